@@ -1,0 +1,51 @@
+/** Device facilities, each behind a small interface so the browser build and the tests can swap them. */
+
+export interface Preferences {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Removes every key of the app. */
+  clear(): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
+export interface Orientation {
+  lockPortrait(): Promise<void>;
+  lockLandscape(): Promise<void>;
+  unlock(): Promise<void>;
+}
+
+export interface AppInfo {
+  /** The installed app's version name, e.g. "1.0.3". */
+  versionName(): Promise<string>;
+}
+
+export interface Lifecycle {
+  /** Calls `listener` each time the app returns to the foreground; returns the removal. */
+  onResume(listener: () => void): () => void;
+  /** Calls `listener` when the app goes to the background; returns the removal. */
+  onPause(listener: () => void): () => void;
+  /** The platform's back button (Android); returns the removal. */
+  onBackButton(listener: () => void): () => void;
+  /** Leaves the app (Android); a no-op where the platform has no such notion. */
+  exit(): void;
+}
+
+export interface UrlLauncher {
+  /** Opens `url` in an outside application; resolves false when it could not be opened. */
+  openExternal(url: string): Promise<boolean>;
+}
+
+export interface Toast {
+  /** A short message at the top of the screen. */
+  show(message: string): void;
+}
+
+export interface Platform {
+  preferences: Preferences;
+  orientation: Orientation;
+  appInfo: AppInfo;
+  lifecycle: Lifecycle;
+  urlLauncher: UrlLauncher;
+  toast: Toast;
+}
