@@ -19,8 +19,8 @@ export interface RouteEntry extends RouteInfo {
   readonly complete: (result: unknown) => void;
 }
 
-/** How long exit animations are given before an entry leaves the view. */
-export const EXIT_MS = 300;
+/** Length of page and dialog transitions; entering and exiting phases last this long. */
+export const TRANSITION_MS = 300;
 
 export const withName =
   (name: string): RoutePredicate =>
@@ -75,10 +75,19 @@ export class Navigator extends ChangeNotifier {
   }
 
   push<T = unknown>(spec: RouteSpec): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      this.stack.push(this.makeEntry(spec, resolve as (r: unknown) => void));
-      this.changed();
+    return this.open<T>(spec).result;
+  }
+
+  /** Like `push`, also telling the new route's id (for closing it later with `removeRoute`). */
+  open<T = unknown>(spec: RouteSpec): { id: number; result: Promise<T | undefined> } {
+    let complete: (r: unknown) => void = () => undefined;
+    const result = new Promise<T | undefined>((resolve) => {
+      complete = resolve as (r: unknown) => void;
     });
+    const entry = this.makeEntry(spec, complete);
+    this.stack.push(entry);
+    this.changed();
+    return { id: entry.id, result };
   }
 
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
@@ -197,7 +206,7 @@ export class Navigator extends ChangeNotifier {
         entry.phase = 'active';
         this.changed();
       }
-    }, 0);
+    }, TRANSITION_MS);
     this.timers.add(t);
     return entry;
   }
@@ -210,7 +219,7 @@ export class Navigator extends ChangeNotifier {
       this.timers.delete(t);
       this.leaving = this.leaving.filter((e) => e !== entry);
       this.changed();
-    }, EXIT_MS);
+    }, TRANSITION_MS);
     this.timers.add(t);
   }
 

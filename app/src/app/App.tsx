@@ -1,0 +1,42 @@
+import { type CSSProperties, useLayoutEffect } from 'react';
+import { NavigatorView } from '../core/navigation';
+import { useWatch } from '../core/notifier';
+import { OverlayHost } from '../ui/overlay';
+import { ToastHost } from '../ui/toast';
+import { textSizes } from '../ui/theme';
+import { RegistryContext, type Registry } from './registry';
+import { TEXT_SCALE, screen } from './screen';
+import styles from './App.module.css';
+
+/** Keeps the screen size current; the whole tree sizes itself from it. */
+function useScreenSize(): void {
+  useLayoutEffect(() => {
+    const update = () => screen.set(window.innerWidth, window.innerHeight);
+    update();
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, []);
+}
+
+export function App({ registry }: { registry: Registry }) {
+  useScreenSize();
+  const { width, height } = useWatch(screen);
+  const steps = textSizes(width);
+  const vars = {
+    '--sw': `${width}px`,
+    '--sh': `${height}px`,
+    ...Object.fromEntries(steps.map((size, i) => [`--ts${i + 1}`, `${size * TEXT_SCALE}px`])),
+  } as CSSProperties;
+
+  return (
+    <RegistryContext.Provider value={registry}>
+      <div className={styles.root} style={vars}>
+        <div className={styles.safeArea}>
+          <NavigatorView navigator={registry.services.navigator} />
+        </div>
+        <OverlayHost />
+        <ToastHost />
+      </div>
+    </RegistryContext.Provider>
+  );
+}

@@ -1,0 +1,28 @@
+import { Navigator, installBackButton, installHistoryBridge } from '../core/navigation';
+import { NetworkApiServices } from '../core/network';
+import { PreferenceCache } from '../core/session/PreferenceCache';
+import type { Platform } from '../platform/types';
+import { Registry } from './registry';
+import { AppRoute } from './routes';
+import type { Settings } from './settings';
+
+/** Builds the navigator (starting at "/") and the registry from the given platform and settings. */
+export function createRegistry(platform: Platform, settings: Settings, http?: () => NetworkApiServices): Registry {
+  const navigator = new Navigator(AppRoute.generateRoute);
+  void navigator.pushNamed('/');
+  const prefs = new PreferenceCache(platform.preferences);
+  return new Registry({
+    platform,
+    settings,
+    navigator,
+    prefs,
+    http: http ?? (() => new NetworkApiServices()),
+  });
+}
+
+/** Wires the browser's and the device's back buttons to the navigator. */
+export function installBackHandling(registry: Registry, native: boolean): void {
+  const { navigator, platform } = registry.services;
+  if (native) installBackButton(navigator, platform.lifecycle);
+  else installHistoryBridge(navigator, window.history, window);
+}

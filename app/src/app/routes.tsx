@@ -1,0 +1,35 @@
+import type { ReactNode } from 'react';
+import type { PageTransition, RouteSettings, RouteSpec } from '../core/navigation';
+import { SplashScreen } from '../features/splash/SplashScreen';
+import styles from './routes.module.css';
+
+interface RouteDef {
+  build: (settings: RouteSettings) => ReactNode;
+  transition?: PageTransition;
+  /** Whether the screen gets the caller's arguments. */
+  passArguments?: boolean;
+}
+
+/** Route name → screen. Names are matched exactly, case and all. Later screens load lazily. */
+const table: Record<string, RouteDef> = {
+  '/': { build: () => <SplashScreen /> },
+};
+
+export function UnknownRoute({ name }: { name: string }) {
+  return (
+    <div className={styles.unknown}>
+      <p>No route defined for {name}</p>
+    </div>
+  );
+}
+
+export const AppRoute = {
+  generateRoute(settings: RouteSettings): RouteSpec | null {
+    const name = settings.name;
+    if (name === undefined) return null;
+    const def = Object.hasOwn(table, name) ? table[name] : undefined;
+    if (!def) return { kind: 'page', settings: { name }, build: () => <UnknownRoute name={name} /> };
+    const attached = def.passArguments ? settings : { name };
+    return { kind: 'page', settings: attached, transition: def.transition ?? 'slide', build: () => def.build(attached) };
+  },
+};

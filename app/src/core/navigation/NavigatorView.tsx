@@ -1,0 +1,170 @@
+import { Component, type ErrorInfo, type ReactNode, Suspense, useMemo, useRef } from 'react';
+import { useWatch } from '../notifier';
+import { type Navigator, type RouteEntry, pageTransitionOf } from './Navigator';
+import { NavigatorContext, RouteContext, type RouteHandle } from './RouteContext';
+import { useEdgeSwipeBack } from './edgeSwipe';
+import styles from './NavigatorView.module.css';
+
+const DEFAULT_BARRIER = 'rgba(0, 0, 0, 0.54)';
+
+/** Draws the navigator's stack: every live page stays mounted, those fully covered are hidden. */
+export function NavigatorView({ navigator }: { navigator: Navigator }) {
+  useWatch(navigator);
+  const entries = navigator.entries;
+  const live = entries.filter((e) => e.phase !== 'exiting');
+  const topPage = [...live].reverse().find((e) => e.kind === 'page');
+  const topPageIndex = topPage ? live.indexOf(topPage) : -1;
+  const underTop = topPageIndex > 0 ? [...live.slice(0, topPageIndex)].reverse().find((e) => e.kind === 'page') : undefined;
+  const exitingPage = entries.some((e) => e.phase === 'exiting' && e.kind === 'page');
+  const topIsEntering = topPage?.phase === 'entering';
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className={styles.stack}>
+        {entries.map((entry) => {
+          const isTopPage = entry === topPage;
+          // The page under the top one stays visible while the top one slides in or out.
+          const revealed = entry === underTop && (topIsEntering || exitingPage);
+          const hidden = entry.kind === 'page' && entry.phase !== 'exiting' && !isTopPage && !revealed;
+          const shifted = entry === underTop && topPage !== undefined && pageTransitionOf(topPage) === 'slide';
+          const interactive = entry.phase !== 'exiting' && (entry === live[live.length - 1] || false);
+          return (
+            <RouteView
+              key={entry.id}
+              entry={entry}
+              navigator={navigator}
+              hidden={hidden}
+              shifted={shifted && !isTopPage}
+              interactive={interactive}
+            />
+          );
+        })}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+interface RouteViewProps {
+  entry: RouteEntry;
+  navigator: Navigator;
+  hidden: boolean;
+  shifted: boolean;
+  interactive: boolean;
+}
+
+function RouteView({ entry, navigator, hidden, shifted, interactive }: RouteViewProps) {
+  const handle = useMemo<RouteHandle>(
+    () => ({
+      id: entry.id,
+      settings: entry.settings,
+      close: (result?: unknown) => navigator.removeRoute(entry.id, result),
+    }),
+    [entry, navigator],
+  );
+  // Built once per route: a page keeps its state while others are pushed above it.
+  const content = useMemo(() => entry.spec.build(), [entry]);
+  const body = (
+    <RouteContext.Provider value={handle}>
+      <RouteErrorBoundary navigator={navigator}>
+        <Suspense fallback={null}>{content}</Suspense>
+      </RouteErrorBoundary>
+    </RouteContext.Provider>
+  );
+
+  if (entry.spec.kind === 'dialog') {
+    const spec = entry.spec;
+    const onBarrier = () => {
+      if (spec.barrierDismissible && entry.phase !== 'exiting') navigator.removeRoute(entry.id);
+    };
+    return (
+      <div
+        className={styles.dialogLayer}
+        data-phase={entry.phase}
+        inert={!interactive}
+        aria-modal="true"
+        role="dialog"
+      >
+        <div
+          className={styles.barrier}
+          style={{ background: spec.barrierColor ?? DEFAULT_BARRIER }}
+          onClick={onBarrier}
+          data-testid="dialog-barrier"
+        />
+        <div className={styles.dialogContent} data-animation={spec.animation ?? 'fade'}>
+          {body}
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <PageFrame entry={entry} navigator={navigator} hidden={hidden} shifted={shifted} interactive={interactive}>
+      {body}
+    </PageFrame>
+  );
+}
+
+function PageFrame({
+  entry,
+  navigator,
+  hidden,
+  shifted,
+  interactive,
+  children,
+}: RouteViewProps & { children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const transition = pageTransitionOf(entry);
+  const swipe = useEdgeSwipeBack(ref, navigator, entry, transition === 'slide' && !entry.isFirst);
+  return (
+    <div
+      ref={ref}
+      className={styles.page}
+      data-transition={transition}
+      data-phase={entry.isFirst && entry.phase === 'entering' ? 'active' : entry.phase}
+      data-shifted={shifted || undefined}
+      hidden={hidden}
+      inert={!interactive}
+      aria-hidden={hidden || undefined}
+    >
+      {children}
+      {swipe}
+    </div>
+  );
+}
+
+interface BoundaryProps {
+  navigator: Navigator;
+  children: ReactNode;
+}
+
+/** An unexpected error in a screen shows a way back instead of a blank page. */
+class RouteErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.error('Screen failed', error, info.componentStack);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    const nav = this.props.navigator;
+    return (
+      <div className={styles.failure} role="alert">
+        <p>Something went wrong on this screen.</p>
+        {nav.canPop() ? (
+          <button type="button" onClick={() => void nav.maybePop()}>
+            Go back
+          </button>
+        ) : (
+          <button type="button" onClick={() => window.location.reload()}>
+            Restart
+          </button>
+        )}
+      </div>
+    );
+  }
+}

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { FakePreferences } from '../../platform/fakes';
+import { PreferenceCache } from './PreferenceCache';
+import { UserViewModel } from './UserViewModel';
+
+/** A store whose writes never finish, as a slow device's might not before the next read. */
+class StalledWrites extends FakePreferences {
+  override set(): Promise<void> {
+    return new Promise(() => undefined);
+  }
+}
+
+describe('UserViewModel', () => {
+  it('sees a saved id at once, before the write has finished, and from every instance', async () => {
+    const cache = new PreferenceCache(new StalledWrites());
+    const a = new UserViewModel(cache);
+    const b = new UserViewModel(cache);
+    void a.saveUser('57');
+    expect(await a.getUser()).toBe('57');
+    expect(await b.getUser()).toBe('57');
+  });
+
+  it('keeps the id across a restart', async () => {
+    const store = new FakePreferences();
+    await new UserViewModel(new PreferenceCache(store)).saveUser('12');
+    expect(await new UserViewModel(new PreferenceCache(store)).getUser()).toBe('12');
+    expect(store.data.get('token')).toBe('12');
+  });
+
+  it('remove clears the session keys only; logout clears everything; both announce', async () => {
+    const store = new FakePreferences({ token: '9', user_name: 'A', user_phone: '1', other: 'kept' });
+    const vm = new UserViewModel(new PreferenceCache(store));
+    let changes = 0;
+    vm.subscribe(() => changes++);
+
+    expect(await vm.remove()).toBe(true);
+    expect(await vm.getUser()).toBeNull();
+    expect([...store.data.keys()]).toEqual(['other']);
+
+    await vm.logout();
+    expect(store.data.size).toBe(0);
+    await vm.logout(); // on an empty store too
+    expect(changes).toBe(3);
+  });
+});

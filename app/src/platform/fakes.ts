@@ -1,0 +1,99 @@
+import type { AppInfo, Lifecycle, Orientation, Platform, Preferences, Toast, UrlLauncher } from './types';
+
+/** In-memory stand-ins for the device facilities, for tests. */
+export class FakePreferences implements Preferences {
+  readonly data = new Map<string, string>();
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
+  }
+  async get(key: string) {
+    return this.data.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.data.set(key, value);
+  }
+  async remove(key: string) {
+    this.data.delete(key);
+  }
+  async clear() {
+    this.data.clear();
+  }
+  async keys() {
+    return [...this.data.keys()];
+  }
+}
+
+export class FakeOrientation implements Orientation {
+  locked: 'portrait' | 'landscape' | null = null;
+  async lockPortrait() {
+    this.locked = 'portrait';
+  }
+  async lockLandscape() {
+    this.locked = 'landscape';
+  }
+  async unlock() {
+    this.locked = null;
+  }
+}
+
+export class FakeLifecycle implements Lifecycle {
+  private resume = new Set<() => void>();
+  private pause = new Set<() => void>();
+  private back = new Set<() => void>();
+  exited = 0;
+  onResume(l: () => void) {
+    this.resume.add(l);
+    return () => this.resume.delete(l);
+  }
+  onPause(l: () => void) {
+    this.pause.add(l);
+    return () => this.pause.delete(l);
+  }
+  onBackButton(l: () => void) {
+    this.back.add(l);
+    return () => this.back.delete(l);
+  }
+  exit() {
+    this.exited++;
+  }
+  emitResume() {
+    for (const l of [...this.resume]) l();
+  }
+  emitPause() {
+    for (const l of [...this.pause]) l();
+  }
+  pressBack() {
+    for (const l of [...this.back]) l();
+  }
+}
+
+export class FakeUrlLauncher implements UrlLauncher {
+  readonly opened: string[] = [];
+  constructor(private readonly succeeds = true) {}
+  async openExternal(url: string) {
+    this.opened.push(url);
+    return this.succeeds;
+  }
+}
+
+export class FakeToast implements Toast {
+  readonly shown: string[] = [];
+  show(message: string) {
+    this.shown.push(message);
+  }
+}
+
+export function fakePlatform(overrides: Partial<Platform> & { version?: string } = {}): Platform & {
+  preferences: Preferences;
+} {
+  const appInfo: AppInfo = { versionName: async () => overrides.version ?? '1.0.0' };
+  return {
+    preferences: new FakePreferences(),
+    orientation: new FakeOrientation(),
+    appInfo,
+    lifecycle: new FakeLifecycle(),
+    urlLauncher: new FakeUrlLauncher(),
+    toast: new FakeToast(),
+    ...overrides,
+  };
+}

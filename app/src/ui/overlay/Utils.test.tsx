@@ -1,0 +1,52 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OverlayHost } from './OverlayHost';
+import { overlayStore } from './OverlayStore';
+import { Utils } from './Utils';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  act(() => overlayStore.clear());
+  vi.useRealTimers();
+});
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+
+describe('Utils overlays', () => {
+  it('shows one text at a time; the newer keeps its full 2 seconds', () => {
+    render(<OverlayHost />);
+    act(() => Utils.show('Bet placed'));
+    advance(600);
+    act(() => Utils.show('Insufficient balance'));
+    expect(screen.queryByText('Bet placed')).toBeNull();
+    expect(screen.getByText('Insufficient balance')).toBeTruthy();
+
+    advance(1400); // when the first message's time would have ended
+    expect(screen.getByText('Insufficient balance')).toBeTruthy();
+    advance(599);
+    expect(screen.getByText('Insufficient balance')).toBeTruthy();
+    advance(1);
+    expect(screen.queryByText('Insufficient balance')).toBeNull();
+  });
+
+  it('keeps pictures and texts independent, each on its own timer, mounted or not', () => {
+    act(() => Utils.showImage('assets/timer_36/bet_accepted.png'));
+    advance(1000);
+    act(() => Utils.show('Please select chips'));
+    expect(overlayStore.image?.value).toBe('assets/timer_36/bet_accepted.png');
+
+    const { container } = render(<OverlayHost />);
+    expect(container.querySelector('img')?.getAttribute('src')).toMatch(
+      /\/assets\/timer_36\/bet_accepted\.png$/,
+    );
+
+    advance(1000);
+    expect(overlayStore.image).toBeNull();
+    expect(overlayStore.text?.value).toBe('Please select chips');
+    expect(container.querySelector('img')).toBeNull();
+    advance(1000);
+    expect(overlayStore.text).toBeNull();
+  });
+});

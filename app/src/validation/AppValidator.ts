@@ -1,0 +1,44 @@
+import type { Validator } from './types';
+
+const MOBILE = /^[6-9]\d{9}$/;
+const OTP = /^\d{4}$/;
+// Word characters, full stop and hyphen before the at sign; the final label has 2-4 characters.
+const EMAIL = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
+const NAME = /^[a-zA-Z\s]+$/;
+const TRANSACTION_ID = /^[a-zA-Z0-9]+$/;
+
+const NAME_MAX_LENGTH = 40;
+const TRANSACTION_ID_MIN_LENGTH = 8;
+
+// Only the blank check trims; the later checks see the text as typed.
+function validator(blankMessage: string, check: (text: string) => string | null): Validator {
+  return (value) =>
+    value === null || value === undefined || value.trim() === '' ? blankMessage : check(value);
+}
+
+const validateMobile = validator('Enter mobile number', (text) =>
+  MOBILE.test(text) ? null : 'Enter valid mobile number',
+);
+
+const validateOtp = validator('Enter OTP', (text) => (OTP.test(text) ? null : 'Enter valid 4-digit OTP'));
+
+const validateEmail = validator('Enter email', (text) => (EMAIL.test(text) ? null : 'Enter valid email'));
+
+const validateName = validator('Enter name', (text) => {
+  if (text.length > NAME_MAX_LENGTH) return 'Name must be under 40 characters';
+  return NAME.test(text) ? null : 'Only letters allowed';
+});
+
+const validateTransactionId = validator('Transaction ID is required', (text) => {
+  if (text.length < TRANSACTION_ID_MIN_LENGTH) return 'Transaction ID is too short';
+  return TRANSACTION_ID.test(text) ? null : 'Only alphanumeric characters allowed';
+});
+
+/** Whole-value checks for form fields: null when valid, otherwise the message to show. */
+export const AppValidator = Object.freeze({
+  validateMobile,
+  validateOtp,
+  validateEmail,
+  validateName,
+  validateTransactionId,
+});

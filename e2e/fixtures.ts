@@ -1,0 +1,86 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+
+export interface Operator {
+  url: string;
+  dataDir: string;
+}
+
+/** Starts the real operator on a free port with a fresh database; resolves once it listens. */
+async function startOperator(env: Record<string, string>): Promise<{ operator: Operator; stop: () => Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zarvo-e2e-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'operator/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolveUrl, reject) => {
+    const timer = setTimeout(() => reject(new Error(`operator did not start:\n${output}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Zarvo operator listening on (http:\/\/\S+)/.exec(output);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolveUrl(match[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (c: Buffer) => (output += c.toString()));
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`operator exited (${code}):\n${output}`));
+    });
+  });
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { operator: { url, dataDir }, stop };
+}
+
+interface WorkerFixtures {
+  /** Extra operator settings; tests that need others get their own operator through `test.use`. */
+  operatorEnv: Record<string, string>;
+  operator: Operator;
+}
+
+export const test = base.extend<{ app: Page }, WorkerFixtures>({
+  operatorEnv: [{}, { option: true, scope: 'worker' }],
+  operator: [
+    async ({ operatorEnv }, use) => {
+      const { operator, stop } = await startOperator(operatorEnv);
+      await use(operator);
+      await stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ operator }, use) => use(operator.url),
+  /** The app opened at its start page. */
+  app: async ({ page }, use) => {
+    await page.goto('/');
+    await use(page);
+  },
+});
+
+export { expect };
+
+/** Opens a route by name through the app's navigator, as a screen of the app would. */
+export async function pushNamed(page: Page, name: string, args?: unknown): Promise<void> {
+  await page.evaluate(
+    ([n, a]) => {
+      const w = window as unknown as { zarvo: { navigator: { pushNamed(n: string, a?: unknown): unknown } } };
+      void w.zarvo.navigator.pushNamed(n as string, a);
+    },
+    [name, args] as const,
+  );
+}

@@ -1,0 +1,52 @@
+import fastifyCors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Config } from './config.js';
+import { IN_MEMORY, prepareDatabase, type Db } from './db/index.js';
+import { serveAppFiles } from './http/appFiles.js';
+import { handleErrors } from './http/errors.js';
+import { loggerOptions, type LogSink } from './http/logging.js';
+import { useZodSchemas } from './http/zod.js';
+import { attachGameServer, disconnectGameClients, type GameServer } from './realtime/gameServer.js';
+import { registerRoutes } from './routes/index.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    db: Db;
+    /** The game server on the same port, for game code to emit from. */
+    io: GameServer;
+  }
+}
+
+/** Routes that take uploads may raise this for themselves. */
+export const BODY_LIMIT_BYTES = 1024 * 1024;
+
+export interface AppDeps {
+  /** The database to use, owned by the caller. Without one, a fresh in-memory database is made and closed with the app. */
+  db?: Db;
+  /** Receives log lines instead of stdout. */
+  logSink?: LogSink;
+}
+
+/** The whole operator on one HTTP server: API, game server and the app's files. Not yet listening. */
+export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
+  const app = Fastify({ bodyLimit: BODY_LIMIT_BYTES, ...loggerOptions(config.logLevel, deps.logSink) });
+
+  const db = deps.db ?? prepareDatabase(IN_MEMORY);
+  if (!deps.db) app.addHook('onClose', async () => db.close());
+
+  const io = attachGameServer(app.server, config.corsOrigins);
+  // Open sockets would keep the HTTP server from closing.
+  app.addHook('preClose', async () => disconnectGameClients(io));
+
+  app.decorate('config', config);
+  app.decorate('db', db);
+  app.decorate('io', io);
+
+  useZodSchemas(app);
+  handleErrors(app);
+  app.register(fastifyCors, { origin: config.corsOrigins.includes('*') ? true : config.corsOrigins });
+  registerRoutes(app);
+  serveAppFiles(app, config.appDist);
+  return app;
+}

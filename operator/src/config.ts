@@ -1,0 +1,110 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+import { isVersion } from './version.js';
+
+const OPERATOR_DIR = fileURLToPath(new URL('..', import.meta.url));
+const REPO_DIR = path.resolve(OPERATOR_DIR, '..');
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Holds the database file and, later, uploaded media. */
+  dataDir: string;
+  databaseFile: string;
+  /** The app's build output, served at "/". */
+  appDist: string;
+  /** Origins allowed by CORS for HTTP and the game server; "*" allows any. */
+  corsOrigins: string[];
+  versionCheck: {
+    latestVersion: string;
+    /** Versions below this are told to update while forceUpdate is on. */
+    minVersion: string;
+    forceUpdate: boolean;
+    updateMessage: string;
+    storeUrl: string;
+  };
+  logLevel: LogLevel;
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+// An unset or empty variable takes the default.
+const setting = <T extends z.ZodType>(schema: T, fallback: string) =>
+  z.preprocess((value) => (value === undefined || value === '' ? fallback : value), schema);
+
+const PORT_RULE = 'must be a whole number from 0 to 65535 (0 picks any free port)';
+
+const versionName = z.string().refine(isVersion, 'must be dotted numbers such as 1.0.0');
+
+const ORIGIN = /^(?:\*|[a-z][a-z0-9+.-]*:\/\/[^/\s]+)$/i;
+const origin = z.string().refine((entry) => ORIGIN.test(entry), {
+  error: (issue) => `"${String(issue.input)}" is not an origin such as http://localhost:5173 (or *)`,
+});
+
+const EnvSchema = z.object({
+  PORT: setting(
+    z
+      .string()
+      .regex(/^\d{1,5}$/, PORT_RULE)
+      .transform(Number)
+      .refine((port) => port <= 65535, PORT_RULE),
+    '8080',
+  ),
+  HOST: setting(z.string().trim().min(1), '127.0.0.1'),
+  DATA_DIR: setting(z.string(), path.join(OPERATOR_DIR, 'data')),
+  APP_DIST: setting(z.string(), path.join(REPO_DIR, 'app', 'dist')),
+  CORS_ORIGINS: setting(
+    z.string().transform((list) =>
+      list
+        .split(',')
+        .map((entry) => entry.trim())
+        .filter(Boolean),
+    ),
+    'http://localhost:5173',
+  ).pipe(z.array(origin).min(1, 'must name at least one origin')),
+  LATEST_VERSION: setting(versionName, '1.0.0'),
+  MIN_VERSION: setting(versionName, '1.0.0'),
+  FORCE_UPDATE: setting(
+    z.enum(['true', 'false', '1', '0'], { error: 'must be "true" or "false"' }),
+    'true',
+  ).transform((flag) => flag === 'true' || flag === '1'),
+  UPDATE_MESSAGE: setting(z.string(), 'A new version is available. Please update to continue.'),
+  STORE_URL: setting(
+    z.url({ protocol: /^https?$/, error: 'must be an http(s) address' }),
+    'https://play.google.com/store/apps/details?id=app.zarvo.player',
+  ),
+  LOG_LEVEL: setting(z.enum(LOG_LEVELS, { error: `must be one of ${LOG_LEVELS.join(', ')}` }), 'info'),
+});
+
+/** Reads the settings from environment variables; throws a ConfigError naming every bad one. */
+export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
+  const parsed = EnvSchema.safeParse(env);
+  if (!parsed.success) {
+    const problems = parsed.error.issues.map((issue) => `  ${String(issue.path[0])}: ${issue.message}`);
+    throw new ConfigError(`Invalid settings:\n${problems.join('\n')}`);
+  }
+  const s = parsed.data;
+  const dataDir = path.resolve(s.DATA_DIR);
+  return {
+    port: s.PORT,
+    host: s.HOST,
+    dataDir,
+    databaseFile: path.join(dataDir, 'zarvo.db'),
+    appDist: path.resolve(s.APP_DIST),
+    corsOrigins: s.CORS_ORIGINS,
+    versionCheck: {
+      latestVersion: s.LATEST_VERSION,
+      minVersion: s.MIN_VERSION,
+      forceUpdate: s.FORCE_UPDATE,
+      updateMessage: s.UPDATE_MESSAGE,
+      storeUrl: s.STORE_URL,
+    },
+    logLevel: s.LOG_LEVEL,
+  };
+}

@@ -1,0 +1,22 @@
+import { IN_MEMORY, openDatabase, type Db } from './database.js';
+import { migrate } from './migrate.js';
+import { migrations } from './migrations.js';
+import { demoSeed, seed } from './seed.js';
+
+export { IN_MEMORY, openDatabase, migrate, migrations, seed, demoSeed };
+export type { Db };
+export type { Migration } from './migrate.js';
+export type { SeedStep } from './seed.js';
+
+/** Opens the database, brings its schema up to date and adds the demo data: ready for the operator. */
+export function prepareDatabase(file: string): Db {
+  const db = openDatabase(file);
+  try {
+    migrate(db, migrations);
+    seed(db, demoSeed);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}

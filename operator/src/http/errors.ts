@@ -1,0 +1,42 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { refusal } from './replies.js';
+
+// Fastify's own errors that come from the request, with the message the client gets for each.
+const CLIENT_ERRORS: Record<string, { status: number; message: string }> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, message: 'Request body is not valid JSON' },
+  FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, message: 'Request body is empty' },
+  FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, message: 'Request body is too large' },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, message: 'Unsupported content type' },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: {
+    status: 400,
+    message: 'Request body length does not match its header',
+  },
+};
+
+/**
+ * Every failure answers with the refusal shape. Client mistakes get a message saying what was
+ * wrong; anything else is logged here and answered with a bare 500, so no internals reach a client.
+ */
+export function handleErrors(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const known = CLIENT_ERRORS[error.code];
+    if (known) return reply.code(known.status).send(refusal(known.message));
+
+    // Validation failures and errors raised on purpose with a 4xx status carry a message meant for the client.
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send(refusal(error.message));
+
+    request.log.error({ err: error }, 'unhandled error');
+    return reply.code(500).send(refusal('Internal error'));
+  });
+}
+
+export function replyNotFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  return reply.code(404).send(refusal(`Not found: ${request.method} ${pathOf(request.url)}`));
+}
+
+/** The URL without its query string: queries may carry codes and ids, so they are never echoed or logged. */
+export function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
+}

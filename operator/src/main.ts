@@ -1,0 +1,35 @@
+import { ConfigError, loadConfig } from './config.js';
+import { startOperator } from './server.js';
+
+// A shutdown that hangs (a stuck connection) must not keep the process alive forever.
+const SHUTDOWN_GRACE_MS = 5000;
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const operator = await startOperator(config);
+  // The end-to-end harness reads the address from this line.
+  console.log(`Zarvo operator listening on ${operator.url}`);
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) process.exit(1); // a second signal: the operator wants out now
+    stopping = true;
+    operator.app.log.info(`${signal}: shutting down`);
+    setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref();
+    operator.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('Shutdown failed:', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof ConfigError) console.error(error.message);
+  else console.error('Zarvo operator could not start:', error);
+  process.exit(1);
+});

@@ -1,0 +1,92 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../src/config.js';
+
+const operatorDir = path.resolve(import.meta.dirname, '..');
+
+describe('loadConfig', () => {
+  it('gives the demo defaults when nothing is set', () => {
+    expect(loadConfig({})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: path.join(operatorDir, 'data'),
+      databaseFile: path.join(operatorDir, 'data', 'zarvo.db'),
+      appDist: path.resolve(operatorDir, '..', 'app', 'dist'),
+      corsOrigins: ['http://localhost:5173'],
+      versionCheck: {
+        latestVersion: '1.0.0',
+        minVersion: '1.0.0',
+        forceUpdate: true,
+        updateMessage: 'A new version is available. Please update to continue.',
+        storeUrl: 'https://play.google.com/store/apps/details?id=app.zarvo.player',
+      },
+      logLevel: 'info',
+    });
+  });
+
+  it('reads every setting from the environment', () => {
+    const config = loadConfig({
+      PORT: '0',
+      HOST: '0.0.0.0',
+      DATA_DIR: '/tmp/zarvo-data',
+      APP_DIST: '/tmp/zarvo-dist',
+      CORS_ORIGINS: ' http://a.test:1 ,capacitor://localhost,',
+      LATEST_VERSION: '2.1.0',
+      MIN_VERSION: '2.0',
+      FORCE_UPDATE: 'false',
+      UPDATE_MESSAGE: 'Update, please',
+      STORE_URL: 'https://store.test/zarvo',
+      LOG_LEVEL: 'silent',
+    });
+    expect(config).toMatchObject({
+      port: 0,
+      host: '0.0.0.0',
+      databaseFile: '/tmp/zarvo-data/zarvo.db',
+      appDist: '/tmp/zarvo-dist',
+      corsOrigins: ['http://a.test:1', 'capacitor://localhost'],
+      versionCheck: {
+        latestVersion: '2.1.0',
+        minVersion: '2.0',
+        forceUpdate: false,
+        updateMessage: 'Update, please',
+        storeUrl: 'https://store.test/zarvo',
+      },
+      logLevel: 'silent',
+    });
+  });
+
+  it('takes an empty variable as unset', () => {
+    expect(loadConfig({ PORT: '', FORCE_UPDATE: '' })).toMatchObject({
+      port: 8080,
+      versionCheck: { forceUpdate: true },
+    });
+  });
+
+  it.each([
+    ['PORT', '65536'],
+    ['PORT', '80a'],
+    ['PORT', '-1'],
+    ['HOST', '  '],
+    ['CORS_ORIGINS', 'localhost:5173'],
+    ['CORS_ORIGINS', ' , '],
+    ['LATEST_VERSION', 'latest'],
+    ['MIN_VERSION', '1.0.0-beta'],
+    ['FORCE_UPDATE', 'yes please'],
+    ['STORE_URL', 'not a url'],
+    ['STORE_URL', 'ftp://store.test/app'],
+    ['LOG_LEVEL', 'verbose'],
+  ])('refuses %s=%j, naming the setting', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`^Invalid settings:\\n  ${name}: `));
+  });
+
+  it('names every bad setting at once', () => {
+    let error: unknown;
+    try {
+      loadConfig({ PORT: 'x', LOG_LEVEL: 'loud' });
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toBeInstanceOf(ConfigError);
+    expect((error as Error).message).toMatch(/PORT: must be a whole number.*\n.*LOG_LEVEL: must be one of/);
+  });
+});

@@ -1,0 +1,56 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { io as connect, type Socket } from 'socket.io-client';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { startOperator, type RunningOperator } from '../src/server.js';
+import { testConfig } from './helper.js';
+
+async function startOnFreePort(): Promise<RunningOperator> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-data-'));
+  const operator = await startOperator(testConfig({ PORT: '0', DATA_DIR: dataDir }));
+  onTestFinished(async () => {
+    await operator.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+  return operator;
+}
+
+function connectClient(url: string): Socket {
+  const socket = connect(url, { transports: ['websocket'], reconnection: false });
+  onTestFinished(() => void socket.close());
+  return socket;
+}
+
+const once = <T>(socket: Socket, event: string) => new Promise<T>((resolve) => socket.once(event, resolve));
+
+describe('game server', () => {
+  it('accepts a Socket.IO client on the HTTP port, and the server emits to it', async () => {
+    const operator = await startOnFreePort();
+    const serverSide = new Promise<void>((resolve) => operator.app.io.once('connection', () => resolve()));
+    const client = connectClient(operator.url);
+    await once(client, 'connect');
+    await serverSide;
+
+    const received = once<unknown>(client, 'hello');
+    operator.app.io.emit('hello', { round: 1 });
+    expect(await received).toEqual({ round: 1 });
+  });
+
+  it('disconnects its clients when the operator closes, and the close completes', async () => {
+    const operator = await startOnFreePort();
+    const client = connectClient(operator.url);
+    await once(client, 'connect');
+
+    const reason = once<string>(client, 'disconnect');
+    await operator.close();
+    expect(await reason).toBe('io server disconnect');
+  });
+
+  it('serves HTTP on the same port', async () => {
+    const operator = await startOnFreePort();
+    const res = await fetch(`${operator.url}/api/force-update?version=1.0.0`);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ success: true });
+  });
+});

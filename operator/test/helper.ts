@@ -1,0 +1,37 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { expect, onTestFinished } from 'vitest';
+import { buildApp, type AppDeps } from '../src/app.js';
+import { loadConfig, type Config } from '../src/config.js';
+import { IN_MEMORY, prepareDatabase } from '../src/db/index.js';
+
+export type Settings = Record<string, string>;
+
+/** A config from the defaults plus the given environment variables, silent unless asked. */
+export function testConfig(overrides: Settings = {}): Config {
+  return loadConfig({ LOG_LEVEL: 'silent', ...overrides });
+}
+
+/**
+ * The app on a fresh, migrated and seeded in-memory database, closed when the test ends.
+ * Not yet ready, so a test may add routes of its own before its first request.
+ */
+export function build(overrides: Settings = {}, deps: Omit<AppDeps, 'db'> = {}): FastifyInstance {
+  const db = prepareDatabase(IN_MEMORY);
+  const app = buildApp(testConfig(overrides), { ...deps, db });
+  onTestFinished(async () => {
+    await app.close();
+    db.close();
+  });
+  return app;
+}
+
+/** A refusal: the status, a JSON body of exactly {success: false, message}, and the message when given (text: exactly; pattern: matching). */
+export function expectRefusal(res: LightMyRequestResponse, status: number, message?: string | RegExp): void {
+  expect(res.statusCode).toBe(status);
+  expect(res.headers['content-type']).toMatch(/^application\/json/);
+  const body: unknown = res.json();
+  expect(body).toEqual({ success: false, message: expect.any(String) });
+  const actual = (body as { message: string }).message;
+  if (typeof message === 'string') expect(actual).toBe(message);
+  else if (message) expect(actual).toMatch(message);
+}

@@ -1,0 +1,60 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
+
+const operatorDir = path.resolve(import.meta.dirname, '..');
+const LISTENING = /^Zarvo operator listening on (http:\/\/127\.0\.0\.1:\d+)$/m;
+
+/** Runs the operator as `npm start` does, on its own data folder, collecting what it prints. */
+function runOperator(env: Record<string, string>) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-main-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: operatorDir,
+    env: { PATH: process.env.PATH ?? '', PORT: '0', DATA_DIR: dataDir, ...env },
+  });
+  const output = { stdout: '', stderr: '' };
+  child.stdout.on('data', (chunk: Buffer) => (output.stdout += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output.stderr += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  onTestFinished(async () => {
+    if (child.exitCode === null) child.kill('SIGKILL');
+    await exited;
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+  /** The address from the operator's listening line. */
+  const listening = () =>
+    new Promise<string>((resolve, reject) => {
+      const read = () => {
+        const match = LISTENING.exec(output.stdout);
+        if (match?.[1]) resolve(match[1]);
+      };
+      child.stdout.on('data', read);
+      read();
+      void exited.then((code) => reject(new Error(`operator exited with ${code}: ${output.stderr}`)));
+    });
+  return { child, output, exited, listening, dataDir };
+}
+
+describe('main', () => {
+  it('prints its real address once, answers there, and exits cleanly on SIGTERM', async () => {
+    const operator = runOperator({ LOG_LEVEL: 'silent' });
+    const url = await operator.listening();
+
+    const res = await fetch(`${url}/api/force-update?version=0.9.0`);
+    expect(await res.json()).toMatchObject({ success: true, data: { force_update: true } });
+    expect(fs.existsSync(path.join(operator.dataDir, 'zarvo.db'))).toBe(true);
+
+    operator.child.kill('SIGTERM');
+    expect(await operator.exited).toBe(0);
+    expect(operator.output.stdout.match(new RegExp(LISTENING.source, 'gm'))).toHaveLength(1);
+  });
+
+  it('refuses to start with a bad setting, naming it', async () => {
+    const operator = runOperator({ FORCE_UPDATE: 'maybe' });
+    expect(await operator.exited).toBe(1);
+    expect(operator.output.stderr).toContain('FORCE_UPDATE: must be "true" or "false"');
+    expect(operator.output.stdout).toBe('');
+  });
+});
