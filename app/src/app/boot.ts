@@ -1,5 +1,5 @@
 import { Navigator, installBackButton, installHistoryBridge } from '../core/navigation';
-import { NetworkApiServices } from '../core/network';
+import { type BaseApiServices, NetworkApiServices } from '../core/network';
 import { PreferenceCache } from '../core/session/PreferenceCache';
 import type { Platform } from '../platform/types';
 import { Registry } from './registry';
@@ -7,7 +7,7 @@ import { AppRoute } from './routes';
 import type { Settings } from './settings';
 
 /** Builds the navigator (starting at "/") and the registry from the given platform and settings. */
-export function createRegistry(platform: Platform, settings: Settings, http?: () => NetworkApiServices): Registry {
+export function createRegistry(platform: Platform, settings: Settings, http?: () => BaseApiServices): Registry {
   const navigator = new Navigator(AppRoute.generateRoute);
   void navigator.pushNamed('/');
   const prefs = new PreferenceCache(platform.preferences);
