@@ -16,6 +16,7 @@ async function main() {
   // Wait for the platform to confirm portrait, but never hang the start on a platform that stays silent.
   await Promise.race([platform.orientation.lockPortrait(), new Promise((r) => setTimeout(r, 1000))]);
   const registry = createRegistry(platform, loadSettings());
+  await registry.services.prefs.ready();
   installBackHandling(registry, Capacitor.isNativePlatform());
   // A handle for the end-to-end tests and for debugging in the browser console.
   (window as unknown as { zarvo: unknown }).zarvo = { navigator: registry.services.navigator };

@@ -1,12 +1,16 @@
 import { Navigator, installBackButton, installHistoryBridge } from '../core/navigation';
 import { type BaseApiServices, NetworkApiServices } from '../core/network';
 import { PreferenceCache } from '../core/session/PreferenceCache';
+import { sessionHeaders } from '../core/session/UserViewModel';
 import type { Platform } from '../platform/types';
 import { Registry } from './registry';
 import { AppRoute } from './routes';
 import type { Settings } from './settings';
 
-/** Builds the navigator (starting at "/") and the registry from the given platform and settings. */
+/**
+ * Builds the navigator (starting at "/") and the registry from the given platform and settings. Every
+ * request carries the stored session token, read afresh each time.
+ */
 export function createRegistry(platform: Platform, settings: Settings, http?: () => BaseApiServices): Registry {
   const navigator = new Navigator(AppRoute.generateRoute);
   void navigator.pushNamed('/');
@@ -16,7 +20,7 @@ export function createRegistry(platform: Platform, settings: Settings, http?: ()
     settings,
     navigator,
     prefs,
-    http: http ?? (() => new NetworkApiServices()),
+    http: http ?? (() => new NetworkApiServices({ headers: () => sessionHeaders(prefs) })),
   });
 }
 

@@ -6,6 +6,7 @@ import type { Preferences } from '../../platform/types';
  */
 export class PreferenceCache {
   private memory: Promise<Map<string, string>> | null = null;
+  private loaded: Map<string, string> | null = null;
 
   constructor(private readonly store: Preferences) {}
 
@@ -16,9 +17,20 @@ export class PreferenceCache {
         const value = await this.store.get(key);
         if (value !== null) map.set(key, value);
       }
+      this.loaded = map;
       return map;
     })();
     return this.memory;
+  }
+
+  /** Loads the copy; after this `peek` answers synchronously. */
+  async ready(): Promise<void> {
+    await this.load();
+  }
+
+  /** The in-memory value, or null when absent or not loaded yet. */
+  peek(key: string): string | null {
+    return this.loaded?.get(key) ?? null;
   }
 
   async get(key: string): Promise<string | null> {

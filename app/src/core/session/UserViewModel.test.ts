@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakePreferences } from '../../platform/fakes';
 import { PreferenceCache } from './PreferenceCache';
-import { UserViewModel } from './UserViewModel';
+import { UserViewModel, sessionHeaders } from './UserViewModel';
 
 /** A store whose writes never finish, as a slow device's might not before the next read. */
 class StalledWrites extends FakePreferences {
@@ -41,5 +41,23 @@ describe('UserViewModel', () => {
     expect(store.data.size).toBe(0);
     await vm.logout(); // on an empty store too
     expect(changes).toBe(3);
+  });
+});
+
+describe('session token', () => {
+  it('is stored beside the id, sent as a bearer header, and cleared by remove', async () => {
+    const store = new FakePreferences();
+    const cache = new PreferenceCache(store);
+    await cache.ready();
+    const vm = new UserViewModel(cache);
+    expect(sessionHeaders(cache)).toEqual({});
+    await vm.saveUser('57', 'tok');
+    expect(sessionHeaders(cache)).toEqual({ Authorization: 'Bearer tok' });
+    expect(store.data.get('session_token')).toBe('tok');
+    await vm.saveUser('58'); // a server that sends no token: no stale token for the new player
+    expect(sessionHeaders(cache)).toEqual({});
+    await vm.saveUser('57', 'tok');
+    await vm.remove();
+    expect(sessionHeaders(cache)).toEqual({});
   });
 });

@@ -3,7 +3,15 @@ import type { PreferenceCache } from './PreferenceCache';
 
 /** The key is named "token" but holds the signed-in player's user id. */
 export const USER_KEY = 'token';
+/** The server's session token, sent as a bearer token with every request. */
+export const SESSION_TOKEN_KEY = 'session_token';
 const PROFILE_KEYS = ['user_name', 'user_email', 'user_phone'] as const;
+
+/** The Authorization header for the stored session, if any (the preferences must be loaded). */
+export function sessionHeaders(prefs: PreferenceCache): Record<string, string> {
+  const token = prefs.peek(SESSION_TOKEN_KEY);
+  return token ? { Authorization: `Bearer ${token}` } : {};
+}
 
 /** The stored session: the signed-in player's id, kept in the preferences across restarts. */
 export class UserViewModel extends ChangeNotifier {
@@ -11,10 +19,16 @@ export class UserViewModel extends ChangeNotifier {
     super();
   }
 
-  async saveUser(userId: string): Promise<boolean> {
-    const write = this.prefs.set(USER_KEY, userId);
+  /** Stores the player's id and, when the server gave one, the session token (a stale one is dropped). */
+  async saveUser(userId: string, sessionToken?: string): Promise<boolean> {
+    const writes = [
+      this.prefs.set(USER_KEY, userId),
+      sessionToken !== undefined
+        ? this.prefs.set(SESSION_TOKEN_KEY, sessionToken)
+        : this.prefs.remove(SESSION_TOKEN_KEY),
+    ];
     this.notifyListeners();
-    await write;
+    await Promise.all(writes);
     return true;
   }
 
@@ -23,7 +37,7 @@ export class UserViewModel extends ChangeNotifier {
   }
 
   async remove(): Promise<boolean> {
-    for (const key of [USER_KEY, ...PROFILE_KEYS]) await this.prefs.remove(key);
+    for (const key of [USER_KEY, ...PROFILE_KEYS, SESSION_TOKEN_KEY]) await this.prefs.remove(key);
     this.notifyListeners();
     return true;
   }
