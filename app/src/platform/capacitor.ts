@@ -3,7 +3,17 @@ import { Preferences as CapPreferences } from '@capacitor/preferences';
 import { App } from '@capacitor/app';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { AppLauncher } from '@capacitor/app-launcher';
-import type { AppInfo, Lifecycle, Orientation, Platform, Preferences, Toast, UrlLauncher } from './types';
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import type {
+  AppInfo,
+  ImagePicker,
+  Lifecycle,
+  Orientation,
+  Platform,
+  Preferences,
+  Toast,
+  UrlLauncher,
+} from './types';
 
 const native = (): boolean => Capacitor.isNativePlatform();
 
@@ -104,6 +114,26 @@ export const capacitorUrlLauncher: UrlLauncher = {
   },
 };
 
+/** The camera or gallery on a device; in a browser, a file chooser (with the camera where it offers one). */
+export const capacitorImagePicker: ImagePicker = {
+  async pick(source) {
+    try {
+      const photo = await Camera.getPhoto({
+        source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        resultType: CameraResultType.Base64,
+        quality: 80,
+        width: 1024,
+        webUseInput: true,
+      });
+      if (!photo.base64String) return null;
+      return { base64: photo.base64String, mimeType: `image/${photo.format}` };
+    } catch {
+      // Cancelling throws; so does a refused permission. Either way nothing was picked.
+      return null;
+    }
+  },
+};
+
 export function createPlatform(toast: Toast): Platform {
   return {
     preferences: capacitorPreferences,
@@ -111,6 +141,7 @@ export function createPlatform(toast: Toast): Platform {
     appInfo: capacitorAppInfo,
     lifecycle: capacitorLifecycle,
     urlLauncher: capacitorUrlLauncher,
+    imagePicker: capacitorImagePicker,
     toast,
   };
 }

@@ -1,4 +1,14 @@
-import type { AppInfo, Lifecycle, Orientation, Platform, Preferences, Toast, UrlLauncher } from './types';
+import type {
+  AppInfo,
+  ImagePicker,
+  Lifecycle,
+  Orientation,
+  PickedImage,
+  Platform,
+  Preferences,
+  Toast,
+  UrlLauncher,
+} from './types';
 
 /** In-memory stand-ins for the device facilities, for tests. */
 export class FakePreferences implements Preferences {
@@ -76,6 +86,15 @@ export class FakeUrlLauncher implements UrlLauncher {
   }
 }
 
+export class FakeImagePicker implements ImagePicker {
+  readonly requests: ('camera' | 'gallery')[] = [];
+  constructor(public next: PickedImage | null = null) {}
+  async pick(source: 'camera' | 'gallery') {
+    this.requests.push(source);
+    return this.next;
+  }
+}
+
 export class FakeToast implements Toast {
   readonly shown: string[] = [];
   show(message: string) {
@@ -93,6 +112,7 @@ export function fakePlatform(overrides: Partial<Platform> & { version?: string }
     appInfo,
     lifecycle: new FakeLifecycle(),
     urlLauncher: new FakeUrlLauncher(),
+    imagePicker: new FakeImagePicker(),
     toast: new FakeToast(),
     ...overrides,
   };

@@ -36,6 +36,18 @@ export interface UrlLauncher {
   openExternal(url: string): Promise<boolean>;
 }
 
+export interface PickedImage {
+  /** The whole file as standard Base64 text. */
+  base64: string;
+  /** The picture's media type as the platform reports it, e.g. "image/png". */
+  mimeType: string;
+}
+
+export interface ImagePicker {
+  /** Opens the camera or the gallery; resolves null when the player cancels. */
+  pick(source: 'camera' | 'gallery'): Promise<PickedImage | null>;
+}
+
 export interface Toast {
   /** A short message at the top of the screen. */
   show(message: string): void;
@@ -47,5 +59,6 @@ export interface Platform {
   appInfo: AppInfo;
   lifecycle: Lifecycle;
   urlLauncher: UrlLauncher;
+  imagePicker: ImagePicker;
   toast: Toast;
 }
