@@ -1,10 +1,10 @@
 #!/usr/bin/env node
 // Renders the app's source art (art/*.svg) to the PNGs the app ships.
-// Usage: node scripts/make-art.mjs
+// Usage: node scripts/make-art.mjs [name ...]  (only the outputs whose file name contains a name)
 // Needs Chromium (see scripts/find-chromium.mjs). The PNGs are committed, so
 // this only has to run when the art changes.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { dirname, join, relative } from 'node:path';
+import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from './find-chromium.mjs';
@@ -12,6 +12,18 @@ import { decodePng, encodePng } from './png.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const images = join(root, 'app/public/assets/images');
+const icons = join(root, 'app/public/assets/icon');
+// Demo content the operator serves as banner and market pictures.
+const seedMedia = join(root, 'operator/seed-media');
+
+/**
+ * How the picture fills its canvas, which decides what the checks demand:
+ * - disc: a circle touching all four sides; everything outside it must be transparent;
+ * - rounded: a square with corners of `corner` px; transparent beyond the corners;
+ * - full: shown stretched edge to edge, so not a single pixel may be see-through;
+ * - free: any shape on a transparent background.
+ * @typedef {'disc' | 'rounded' | 'full' | 'free'} Shape
+ */
 
 /**
  * @typedef {object} Job
@@ -19,28 +31,82 @@ const images = join(root, 'app/public/assets/images');
  * @property {string} out PNG path, absolute
  * @property {number} width
  * @property {number} height
- * @property {boolean} round a disc filling the square: everything outside it must be transparent
+ * @property {Shape} shape
+ * @property {number} [corner] corner radius in px, for the rounded shape
  */
+
+/**
+ * Jobs for a numbered series of pictures, 1 … count.
+ * @param {number} count
+ * @param {(n: number) => Job} make
+ * @returns {Job[]}
+ */
+function numbered(count, make) {
+  return Array.from({ length: count }, (_, i) => make(i + 1));
+}
 
 /** @type {Job[]} */
 const jobs = [
-  { svg: 'art/ic_launcher.svg', out: join(images, 'ic_launcher.png'), width: 512, height: 512, round: true },
+  {
+    svg: 'art/ic_launcher.svg',
+    out: join(images, 'ic_launcher.png'),
+    width: 512,
+    height: 512,
+    shape: 'disc',
+  },
   // Rendered from the vector at its own size: sharper than scaling the 512 px PNG down.
   {
     svg: 'art/ic_launcher.svg',
     out: join(root, 'app/public/favicon.png'),
     width: 64,
     height: 64,
-    round: true,
+    shape: 'disc',
   },
   {
     svg: 'art/no_data_found.svg',
     out: join(images, 'no_data_found.png'),
     width: 900,
     height: 600,
-    round: false,
+    shape: 'free',
   },
+  { svg: 'art/roulette.svg', out: join(images, 'roulette.png'), width: 512, height: 512, shape: 'disc' },
+  { svg: 'art/person_ic.svg', out: join(icons, 'person_ic.png'), width: 256, height: 256, shape: 'disc' },
+  { svg: 'art/deposit_ic.svg', out: join(icons, 'deposit_ic.png'), width: 128, height: 128, shape: 'disc' },
+  ...numbered(3, (n) => ({
+    svg: `art/banner_${n}.svg`,
+    out: join(seedMedia, `banner_${n}.png`),
+    width: 1200,
+    height: 500,
+    shape: 'full',
+  })),
+  ...numbered(4, (n) => ({
+    svg: `art/market_${n}.svg`,
+    out: join(seedMedia, `market_${n}.png`),
+    width: 400,
+    height: 400,
+    shape: 'rounded',
+    corner: 72,
+  })),
 ];
+
+/**
+ * How far the centre of a pixel lies outside the job's shape, in px (0 or less: inside).
+ * @param {Job} job
+ * @param {number} x pixel centre
+ * @param {number} y pixel centre
+ */
+function outside(job, x, y) {
+  const { width, height } = job;
+  if (job.shape === 'disc') return Math.hypot(x - width / 2, y - height / 2) - width / 2;
+  if (job.shape === 'rounded') {
+    const r = job.corner ?? 0;
+    // Distance to the nearest corner centre, only where a corner curve decides it.
+    const dx = Math.max(r - x, x - (width - r), 0);
+    const dy = Math.max(r - y, y - (height - r), 0);
+    return dx && dy ? Math.hypot(dx, dy) - r : 0;
+  }
+  return 0;
+}
 
 /**
  * Why the rendered picture is unusable, or null when it is fine.
@@ -53,18 +119,20 @@ function problemWith({ width, height, rgba }, job) {
     return `rendered ${width}×${height}, expected ${job.width}×${job.height}`;
   let opaque = 0;
   let strayOutside = 0;
-  const r = width / 2;
+  let seeThrough = 0;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const alpha = /** @type {number} */ (rgba[(y * width + x) * 4 + 3]);
       if (alpha === 255) opaque++;
+      else if (job.shape === 'full') seeThrough++;
       // One pixel of slack for the anti-aliased edge.
-      if (job.round && alpha !== 0 && Math.hypot(x + 0.5 - r, y + 0.5 - r) > r + 1) strayOutside++;
+      if (alpha !== 0 && outside(job, x + 0.5, y + 0.5) > 1) strayOutside++;
     }
   }
   if (opaque < (width * height) / 10)
     return `nearly blank (${opaque} opaque pixels): did the SVG fail to load?`;
-  if (strayOutside) return `${strayOutside} non-transparent pixels outside the disc`;
+  if (strayOutside) return `${strayOutside} non-transparent pixels outside the ${job.shape} shape`;
+  if (seeThrough) return `${seeThrough} see-through pixels in a picture meant to fill its frame`;
   return null;
 }
 
@@ -79,7 +147,12 @@ async function main() {
   });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
-    for (const job of jobs) {
+    const only = process.argv.slice(2);
+    const selected = jobs.filter(
+      (job) => !only.length || only.some((name) => basename(job.out).includes(name)),
+    );
+    if (!selected.length) throw new Error(`no output matches ${only.join(', ')}`);
+    for (const job of selected) {
       const svg = await readFile(join(root, job.svg));
       await page.setViewportSize({ width: job.width, height: job.height });
       await page.setContent(
