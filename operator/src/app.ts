@@ -1,5 +1,7 @@
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { usePlayerSessions } from './auth/session.js';
+import type { Clock } from './clock.js';
 import type { Config } from './config.js';
 import { IN_MEMORY, prepareDatabase, type Db } from './db/index.js';
 import { serveAppFiles } from './http/appFiles.js';
@@ -15,6 +17,8 @@ declare module 'fastify' {
     db: Db;
     /** The game server on the same port, for game code to emit from. */
     io: GameServer;
+    /** The current time: use it rather than Date.now(), so tests can move time. */
+    now: Clock;
   }
 }
 
@@ -26,6 +30,8 @@ export interface AppDeps {
   db?: Db;
   /** Receives log lines instead of stdout. */
   logSink?: LogSink;
+  /** The clock; the system's unless given. */
+  now?: Clock;
 }
 
 /** The whole operator on one HTTP server: API, game server and the app's files. Not yet listening. */
@@ -42,6 +48,8 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('io', io);
+  app.decorate('now', deps.now ?? Date.now);
+  usePlayerSessions(app);
 
   useZodSchemas(app);
   handleErrors(app);

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -27,6 +28,21 @@ export interface Config {
     updateMessage: string;
     storeUrl: string;
   };
+  signIn: {
+    /** Print each one-time code in the log (masked number): the sandbox has no SMS. */
+    otpLog: boolean;
+    /** When set, every code is this value; for tests and demos only. */
+    fixedOtp: string | null;
+    /** Keys the code hashes. Random per start unless set, so codes do not survive a restart. */
+    otpSecret: string;
+    /** Shortest wait between two codes for one number; 0 allows any. */
+    resendSeconds: number;
+    /** Most codes one number may be sent within an hour. */
+    codesPerHour: number;
+    sessionDays: number;
+  };
+  /** Sandbox money a new player's wallet starts with, in whole rupees; 0 gives none. */
+  welcomeCreditRupees: number;
   logLevel: LogLevel;
 }
 
@@ -39,6 +55,23 @@ const setting = <T extends z.ZodType>(schema: T, fallback: string) =>
   z.preprocess((value) => (value === undefined || value === '' ? fallback : value), schema);
 
 const PORT_RULE = 'must be a whole number from 0 to 65535 (0 picks any free port)';
+
+const flag = (fallback: 'true' | 'false') =>
+  setting(z.enum(['true', 'false', '1', '0'], { error: 'must be "true" or "false"' }), fallback).transform(
+    (value) => value === 'true' || value === '1',
+  );
+
+const wholeNumber = (fallback: string, min: number, max: number) => {
+  const rule = `must be a whole number from ${min} to ${max}`;
+  return setting(
+    z
+      .string()
+      .regex(/^\d{1,9}$/, rule)
+      .transform(Number)
+      .refine((n) => n >= min && n <= max, rule),
+    fallback,
+  );
+};
 
 const versionName = z.string().refine(isVersion, 'must be dotted numbers such as 1.0.0');
 
@@ -70,15 +103,27 @@ const EnvSchema = z.object({
   ).pipe(z.array(origin).min(1, 'must name at least one origin')),
   LATEST_VERSION: setting(versionName, '1.0.0'),
   MIN_VERSION: setting(versionName, '1.0.0'),
-  FORCE_UPDATE: setting(
-    z.enum(['true', 'false', '1', '0'], { error: 'must be "true" or "false"' }),
-    'true',
-  ).transform((flag) => flag === 'true' || flag === '1'),
+  FORCE_UPDATE: flag('true'),
   UPDATE_MESSAGE: setting(z.string(), 'A new version is available. Please update to continue.'),
   STORE_URL: setting(
     z.url({ protocol: /^https?$/, error: 'must be an http(s) address' }),
     'https://play.google.com/store/apps/details?id=app.zarvo.player',
   ),
+  OTP_LOG: flag('true'),
+  FIXED_OTP: z
+    .string()
+    .optional()
+    .transform((value) => value || null)
+    .refine((value) => value === null || /^\d{4}$/.test(value), 'must be exactly four digits'),
+  OTP_SECRET: z
+    .string()
+    .optional()
+    .transform((value) => value || crypto.randomBytes(32).toString('hex'))
+    .refine((value) => value.length >= 16, 'must be at least 16 characters'),
+  OTP_RESEND_SECONDS: wholeNumber('30', 0, 3600),
+  OTP_PER_HOUR: wholeNumber('6', 1, 1000),
+  SESSION_DAYS: wholeNumber('30', 1, 3650),
+  WELCOME_CREDIT: wholeNumber('100', 0, 10_000_000),
   LOG_LEVEL: setting(z.enum(LOG_LEVELS, { error: `must be one of ${LOG_LEVELS.join(', ')}` }), 'info'),
 });
 
@@ -105,6 +150,15 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       updateMessage: s.UPDATE_MESSAGE,
       storeUrl: s.STORE_URL,
     },
+    signIn: {
+      otpLog: s.OTP_LOG,
+      fixedOtp: s.FIXED_OTP,
+      otpSecret: s.OTP_SECRET,
+      resendSeconds: s.OTP_RESEND_SECONDS,
+      codesPerHour: s.OTP_PER_HOUR,
+      sessionDays: s.SESSION_DAYS,
+    },
+    welcomeCreditRupees: s.WELCOME_CREDIT,
     logLevel: s.LOG_LEVEL,
   };
 }

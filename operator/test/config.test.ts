@@ -20,8 +20,22 @@ describe('loadConfig', () => {
         updateMessage: 'A new version is available. Please update to continue.',
         storeUrl: 'https://play.google.com/store/apps/details?id=app.zarvo.player',
       },
+      signIn: {
+        otpLog: true,
+        fixedOtp: null,
+        otpSecret: expect.stringMatching(/^[0-9a-f]{64}$/),
+        resendSeconds: 30,
+        codesPerHour: 6,
+        sessionDays: 30,
+      },
+      welcomeCreditRupees: 100,
       logLevel: 'info',
     });
+  });
+
+  it('makes a new code secret at each start unless one is set', () => {
+    expect(loadConfig({}).signIn.otpSecret).not.toBe(loadConfig({}).signIn.otpSecret);
+    expect(loadConfig({ OTP_SECRET: 'a-long-enough-secret' }).signIn.otpSecret).toBe('a-long-enough-secret');
   });
 
   it('reads every setting from the environment', () => {
@@ -36,6 +50,13 @@ describe('loadConfig', () => {
       FORCE_UPDATE: 'false',
       UPDATE_MESSAGE: 'Update, please',
       STORE_URL: 'https://store.test/zarvo',
+      OTP_LOG: '0',
+      FIXED_OTP: '0042',
+      OTP_SECRET: 'sixteen-chars-ok',
+      OTP_RESEND_SECONDS: '0',
+      OTP_PER_HOUR: '20',
+      SESSION_DAYS: '7',
+      WELCOME_CREDIT: '0',
       LOG_LEVEL: 'silent',
     });
     expect(config).toMatchObject({
@@ -51,6 +72,15 @@ describe('loadConfig', () => {
         updateMessage: 'Update, please',
         storeUrl: 'https://store.test/zarvo',
       },
+      signIn: {
+        otpLog: false,
+        fixedOtp: '0042',
+        otpSecret: 'sixteen-chars-ok',
+        resendSeconds: 0,
+        codesPerHour: 20,
+        sessionDays: 7,
+      },
+      welcomeCreditRupees: 0,
       logLevel: 'silent',
     });
   });
@@ -75,6 +105,15 @@ describe('loadConfig', () => {
     ['STORE_URL', 'not a url'],
     ['STORE_URL', 'ftp://store.test/app'],
     ['LOG_LEVEL', 'verbose'],
+    ['OTP_LOG', 'on'],
+    ['FIXED_OTP', '123'],
+    ['FIXED_OTP', '12345'],
+    ['FIXED_OTP', '12a4'],
+    ['OTP_SECRET', 'short'],
+    ['OTP_PER_HOUR', '0'],
+    ['SESSION_DAYS', '1.5'],
+    ['WELCOME_CREDIT', '-5'],
+    ['WELCOME_CREDIT', '99.5'],
   ])('refuses %s=%j, naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`^Invalid settings:\\n  ${name}: `));
   });

@@ -35,3 +35,25 @@ export function expectRefusal(res: LightMyRequestResponse, status: number, messa
   if (typeof message === 'string') expect(actual).toBe(message);
   else if (message) expect(actual).toMatch(message);
 }
+
+/** A clock that stands still until moved, for `build(settings, { now: clock.now })`. */
+export function testClock(start = Date.parse('2025-01-15T10:00:00.000Z')) {
+  let current = start;
+  return {
+    now: () => current,
+    advance: (ms: number) => {
+      current += ms;
+    },
+  };
+}
+
+/** A GET with its query built from the given parameters. */
+export const getWith = (app: FastifyInstance, path: string, query: Record<string, string>) =>
+  app.inject({ method: 'GET', url: `${path}?${new URLSearchParams(query).toString()}` });
+
+export const postJson = (
+  app: FastifyInstance,
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+) => app.inject({ method: 'POST', url, payload: body as object, headers });

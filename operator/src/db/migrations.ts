@@ -3,6 +3,63 @@ import type { Migration } from './migrate.js';
 /**
  * The schema, one step per version. Append new steps with the next version number; never edit
  * or reorder a step that has shipped, since databases already on that version will not re-run it.
- * Tables arrive with the features that use them, starting with players at sign-in.
+ * Times are ISO text (see clock.ts); money is whole paise.
  */
-export const migrations: readonly Migration[] = [];
+export const migrations: readonly Migration[] = [
+  {
+    // Players, their one-time codes and sessions, and their wallets with the ledger of every change.
+    version: 1,
+    sql: `
+      CREATE TABLE players (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        phone TEXT NOT NULL UNIQUE,
+        email TEXT NOT NULL,
+        referral_code TEXT NOT NULL UNIQUE,
+        referred_by INTEGER REFERENCES players (id),
+        created_at TEXT NOT NULL
+      );
+
+      CREATE TABLE otp_codes (
+        id INTEGER PRIMARY KEY,
+        player_id INTEGER NOT NULL REFERENCES players (id),
+        code_hash TEXT NOT NULL,
+        state TEXT NOT NULL DEFAULT 'live' CHECK (state IN ('live', 'used', 'void')),
+        wrong_tries INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL
+      );
+      CREATE INDEX otp_codes_by_player ON otp_codes (player_id, created_at);
+
+      CREATE TABLE sessions (
+        id INTEGER PRIMARY KEY,
+        player_id INTEGER NOT NULL REFERENCES players (id),
+        token_hash TEXT NOT NULL UNIQUE,
+        created_at TEXT NOT NULL,
+        last_used_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL
+      );
+      CREATE INDEX sessions_by_player ON sessions (player_id);
+
+      CREATE TABLE wallets (
+        player_id INTEGER PRIMARY KEY REFERENCES players (id),
+        winning_paise INTEGER NOT NULL DEFAULT 0 CHECK (winning_paise >= 0),
+        deposit_paise INTEGER NOT NULL DEFAULT 0 CHECK (deposit_paise >= 0),
+        bonus_paise INTEGER NOT NULL DEFAULT 0 CHECK (bonus_paise >= 0),
+        commission_paise INTEGER NOT NULL DEFAULT 0 CHECK (commission_paise >= 0)
+      );
+
+      CREATE TABLE ledger (
+        id INTEGER PRIMARY KEY,
+        player_id INTEGER NOT NULL REFERENCES players (id),
+        balance TEXT NOT NULL CHECK (balance IN ('winning', 'deposit', 'bonus', 'commission')),
+        kind TEXT NOT NULL,
+        amount_paise INTEGER NOT NULL CHECK (amount_paise <> 0),
+        balance_after_paise INTEGER NOT NULL CHECK (balance_after_paise >= 0),
+        note TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX ledger_by_player ON ledger (player_id, id);
+    `,
+  },
+];

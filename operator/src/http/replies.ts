@@ -11,3 +11,11 @@ export const refusal = (message: string): Refusal => ({ success: false, message 
 /** The envelope of a successful answer carrying its record under "data". */
 export const answerWithData = <T extends z.ZodType>(data: T) =>
   z.object({ success: z.literal(true), message: z.string(), data });
+
+/** A business outcome with nothing more to say: success true or false, and the message the app shows. */
+export const Outcome = z.object({ success: z.boolean(), message: z.string() });
+
+export const Refused = z.object({ success: z.literal(false), message: z.string() });
+
+/** The reply schema of an endpoint that answers either `success` or a refusal. */
+export const orRefusal = <T extends z.ZodType>(success: T) => z.union([success, Refused]);

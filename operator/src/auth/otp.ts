@@ -1,0 +1,110 @@
+import crypto from 'node:crypto';
+import type { Config } from '../config.js';
+import { isoAt } from '../clock.js';
+import type { Db } from '../db/database.js';
+
+/**
+ * One-time sign-in codes. Only an HMAC of each code is stored (four digits are too few to
+ * survive a plain hash). A player has at most one live code: a new one voids the others, and a
+ * code ends when used, after five minutes, or after five wrong tries.
+ */
+
+export const CODE_LIFETIME_MS = 5 * 60 * 1000;
+export const MAX_WRONG_TRIES = 5;
+const HOUR_MS = 60 * 60 * 1000;
+
+export type OtpSettings = Pick<Config['signIn'], 'fixedOtp' | 'otpSecret' | 'resendSeconds' | 'codesPerHour'>;
+
+export type Outcome<T = object> = ({ ok: true } & T) | { ok: false; message: string };
+
+interface CodeRow {
+  id: number;
+  code_hash: string;
+  state: 'live' | 'used' | 'void';
+  wrong_tries: number;
+  created_at: string;
+  expires_at: string;
+}
+
+const hashCode = (secret: string, playerId: number, code: string): string =>
+  crypto.createHmac('sha256', secret).update(`${playerId}:${code}`).digest('hex');
+
+/** Makes a new code for the player unless the limits forbid it; the code itself is returned only to be delivered. */
+export function issueCode(
+  db: Db,
+  playerId: number,
+  settings: OtpSettings,
+  now: number,
+): Outcome<{ code: string }> {
+  return db.transaction((): Outcome<{ code: string }> => {
+    const hourAgo = isoAt(now - HOUR_MS);
+    const recent = db
+      .prepare(
+        'SELECT COUNT(*) AS count, MAX(created_at) AS newest FROM otp_codes WHERE player_id = ? AND created_at > ?',
+      )
+      .get(playerId, hourAgo) as { count: number; newest: string | null };
+
+    if (recent.count >= settings.codesPerHour) {
+      return { ok: false, message: 'Too many codes requested. Try again later.' };
+    }
+    if (recent.newest !== null) {
+      const waitMs = Date.parse(recent.newest) + settings.resendSeconds * 1000 - now;
+      if (waitMs > 0) {
+        const seconds = Math.ceil(waitMs / 1000);
+        return {
+          ok: false,
+          message: `Please wait ${seconds} ${seconds === 1 ? 'second' : 'seconds'} before requesting a new code`,
+        };
+      }
+    }
+
+    const code = settings.fixedOtp ?? String(crypto.randomInt(10_000)).padStart(4, '0');
+    // Codes older than the hourly window count for nothing any more.
+    db.prepare('DELETE FROM otp_codes WHERE player_id = ? AND created_at <= ?').run(playerId, hourAgo);
+    db.prepare("UPDATE otp_codes SET state = 'void' WHERE player_id = ? AND state = 'live'").run(playerId);
+    db.prepare(
+      'INSERT INTO otp_codes (player_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ).run(playerId, hashCode(settings.otpSecret, playerId, code), isoAt(now), isoAt(now + CODE_LIFETIME_MS));
+    return { ok: true, code };
+  })();
+}
+
+/** Checks a code against the player's newest one, using it up on a match and counting a miss. */
+export function checkCode(db: Db, playerId: number, code: string, secret: string, now: number): Outcome {
+  return db.transaction((): Outcome => {
+    const newest = db
+      .prepare(
+        `SELECT id, code_hash, state, wrong_tries, created_at, expires_at FROM otp_codes
+          WHERE player_id = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
+      )
+      .get(playerId) as CodeRow | undefined;
+
+    if (!newest || newest.state === 'used') return { ok: false, message: 'Invalid OTP' };
+    if (newest.wrong_tries >= MAX_WRONG_TRIES) return tooManyTries();
+    if (newest.state !== 'live') return { ok: false, message: 'Invalid OTP' };
+    if (newest.expires_at <= isoAt(now)) {
+      return { ok: false, message: 'OTP expired. Please request a new code.' };
+    }
+
+    const given = Buffer.from(hashCode(secret, playerId, code), 'hex');
+    const stored = Buffer.from(newest.code_hash, 'hex');
+    if (given.length === stored.length && crypto.timingSafeEqual(given, stored)) {
+      db.prepare("UPDATE otp_codes SET state = 'used' WHERE id = ?").run(newest.id);
+      return { ok: true };
+    }
+
+    const tries = newest.wrong_tries + 1;
+    const voided = tries >= MAX_WRONG_TRIES;
+    db.prepare('UPDATE otp_codes SET wrong_tries = ?, state = ? WHERE id = ?').run(
+      tries,
+      voided ? 'void' : 'live',
+      newest.id,
+    );
+    return voided ? tooManyTries() : { ok: false, message: 'Invalid OTP' };
+  })();
+}
+
+const tooManyTries = (): Outcome => ({
+  ok: false,
+  message: 'Too many wrong attempts. Please request a new code.',
+});

@@ -1,0 +1,15 @@
+import { z } from 'zod';
+
+// Far above any real value; longer input is refused as malformed before any rule looks at it.
+const MAX_TEXT_LENGTH = 256;
+
+const text = (name: string, wrongType: string) =>
+  z
+    .string({ error: (issue) => (issue.input === undefined ? `${name} is required` : wrongType) })
+    .max(MAX_TEXT_LENGTH, `${name} must be at most ${MAX_TEXT_LENGTH} characters`);
+
+/** A query parameter that must be present once (a repeated one arrives as a list). */
+export const queryText = (name: string) => text(name, `${name} must be given once, as text`);
+
+/** A JSON body field that must be a string. */
+export const bodyText = (name: string) => text(name, `${name} must be text`);

@@ -1,0 +1,142 @@
+import { describe, expect, it, onTestFinished } from 'vitest';
+import {
+  demoSeed,
+  IN_MEMORY,
+  migrate,
+  migrations,
+  openDatabase,
+  prepareDatabase,
+  seed,
+  type Db,
+} from '../src/db/index.js';
+import { DEMO_PLAYER } from '../src/players/demo.js';
+import { createPlayer, findPlayerByPhone } from '../src/players/players.js';
+import {
+  credit,
+  debit,
+  InsufficientBalanceError,
+  ledgerOf,
+  toPaise,
+  walletOf,
+  type Wallet,
+} from '../src/wallet/ledger.js';
+
+const AT = Date.parse('2025-01-15T10:00:00.000Z');
+
+/** A fresh database without demo data, with one new player whose wallet starts empty. */
+function withPlayer() {
+  const db = openDatabase(IN_MEMORY);
+  migrate(db, migrations);
+  onTestFinished(() => void db.close());
+  const player = createPlayer(
+    db,
+    { name: 'Asha', phone: '9123456789', email: 'asha@zarvo.test' },
+    { at: AT, welcomePaise: 0 },
+  );
+  return { db, id: player.id };
+}
+
+const empty: Wallet = { winning: 0, deposit: 0, bonus: 0, commission: 0 };
+const ledgerCount = (db: Db) => (db.prepare('SELECT COUNT(*) AS n FROM ledger').get() as { n: number }).n;
+
+describe('credit and debit', () => {
+  it('change one balance and record each change with the balance after it', () => {
+    const { db, id } = withPlayer();
+    credit(db, id, 50_000, 'deposit', 'UPI 123', { at: AT });
+    debit(db, id, 12_550, 'bet', 'Jodi 47', { at: AT + 1000 });
+    credit(db, id, 700, 'commission', 'Referral', { balance: 'commission', at: AT + 2000 });
+
+    expect(walletOf(db, id)).toEqual({ ...empty, winning: 37_450, commission: 700 });
+    expect(ledgerOf(db, id)).toEqual([
+      {
+        id: expect.any(Number),
+        playerId: id,
+        balance: 'winning',
+        kind: 'deposit',
+        amountPaise: 50_000,
+        balanceAfterPaise: 50_000,
+        note: 'UPI 123',
+        createdAt: '2025-01-15T10:00:00.000Z',
+      },
+      expect.objectContaining({
+        kind: 'bet',
+        amountPaise: -12_550,
+        balanceAfterPaise: 37_450,
+        note: 'Jodi 47',
+      }),
+      expect.objectContaining({ balance: 'commission', amountPaise: 700, balanceAfterPaise: 700 }),
+    ]);
+  });
+
+  it('refuse a debit below zero and write nothing', () => {
+    const { db, id } = withPlayer();
+    credit(db, id, 1000, 'deposit');
+    expect(() => debit(db, id, 1001, 'bet')).toThrow(InsufficientBalanceError);
+    expect(() => debit(db, id, 1, 'bet', '', { balance: 'bonus' })).toThrow(InsufficientBalanceError);
+    expect(walletOf(db, id)).toEqual({ ...empty, winning: 1000 });
+    expect(ledgerCount(db)).toBe(1);
+
+    debit(db, id, 1000, 'bet');
+    expect(walletOf(db, id)?.winning).toBe(0);
+  });
+
+  it('are undone with the caller’s transaction when it fails', () => {
+    const { db, id } = withPlayer();
+    const placeBet = db.transaction(() => {
+      credit(db, id, 500, 'win');
+      throw new Error('settlement failed');
+    });
+    expect(placeBet).toThrow('settlement failed');
+    expect(walletOf(db, id)).toEqual(empty);
+    expect(ledgerCount(db)).toBe(0);
+  });
+
+  it.each([0, -100, 12.5, Number.NaN])('refuse an amount of %s paise', (paise) => {
+    const { db, id } = withPlayer();
+    expect(() => credit(db, id, paise, 'deposit')).toThrow(RangeError);
+    expect(() => debit(db, id, paise, 'bet')).toThrow(RangeError);
+    expect(ledgerCount(db)).toBe(0);
+  });
+
+  it('refuse a player without a wallet', () => {
+    const { db } = withPlayer();
+    expect(() => credit(db, 999, 100, 'deposit')).toThrow(/no wallet/);
+    expect(ledgerCount(db)).toBe(0);
+  });
+});
+
+describe('toPaise', () => {
+  it.each([
+    [100, 10_000],
+    [12.34, 1234],
+    [0.1, 10],
+  ])('turns ₹%s into %i paise', (rupees, paise) => {
+    expect(toPaise(rupees)).toBe(paise);
+  });
+
+  it.each([1.005, Number.POSITIVE_INFINITY])('refuses ₹%s, which is no whole number of paise', (rupees) => {
+    expect(() => toPaise(rupees)).toThrow(RangeError);
+  });
+});
+
+describe('the demo player', () => {
+  it('is seeded once, with its code and ₹1000 to play with recorded in the ledger', () => {
+    const db = prepareDatabase(IN_MEMORY);
+    onTestFinished(() => void db.close());
+    seed(db, demoSeed);
+
+    const player = findPlayerByPhone(db, DEMO_PLAYER.phone);
+    expect(player).toMatchObject({
+      name: 'Demo Player',
+      email: 'demo@zarvo.test',
+      referralCode: 'ZARVO100',
+      referredBy: null,
+    });
+    const id = player?.id ?? 0;
+    expect(walletOf(db, id)).toEqual({ ...empty, winning: 100_000 });
+    expect(ledgerOf(db, id)).toEqual([
+      expect.objectContaining({ kind: 'seed', amountPaise: 100_000, balanceAfterPaise: 100_000 }),
+    ]);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM players').get()).toEqual({ n: 1 });
+  });
+});

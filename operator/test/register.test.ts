@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { DEMO_PLAYER } from '../src/players/demo.js';
+import { findPlayer, findPlayerByPhone } from '../src/players/players.js';
+import { ledgerOf, walletOf } from '../src/wallet/ledger.js';
+import { build, expectRefusal, postJson, testClock, type Settings } from './helper.js';
+
+const ASHA = { name: 'Asha Rao', phone: '9123456789', email: 'asha.rao@zarvo.test', referral_code: '' };
+
+function rig(settings: Settings = {}) {
+  const clock = testClock();
+  const app = build(settings, { now: clock.now });
+  const register = (body: Record<string, unknown>) => postJson(app, '/api/register', body);
+  const playerCount = () => (app.db.prepare('SELECT COUNT(*) AS n FROM players').get() as { n: number }).n;
+  return { app, clock, register, playerCount };
+}
+
+describe('POST /api/register', () => {
+  it('creates the player with a code of their own, a welcome credit in wallet and ledger, and a session', async () => {
+    const { app, clock, register } = rig();
+    const res = await register(ASHA);
+
+    expect(res.statusCode).toBe(200);
+    const body = res.json() as { user_id: number; token: string };
+    expect(body).toStrictEqual({
+      success: true,
+      message: 'Registration successful',
+      user_id: expect.any(Number),
+      token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+    });
+
+    const player = findPlayer(app.db, body.user_id);
+    expect(player).toEqual({
+      id: body.user_id,
+      name: 'Asha Rao',
+      phone: '9123456789',
+      email: 'asha.rao@zarvo.test',
+      referralCode: expect.stringMatching(/^[A-Z0-9]{8}$/),
+      referredBy: null,
+      createdAt: new Date(clock.now()).toISOString(),
+    });
+    expect(player?.referralCode).not.toBe(DEMO_PLAYER.referralCode);
+
+    expect(walletOf(app.db, body.user_id)).toEqual({ winning: 10_000, deposit: 0, bonus: 0, commission: 0 });
+    expect(ledgerOf(app.db, body.user_id)).toEqual([
+      expect.objectContaining({
+        balance: 'winning',
+        kind: 'welcome',
+        amountPaise: 10_000,
+        balanceAfterPaise: 10_000,
+      }),
+    ]);
+    expect(app.db.prepare('SELECT player_id FROM sessions').all()).toEqual([{ player_id: body.user_id }]);
+  });
+
+  it.each([
+    ['250', 25_000, 1],
+    ['0', 0, 0],
+  ])(
+    'with WELCOME_CREDIT=%s starts the wallet at %i paise with %i ledger rows',
+    async (credit, paise, rows) => {
+      const { app, register } = rig({ WELCOME_CREDIT: credit });
+      const { user_id: id } = (await register(ASHA)).json() as { user_id: number };
+      expect(walletOf(app.db, id)?.winning).toBe(paise);
+      expect(ledgerOf(app.db, id)).toHaveLength(rows);
+    },
+  );
+
+  it('records whose referral code was used, however it was typed', async () => {
+    const { app, register } = rig();
+    const demoId = findPlayerByPhone(app.db, DEMO_PLAYER.phone)?.id;
+    const asha = (await register({ ...ASHA, referral_code: ' zarvo100 ' })).json() as { user_id: number };
+    expect(findPlayer(app.db, asha.user_id)?.referredBy).toBe(demoId);
+
+    const ashaCode = findPlayer(app.db, asha.user_id)?.referralCode ?? '';
+    const ravi = (
+      await register({ name: 'Ravi', phone: '8123456789', email: 'ravi@zarvo.test', referral_code: ashaCode })
+    ).json() as { user_id: number };
+    expect(findPlayer(app.db, ravi.user_id)?.referredBy).toBe(asha.user_id);
+  });
+
+  it.each([
+    ['a blank name', { name: '   ' }, 'Enter name'],
+    ['a 41-letter name', { name: 'A'.repeat(41) }, 'Name must be under 40 characters'],
+    ['a name with a digit', { name: 'Asha 2' }, 'Only letters allowed'],
+    ['an accented name', { name: 'José' }, 'Only letters allowed'],
+    ['an empty phone', { phone: '' }, 'Enter mobile number'],
+    ['a phone starting with 5', { phone: '5123456789' }, 'Enter valid mobile number'],
+    ['a phone with a leading space', { phone: ' 912345678' }, 'Enter valid mobile number'],
+    ['an empty email', { email: '' }, 'Enter email'],
+    ['an email with a one-letter ending', { email: 'asha@zarvo.t' }, 'Enter valid email'],
+    ['an email with a five-letter ending', { email: 'asha@zarvo.tests' }, 'Enter valid email'],
+    ['an email with a plus', { email: 'asha+1@zarvo.test' }, 'Enter valid email'],
+    [
+      'a registered phone',
+      { phone: DEMO_PLAYER.phone },
+      'This mobile number is already registered. Please log in.',
+    ],
+    ['an unknown referral code', { referral_code: 'NOPE1234' }, 'Invalid referral code'],
+    ['bad name and phone', { name: '', phone: '' }, 'Enter name'],
+  ])('refuses %s with its message and creates nothing', async (_case, change, message) => {
+    const { app, register, playerCount } = rig();
+    const res = await register({ ...ASHA, ...change });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toStrictEqual({ success: false, message });
+    expect(playerCount()).toBe(1);
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
+  });
+
+  it.each([
+    ['exactly 40 letters', 'A'.repeat(40), 'A'.repeat(40)],
+    ['spaces around and inside', '  Asha  Rao ', 'Asha  Rao'],
+  ])('accepts a name of %s, stored trimmed', async (_case, name, stored) => {
+    const { app, register } = rig();
+    const res = await register({ ...ASHA, name });
+    expect(findPlayer(app.db, (res.json() as { user_id: number }).user_id)?.name).toBe(stored);
+  });
+
+  it('takes a missing referral code as none', async () => {
+    const { register } = rig();
+    const { referral_code: _none, ...withoutCode } = ASHA;
+    expect((await register(withoutCode)).json()).toMatchObject({ success: true });
+  });
+
+  it.each([
+    ['a number for the phone', { phone: 9123456789 }, 'phone must be text'],
+    ['no email', { email: undefined }, 'email is required'],
+    ['a null referral code', { referral_code: null }, 'referral_code must be text'],
+  ])('refuses a body with %s with 400', async (_case, change, message) => {
+    const { register, playerCount } = rig();
+    expectRefusal(await register({ ...ASHA, ...change }), 400, message);
+    expect(playerCount()).toBe(1);
+  });
+});
