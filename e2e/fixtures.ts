@@ -6,6 +6,38 @@ import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 
+/** Test settings: a fixed one-time code and no resend limits, so tests can sign in as often as they like. */
+export const TEST_OTP = '1234';
+const TEST_SETTINGS = {
+  PORT: '0',
+  HOST: '127.0.0.1',
+  LOG_LEVEL: 'warn',
+  FIXED_OTP: TEST_OTP,
+  OTP_LOG: 'false',
+  OTP_RESEND_SECONDS: '0',
+  OTP_PER_HOUR: '1000',
+};
+
+/** The player the operator seeds. */
+export const DEMO_PHONE = '9876543210';
+
+/** A mobile number no other test uses. */
+export function freshPhone(): string {
+  return `9${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
+}
+
+/** What the app keeps in the browser's preferences. */
+export async function storedPreferences(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) ?? '';
+      if (key.startsWith('CapacitorStorage.')) out[key.slice(17)] = localStorage.getItem(key) ?? '';
+    }
+    return out;
+  });
+}
+
 export interface Operator {
   url: string;
   dataDir: string;
@@ -16,7 +48,7 @@ async function startOperator(env: Record<string, string>): Promise<{ operator: O
   const dataDir = mkdtempSync(join(tmpdir(), 'zarvo-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'operator/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, ...TEST_SETTINGS, DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

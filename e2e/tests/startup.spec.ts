@@ -7,8 +7,8 @@ test.describe('start-up', () => {
     await expect(page.getByTestId('splash')).toBeVisible();
     await expect(page.getByRole('img', { name: 'Zarvo' })).toBeVisible();
     await check;
-    // No session stored: after the 2-second wait the onboarding route opens.
-    await expect(page.getByText('No route defined for /onBoard_screen')).toBeVisible({ timeout: 8000 });
+    // No session stored: after the 2-second wait the onboarding screen opens.
+    await expect(page.getByRole('button', { name: 'REGISTER' })).toBeVisible({ timeout: 8000 });
     await expect(page.getByTestId('splash')).toHaveCount(0);
   });
 

@@ -1,5 +1,14 @@
 import { createContext, useContext } from 'react';
 import { UserViewModel } from '../core/session/UserViewModel';
+import { AuthRepository } from '../features/auth/AuthRepository';
+import { AuthViewModel } from '../features/auth/AuthViewModel';
+import { otpRoute } from '../features/auth/otpRoute';
+import { LeaderBoardRepo } from '../features/community/LeaderBoardRepo';
+import { LeaderBoardViewModel } from '../features/community/LeaderBoardViewModel';
+import { NotificationRepo } from '../features/community/NotificationRepo';
+import { NotificationViewModel } from '../features/community/NotificationViewModel';
+import { CompanyProfileRepo } from '../features/company/CompanyProfileRepo';
+import { CompanyProfileViewModel } from '../features/company/CompanyProfileViewModel';
 import { AppVersionRepository } from '../features/splash/AppVersionRepository';
 import { AppVersionViewModel } from '../features/splash/AppVersionViewModel';
 import type { AppServices } from './services';
@@ -20,6 +29,45 @@ export class Registry {
 
   get user(): UserViewModel {
     return this.once('user', () => new UserViewModel(this.services.prefs));
+  }
+
+  get auth(): AuthViewModel {
+    const { http, settings, navigator, platform } = this.services;
+    return this.once(
+      'auth',
+      () =>
+        new AuthViewModel(
+          new AuthRepository(http(), settings.apiBaseUrl),
+          this.user,
+          navigator,
+          platform.toast,
+          (mobile) => void navigator.push(otpRoute(mobile)),
+        ),
+    );
+  }
+
+  get companyProfile(): CompanyProfileViewModel {
+    const { http, settings, platform } = this.services;
+    return this.once(
+      'companyProfile',
+      () => new CompanyProfileViewModel(new CompanyProfileRepo(http(), settings.apiBaseUrl), platform.toast),
+    );
+  }
+
+  get leaderBoard(): LeaderBoardViewModel {
+    const { http, settings, platform } = this.services;
+    return this.once(
+      'leaderBoard',
+      () => new LeaderBoardViewModel(new LeaderBoardRepo(http(), settings.apiBaseUrl), this.user, platform.toast),
+    );
+  }
+
+  get notification(): NotificationViewModel {
+    const { http, settings, platform } = this.services;
+    return this.once(
+      'notification',
+      () => new NotificationViewModel(new NotificationRepo(http(), settings.apiBaseUrl), this.user, platform.toast),
+    );
   }
 
   get appVersion(): AppVersionViewModel {

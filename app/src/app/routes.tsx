@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { PageTransition, RouteSettings, RouteSpec } from '../core/navigation';
 import { SplashScreen } from '../features/splash/SplashScreen';
+import { Screens } from './screens';
 import styles from './routes.module.css';
 
 interface RouteDef {
@@ -13,6 +14,14 @@ interface RouteDef {
 /** Route name → screen. Names are matched exactly, case and all. Later screens load lazily. */
 const table: Record<string, RouteDef> = {
   '/': { build: () => <SplashScreen /> },
+  '/onBoard_screen': { build: () => <Screens.OnboardScreen /> },
+  '/login_screen': { build: () => <Screens.LoginScreen /> },
+  '/register_screen': { build: () => <Screens.RegisterScreen /> },
+  // Opened by name it gets no arguments; the screen then says so and closes.
+  '/otp_screen': { build: () => <Screens.OtpScreen /> },
+  '/company_trust_profile': { build: () => <Screens.CompanyTrustProfile /> },
+  '/leaderBoard_screen': { build: () => <Screens.LeaderBoard /> },
+  '/notification_screen': { build: () => <Screens.NotificationScreen /> },
 };
 
 export function UnknownRoute({ name }: { name: string }) {

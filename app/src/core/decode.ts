@@ -1,7 +1,10 @@
 import { z } from 'zod';
 
 /** True exactly when the JSON value is true. */
-export const flag = z.unknown().transform((v) => v === true);
+export const flag = z
+  .unknown()
+  .optional()
+  .transform((v) => v === true);
 
 /** Text, with numbers converted to their text; absent or null gives `fallback`. Other types fail. */
 export const text = (fallback = '') =>

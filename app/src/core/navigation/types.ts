@@ -8,8 +8,8 @@ export interface RouteSettings {
 /** How a page enters: the horizontal slide (with edge swipe back), the platform's default, or none. */
 export type PageTransition = 'slide' | 'platform' | 'none';
 
-/** How a dialog's content enters above its barrier. */
-export type DialogAnimation = 'fade' | 'slideUp';
+/** How a dialog's content enters above its barrier; 'drawer' is a full-height side menu from the left. */
+export type DialogAnimation = 'fade' | 'slideUp' | 'drawer';
 
 export interface PageRouteSpec {
   kind: 'page';

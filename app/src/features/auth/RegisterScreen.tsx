@@ -1,0 +1,79 @@
+import { useState } from 'react';
+import { AppBackground, AppBtn, AppConstant, AppTextField } from '../../ui';
+import { AppInputFormatters } from '../../validation/AppInputFormatters';
+import { AppValidator } from '../../validation/AppValidator';
+import { AuthBgWidget } from './AuthBgWidget';
+import { AuthHeader } from './AuthHeader';
+import { MobileNumberField } from './MobileNumberField';
+import { PanelTitle } from './PanelTitle';
+import { FIELD_FILL, FIELD_RADIUS } from './fieldStyle';
+import { useAuthViewModel } from './useAuthViewModel';
+import styles from './AuthScreen.module.css';
+
+/** Registration: name, e-mail, mobile and an optional referral code, checked together on Register. */
+export function RegisterScreen() {
+  const auth = useAuthViewModel();
+  // Set by a failed Register: the failing fields keep a red underline until they pass.
+  const [submitted, setSubmitted] = useState(false);
+
+  const register = () => {
+    const failed = [
+      AppValidator.validateName(auth.nameController.text),
+      AppValidator.validateEmail(auth.emailController.text),
+      AppValidator.validateMobile(auth.mobileController.text),
+    ].some((message) => message !== null);
+    setSubmitted(failed);
+    if (!failed) void auth.registerApi();
+  };
+
+  const common = { showClear: true, fillColor: FIELD_FILL, radius: FIELD_RADIUS } as const;
+
+  return (
+    <AppBackground>
+      <div className={styles.screen}>
+        <AuthHeader gap={0.015} logo={0.18} />
+        <AuthBgWidget>
+          <form
+            noValidate
+            // Enter in a field must not reload the page; only the Register button registers.
+            onSubmit={(e) => e.preventDefault()}
+          >
+            <PanelTitle title="Register & Play" subtitle="Create account to continue!" />
+            {AppConstant.spaceHeight20}
+            <AppTextField
+              {...common}
+              controller={auth.nameController}
+              label="Full Name"
+              hint="Enter your name"
+              keyboardType="name"
+              validator={AppValidator.validateName}
+              inputFormatters={AppInputFormatters.nameOnly}
+              forceError={submitted}
+              autoComplete="name"
+            />
+            <AppTextField
+              {...common}
+              controller={auth.emailController}
+              label="Email"
+              hint="Enter email"
+              keyboardType="email"
+              validator={AppValidator.validateEmail}
+              inputFormatters={AppInputFormatters.email}
+              forceError={submitted}
+              autoComplete="email"
+            />
+            <MobileNumberField controller={auth.mobileController} forceError={submitted} />
+            <AppTextField
+              {...common}
+              controller={auth.referralController}
+              label="Referral Code (Optional)"
+              hint="Enter referral code"
+            />
+            {AppConstant.spaceHeight25}
+            <AppBtn label="Register" radius={FIELD_RADIUS} busy={auth.registering} onTap={register} />
+          </form>
+        </AuthBgWidget>
+      </div>
+    </AppBackground>
+  );
+}

@@ -1,0 +1,8 @@
+import { useRegistry } from '../../app/registry';
+import { useWatch } from '../../core/notifier';
+import type { AuthViewModel } from './AuthViewModel';
+
+/** The registry's sign-in view model, watched: the calling screen redraws on each of its changes. */
+export function useAuthViewModel(): AuthViewModel {
+  return useWatch(useRegistry().auth);
+}

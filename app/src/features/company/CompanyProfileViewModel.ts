@@ -1,0 +1,73 @@
+import { ChangeNotifier } from '../../core/notifier';
+import type { Toast } from '../../platform/types';
+import { DEFAULT_SUPPORT_PHONE } from './companyLinks';
+import type { CompanyLink, CompanyProfileModel, GameType } from './CompanyProfileModel';
+import type { CompanyProfileRepo } from './CompanyProfileRepo';
+
+/** The operator's company profile, fetched once after sign-in and kept for the run. */
+export class CompanyProfileViewModel extends ChangeNotifier {
+  loading = false;
+  model: CompanyProfileModel | null = null;
+
+  constructor(
+    private readonly repo: CompanyProfileRepo,
+    private readonly toast: Toast,
+  ) {
+    super();
+  }
+
+  async companyProfileApi(): Promise<void> {
+    this.setLoading(true);
+    let reply: CompanyProfileModel;
+    try {
+      reply = await this.repo.companyProfileApi();
+    } catch {
+      // A failed request shows nothing; whatever was stored stays.
+      this.setLoading(false);
+      return;
+    }
+    this.setLoading(false);
+    if (reply.success) this.setCompanyProfileModelData(reply);
+    else if (reply.message) this.toast.show(reply.message);
+  }
+
+  setLoading(flag: boolean): void {
+    this.loading = flag;
+    this.notifyListeners();
+  }
+
+  setCompanyProfileModelData(model: CompanyProfileModel): void {
+    this.model = model;
+    this.notifyListeners();
+  }
+
+  /** Pictures of the banners whose status is exactly "active", in the server's order. */
+  get imageUrls(): string[] {
+    const urls: string[] = [];
+    for (const banner of this.model?.banner ?? []) {
+      if (banner.status === 'active' && banner.image) urls.push(banner.image);
+    }
+    return urls;
+  }
+
+  get gameTypes(): GameType[] {
+    return this.model?.gameType ?? [];
+  }
+
+  get greetings(): CompanyLink | null {
+    return this.model?.data?.greetings ?? null;
+  }
+
+  get companyMessage(): CompanyLink | null {
+    return this.model?.data?.companyMsg ?? null;
+  }
+
+  /** The support phone as stored (an empty description stays empty). */
+  get supportPhone(): string {
+    return this.model?.data?.companyWebsite?.description ?? DEFAULT_SUPPORT_PHONE;
+  }
+
+  get supportEmail(): string {
+    return this.model?.data?.companyLink?.description ?? '';
+  }
+}
