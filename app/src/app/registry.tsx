@@ -9,6 +9,7 @@ import { NotificationRepo } from '../features/community/NotificationRepo';
 import { NotificationViewModel } from '../features/community/NotificationViewModel';
 import { CompanyProfileRepo } from '../features/company/CompanyProfileRepo';
 import { CompanyProfileViewModel } from '../features/company/CompanyProfileViewModel';
+import { GameViewModel } from '../features/game/GameViewModel';
 import { AppVersionRepository } from '../features/splash/AppVersionRepository';
 import { AppVersionViewModel } from '../features/splash/AppVersionViewModel';
 import type { AppServices } from './services';
@@ -25,6 +26,14 @@ export class Registry {
   private once<T>(key: string, make: () => T): T {
     if (!this.made.has(key)) this.made.set(key, make());
     return this.made.get(key) as T;
+  }
+
+  get game(): GameViewModel {
+    const { http, settings, platform } = this.services;
+    return this.once(
+      'game',
+      () => new GameViewModel({ http, baseUrl: settings.apiBaseUrl, user: this.user, toast: platform.toast }),
+    );
   }
 
   get user(): UserViewModel {

@@ -19,6 +19,9 @@ const table: Record<string, RouteDef> = {
   '/register_screen': { build: () => <Screens.RegisterScreen /> },
   // Opened by name it gets no arguments; the screen then says so and closes.
   '/otp_screen': { build: () => <Screens.OtpScreen /> },
+  '/data_load': { build: () => <Screens.DataLoadPage /> },
+  '/wallet_screen': { build: () => <Screens.WalletScreen /> },
+  '/edit_profile': { build: () => <Screens.EditProfileScreen /> },
   '/company_trust_profile': { build: () => <Screens.CompanyTrustProfile /> },
   '/leaderBoard_screen': { build: () => <Screens.LeaderBoard /> },
   '/notification_screen': { build: () => <Screens.NotificationScreen /> },

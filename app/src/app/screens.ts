@@ -13,4 +13,7 @@ export const Screens = {
   CompanyTrustProfile: screen(() => import('../features/company/CompanyTrustProfile'), 'CompanyTrustProfile'),
   LeaderBoard: screen(() => import('../features/community/LeaderBoard'), 'LeaderBoard'),
   NotificationScreen: screen(() => import('../features/community/NotificationScreen'), 'NotificationScreen'),
+  DataLoadPage: screen(() => import('../features/dataLoad/DataLoadPage'), 'DataLoadPage'),
+  WalletScreen: screen(() => import('../features/wallet/WalletScreen'), 'WalletScreen'),
+  EditProfileScreen: screen(() => import('../features/profile/EditProfileScreen'), 'EditProfileScreen'),
 };

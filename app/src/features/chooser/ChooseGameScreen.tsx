@@ -1,0 +1,112 @@
+import { ArrowRight, Bell, Info, Wallet } from 'lucide-react';
+import type { CSSProperties } from 'react';
+import { useRegistry } from '../../app/registry';
+import { type PageRouteSpec, useNavigator, usePopScope } from '../../core/navigation';
+import { useWatch } from '../../core/notifier';
+import { AppBackground, AppConstant, ConstAppBar, assetUrl } from '../../ui';
+import { ProfileAvatarButton } from '../profile/ProfileAvatarButton';
+import { openDrawer } from '../profile/DrawerScreen';
+import { formatBalance2 } from '../wallet/walletFormat';
+import styles from './ChooseGameScreen.module.css';
+
+const logo = assetUrl('assets/images/ic_launcher.png');
+
+/** The chooser is opened directly (not by name), with the platform's default transition. */
+export function chooserRoute(canPop = false): PageRouteSpec {
+  return { kind: 'page', transition: 'platform', build: () => <ChooseGameScreen canPop={canPop} /> };
+}
+
+interface CardProps {
+  accent: string;
+  title: string;
+  subtitle: string;
+  description: string;
+  picture: string;
+  onTap: () => void;
+}
+
+function GameCard({ accent, title, subtitle, description, picture, onTap }: CardProps) {
+  return (
+    <button type="button" className={styles.card} style={{ '--accent': accent } as CSSProperties} onClick={onTap}>
+      <img className={styles.cardPicture} src={picture} alt="" />
+      <span className={styles.cardText}>
+        <span className={styles.cardTitle}>{title}</span>
+        <span className={styles.cardSubtitle}>{subtitle}</span>
+        <span className={styles.cardDescription}>{description}</span>
+      </span>
+      <ArrowRight className={styles.cardArrow} aria-hidden />
+    </button>
+  );
+}
+
+/** The hub after sign-in: matka or roulette, with the balance, notifications and the side menu. */
+export function ChooseGameScreen({ canPop = false }: { canPop?: boolean }) {
+  const nav = useNavigator();
+  const game = useWatch(useRegistry().game);
+  usePopScope(() => canPop);
+
+  const balance = formatBalance2(game.walletModel?.data?.winning_balance);
+
+  return (
+    <div className={styles.screen}>
+      <ConstAppBar
+        leading={<ProfileAvatarButton onTap={() => openDrawer(nav)} />}
+        titleContent={<img className={styles.barLogo} src={logo} alt="Zarvo" />}
+        actions={
+          <>
+            <button
+              type="button"
+              className={styles.walletChip}
+              onClick={() => void nav.pushNamed('/wallet_screen')}
+              aria-label={`Wallet balance ₹${balance}`}
+            >
+              <Wallet size={20} aria-hidden />
+              <span className={styles.balance}>₹{balance}</span>
+            </button>
+            <button
+              type="button"
+              className={styles.iconButton}
+              onClick={() => void nav.pushNamed('/notification_screen')}
+              aria-label="Notifications"
+            >
+              <Bell size={22} aria-hidden />
+            </button>
+            {AppConstant.spaceWidth15}
+          </>
+        }
+      />
+      <AppBackground className={styles.background}>
+        <div className={styles.scroll}>
+          <div className={styles.body}>
+            <div className={styles.logoCircle}>
+              <img src={logo} alt="" />
+            </div>
+            <h1 className={styles.welcome}>Welcome to Zarvo!</h1>
+            <p className={styles.choose}>Choose your game type to continue</p>
+            <GameCard
+              accent="#FDDA6D"
+              title="Zarvo"
+              subtitle="Traditional Matka Game"
+              description="Play classic matka with live results"
+              picture={logo}
+              onTap={() => void nav.pushReplacementNamed('/bottom_nav_bar')}
+            />
+            <div className={styles.gap20} />
+            <GameCard
+              accent="#F44336"
+              title="Roulette Wheel"
+              subtitle="Spin & Win Game"
+              description="Experience the thrill of roulette"
+              picture={assetUrl('assets/images/roulette.png')}
+              onTap={() => void nav.pushNamed('/roulette_wheel')}
+            />
+            <div className={styles.info}>
+              <Info className={styles.infoIcon} size={20} aria-hidden />
+              <span>You can switch games anytime from home screen</span>
+            </div>
+          </div>
+        </div>
+      </AppBackground>
+    </div>
+  );
+}

@@ -1,0 +1,42 @@
+import { useEffect } from 'react';
+import { useRegistry } from '../../app/registry';
+import { useNavigator } from '../../core/navigation';
+import { AppBackground, assetUrl } from '../../ui';
+import { chooserRoute } from '../chooser/ChooseGameScreen';
+import styles from './DataLoadPage.module.css';
+
+const WAIT_MS = 2000;
+
+/** Starts the signed-in player's first fetches, then gives way to the chooser whatever they answer. */
+export function DataLoadPage() {
+  const registry = useRegistry();
+  const nav = useNavigator();
+
+  useEffect(() => {
+    let shown = true;
+    // Each fetch handles its own answer; the screens showing the data redraw when it arrives.
+    void registry.companyProfile.companyProfileApi();
+    void registry.game.profileApi();
+    void registry.game.walletApi();
+    const timer = setTimeout(() => {
+      if (shown) void nav.pushReplacement(chooserRoute());
+    }, WAIT_MS);
+    return () => {
+      shown = false;
+      clearTimeout(timer);
+    };
+  }, [registry, nav]);
+
+  return (
+    <AppBackground>
+      <div className={styles.column}>
+        <img className={styles.logo} src={assetUrl('assets/images/ic_launcher.png')} alt="Zarvo" />
+        <p className={styles.title}>Loading Game Data...</p>
+        <div className={styles.bar} role="progressbar" aria-label="Loading game data">
+          <div className={styles.barFill} />
+        </div>
+        <p className={styles.wait}>Please wait...</p>
+      </div>
+    </AppBackground>
+  );
+}

@@ -1,0 +1,149 @@
+import { useRef, useState } from 'react';
+import Pen from 'lucide-react/icons/pen';
+import { useRegistry } from '../../app/registry';
+import { TextEditingController } from '../../core/TextEditingController';
+import { useNavigator } from '../../core/navigation';
+import { useWatch } from '../../core/notifier';
+import type { PickedImage } from '../../platform/types';
+import {
+  AppBackground,
+  AppBtn,
+  AppConstant,
+  AppTextField,
+  ConstAppBackBtn,
+  ConstAppBar,
+  CustomSlideDialog,
+  palette,
+} from '../../ui';
+import { AppInputFormatters } from '../../validation/AppInputFormatters';
+import { AppValidator } from '../../validation/AppValidator';
+import { AuthBgWidget } from '../auth/AuthBgWidget';
+import { FIELD_FILL, FIELD_RADIUS } from '../auth/fieldStyle';
+import { PictureSourceDialog } from './PictureSourceDialog';
+import type { EditProfileBody } from './ProfileModel';
+import { ProfilePicture } from './ProfilePicture';
+import { useShown } from './useShown';
+import styles from './EditProfileScreen.module.css';
+
+/** The server takes every picture under this prefix, whatever the picked file's format. */
+export const IMAGE_PREFIX = 'data:image/jpeg;base64,';
+
+/** The account screen: name, e-mail and picture can be changed; the mobile number is shown only. */
+export function EditProfileScreen() {
+  const registry = useRegistry();
+  const game = useWatch(registry.game);
+  const nav = useNavigator();
+  const shown = useShown();
+
+  // Taken once on opening: after an edit this screen keeps what it opened with.
+  const [opened] = useState(() => {
+    const profile = registry.game.profileModel?.data;
+    return {
+      name: profile?.name ?? '',
+      email: profile?.email ?? '',
+      phone: profile?.phone ?? '',
+      image: profile?.image ?? '',
+    };
+  });
+  const [name] = useState(() => new TextEditingController(opened.name));
+  const [email] = useState(() => new TextEditingController(opened.email));
+  const [mobile] = useState(() => new TextEditingController(opened.phone));
+  const [checked, setChecked] = useState(false);
+  const [picked, setPicked] = useState<PickedImage | null>(null);
+  // The submit reads the newest pick, even one made while it waits for the stored id.
+  const pickedRef = useRef<PickedImage | null>(null);
+
+  const keepPicked = (image: PickedImage | null) => {
+    pickedRef.current = image;
+    if (shown.current) setPicked(image);
+  };
+
+  const openChooser = () =>
+    CustomSlideDialog.show(
+      <PictureSourceDialog onPicked={(image) => image !== null && keepPicked(image)} />,
+      nav,
+    );
+
+  const submit = async () => {
+    // The mobile number is read-only (it is the account's own), so only name and e-mail are checked.
+    const valid =
+      AppValidator.validateName(name.text) === null && AppValidator.validateEmail(email.text) === null;
+    setChecked(!valid);
+    if (!valid) return;
+    const image = pickedRef.current;
+    const body: EditProfileBody = {
+      user_id: (await registry.user.getUser()) ?? '',
+      name: name.text.trim(),
+      email: email.text.trim(),
+    };
+    if (image !== null) body.image = IMAGE_PREFIX + image.base64;
+    void game.profileEditApi(body);
+    // Sent once: a later submission without a new pick carries no picture.
+    if (pickedRef.current === image) keepPicked(null);
+  };
+
+  const shownPicture = picked ? `data:${picked.mimeType};base64,${picked.base64}` : opened.image;
+
+  return (
+    <AppBackground className={styles.page}>
+      <ConstAppBar title="Account" leading={<ConstAppBackBtn />} />
+      <div className={styles.pictureRow}>
+        <div className={styles.pictureBox}>
+          <ProfilePicture image={shownPicture} size="calc(var(--sw) * 0.25)" ring={3} />
+          <button type="button" className={styles.pen} aria-label="Change picture" onClick={openChooser}>
+            <Pen size={16} aria-hidden />
+          </button>
+        </div>
+      </div>
+      <AuthBgWidget>
+        <h2 className={styles.heading}>Profile Details</h2>
+        {AppConstant.spaceHeight10}
+        <AppTextField
+          controller={name}
+          label="Full Name"
+          hint="Enter your name"
+          keyboardType="name"
+          inputFormatters={AppInputFormatters.nameOnly}
+          validator={AppValidator.validateName}
+          forceError={checked}
+          fillColor={FIELD_FILL}
+          radius={FIELD_RADIUS}
+          showClear
+        />
+        <AppTextField
+          controller={email}
+          label="Email"
+          hint="Enter email"
+          keyboardType="email"
+          inputFormatters={AppInputFormatters.email}
+          validator={AppValidator.validateEmail}
+          forceError={checked}
+          fillColor={FIELD_FILL}
+          radius={FIELD_RADIUS}
+          showClear
+        />
+        <AppTextField
+          controller={mobile}
+          label="Mobile Number"
+          hint="Enter mobile number"
+          keyboardType="number"
+          inputFormatters={AppInputFormatters.digitsOnly}
+          validator={AppValidator.validateMobile}
+          fillColor={FIELD_FILL}
+          radius={FIELD_RADIUS}
+          prefix="+91"
+          readOnly
+          enabled={false}
+        />
+        {AppConstant.spaceHeight30}
+        <AppBtn
+          label="Submit"
+          color={palette.gold}
+          radius={FIELD_RADIUS}
+          busy={game.editLoading}
+          onTap={() => void submit()}
+        />
+      </AuthBgWidget>
+    </AppBackground>
+  );
+}

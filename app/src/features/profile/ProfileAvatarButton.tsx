@@ -1,0 +1,14 @@
+import { useRegistry } from '../../app/registry';
+import { useWatch } from '../../core/notifier';
+import { ProfilePicture } from './ProfilePicture';
+import styles from './ProfileAvatarButton.module.css';
+
+/** The app bar's round avatar (42 × 42, gold ring of 2); a tap usually opens the side menu. */
+export function ProfileAvatarButton({ onTap }: { onTap?: () => void }) {
+  const game = useWatch(useRegistry().game);
+  return (
+    <button type="button" className={styles.button} aria-label="Open menu" onClick={onTap}>
+      <ProfilePicture image={game.profileModel?.data?.image} size="42px" ring={2} alt="" />
+    </button>
+  );
+}

@@ -1,0 +1,75 @@
+import { z } from 'zod';
+
+const optionalString = z
+  .string()
+  .nullish()
+  .transform((v) => v ?? null);
+
+const optionalInt = z
+  .number()
+  .int()
+  .nullish()
+  .transform((v) => v ?? null);
+
+const dataSchema = z.object({
+  id: optionalInt,
+  name: optionalString,
+  phone: optionalString,
+  email: optionalString,
+  referral_code: optionalString,
+  used_referral_code: z
+    .unknown()
+    .optional()
+    .transform((v) => v ?? null),
+  status: optionalString,
+  created_at: optionalString,
+  updated_at: optionalString,
+  image: optionalString,
+  referral_used_count: optionalInt,
+  title: optionalString,
+  link: optionalString,
+});
+
+const schema = z
+  .object({
+    success: z.boolean().nullish(),
+    message: optionalString,
+    data: dataSchema.nullish().transform((v) => v ?? null),
+  })
+  .transform((r) => ({ success: r.success === true, message: r.message, data: r.data }));
+
+/** The player's profile under its JSON keys; every value null when absent or null. */
+export type ProfileData = z.infer<typeof dataSchema>;
+
+/** One reply of "/api/get-profile". */
+export type ProfileModel = z.infer<typeof schema>;
+
+/** Decodes a reply; anything but a JSON object, or a value of the wrong type, throws. */
+export const parseProfileModel = (json: unknown): ProfileModel => schema.parse(json);
+
+// Only the outcome and the message are read from an edit reply; a message that is not text is
+// treated as missing rather than failing the reply, since the refetch still depends on "success".
+// (`.optional()` lets either key be absent.)
+const editReplySchema = z.object({
+  success: z
+    .unknown()
+    .optional()
+    .transform((v) => v === true),
+  message: z
+    .unknown()
+    .optional()
+    .transform((v) => (typeof v === 'string' ? v : null)),
+});
+
+/** One reply of "/api/edit-profile". */
+export type EditProfileReply = z.infer<typeof editReplySchema>;
+
+export const parseEditProfileReply = (json: unknown): EditProfileReply => editReplySchema.parse(json);
+
+/** The edit request; "image" only when a new picture was picked. Keys go out in this order. */
+export type EditProfileBody = {
+  user_id: string;
+  name: string;
+  email: string;
+  image?: string;
+};

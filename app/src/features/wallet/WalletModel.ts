@@ -1,0 +1,43 @@
+import { z } from 'zod';
+
+// The shown amounts come as numbers or as numeric text; they are kept as received and only turned
+// into text for display, so any JSON string is accepted.
+const shownAmount = z
+  .union([z.number(), z.string()])
+  .nullish()
+  .transform((v) => v ?? null);
+
+const optionalString = z
+  .string()
+  .nullish()
+  .transform((v) => v ?? null);
+
+const dataSchema = z.object({
+  // The games and the withdrawal compare this one with amounts: it must be a JSON number.
+  winning_balance: z
+    .number()
+    .nullish()
+    .transform((v) => v ?? null),
+  deposit: shownAmount,
+  bonus: shownAmount,
+  commission: shownAmount,
+  qr_code: optionalString,
+  upi_id: optionalString,
+});
+
+const schema = z
+  .object({
+    success: z.boolean().nullish(),
+    message: optionalString,
+    data: dataSchema.nullish().transform((v) => v ?? null),
+  })
+  .transform((r) => ({ success: r.success === true, message: r.message, data: r.data }));
+
+/** The wallet's six values under their JSON keys, as the server sent them (null when absent or null). */
+export type WalletData = z.infer<typeof dataSchema>;
+
+/** One reply of "/api/wallet-balance". */
+export type WalletModel = z.infer<typeof schema>;
+
+/** Decodes a reply; anything but a JSON object, or a value of the wrong type, throws. */
+export const parseWalletModel = (json: unknown): WalletModel => schema.parse(json);

@@ -1,0 +1,86 @@
+import { useRegistry } from '../../app/registry';
+import { screen } from '../../app/screen';
+import { useNavigator } from '../../core/navigation';
+import { useWatch } from '../../core/notifier';
+import {
+  AppBackground,
+  AppBtn,
+  AppConstant,
+  AppRefresher,
+  ConstAppBackBtn,
+  ConstAppBar,
+  ConstText,
+  palette,
+} from '../../ui';
+import { WalletAmountShowWidget } from './WalletAmountShowWidget';
+import { showAmount } from './walletFormat';
+import styles from './WalletScreen.module.css';
+
+const SIDE = 15;
+const GAP = 15;
+
+/** The wallet: the winning balance, the other balances, and the ways to add, withdraw and look back. */
+export function WalletScreen() {
+  const game = useWatch(useRegistry().game);
+  const nav = useNavigator();
+  const { width } = useWatch(screen);
+  const data = game.walletModel?.data;
+
+  const cards = [
+    { label: 'Deposit', value: data?.deposit },
+    { label: 'Bonus', value: data?.bonus },
+    { label: 'commission', value: data?.commission },
+  ];
+  const fullWidth = width - 2 * SIDE;
+
+  return (
+    <AppBackground className={styles.page}>
+      <ConstAppBar title="Wallet" leading={<ConstAppBackBtn />} />
+      {/* Opening shows the record fetched last; only a pull fetches. */}
+      <AppRefresher onRefresh={() => game.walletApi()} className={styles.refresher}>
+        <div className={styles.content}>
+          <WalletAmountShowWidget title="Winning Balance" amount={showAmount(data?.winning_balance)} />
+          {AppConstant.spaceHeight20}
+          <div className={styles.cards}>
+            {cards.map(({ label, value }) => (
+              <div key={label} className={styles.card}>
+                <ConstText
+                  text={`₹ ${showAmount(value)}`}
+                  step={4}
+                  weight={700}
+                  maxLines={1}
+                  align="center"
+                />
+                <ConstText text={label} step={5} color={palette.platinum} align="center" />
+              </div>
+            ))}
+          </div>
+          {AppConstant.spaceHeight25}
+          <div className={styles.buttons}>
+            <AppBtn
+              label="Add"
+              color={palette.gold}
+              radius={8}
+              width={(fullWidth - GAP) / 2}
+              onTap={() => void nav.pushNamed('/deposit_screen')}
+            />
+            <AppBtn
+              label="Withdraw"
+              color={palette.platinum}
+              radius={8}
+              width={(fullWidth - GAP) / 2}
+              onTap={() => void nav.pushNamed('/withdrawal_screen')}
+            />
+          </div>
+          {AppConstant.spaceHeight15}
+          <AppBtn
+            label="Deposit History"
+            radius={8}
+            width={fullWidth}
+            onTap={() => void nav.pushNamed('/deposit_history')}
+          />
+        </div>
+      </AppRefresher>
+    </AppBackground>
+  );
+}

@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { PreferenceCache } from '../../core/session/PreferenceCache';
+import { UserViewModel } from '../../core/session/UserViewModel';
+import { FakePreferences, FakeToast } from '../../platform/fakes';
+import { FakeApi } from '../../test/renderApp';
+import { GameViewModel } from '../game/GameViewModel';
+import { showAmount } from './walletFormat';
+
+type Reply = () => unknown;
+
+function setup(reply: Reply) {
+  const api = new FakeApi(() => reply());
+  const toast = new FakeToast();
+  const user = new UserViewModel(new PreferenceCache(new FakePreferences({ token: '42' })));
+  const game = new GameViewModel({ http: () => api, baseUrl: 'http://api.test', user, toast });
+  return { api, toast, game };
+}
+
+const wallet = (data: unknown, extra: Record<string, unknown> = {}) => ({
+  success: true,
+  message: 'ok',
+  data,
+  ...extra,
+});
+const fullData = {
+  winning_balance: 750.5,
+  deposit: 500,
+  bonus: '50',
+  commission: 0,
+  qr_code: 'https://q.test/qr.png',
+  upi_id: 'pay@upi',
+};
+
+describe('GameViewModel wallet', () => {
+  it('posts the stored id, stores a successful reply and takes the balance from winning_balance', async () => {
+    const { api, toast, game } = setup(() => wallet(fullData));
+    const busy: boolean[] = [];
+    game.subscribe(() => busy.push(game.loading));
+
+    const done = game.walletApi();
+    expect(game.loading).toBe(true);
+    await done;
+
+    expect(api.calls).toEqual([
+      { method: 'POST', url: 'http://api.test/api/wallet-balance', body: { user_id: '42' } },
+    ]);
+    expect(game.loading).toBe(false);
+    expect(busy).toEqual([true, false, false, false]); // busy, cleared, record, balance
+    expect(game.currentBalance).toBe(750.5);
+    const data = game.walletModel?.data;
+    expect([data?.winning_balance, data?.deposit, data?.bonus, data?.commission].map(showAmount)).toEqual([
+      '750.5',
+      '500',
+      '50',
+      '0',
+    ]);
+    expect([data?.qr_code, data?.upi_id]).toEqual(['https://q.test/qr.png', 'pay@upi']);
+    expect(toast.shown).toEqual([]);
+  });
+
+  // Each case follows a successful fetch of a 100 balance, so "kept" is visible.
+  it.each<[string, Reply, { stored: boolean; toast: string[] }]>([
+    ['success without data', () => ({ success: true, message: 'ok' }), { stored: true, toast: [] }],
+    ['data without a winning balance', () => wallet({ deposit: 5 }), { stored: true, toast: [] }],
+    [
+      'success false',
+      () => wallet(fullData, { success: false, message: 'Blocked' }),
+      { stored: false, toast: ['Blocked'] },
+    ],
+    [
+      'success false without a message',
+      () => ({ success: false, message: null }),
+      { stored: false, toast: [] },
+    ],
+    ['a failed request', () => Promise.reject(new Error('offline')), { stored: false, toast: [] }],
+    [
+      'a winning balance given as text',
+      () => wallet({ ...fullData, winning_balance: '750' }),
+      { stored: false, toast: [] },
+    ],
+    ['success given as text', () => wallet(fullData, { success: 'true' }), { stored: false, toast: [] }],
+    ['a reply that is not an object', () => [wallet(fullData)], { stored: false, toast: [] }],
+  ])('%s keeps the previous balance', async (_, reply, expected) => {
+    let next: Reply = () => wallet({ winning_balance: 100 });
+    const { toast, game } = setup(() => next());
+    await game.walletApi();
+    const previous = game.walletModel;
+
+    next = reply;
+    await game.walletApi();
+
+    expect(game.loading).toBe(false);
+    expect(game.currentBalance).toBe(100);
+    expect(game.walletModel === previous).toBe(!expected.stored);
+    expect(toast.shown).toEqual(expected.toast);
+  });
+
+  it('moves the current balance locally and a fetch resets it to the server figure', async () => {
+    const { game } = setup(() => wallet({ winning_balance: 500 }));
+    await game.walletApi();
+    let announced = 0;
+    game.subscribe(() => announced++);
+
+    game.deductBalance(100);
+    game.deductBalance(25);
+    game.addBalance(10);
+    expect(game.currentBalance).toBe(385);
+    expect(game.walletModel?.data?.winning_balance).toBe(500);
+    expect(announced).toBe(3);
+
+    await game.walletApi();
+    expect(game.currentBalance).toBe(500);
+  });
+});
