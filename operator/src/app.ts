@@ -6,6 +6,7 @@ import type { Config } from './config.js';
 import { IN_MEMORY, prepareDatabase, type Db } from './db/index.js';
 import { serveAppFiles } from './http/appFiles.js';
 import { handleErrors } from './http/errors.js';
+import { BODY_LIMIT_BYTES } from './http/limits.js';
 import { loggerOptions, type LogSink } from './http/logging.js';
 import { useZodSchemas } from './http/zod.js';
 import { attachGameServer, disconnectGameClients, type GameServer } from './realtime/gameServer.js';
@@ -22,8 +23,7 @@ declare module 'fastify' {
   }
 }
 
-/** Routes that take uploads may raise this for themselves. */
-export const BODY_LIMIT_BYTES = 1024 * 1024;
+export { BODY_LIMIT_BYTES };
 
 export interface AppDeps {
   /** The database to use, owned by the caller. Without one, a fresh in-memory database is made and closed with the app. */

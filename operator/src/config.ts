@@ -13,9 +13,13 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 export interface Config {
   port: number;
   host: string;
-  /** Holds the database file and, later, uploaded media. */
+  /** Holds the database file and uploaded media. */
   dataDir: string;
   databaseFile: string;
+  /** Uploaded pictures, served under "/media". */
+  mediaDir: string;
+  /** The address the operator is reached at (no trailing slash); null takes it from each request. */
+  publicUrl: string | null;
   /** The app's build output, served at "/". */
   appDist: string;
   /** Origins allowed by CORS for HTTP and the game server; "*" allows any. */
@@ -43,6 +47,12 @@ export interface Config {
   };
   /** Sandbox money a new player's wallet starts with, in whole rupees; 0 gives none. */
   welcomeCreditRupees: number;
+  /** The UPI ID manual deposits are paid to; the wallet's QR code carries it. */
+  upiId: string;
+  /** Largest profile picture accepted, in bytes (decoded). */
+  maxPictureBytes: number;
+  /** The download link players share; null gives the operator's own address. */
+  shareLink: string | null;
   logLevel: LogLevel;
 }
 
@@ -72,6 +82,19 @@ const wholeNumber = (fallback: string, min: number, max: number) => {
     fallback,
   );
 };
+
+const httpAddress = z.url({ protocol: /^https?$/, error: 'must be an http(s) address' });
+
+// An address that is optional: unset gives null; a trailing slash is dropped so paths append cleanly.
+const optionalAddress = z
+  .string()
+  .optional()
+  .transform((value) => value || null)
+  .pipe(httpAddress.nullable())
+  .transform((value) => (value === null ? null : value.replace(/\/+$/, '')));
+
+// A virtual payment address: a handle, "@", and the provider's name.
+const UPI_ID = /^[a-zA-Z0-9._-]{2,64}@[a-zA-Z][a-zA-Z0-9.-]{1,63}$/;
 
 const versionName = z.string().refine(isVersion, 'must be dotted numbers such as 1.0.0');
 
@@ -105,10 +128,8 @@ const EnvSchema = z.object({
   MIN_VERSION: setting(versionName, '1.0.0'),
   FORCE_UPDATE: flag('true'),
   UPDATE_MESSAGE: setting(z.string(), 'A new version is available. Please update to continue.'),
-  STORE_URL: setting(
-    z.url({ protocol: /^https?$/, error: 'must be an http(s) address' }),
-    'https://play.google.com/store/apps/details?id=app.zarvo.player',
-  ),
+  STORE_URL: setting(httpAddress, 'https://play.google.com/store/apps/details?id=app.zarvo.player'),
+  PUBLIC_URL: optionalAddress,
   OTP_LOG: flag('true'),
   FIXED_OTP: z
     .string()
@@ -124,6 +145,9 @@ const EnvSchema = z.object({
   OTP_PER_HOUR: wholeNumber('6', 1, 1000),
   SESSION_DAYS: wholeNumber('30', 1, 3650),
   WELCOME_CREDIT: wholeNumber('100', 0, 10_000_000),
+  UPI_ID: setting(z.string().regex(UPI_ID, 'must be a UPI ID such as name@bank'), 'zarvo.sandbox@upi'),
+  MAX_PICTURE_BYTES: wholeNumber(String(2 * 1024 * 1024), 1024, 20 * 1024 * 1024),
+  SHARE_LINK: optionalAddress,
   LOG_LEVEL: setting(z.enum(LOG_LEVELS, { error: `must be one of ${LOG_LEVELS.join(', ')}` }), 'info'),
 });
 
@@ -141,6 +165,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     host: s.HOST,
     dataDir,
     databaseFile: path.join(dataDir, 'zarvo.db'),
+    mediaDir: path.join(dataDir, 'media'),
+    publicUrl: s.PUBLIC_URL,
     appDist: path.resolve(s.APP_DIST),
     corsOrigins: s.CORS_ORIGINS,
     versionCheck: {
@@ -159,6 +185,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       sessionDays: s.SESSION_DAYS,
     },
     welcomeCreditRupees: s.WELCOME_CREDIT,
+    upiId: s.UPI_ID,
+    maxPictureBytes: s.MAX_PICTURE_BYTES,
+    shareLink: s.SHARE_LINK,
     logLevel: s.LOG_LEVEL,
   };
 }

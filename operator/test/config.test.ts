@@ -11,6 +11,8 @@ describe('loadConfig', () => {
       host: '127.0.0.1',
       dataDir: path.join(operatorDir, 'data'),
       databaseFile: path.join(operatorDir, 'data', 'zarvo.db'),
+      mediaDir: path.join(operatorDir, 'data', 'media'),
+      publicUrl: null,
       appDist: path.resolve(operatorDir, '..', 'app', 'dist'),
       corsOrigins: ['http://localhost:5173'],
       versionCheck: {
@@ -29,6 +31,9 @@ describe('loadConfig', () => {
         sessionDays: 30,
       },
       welcomeCreditRupees: 100,
+      upiId: 'zarvo.sandbox@upi',
+      maxPictureBytes: 2 * 1024 * 1024,
+      shareLink: null,
       logLevel: 'info',
     });
   });
@@ -57,12 +62,18 @@ describe('loadConfig', () => {
       OTP_PER_HOUR: '20',
       SESSION_DAYS: '7',
       WELCOME_CREDIT: '0',
+      PUBLIC_URL: 'https://play.zarvo.test/',
+      UPI_ID: 'payments.test-1@okbank',
+      MAX_PICTURE_BYTES: '500000',
+      SHARE_LINK: 'https://zarvo.test/download',
       LOG_LEVEL: 'silent',
     });
     expect(config).toMatchObject({
       port: 0,
       host: '0.0.0.0',
       databaseFile: '/tmp/zarvo-data/zarvo.db',
+      mediaDir: '/tmp/zarvo-data/media',
+      publicUrl: 'https://play.zarvo.test',
       appDist: '/tmp/zarvo-dist',
       corsOrigins: ['http://a.test:1', 'capacitor://localhost'],
       versionCheck: {
@@ -81,6 +92,9 @@ describe('loadConfig', () => {
         sessionDays: 7,
       },
       welcomeCreditRupees: 0,
+      upiId: 'payments.test-1@okbank',
+      maxPictureBytes: 500_000,
+      shareLink: 'https://zarvo.test/download',
       logLevel: 'silent',
     });
   });
@@ -114,6 +128,12 @@ describe('loadConfig', () => {
     ['SESSION_DAYS', '1.5'],
     ['WELCOME_CREDIT', '-5'],
     ['WELCOME_CREDIT', '99.5'],
+    ['PUBLIC_URL', 'play.zarvo.test'],
+    ['SHARE_LINK', 'javascript:alert(1)'],
+    ['UPI_ID', 'no-at-sign'],
+    ['UPI_ID', 'pay me@upi'],
+    ['UPI_ID', 'a&pa=evil@upi'],
+    ['MAX_PICTURE_BYTES', '100'],
   ])('refuses %s=%j, naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`^Invalid settings:\\n  ${name}: `));
   });

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import {
+  demoSeed,
   IN_MEMORY,
   migrate,
   migrations,
@@ -122,5 +123,50 @@ describe('prepareDatabase', () => {
     const again = prepareDatabase(file);
     expect(tables(again)).toContain('schema_migrations');
     again.close();
+  });
+});
+
+describe('the shipped schema and demo data', () => {
+  const DEMO_TABLES = [
+    'players',
+    'wallets',
+    'ledger',
+    'notifications',
+    'company_links',
+    'banners',
+    'game_types',
+  ];
+  const counts = (db: Db) =>
+    DEMO_TABLES.map((table) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n);
+
+  it('seeds the demo data once, however often it runs', () => {
+    const db = freshDb();
+    migrate(db, migrations);
+    seed(db, demoSeed);
+    const once = counts(db);
+    expect(once.every((n) => n > 0)).toBe(true);
+    seed(db, demoSeed);
+    expect(counts(db)).toEqual(once);
+  });
+
+  it('upgrades a database of the first version: players keep their data, and the demo player gets its notifications', () => {
+    const db = freshDb();
+    migrate(db, migrations.slice(0, 1));
+    db.prepare(
+      "INSERT INTO players (name, phone, email, referral_code, created_at) VALUES ('Demo Player', '9876543210', 'demo@zarvo.test', 'ZARVO100', '2025-01-01T00:00:00.000Z')",
+    ).run();
+    db.prepare('INSERT INTO wallets (player_id, winning_paise) VALUES (1, 100000)').run();
+
+    migrate(db, migrations);
+    seed(db, demoSeed);
+    expect(db.prepare('SELECT picture, created_at, updated_at FROM players WHERE id = 1').get()).toEqual({
+      picture: null,
+      created_at: '2025-01-01T00:00:00.000Z',
+      updated_at: '2025-01-01T00:00:00.000Z',
+    });
+    expect(db.prepare("SELECT COUNT(*) AS n FROM players WHERE phone = '9876543210'").get()).toEqual({
+      n: 1,
+    });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE player_id = 1').get()).toEqual({ n: 2 });
   });
 });

@@ -1,8 +1,14 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { expect, onTestFinished } from 'vitest';
 import { buildApp, type AppDeps } from '../src/app.js';
+import { startSession } from '../src/auth/session.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { IN_MEMORY, prepareDatabase } from '../src/db/index.js';
+import { DEMO_PLAYER } from '../src/players/demo.js';
+import { findPlayerByPhone } from '../src/players/players.js';
 
 export type Settings = Record<string, string>;
 
@@ -57,3 +63,29 @@ export const postJson = (
   body: unknown,
   headers: Record<string, string> = {},
 ) => app.inject({ method: 'POST', url, payload: body as object, headers });
+
+/** An empty folder for DATA_DIR, removed when the test ends. */
+export function tempDataDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-data-'));
+  onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** A signed-in player: POSTs carry its bearer token and its "user_id" (as text, like the app). */
+export function asPlayer(app: FastifyInstance, playerId: number) {
+  const token = startSession(app.db, playerId, app.now(), app.config.signIn.sessionDays);
+  const headers = { authorization: `Bearer ${token}` };
+  return {
+    id: playerId,
+    headers,
+    post: (url: string, body: Record<string, unknown> = {}) =>
+      postJson(app, url, { user_id: String(playerId), ...body }, headers),
+  };
+}
+
+/** The seeded demo player, signed in. */
+export function asDemoPlayer(app: FastifyInstance) {
+  const player = findPlayerByPhone(app.db, DEMO_PLAYER.phone);
+  if (!player) throw new Error('The demo player is not seeded');
+  return asPlayer(app, player.id);
+}

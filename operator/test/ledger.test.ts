@@ -137,6 +137,8 @@ describe('the demo player', () => {
     expect(ledgerOf(db, id)).toEqual([
       expect.objectContaining({ kind: 'seed', amountPaise: 100_000, balanceAfterPaise: 100_000 }),
     ]);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM players').get()).toEqual({ n: 1 });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM players WHERE phone = ?').get(DEMO_PLAYER.phone)).toEqual({
+      n: 1,
+    });
   });
 });

@@ -99,10 +99,11 @@ describe('POST /api/register', () => {
     ['bad name and phone', { name: '', phone: '' }, 'Enter name'],
   ])('refuses %s with its message and creates nothing', async (_case, change, message) => {
     const { app, register, playerCount } = rig();
+    const before = playerCount();
     const res = await register({ ...ASHA, ...change });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toStrictEqual({ success: false, message });
-    expect(playerCount()).toBe(1);
+    expect(playerCount()).toBe(before);
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
   });
 
@@ -127,7 +128,8 @@ describe('POST /api/register', () => {
     ['a null referral code', { referral_code: null }, 'referral_code must be text'],
   ])('refuses a body with %s with 400', async (_case, change, message) => {
     const { register, playerCount } = rig();
+    const before = playerCount();
     expectRefusal(await register({ ...ASHA, ...change }), 400, message);
-    expect(playerCount()).toBe(1);
+    expect(playerCount()).toBe(before);
   });
 });

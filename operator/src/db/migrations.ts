@@ -62,4 +62,62 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX ledger_by_player ON ledger (player_id, id);
     `,
   },
+  {
+    // Profile pictures and edits, per-player notifications, and the company's public content.
+    version: 2,
+    sql: `
+      -- The picture is a generated file name under the media folder, never a path from input.
+      ALTER TABLE players ADD COLUMN picture TEXT;
+      ALTER TABLE players ADD COLUMN updated_at TEXT NOT NULL DEFAULT '';
+      UPDATE players SET updated_at = created_at;
+      CREATE INDEX players_by_referrer ON players (referred_by);
+      -- The leaderboard sums payouts by kind.
+      CREATE INDEX ledger_by_kind ON ledger (kind, player_id);
+
+      CREATE TABLE notifications (
+        id INTEGER PRIMARY KEY,
+        player_id INTEGER NOT NULL REFERENCES players (id),
+        title TEXT NOT NULL,
+        message TEXT NOT NULL,
+        status INTEGER NOT NULL DEFAULT 1,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX notifications_by_player ON notifications (player_id, created_at);
+
+      CREATE TABLE company_links (
+        id INTEGER PRIMARY KEY,
+        custom_key TEXT NOT NULL UNIQUE,
+        title TEXT NOT NULL,
+        description TEXT NOT NULL,
+        status TEXT NOT NULL DEFAULT 'active',
+        created_at TEXT NOT NULL
+      );
+
+      -- Pictures are names of files served under "/media".
+      CREATE TABLE banners (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        image TEXT NOT NULL,
+        status TEXT NOT NULL CHECK (status IN ('active', 'inactive')),
+        position INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+
+      CREATE TABLE game_types (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        image TEXT NOT NULL,
+        start_time TEXT NOT NULL CHECK (start_time GLOB '[0-2][0-9]:[0-5][0-9]:[0-5][0-9]'),
+        end_time TEXT NOT NULL CHECK (end_time GLOB '[0-2][0-9]:[0-5][0-9]:[0-5][0-9]'),
+        result_time TEXT NOT NULL CHECK (result_time GLOB '[0-2][0-9]:[0-5][0-9]:[0-5][0-9]'),
+        description TEXT NOT NULL,
+        status TEXT NOT NULL DEFAULT 'active',
+        position INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+    `,
+  },
 ];

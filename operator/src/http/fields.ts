@@ -13,3 +13,9 @@ export const queryText = (name: string) => text(name, `${name} must be given onc
 
 /** A JSON body field that must be a string. */
 export const bodyText = (name: string) => text(name, `${name} must be text`);
+
+/**
+ * The body of a player's request: "user_id" as the app sends it (text, or a number). Which player
+ * it must name is checked by `requirePlayer` before the body is parsed.
+ */
+export const PlayerBody = z.object({ user_id: z.union([z.string(), z.number()]) });

@@ -1,5 +1,6 @@
 import type { SeedStep } from '../db/seed.js';
-import { credit, toPaise } from '../wallet/ledger.js';
+import { notify } from '../notifications/notifications.js';
+import { credit, toPaise, WIN_KIND } from '../wallet/ledger.js';
 import { createPlayer, findPlayerByPhone } from './players.js';
 
 /** The ready-made player of the demo: sign in with this number (the code appears in the log). */
@@ -26,4 +27,58 @@ export const seedDemoPlayer: SeedStep = (db) => {
     { at, welcomePaise: 0 },
   );
   credit(db, player.id, toPaise(DEMO_PLAYER.winningRupees), 'seed', 'Demo balance', { at });
+};
+
+const HOUR_MS = 60 * 60 * 1000;
+
+/** What the demo player finds in the notification list, oldest first. */
+export const DEMO_NOTIFICATIONS = [
+  {
+    title: 'Welcome to Zarvo',
+    message: 'Your sandbox wallet holds ₹1000 to try every game. Good luck!',
+    hoursAgo: 26,
+  },
+  {
+    title: 'Results are out',
+    message: 'Morning Star has declared today’s result. Open the chart to see it.',
+    hoursAgo: 2,
+  },
+] as const;
+
+/** Gives the demo player its notifications, unless it has some already. */
+export const seedDemoNotifications: SeedStep = (db) => {
+  const player = findPlayerByPhone(db, DEMO_PLAYER.phone);
+  if (!player) return;
+  if (db.prepare('SELECT 1 FROM notifications WHERE player_id = ? LIMIT 1').get(player.id)) return;
+  const now = Date.now();
+  for (const notice of DEMO_NOTIFICATIONS) {
+    notify(db, player.id, notice.title, notice.message, now - notice.hoursAgo * HOUR_MS);
+  }
+};
+
+/**
+ * Players who fill the leaderboard. Their numbers lie outside the range a player can sign in or
+ * register with, so nobody can act as them and no real registration clashes with them.
+ */
+export const DEMO_WINNERS = [
+  { name: 'Ravi Kumar', phone: '0000000001', wonRupees: [1200, 850] },
+  { name: 'Priya Sharma', phone: '0000000002', wonRupees: [1500] },
+  { name: 'Amit Patel', phone: '0000000003', wonRupees: [400, 250.5] },
+  { name: 'Sunita Devi', phone: '0000000004', wonRupees: [650.5] },
+] as const;
+
+/** Adds each missing leaderboard player with their wins. */
+export const seedDemoWinners: SeedStep = (db) => {
+  const at = Date.now();
+  DEMO_WINNERS.forEach((winner, index) => {
+    if (findPlayerByPhone(db, winner.phone)) return;
+    const player = createPlayer(
+      db,
+      { name: winner.name, phone: winner.phone, email: `winner${index + 1}@zarvo.test` },
+      { at, welcomePaise: 0 },
+    );
+    for (const rupees of winner.wonRupees) {
+      credit(db, player.id, toPaise(rupees), WIN_KIND, 'Demo win', { at });
+    }
+  });
 };

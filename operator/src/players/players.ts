@@ -70,8 +70,8 @@ export function createPlayer(
   return db.transaction((): Player => {
     const { lastInsertRowid } = db
       .prepare(
-        `INSERT INTO players (name, phone, email, referral_code, referred_by, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO players (name, phone, email, referral_code, referred_by, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         player.name,
@@ -79,6 +79,7 @@ export function createPlayer(
         player.email,
         player.referralCode ?? newReferralCode(db),
         player.referredBy ?? null,
+        isoAt(options.at),
         isoAt(options.at),
       );
     const id = Number(lastInsertRowid);

@@ -6,6 +6,7 @@ import { startSession } from '../auth/session.js';
 import { bodyText, queryText } from '../http/fields.js';
 import { orRefusal, Outcome, refusal } from '../http/replies.js';
 import type { ZodTypeProvider } from '../http/zod.js';
+import { notify, welcomeNotice } from '../notifications/notifications.js';
 import { createPlayer, findPlayerByPhone, findPlayerByReferralCode } from '../players/players.js';
 import { toPaise } from '../wallet/ledger.js';
 
@@ -107,11 +108,15 @@ export const authRoutes: FastifyPluginAsync = async (plugin) => {
     }
 
     return db.transaction(() => {
+      const at = app.now();
+      const welcomeRupees = app.config.welcomeCreditRupees;
       const player = createPlayer(
         db,
         { name: name.trim(), phone, email, referredBy },
-        { at: app.now(), welcomePaise: toPaise(app.config.welcomeCreditRupees) },
+        { at, welcomePaise: toPaise(welcomeRupees) },
       );
+      const welcome = welcomeNotice(welcomeRupees);
+      notify(db, player.id, welcome.title, welcome.message, at);
       return signedIn(player.id, 'Registration successful');
     })();
   });

@@ -11,6 +11,9 @@ import { isoAt } from '../clock.js';
 export const BALANCES = ['winning', 'deposit', 'bonus', 'commission'] as const;
 export type BalanceName = (typeof BALANCES)[number];
 
+/** The ledger kind of a game's payout to the player; the leaderboard ranks players by these. */
+export const WIN_KIND = 'win';
+
 /** A wallet's balances in paise. */
 export type Wallet = Record<BalanceName, number>;
 
@@ -55,6 +58,13 @@ export function toPaise(rupees: number): number {
 }
 
 export const toRupees = (paise: number): number => paise / 100;
+
+/** Paise as rupees with two decimals ("1250.00"), worked out on whole numbers so no rounding creeps in. */
+export function rupeesText(paise: number): string {
+  const sign = paise < 0 ? '-' : '';
+  const whole = Math.abs(paise);
+  return `${sign}${Math.trunc(whole / 100)}.${String(whole % 100).padStart(2, '0')}`;
+}
 
 /** Creates the player's empty wallet; does nothing when it exists. */
 export function openWallet(db: Db, playerId: number): void {

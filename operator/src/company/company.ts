@@ -1,0 +1,177 @@
+import { isoAt } from '../clock.js';
+import type { Db } from '../db/database.js';
+import type { SeedStep } from '../db/seed.js';
+
+/**
+ * The operator's public content: a few titled texts, the home screen's banners and the
+ * descriptive list of game types. Pictures are names of files served under "/media".
+ */
+
+/** The texts the app looks up, each by its key. */
+export const COMPANY_LINK_KEYS = ['COMPANY MSG', 'GREETINGS', 'COMPANY WEBSITE', 'COMPANY LINK'] as const;
+export type CompanyLinkKey = (typeof COMPANY_LINK_KEYS)[number];
+
+export interface CompanyLink {
+  id: number;
+  customKey: string;
+  title: string;
+  description: string;
+  status: string;
+  createdAt: string;
+}
+
+export interface Banner {
+  id: number;
+  title: string;
+  image: string;
+  status: 'active' | 'inactive';
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface GameType {
+  id: number;
+  title: string;
+  image: string;
+  /** Times of day, "HH:mm:ss". */
+  startTime: string;
+  endTime: string;
+  resultTime: string;
+  description: string;
+  status: string;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export function companyLinks(db: Db): CompanyLink[] {
+  return db
+    .prepare(
+      `SELECT id, custom_key AS customKey, title, description, status, created_at AS createdAt
+         FROM company_links ORDER BY id`,
+    )
+    .all() as CompanyLink[];
+}
+
+/** Every banner, inactive ones too: the app shows only the active ones. */
+export function banners(db: Db): Banner[] {
+  return db
+    .prepare(
+      `SELECT id, title, image, status, created_at AS createdAt, updated_at AS updatedAt
+         FROM banners ORDER BY position, id`,
+    )
+    .all() as Banner[];
+}
+
+export function gameTypes(db: Db): GameType[] {
+  return db
+    .prepare(
+      `SELECT id, title, image, start_time AS startTime, end_time AS endTime, result_time AS resultTime,
+              description, status, created_at AS createdAt, updated_at AS updatedAt
+         FROM game_types ORDER BY position, id`,
+    )
+    .all() as GameType[];
+}
+
+const DEMO_LINKS: Record<CompanyLinkKey, { title: string; description: string }> = {
+  'COMPANY MSG': {
+    title: 'Why play with us',
+    description: 'Fast results, Secure sandbox wallet, 24x7 support, Fair play',
+  },
+  GREETINGS: {
+    title: 'Welcome',
+    description: 'Good to see you at Zarvo. Pick a market, place your numbers and good luck!',
+  },
+  'COMPANY WEBSITE': { title: 'Support', description: '9876500000' },
+  'COMPANY LINK': { title: 'Email', description: 'support@zarvo.test' },
+};
+
+const DEMO_BANNERS: readonly Pick<Banner, 'title' | 'image' | 'status'>[] = [
+  { title: 'Play Matka markets', image: 'banner_1.png', status: 'active' },
+  { title: 'Double-zero roulette', image: 'banner_2.png', status: 'active' },
+  { title: 'Invite friends', image: 'banner_3.png', status: 'active' },
+  { title: 'Festival offer (ended)', image: 'banner_3.png', status: 'inactive' },
+];
+
+const DEMO_GAME_TYPES: readonly Omit<GameType, 'id' | 'status' | 'createdAt' | 'updatedAt'>[] = [
+  {
+    title: 'Morning Star',
+    image: 'market_1.png',
+    startTime: '09:00:00',
+    endTime: '11:00:00',
+    resultTime: '11:15:00',
+    description:
+      'The first market of the day. Bets are taken from 9 AM to 11 AM; the result is out at 11:15 AM.',
+  },
+  {
+    title: 'Day Bazar',
+    image: 'market_2.png',
+    startTime: '12:00:00',
+    endTime: '14:00:00',
+    resultTime: '14:15:00',
+    description: 'The midday market. Bets are taken from 12 noon to 2 PM; the result is out at 2:15 PM.',
+  },
+  {
+    title: 'Star Line',
+    image: 'market_4.png',
+    startTime: '16:00:00',
+    endTime: '18:00:00',
+    resultTime: '18:15:00',
+    description: 'The evening market. Bets are taken from 4 PM to 6 PM; the result is out at 6:15 PM.',
+  },
+  {
+    title: 'Night King',
+    image: 'market_3.png',
+    startTime: '20:00:00',
+    endTime: '22:00:00',
+    resultTime: '22:15:00',
+    description:
+      'The last market of the day. Bets are taken from 8 PM to 10 PM; the result is out at 10:15 PM.',
+  },
+];
+
+/**
+ * Demo content: each missing text by its key; banners and game types only into empty tables, so
+ * ones the operator removed do not come back on the next start.
+ */
+export const seedCompanyContent: SeedStep = (db) => {
+  const at = isoAt(Date.now());
+
+  const addLink = db.prepare(
+    `INSERT INTO company_links (custom_key, title, description, created_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (custom_key) DO NOTHING`,
+  );
+  for (const key of COMPANY_LINK_KEYS)
+    addLink.run(key, DEMO_LINKS[key].title, DEMO_LINKS[key].description, at);
+
+  const isEmpty = (table: 'banners' | 'game_types') => !db.prepare(`SELECT 1 FROM ${table} LIMIT 1`).get();
+
+  if (isEmpty('banners')) {
+    const addBanner = db.prepare(
+      `INSERT INTO banners (title, image, status, position, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    DEMO_BANNERS.forEach((banner, position) =>
+      addBanner.run(banner.title, banner.image, banner.status, position, at, at),
+    );
+  }
+
+  if (isEmpty('game_types')) {
+    const addGameType = db.prepare(
+      `INSERT INTO game_types (title, image, start_time, end_time, result_time, description, position,
+                               created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    DEMO_GAME_TYPES.forEach((game, position) =>
+      addGameType.run(
+        game.title,
+        game.image,
+        game.startTime,
+        game.endTime,
+        game.resultTime,
+        game.description,
+        position,
+        at,
+        at,
+      ),
+    );
+  }
+};

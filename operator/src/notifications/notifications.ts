@@ -1,0 +1,50 @@
+import { isoAt } from '../clock.js';
+import type { Db } from '../db/database.js';
+
+/** A message from the operator to one player. There is no push and no read marking: the app lists them. */
+export interface Notification {
+  id: number;
+  playerId: number;
+  title: string;
+  message: string;
+  /** 1 for every notification: the app reads it but gives it no meaning. */
+  status: number;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** The most a player is shown; older notifications stay stored. */
+export const NOTIFICATIONS_SHOWN = 100;
+
+const COLUMNS = `id, player_id AS playerId, title, message, status, created_at AS createdAt,
+  updated_at AS updatedAt`;
+
+/** Adds a notification for the player (inside the caller's transaction, when there is one). */
+export function notify(db: Db, playerId: number, title: string, message: string, at: number): Notification {
+  const { lastInsertRowid } = db
+    .prepare(
+      'INSERT INTO notifications (player_id, title, message, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(playerId, title, message, isoAt(at), isoAt(at));
+  return db.prepare(`SELECT ${COLUMNS} FROM notifications WHERE id = ?`).get(lastInsertRowid) as Notification;
+}
+
+/** The player's notifications, newest first. */
+export function notificationsOf(db: Db, playerId: number, limit = NOTIFICATIONS_SHOWN): Notification[] {
+  return db
+    .prepare(
+      `SELECT ${COLUMNS} FROM notifications WHERE player_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
+    )
+    .all(playerId, limit) as Notification[];
+}
+
+/** The notification a new player finds waiting. */
+export function welcomeNotice(welcomeRupees: number): { title: string; message: string } {
+  return {
+    title: 'Welcome to Zarvo',
+    message:
+      welcomeRupees > 0
+        ? `Your account is ready and ₹${welcomeRupees} of sandbox money is in your wallet. Good luck!`
+        : 'Your account is ready. Add money to your wallet to start playing.',
+  };
+}

@@ -1,0 +1,66 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { requirePlayer } from '../auth/session.js';
+import { PlayerBody } from '../http/fields.js';
+import { answerWithData } from '../http/replies.js';
+import type { ZodTypeProvider } from '../http/zod.js';
+import { leaderboard } from '../leaderboard/leaderboard.js';
+import { notificationsOf } from '../notifications/notifications.js';
+import { rupeesText } from '../wallet/ledger.js';
+
+// Names and totals only: nothing that identifies or reaches a player leaves with the board.
+const LeaderboardReply = answerWithData(
+  z.array(z.object({ user_id: z.number().int(), name: z.string(), total_reward: z.string() })),
+);
+
+const NotificationsReply = answerWithData(
+  z.array(
+    z.object({
+      id: z.number().int(),
+      user_id: z.number().int(),
+      title: z.string(),
+      message: z.string(),
+      status: z.number().int(),
+      created_at: z.string(),
+      updated_at: z.string(),
+    }),
+  ),
+);
+
+/** The leaderboard and the player's notifications. */
+export const communityRoutes: FastifyPluginAsync = async (plugin) => {
+  const app = plugin.withTypeProvider<ZodTypeProvider>();
+  const { db } = app;
+
+  app.post(
+    '/leader-board',
+    { preValidation: requirePlayer, schema: { body: PlayerBody, response: { 200: LeaderboardReply } } },
+    async () => ({
+      success: true as const,
+      message: 'Leaderboard',
+      data: leaderboard(db).map((entry) => ({
+        user_id: entry.playerId,
+        name: entry.name,
+        total_reward: rupeesText(entry.wonPaise),
+      })),
+    }),
+  );
+
+  app.post(
+    '/user-notification',
+    { preValidation: requirePlayer, schema: { body: PlayerBody, response: { 200: NotificationsReply } } },
+    async (request) => ({
+      success: true as const,
+      message: 'Notifications',
+      data: notificationsOf(db, request.playerId).map((notice) => ({
+        id: notice.id,
+        user_id: notice.playerId,
+        title: notice.title,
+        message: notice.message,
+        status: notice.status,
+        created_at: notice.createdAt,
+        updated_at: notice.updatedAt,
+      })),
+    }),
+  );
+};

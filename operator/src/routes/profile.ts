@@ -1,0 +1,115 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { emailProblem, nameProblem } from '../auth/rules.js';
+import { requirePlayer } from '../auth/session.js';
+import { bodyText, PlayerBody } from '../http/fields.js';
+import { answerWithData, Outcome, refusal } from '../http/replies.js';
+import { publicBase } from '../http/urls.js';
+import type { ZodTypeProvider } from '../http/zod.js';
+import { mediaUrl } from '../media/media.js';
+import {
+  decodePicture,
+  deletePicture,
+  pictureBodyLimit,
+  PROFILE_FOLDER,
+  storePicture,
+} from '../media/pictures.js';
+import { profileOf, updateProfile } from '../players/profile.js';
+
+/** The subject and first line of what a player shares to invite friends. */
+export const SHARE_TITLE = 'Join me on Zarvo';
+
+const ProfileReply = answerWithData(
+  z.object({
+    id: z.number().int(),
+    name: z.string(),
+    phone: z.string(),
+    email: z.string(),
+    referral_code: z.string(),
+    used_referral_code: z.string().nullable(),
+    status: z.string(),
+    created_at: z.string(),
+    updated_at: z.string(),
+    image: z.string(),
+    referral_used_count: z.number().int(),
+    title: z.string(),
+    link: z.string(),
+  }),
+);
+
+const EditBody = PlayerBody.extend({
+  name: bodyText('name'),
+  email: bodyText('email'),
+  // Its size is bounded by the route's body limit; the picture's own limit is checked after decoding.
+  image: z.string({ error: 'image must be text' }).optional(),
+});
+
+/** The player's own account: reading it, and changing name, e-mail and picture. */
+export const profileRoutes: FastifyPluginAsync = async (plugin) => {
+  const app = plugin.withTypeProvider<ZodTypeProvider>();
+  const { db, config } = app;
+
+  app.post(
+    '/get-profile',
+    { preValidation: requirePlayer, schema: { body: PlayerBody, response: { 200: ProfileReply } } },
+    async (request) => {
+      const profile = profileOf(db, request.playerId);
+      if (!profile) throw new Error(`Player ${request.playerId} does not exist`);
+      return {
+        success: true as const,
+        message: 'Profile details',
+        data: {
+          id: profile.id,
+          name: profile.name,
+          phone: profile.phone,
+          email: profile.email,
+          referral_code: profile.referralCode,
+          used_referral_code: profile.usedReferralCode,
+          status: 'active',
+          created_at: profile.createdAt,
+          updated_at: profile.updatedAt,
+          image: profile.picture ? mediaUrl(request, `${PROFILE_FOLDER}/${profile.picture}`) : '',
+          referral_used_count: profile.referralUsedCount,
+          title: SHARE_TITLE,
+          link: config.shareLink ?? `${publicBase(request)}/`,
+        },
+      };
+    },
+  );
+
+  app.post(
+    '/edit-profile',
+    {
+      preValidation: requirePlayer,
+      bodyLimit: pictureBodyLimit(config.maxPictureBytes),
+      schema: { body: EditBody, response: { 200: Outcome } },
+    },
+    async (request) => {
+      const { name, email, image } = request.body;
+      const problem = nameProblem(name) ?? emailProblem(email);
+      if (problem) return refusal(problem);
+
+      let picture: string | undefined;
+      if (image !== undefined) {
+        const decoded = decodePicture(image, config.maxPictureBytes);
+        if (!decoded.ok) return refusal(decoded.message);
+        picture = await storePicture(config.mediaDir, decoded.bytes, decoded.kind);
+      }
+
+      let replaced: string | null;
+      try {
+        replaced = updateProfile(db, request.playerId, { name: name.trim(), email, picture }, app.now());
+      } catch (error) {
+        if (picture) await deletePicture(config.mediaDir, picture);
+        throw error;
+      }
+      if (replaced) {
+        // The edit stands even if the old file cannot be removed; it is only wasted space.
+        await deletePicture(config.mediaDir, replaced).catch((error: unknown) =>
+          request.log.warn({ err: error }, 'could not delete a replaced profile picture'),
+        );
+      }
+      return { success: true, message: 'Profile updated successfully' };
+    },
+  );
+};

@@ -1,0 +1,46 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { requirePlayer } from '../auth/session.js';
+import { PlayerBody } from '../http/fields.js';
+import { answerWithData } from '../http/replies.js';
+import type { ZodTypeProvider } from '../http/zod.js';
+import { mediaUrl, UPI_QR_NAME } from '../media/media.js';
+import { toRupees, walletOf } from '../wallet/ledger.js';
+
+const Reply = answerWithData(
+  z.object({
+    winning_balance: z.number(),
+    deposit: z.number(),
+    bonus: z.number(),
+    commission: z.number(),
+    qr_code: z.string(),
+    upi_id: z.string(),
+  }),
+);
+
+/** The player's balances in rupees, as JSON numbers, and where manual deposits are paid. */
+export const walletRoutes: FastifyPluginAsync = async (plugin) => {
+  const app = plugin.withTypeProvider<ZodTypeProvider>();
+
+  app.post(
+    '/wallet-balance',
+    { preValidation: requirePlayer, schema: { body: PlayerBody, response: { 200: Reply } } },
+    async (request) => {
+      const wallet = walletOf(app.db, request.playerId);
+      // Every player gets a wallet when created; one without is a broken database.
+      if (!wallet) throw new Error(`Player ${request.playerId} has no wallet`);
+      return {
+        success: true as const,
+        message: 'Wallet balance',
+        data: {
+          winning_balance: toRupees(wallet.winning),
+          deposit: toRupees(wallet.deposit),
+          bonus: toRupees(wallet.bonus),
+          commission: toRupees(wallet.commission),
+          qr_code: mediaUrl(request, UPI_QR_NAME),
+          upi_id: app.config.upiId,
+        },
+      };
+    },
+  );
+};

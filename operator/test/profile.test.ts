@@ -1,0 +1,209 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { NOT_YOUR_SESSION } from '../src/auth/session.js';
+import { DEMO_PLAYER } from '../src/players/demo.js';
+import { findPlayer } from '../src/players/players.js';
+import { asDataUrl, JPEG_BYTES, PNG_BYTES } from './pictures.js';
+import {
+  asDemoPlayer,
+  asPlayer,
+  build,
+  expectRefusal,
+  postJson,
+  tempDataDir,
+  testClock,
+  type Settings,
+} from './helper.js';
+
+const NOT_A_PICTURE = 'Please choose a JPEG or PNG picture';
+const TOO_LARGE = 'Picture is too large';
+const UPDATED = { success: true, message: 'Profile updated successfully' };
+const MIB = 1024 * 1024;
+
+/** The app on its own data folder, the demo player signed in, and helpers to edit and read the profile. */
+function rig(settings: Settings = {}) {
+  const clock = testClock();
+  const dataDir = tempDataDir();
+  const app = build({ DATA_DIR: dataDir, ...settings }, { now: clock.now });
+  const demo = asDemoPlayer(app);
+  const pictureDir = path.join(dataDir, 'media', 'profile');
+  return {
+    app,
+    clock,
+    demo,
+    edit: (change: Record<string, unknown> = {}) =>
+      demo.post('/api/edit-profile', { name: 'Demo Player', email: DEMO_PLAYER.email, ...change }),
+    profile: async () =>
+      ((await demo.post('/api/get-profile')).json() as { data: Record<string, unknown> }).data,
+    storedPictures: () => (fs.existsSync(pictureDir) ? fs.readdirSync(pictureDir) : []),
+  };
+}
+
+/** A buffer of `size` bytes starting like a PNG: the content check reads only the start. */
+const pngOfSize = (size: number) => Buffer.concat([PNG_BYTES, Buffer.alloc(size - PNG_BYTES.length)]);
+
+describe('POST /api/get-profile', () => {
+  it('answers the demo player’s profile with every field of its type', async () => {
+    const { app, demo } = rig();
+    const res = await demo.post('/api/get-profile');
+    expect(res.statusCode).toBe(200);
+    const createdAt = findPlayer(app.db, demo.id)?.createdAt;
+    expect(res.json()).toStrictEqual({
+      success: true,
+      message: 'Profile details',
+      data: {
+        id: demo.id,
+        name: 'Demo Player',
+        phone: '9876543210',
+        email: 'demo@zarvo.test',
+        referral_code: 'ZARVO100',
+        used_referral_code: null,
+        status: 'active',
+        created_at: createdAt,
+        updated_at: createdAt,
+        image: '',
+        referral_used_count: 0,
+        title: 'Join me on Zarvo',
+        link: 'http://localhost:80/',
+      },
+    });
+  });
+
+  it('counts the players who used the code, and names the code a player used', async () => {
+    const { app, profile } = rig();
+    const register = (name: string, phone: string) =>
+      postJson(app, '/api/register', { name, phone, email: 'r@zarvo.test', referral_code: 'zarvo100' });
+    const asha = (await register('Asha', '9123456789')).json() as { user_id: number };
+    await register('Ravi', '8123456789');
+
+    expect(await profile()).toMatchObject({ referral_used_count: 2 });
+    const ashaProfile = (await asPlayer(app, asha.user_id).post('/api/get-profile')).json() as {
+      data: object;
+    };
+    expect(ashaProfile.data).toMatchObject({ used_referral_code: 'ZARVO100', referral_used_count: 0 });
+  });
+
+  it('gives SHARE_LINK as the link when set', async () => {
+    const { profile } = rig({ SHARE_LINK: 'https://zarvo.test/download' });
+    expect(await profile()).toMatchObject({ link: 'https://zarvo.test/download' });
+  });
+});
+
+describe('POST /api/edit-profile', () => {
+  it('changes name and e-mail, keeping the picture', async () => {
+    const { clock, edit, profile } = rig();
+    expect((await edit({ image: asDataUrl(PNG_BYTES) })).json()).toEqual(UPDATED);
+    const { image } = await profile();
+    clock.advance(60_000);
+
+    expect((await edit({ name: '  Asha Rao ', email: 'asha@zarvo.test' })).json()).toEqual(UPDATED);
+    expect(await profile()).toMatchObject({
+      name: 'Asha Rao',
+      email: 'asha@zarvo.test',
+      image,
+      updated_at: new Date(clock.now()).toISOString(),
+    });
+  });
+
+  it.each([
+    ['PNG', PNG_BYTES, 'png', 'image/png'],
+    ['JPEG', JPEG_BYTES, 'jpg', 'image/jpeg'],
+  ])(
+    'stores a %s picture under a new name and serves it at the profile’s "image"',
+    async (_case, bytes, ext, type) => {
+      const { app, edit, profile, storedPictures } = rig();
+      expect((await edit({ image: asDataUrl(bytes) })).json()).toEqual(UPDATED);
+
+      const { image } = await profile();
+      expect(image).toMatch(new RegExp(`^http://localhost:80/media/profile/[0-9a-f]{32}\\.${ext}$`));
+      expect(storedPictures()).toEqual([path.basename(String(image))]);
+      const res = await app.inject({ method: 'GET', url: new URL(String(image)).pathname });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe(type);
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(res.rawPayload.equals(bytes)).toBe(true);
+    },
+  );
+
+  it('deletes the replaced picture when a new one is stored', async () => {
+    const { app, edit, profile, storedPictures } = rig();
+    await edit({ image: asDataUrl(PNG_BYTES) });
+    const first = new URL(String((await profile()).image)).pathname;
+    await edit({ image: asDataUrl(JPEG_BYTES) });
+    const second = new URL(String((await profile()).image)).pathname;
+
+    expect(second).not.toBe(first);
+    expect(storedPictures()).toEqual([path.basename(second)]);
+    expectRefusal(await app.inject({ method: 'GET', url: first }), 404);
+    expect((await app.inject({ method: 'GET', url: second })).statusCode).toBe(200);
+  });
+
+  const text = Buffer.from('Just some text, not a picture at all.');
+  const gif = Buffer.from('R0lGODlhAQABAAAAACw=', 'base64');
+  const png = asDataUrl(PNG_BYTES);
+  it.each<[string, Record<string, unknown>, string]>([
+    ['text labelled as a JPEG', { image: asDataUrl(text) }, NOT_A_PICTURE],
+    ['a GIF', { image: asDataUrl(gif) }, NOT_A_PICTURE],
+    ['Base64 without the data URL', { image: PNG_BYTES.toString('base64') }, NOT_A_PICTURE],
+    ['broken Base64', { image: `${png.slice(0, -4)}*!` }, NOT_A_PICTURE],
+    ['an empty picture', { image: 'data:image/jpeg;base64,' }, NOT_A_PICTURE],
+    ['an empty string', { image: '' }, NOT_A_PICTURE],
+    ['a PNG one byte over MAX_PICTURE_BYTES', { image: asDataUrl(pngOfSize(2049)) }, TOO_LARGE],
+    // A bad name or e-mail keeps a good picture from being stored too.
+    ['a blank name', { name: '  ', image: png }, 'Enter name'],
+    ['a name with a digit', { name: 'Asha 2', image: png }, 'Only letters allowed'],
+    ['a 41-letter name', { name: 'A'.repeat(41), image: png }, 'Name must be under 40 characters'],
+    ['an empty e-mail', { email: '', image: png }, 'Enter email'],
+    ['a bad e-mail', { email: 'asha@zarvo', image: png }, 'Enter valid email'],
+  ])('refuses %s with its message and changes nothing', async (_case, change, message) => {
+    const { app, demo, edit, storedPictures } = rig({ MAX_PICTURE_BYTES: '2048' });
+    const before = app.db.prepare('SELECT * FROM players WHERE id = ?').get(demo.id);
+    const res = await edit({ name: 'Asha Rao', email: 'asha@zarvo.test', ...change });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toStrictEqual({ success: false, message });
+    expect(app.db.prepare('SELECT * FROM players WHERE id = ?').get(demo.id)).toEqual(before);
+    expect(storedPictures()).toEqual([]);
+  });
+
+  it('accepts a picture of exactly MAX_PICTURE_BYTES', async () => {
+    const { edit, storedPictures } = rig({ MAX_PICTURE_BYTES: '2048' });
+    expect((await edit({ image: asDataUrl(pngOfSize(2048)) })).json()).toEqual(UPDATED);
+    expect(storedPictures()).toHaveLength(1);
+  });
+
+  // With the default limit of 2 MiB: the request itself must be allowed to be larger than the usual body.
+  it.each([
+    [2 * MIB, UPDATED],
+    [2 * MIB + 1, { success: false, message: TOO_LARGE }],
+    [4 * MIB, { success: false, message: TOO_LARGE }],
+  ])('answers a picture of %i bytes with %j', async (size, reply) => {
+    const { edit } = rig();
+    expect((await edit({ image: asDataUrl(pngOfSize(size)) })).json()).toEqual(reply);
+  });
+
+  it('refuses a request far beyond any picture as too large a body', async () => {
+    const { edit } = rig({ MAX_PICTURE_BYTES: '2048' });
+    expectRefusal(await edit({ image: asDataUrl(pngOfSize(2 * MIB)) }), 413, 'Request body is too large');
+  });
+
+  it.each([
+    ['a number for the name', { name: 42 }, 'name must be text'],
+    ['a null picture', { image: null }, 'image must be text'],
+  ])('refuses a body with %s with 400', async (_case, change, message) => {
+    const { edit } = rig();
+    expectRefusal(await edit(change), 400, message);
+  });
+
+  it('edits only the session’s own player', async () => {
+    const { app, demo, storedPictures } = rig();
+    const res = await postJson(
+      app,
+      '/api/edit-profile',
+      { user_id: String(demo.id + 1), name: 'Intruder', email: 'i@zarvo.test', image: asDataUrl(PNG_BYTES) },
+      demo.headers,
+    );
+    expectRefusal(res, 401, NOT_YOUR_SESSION);
+    expect(storedPictures()).toEqual([]);
+  });
+});

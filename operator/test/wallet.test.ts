@@ -1,0 +1,113 @@
+import QRCode from 'qrcode';
+import { describe, expect, it } from 'vitest';
+import { NOT_YOUR_SESSION, SIGN_IN_AGAIN } from '../src/auth/session.js';
+import { UPI_QR_OPTIONS } from '../src/media/upiQr.js';
+import { createPlayer } from '../src/players/players.js';
+import { credit, debit } from '../src/wallet/ledger.js';
+import { asDemoPlayer, build, expectRefusal, postJson, type Settings } from './helper.js';
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+describe('POST /api/wallet-balance', () => {
+  it('answers the demo player’s balances in rupees, with the QR code and UPI ID for deposits', async () => {
+    const app = build();
+    const res = await asDemoPlayer(app).post('/api/wallet-balance');
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toStrictEqual({
+      success: true,
+      message: 'Wallet balance',
+      data: {
+        winning_balance: 1000,
+        deposit: 0,
+        bonus: 0,
+        commission: 0,
+        qr_code: 'http://localhost:80/media/upi-qr.png',
+        upi_id: 'zarvo.sandbox@upi',
+      },
+    });
+  });
+
+  it('keeps paise, as JSON numbers with decimals', async () => {
+    const app = build();
+    const demo = asDemoPlayer(app);
+    debit(app.db, demo.id, 24_950, 'bet');
+    credit(app.db, demo.id, 50_000, 'deposit', '', { balance: 'deposit' });
+    credit(app.db, demo.id, 5_025, 'bonus', '', { balance: 'bonus' });
+    credit(app.db, demo.id, 1, 'commission', '', { balance: 'commission' });
+
+    const res = await demo.post('/api/wallet-balance');
+    expect(res.body).toContain('"winning_balance":750.5,"deposit":500,"bonus":50.25,"commission":0.01');
+  });
+
+  it.each([
+    ['no token', 'none', SIGN_IN_AGAIN],
+    ['another player’s "user_id"', 'other', NOT_YOUR_SESSION],
+  ] as const)('refuses a request with %s with 401', async (_case, kind, message) => {
+    const app = build();
+    const demo = asDemoPlayer(app);
+    const other = createPlayer(
+      app.db,
+      { name: 'Other', phone: '9000000001', email: 'o@zarvo.test' },
+      { at: 0, welcomePaise: 0 },
+    );
+    const res =
+      kind === 'none'
+        ? await postJson(app, '/api/wallet-balance', { user_id: String(demo.id) })
+        : await postJson(app, '/api/wallet-balance', { user_id: String(other.id) }, demo.headers);
+    expectRefusal(res, 401, message);
+  });
+
+  it.each([
+    ['the request’s host', {}, { host: '192.168.1.20:8080' }, 'http://192.168.1.20:8080'],
+    [
+      'PUBLIC_URL over the host',
+      { PUBLIC_URL: 'https://play.zarvo.test/' },
+      { host: 'a.test' },
+      'https://play.zarvo.test',
+    ],
+    ['localhost for a host header that is not a host', {}, { host: 'evil.test/"><x' }, 'http://localhost'],
+  ])('links the QR code at %s', async (_case, settings: Settings, headers, base) => {
+    const app = build(settings);
+    const demo = asDemoPlayer(app);
+    const res = await postJson(
+      app,
+      '/api/wallet-balance',
+      { user_id: String(demo.id) },
+      { ...demo.headers, ...headers },
+    );
+    expect(res.json()).toMatchObject({ data: { qr_code: `${base}/media/upi-qr.png` } });
+  });
+});
+
+describe('the UPI QR code', () => {
+  it.each([
+    [{}, 'upi://pay?pa=zarvo.sandbox@upi&pn=Zarvo%20Sandbox&cu=INR'],
+    [{ UPI_ID: 'payments.test@okbank' }, 'upi://pay?pa=payments.test@okbank&pn=Zarvo%20Sandbox&cu=INR'],
+  ])('with %j is a PNG of the QR code for %s', async (settings: Settings, link) => {
+    const app = build(settings);
+    const { data } = (await asDemoPlayer(app).post('/api/wallet-balance')).json() as {
+      data: { qr_code: string };
+    };
+    const res = await app.inject({ method: 'GET', url: new URL(data.qr_code).pathname });
+
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.rawPayload.subarray(0, 8)).toEqual(PNG_SIGNATURE);
+    // The QR library draws deterministically: the same picture means the same encoded link.
+    expect(res.rawPayload.equals(await QRCode.toBuffer(link, UPI_QR_OPTIONS))).toBe(true);
+  });
+
+  it('is revalidated by its tag rather than cached blindly', async () => {
+    const app = build();
+    const first = await app.inject({ method: 'GET', url: '/media/upi-qr.png' });
+    expect(first.headers['cache-control']).toBe('no-cache');
+    const etag = String(first.headers.etag);
+    const again = await app.inject({
+      method: 'GET',
+      url: '/media/upi-qr.png',
+      headers: { 'if-none-match': etag },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload).toHaveLength(0);
+  });
+});
