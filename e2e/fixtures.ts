@@ -38,6 +38,28 @@ export async function storedPreferences(page: Page): Promise<Record<string, stri
   });
 }
 
+/** Registers a new player through the API and stores its session in the browser, as a sign-in would. */
+export async function signedInPlayer(page: Page, operatorUrl: string, name = 'Test Player') {
+  const phone = freshPhone();
+  const res = await fetch(`${operatorUrl}/api/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name, phone, email: `p${phone}@example.com`, referral_code: '' }),
+  });
+  const answer = (await res.json()) as { success: boolean; user_id: number; token: string };
+  if (!answer.success) throw new Error(`registration failed: ${JSON.stringify(answer)}`);
+  await page.addInitScript(
+    ([id, token]) => {
+      if (!localStorage.getItem('CapacitorStorage.token')) {
+        localStorage.setItem('CapacitorStorage.token', id as string);
+        localStorage.setItem('CapacitorStorage.session_token', token as string);
+      }
+    },
+    [String(answer.user_id), answer.token],
+  );
+  return { phone, userId: answer.user_id, token: answer.token };
+}
+
 export interface Operator {
   url: string;
   dataDir: string;

@@ -1,0 +1,87 @@
+import type { Page } from '@playwright/test';
+import { DEMO_PHONE, TEST_OTP, expect, signedInPlayer, test } from '../fixtures';
+
+const chooser = (page: Page) => page.getByText('Welcome to Zarvo!');
+
+/** Opens the app with a stored session: splash → data-load → chooser. */
+async function openChooser(page: Page) {
+  await page.goto('/');
+  await expect(page.getByText('Loading Game Data...')).toBeVisible({ timeout: 10_000 });
+  await expect(chooser(page)).toBeVisible({ timeout: 10_000 });
+}
+
+test('signing in leads through the data-load page to the chooser with the seeded balance', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Login', exact: true }).click({ timeout: 10_000 });
+  await page.getByLabel('Mobile Number').fill(DEMO_PHONE);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByLabel('One-time code').fill(TEST_OTP);
+  await page.getByRole('button', { name: 'Submit Now' }).click();
+  await expect(page.getByText('Loading Game Data...')).toBeVisible();
+  await expect(chooser(page)).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('button', { name: /Wallet balance/ })).toHaveText('₹1000.00');
+  await expect(page.getByRole('button', { name: 'Roulette Wheel Spin & Win Game Experience the thrill of roulette' })).toBeVisible();
+});
+
+test('the wallet shows the balances and refreshes when pulled down', async ({ page, operator }) => {
+  await signedInPlayer(page, operator.url);
+  await openChooser(page);
+  await page.getByRole('button', { name: /Wallet balance/ }).click();
+  await expect(page.getByText('Winning Balance')).toBeVisible();
+  await expect(page.getByText('100', { exact: true })).toBeVisible(); // the welcome credit
+  await expect(page.getByText('Deposit', { exact: true })).toBeVisible();
+
+  const refetch = page.waitForRequest((r) => r.url().endsWith('/api/wallet-balance'));
+  const box = (await page.getByText('Winning Balance').boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y);
+  await page.mouse.down();
+  for (let dy = 20; dy <= 300; dy += 20) await page.mouse.move(box.x + 20, box.y + dy);
+  await page.mouse.up();
+  await refetch;
+});
+
+test('notifications and the leaderboard open from the chooser and the menu', async ({ page, operator }) => {
+  await signedInPlayer(page, operator.url);
+  await openChooser(page);
+  await page.getByRole('button', { name: 'Notifications' }).click();
+  await expect(page.getByText(/^Status :: /).first()).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  const board = page.waitForResponse((r) => r.url().endsWith('/api/leader-board'));
+  await page.getByRole('button', { name: 'LeaderBoard' }).click();
+  const body = await (await board).text();
+  expect(body).not.toMatch(/phone|email|@|\d{10}/); // names only, never other players' contacts
+  const first = (JSON.parse(body) as { data: { name: string; total_reward: string }[] }).data[0]!;
+  await expect(page.getByText(first.name)).toBeVisible();
+  await expect(page.getByText(first.total_reward).first()).toBeVisible();
+});
+
+test('a new name from the account screen shows in the side menu', async ({ page, operator }) => {
+  await signedInPlayer(page, operator.url, 'Old Name');
+  await openChooser(page);
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  const menu = page.getByRole('navigation', { name: 'Menu' });
+  await expect(menu.getByText('Old Name')).toBeVisible();
+  await menu.getByRole('button', { name: 'Edit profile' }).click();
+  await expect(page.getByText('Profile Details')).toBeVisible();
+  await page.getByLabel('Full Name').fill('Neha Verma');
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByRole('status')).toHaveText('Profile updated successfully');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(menu.getByText('Neha Verma')).toBeVisible();
+});
+
+test('signing out lands on onboarding, and back then leaves the app', async ({ page, operator }) => {
+  await signedInPlayer(page, operator.url);
+  await openChooser(page);
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await expect(page.getByText('Are you sure you want to sign out?')).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('button', { name: 'REGISTER' })).toBeVisible({ timeout: 10_000 });
+  const prefs = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')));
+  expect(prefs).toEqual([]);
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
