@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { intOrNull, listOf, outcome, textOrNull } from '../company/jsonFields';
+import { intOrNull, listOf, outcome, textOrNull } from '../../core/decode';
 
 const datumSchema = z
   .object({

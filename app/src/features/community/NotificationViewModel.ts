@@ -1,40 +1,20 @@
-import { ChangeNotifier } from '../../core/notifier';
+import { RecordViewModel } from '../../core/RecordViewModel';
 import type { UserViewModel } from '../../core/session/UserViewModel';
 import type { Toast } from '../../platform/types';
 import type { NotificationModel } from './NotificationModel';
 import type { NotificationRepo } from './NotificationRepo';
 
 /** The operator's messages to the signed-in player. */
-export class NotificationViewModel extends ChangeNotifier {
-  loading = false;
-  model: NotificationModel | null = null;
-
+export class NotificationViewModel extends RecordViewModel<NotificationModel> {
   constructor(
     private readonly repo: NotificationRepo,
     private readonly user: UserViewModel,
-    private readonly toast: Toast,
+    toast: Toast,
   ) {
-    super();
+    super(toast);
   }
 
-  async notificationApi(): Promise<void> {
-    this.setLoading(true);
-    let reply: NotificationModel;
-    try {
-      const userId = await this.user.getUser();
-      reply = await this.repo.notificationAPi({ user_id: userId ?? '' });
-    } catch {
-      // A failed request shows nothing; the previous list stays.
-      this.setLoading(false);
-      return;
-    }
-    if (reply.success) this.model = reply;
-    else if (reply.message) this.toast.show(reply.message);
-    this.setLoading(false);
-  }
-
-  private setLoading(flag: boolean): void {
-    this.loading = flag;
-    this.notifyListeners();
+  notificationApi(): Promise<void> {
+    return this.fetchRecord(async () => this.repo.notificationAPi({ user_id: (await this.user.getUser()) ?? '' }));
   }
 }

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { intOrNull, listOf, outcome, textOrNull } from './jsonFields';
+import { intOrNull, listOf, outcome, textOrNull } from '../../core/decode';
 
 const companyLinkSchema = z
   .object({

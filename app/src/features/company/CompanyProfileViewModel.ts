@@ -1,39 +1,20 @@
-import { ChangeNotifier } from '../../core/notifier';
+import { RecordViewModel } from '../../core/RecordViewModel';
 import type { Toast } from '../../platform/types';
 import { DEFAULT_SUPPORT_PHONE } from './companyLinks';
 import type { CompanyLink, CompanyProfileModel, GameType } from './CompanyProfileModel';
 import type { CompanyProfileRepo } from './CompanyProfileRepo';
 
 /** The operator's company profile, fetched once after sign-in and kept for the run. */
-export class CompanyProfileViewModel extends ChangeNotifier {
-  loading = false;
-  model: CompanyProfileModel | null = null;
-
+export class CompanyProfileViewModel extends RecordViewModel<CompanyProfileModel> {
   constructor(
     private readonly repo: CompanyProfileRepo,
-    private readonly toast: Toast,
+    toast: Toast,
   ) {
-    super();
+    super(toast);
   }
 
-  async companyProfileApi(): Promise<void> {
-    this.setLoading(true);
-    let reply: CompanyProfileModel;
-    try {
-      reply = await this.repo.companyProfileApi();
-    } catch {
-      // A failed request shows nothing; whatever was stored stays.
-      this.setLoading(false);
-      return;
-    }
-    this.setLoading(false);
-    if (reply.success) this.setCompanyProfileModelData(reply);
-    else if (reply.message) this.toast.show(reply.message);
-  }
-
-  setLoading(flag: boolean): void {
-    this.loading = flag;
-    this.notifyListeners();
+  companyProfileApi(): Promise<void> {
+    return this.fetchRecord(() => this.repo.companyProfileApi());
   }
 
   setCompanyProfileModelData(model: CompanyProfileModel): void {

@@ -1,42 +1,26 @@
 import { z } from 'zod';
-
-const optionalString = z
-  .string()
-  .nullish()
-  .transform((v) => v ?? null);
-
-const optionalInt = z
-  .number()
-  .int()
-  .nullish()
-  .transform((v) => v ?? null);
+import { intOrNull, replyWithData, textOrNull } from '../../core/decode';
 
 const dataSchema = z.object({
-  id: optionalInt,
-  name: optionalString,
-  phone: optionalString,
-  email: optionalString,
-  referral_code: optionalString,
+  id: intOrNull,
+  name: textOrNull,
+  phone: textOrNull,
+  email: textOrNull,
+  referral_code: textOrNull,
   used_referral_code: z
     .unknown()
     .optional()
     .transform((v) => v ?? null),
-  status: optionalString,
-  created_at: optionalString,
-  updated_at: optionalString,
-  image: optionalString,
-  referral_used_count: optionalInt,
-  title: optionalString,
-  link: optionalString,
+  status: textOrNull,
+  created_at: textOrNull,
+  updated_at: textOrNull,
+  image: textOrNull,
+  referral_used_count: intOrNull,
+  title: textOrNull,
+  link: textOrNull,
 });
 
-const schema = z
-  .object({
-    success: z.boolean().nullish(),
-    message: optionalString,
-    data: dataSchema.nullish().transform((v) => v ?? null),
-  })
-  .transform((r) => ({ success: r.success === true, message: r.message, data: r.data }));
+const schema = replyWithData(dataSchema);
 
 /** The player's profile under its JSON keys; every value null when absent or null. */
 export type ProfileData = z.infer<typeof dataSchema>;

@@ -1,14 +1,10 @@
 import { z } from 'zod';
+import { replyWithData, textOrNull } from '../../core/decode';
 
 // The shown amounts come as numbers or as numeric text; they are kept as received and only turned
 // into text for display, so any JSON string is accepted.
 const shownAmount = z
   .union([z.number(), z.string()])
-  .nullish()
-  .transform((v) => v ?? null);
-
-const optionalString = z
-  .string()
   .nullish()
   .transform((v) => v ?? null);
 
@@ -21,17 +17,11 @@ const dataSchema = z.object({
   deposit: shownAmount,
   bonus: shownAmount,
   commission: shownAmount,
-  qr_code: optionalString,
-  upi_id: optionalString,
+  qr_code: textOrNull,
+  upi_id: textOrNull,
 });
 
-const schema = z
-  .object({
-    success: z.boolean().nullish(),
-    message: optionalString,
-    data: dataSchema.nullish().transform((v) => v ?? null),
-  })
-  .transform((r) => ({ success: r.success === true, message: r.message, data: r.data }));
+const schema = replyWithData(dataSchema);
 
 /** The wallet's six values under their JSON keys, as the server sent them (null when absent or null). */
 export type WalletData = z.infer<typeof dataSchema>;
