@@ -13,14 +13,17 @@ export interface ExistAppPopupProps {
   onCancel: () => void;
   /** May contain a line break. Default "Are you sure you want to exit app". */
   message?: string;
+  /** A heading above the message (the sign-out dialog's "SIGN OUT"); none by default. */
+  title?: string;
 }
 
 /** The confirmation dialog's body: a message with "CANCEL" and "OK". */
-export function ExistAppPopup({ onOk, onCancel, message = EXIT_APP_MESSAGE }: ExistAppPopupProps) {
+export function ExistAppPopup({ onOk, onCancel, message = EXIT_APP_MESSAGE, title }: ExistAppPopupProps) {
   return (
     <div className={styles.dialog}>
       <div className={styles.panel}>
         {AppConstant.spaceHeight10}
+        {title !== undefined && <h2 className={styles.title}>{title}</h2>}
         <p className={styles.message}>{message}</p>
         {AppConstant.spaceHeight20}
         <div className={styles.actions}>

@@ -15,6 +15,8 @@ export class LeaderBoardViewModel extends RecordViewModel<LeaderBoardModel> {
   }
 
   leaderboardApi(): Promise<void> {
-    return this.fetchRecord(async () => this.repo.leaderBordApi({ user_id: (await this.user.getUser()) ?? '' }));
+    return this.fetchRecord(async () =>
+      this.repo.leaderBordApi({ user_id: (await this.user.getUser()) ?? '' }),
+    );
   }
 }

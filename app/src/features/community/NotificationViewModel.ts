@@ -15,6 +15,8 @@ export class NotificationViewModel extends RecordViewModel<NotificationModel> {
   }
 
   notificationApi(): Promise<void> {
-    return this.fetchRecord(async () => this.repo.notificationAPi({ user_id: (await this.user.getUser()) ?? '' }));
+    return this.fetchRecord(async () =>
+      this.repo.notificationAPi({ user_id: (await this.user.getUser()) ?? '' }),
+    );
   }
 }

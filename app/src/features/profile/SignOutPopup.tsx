@@ -1,8 +1,7 @@
 import { useRegistry } from '../../app/registry';
 import { useNavigator, useRoute } from '../../core/navigation';
-import { AppConstant, ConstTextBtn, palette } from '../../ui';
+import { ExistAppPopup } from '../../ui';
 import { useShown } from './useShown';
-import styles from './SignOutPopup.module.css';
 
 /** The sign-out confirmation, in the frame of the app's confirmation dialog. */
 export function SignOutPopup() {
@@ -18,18 +17,11 @@ export function SignOutPopup() {
   };
 
   return (
-    <div className={styles.dialog}>
-      <div className={styles.panel}>
-        {AppConstant.spaceHeight10}
-        <h2 className={styles.title}>SIGN OUT</h2>
-        <p className={styles.message}>Are you sure you want to sign out?</p>
-        {AppConstant.spaceHeight20}
-        <div className={styles.actions}>
-          <ConstTextBtn text="CANCEL" color={palette.platinum} onTap={() => route.close()} />
-          <ConstTextBtn text="OK" color={palette.gold} onTap={signOut} />
-          {AppConstant.spaceWidth15}
-        </div>
-      </div>
-    </div>
+    <ExistAppPopup
+      title="SIGN OUT"
+      message="Are you sure you want to sign out?"
+      onCancel={() => route.close()}
+      onOk={signOut}
+    />
   );
 }
