@@ -21,6 +21,7 @@ export { ConstTextBtn, type ConstTextBtnProps } from './ConstTextBtn';
 export { Spinner, type SpinnerProps } from './Spinner';
 export { useRipple } from './ripple';
 export { AppBackground } from './AppBackground';
+export { AppPage, PageSpinner } from './AppPage';
 export { CommonContainer, type CommonContainerProps } from './CommonContainer';
 export { CommonNetworkImage, type CommonNetworkImageProps } from './CommonNetworkImage';
 export { CommonNoDataFound } from './CommonNoDataFound';

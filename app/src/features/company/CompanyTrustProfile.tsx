@@ -7,17 +7,7 @@ import MessageCircle from 'lucide-react/icons/message-circle';
 import Phone from 'lucide-react/icons/phone';
 import { useRegistry } from '../../app/registry';
 import { useWatch } from '../../core/notifier';
-import {
-  AppBackground,
-  CommonContainer,
-  CommonNoDataFound,
-  ConstAppBackBtn,
-  ConstAppBar,
-  ConstText,
-  Spinner,
-  cx,
-  palette,
-} from '../../ui';
+import { AppPage, CommonContainer, CommonNoDataFound, ConstText, PageSpinner, cx, palette } from '../../ui';
 import { mailtoUrl, messageLines, telUrl, whatsAppUrl } from './companyLinks';
 import styles from './CompanyTrustProfile.module.css';
 import type { CompanyProfileViewModel } from './CompanyProfileViewModel';
@@ -50,11 +40,7 @@ export function CompanyTrustProfile() {
 
   let content;
   if (vm.loading) {
-    content = (
-      <div className={styles.centre}>
-        <Spinner size={40} stroke={4} color={palette.gold} label="Loading" />
-      </div>
-    );
+    content = <PageSpinner />;
   } else if (message === null && phone === '' && email === '') {
     content = <CommonNoDataFound />;
   } else {
@@ -103,10 +89,5 @@ export function CompanyTrustProfile() {
     );
   }
 
-  return (
-    <AppBackground className={styles.page}>
-      <ConstAppBar title="Company Profile" leading={<ConstAppBackBtn />} />
-      <div className={styles.body}>{content}</div>
-    </AppBackground>
-  );
+  return <AppPage title="Company Profile">{content}</AppPage>;
 }
