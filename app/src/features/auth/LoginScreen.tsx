@@ -1,7 +1,7 @@
 import { AppBackground, AppBtn, AppConstant } from '../../ui';
 import { AuthBgWidget } from './AuthBgWidget';
 import { AuthHeader } from './AuthHeader';
-import { MobileNumberField } from './MobileNumberField';
+import { MobileNumberField } from './accountFields';
 import { PanelTitle } from './PanelTitle';
 import { FIELD_RADIUS } from './fieldStyle';
 import { useAuthViewModel } from './useAuthViewModel';

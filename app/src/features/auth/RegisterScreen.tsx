@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { AppBackground, AppBtn, AppConstant, AppTextField } from '../../ui';
-import { AppInputFormatters } from '../../validation/AppInputFormatters';
 import { AppValidator } from '../../validation/AppValidator';
 import { AuthBgWidget } from './AuthBgWidget';
 import { AuthHeader } from './AuthHeader';
-import { MobileNumberField } from './MobileNumberField';
+import { EmailField, MobileNumberField, NameField } from './accountFields';
 import { PanelTitle } from './PanelTitle';
 import { FIELD_FILL, FIELD_RADIUS } from './fieldStyle';
 import { useAuthViewModel } from './useAuthViewModel';
@@ -26,8 +25,6 @@ export function RegisterScreen() {
     if (!failed) void auth.registerApi();
   };
 
-  const common = { showClear: true, fillColor: FIELD_FILL, radius: FIELD_RADIUS } as const;
-
   return (
     <AppBackground>
       <div className={styles.screen}>
@@ -40,31 +37,13 @@ export function RegisterScreen() {
           >
             <PanelTitle title="Register & Play" subtitle="Create account to continue!" />
             {AppConstant.spaceHeight20}
-            <AppTextField
-              {...common}
-              controller={auth.nameController}
-              label="Full Name"
-              hint="Enter your name"
-              keyboardType="name"
-              validator={AppValidator.validateName}
-              inputFormatters={AppInputFormatters.nameOnly}
-              forceError={submitted}
-              autoComplete="name"
-            />
-            <AppTextField
-              {...common}
-              controller={auth.emailController}
-              label="Email"
-              hint="Enter email"
-              keyboardType="email"
-              validator={AppValidator.validateEmail}
-              inputFormatters={AppInputFormatters.email}
-              forceError={submitted}
-              autoComplete="email"
-            />
+            <NameField controller={auth.nameController} forceError={submitted} />
+            <EmailField controller={auth.emailController} forceError={submitted} />
             <MobileNumberField controller={auth.mobileController} forceError={submitted} />
             <AppTextField
-              {...common}
+              showClear
+              fillColor={FIELD_FILL}
+              radius={FIELD_RADIUS}
               controller={auth.referralController}
               label="Referral Code (Optional)"
               hint="Enter referral code"

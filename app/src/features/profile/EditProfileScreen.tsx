@@ -9,16 +9,15 @@ import {
   AppBackground,
   AppBtn,
   AppConstant,
-  AppTextField,
   ConstAppBackBtn,
   ConstAppBar,
   CustomSlideDialog,
   palette,
 } from '../../ui';
-import { AppInputFormatters } from '../../validation/AppInputFormatters';
 import { AppValidator } from '../../validation/AppValidator';
 import { AuthBgWidget } from '../auth/AuthBgWidget';
-import { FIELD_FILL, FIELD_RADIUS } from '../auth/fieldStyle';
+import { EmailField, MobileNumberField, NameField } from '../auth/accountFields';
+import { FIELD_RADIUS } from '../auth/fieldStyle';
 import { PictureSourceDialog } from './PictureSourceDialog';
 import type { EditProfileBody } from './ProfileModel';
 import { ProfilePicture } from './ProfilePicture';
@@ -98,43 +97,9 @@ export function EditProfileScreen() {
       <AuthBgWidget>
         <h2 className={styles.heading}>Profile Details</h2>
         {AppConstant.spaceHeight10}
-        <AppTextField
-          controller={name}
-          label="Full Name"
-          hint="Enter your name"
-          keyboardType="name"
-          inputFormatters={AppInputFormatters.nameOnly}
-          validator={AppValidator.validateName}
-          forceError={checked}
-          fillColor={FIELD_FILL}
-          radius={FIELD_RADIUS}
-          showClear
-        />
-        <AppTextField
-          controller={email}
-          label="Email"
-          hint="Enter email"
-          keyboardType="email"
-          inputFormatters={AppInputFormatters.email}
-          validator={AppValidator.validateEmail}
-          forceError={checked}
-          fillColor={FIELD_FILL}
-          radius={FIELD_RADIUS}
-          showClear
-        />
-        <AppTextField
-          controller={mobile}
-          label="Mobile Number"
-          hint="Enter mobile number"
-          keyboardType="number"
-          inputFormatters={AppInputFormatters.digitsOnly}
-          validator={AppValidator.validateMobile}
-          fillColor={FIELD_FILL}
-          radius={FIELD_RADIUS}
-          prefix="+91"
-          readOnly
-          enabled={false}
-        />
+        <NameField controller={name} forceError={checked} />
+        <EmailField controller={email} forceError={checked} />
+        <MobileNumberField controller={mobile} readOnly />
         {AppConstant.spaceHeight30}
         <AppBtn
           label="Submit"
