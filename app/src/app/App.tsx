@@ -4,8 +4,8 @@ import { useWatch } from '../core/notifier';
 import { OverlayHost } from '../ui/overlay';
 import { ToastHost } from '../ui/toast';
 import { textSizes } from '../ui/theme';
-import { RegistryContext, type Registry } from './registry';
-import { TEXT_SCALE, screen } from './screen';
+import { RegistryContext, type Registry } from '../core/registry';
+import { TEXT_SCALE, screen } from '../ui/screen';
 import styles from './App.module.css';
 
 /** Keeps the screen size current; the whole tree sizes itself from it. */

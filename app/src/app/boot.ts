@@ -3,7 +3,7 @@ import { type BaseApiServices, NetworkApiServices } from '../core/network';
 import { PreferenceCache } from '../core/session/PreferenceCache';
 import { sessionHeaders } from '../core/session/UserViewModel';
 import type { Platform } from '../platform/types';
-import { Registry } from './registry';
+import { Registry } from '../core/registry';
 import { AppRoute } from './routes';
 import type { Settings } from './settings';
 

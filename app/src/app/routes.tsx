@@ -41,6 +41,10 @@ export const AppRoute = {
     if (name === undefined) return null;
     const def = Object.hasOwn(table, name) ? table[name] : undefined;
     if (!def) return { kind: 'page', settings: { name }, build: () => <UnknownRoute name={name} /> };
+    if (settings.direct) {
+      const direct = { arguments: settings.arguments };
+      return { kind: 'page', settings: direct, transition: 'platform', build: () => def.build(direct) };
+    }
     const attached = def.passArguments ? settings : { name };
     return { kind: 'page', settings: attached, transition: def.transition ?? 'slide', build: () => def.build(attached) };
   },

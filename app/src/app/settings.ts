@@ -1,20 +1,10 @@
-/**
- * The app's four settings, fixed at build time from the environment (VITE_*). Defaults point at the
- * operator that serves the app, so the demo works with no configuration.
- */
-export interface Settings {
-  /** Base URL of the API server, without a trailing slash; paths start with "/api/". */
-  apiBaseUrl: string;
-  /** URL of the game server (Socket.IO). */
-  gameServerUrl: string;
-  /** Click-to-chat base address; the support number is appended. */
-  whatsappBaseUrl: string;
-  /** Host whose reachability stands for "the device is online". */
-  internetCheckHost: string;
-}
+import type { Settings } from '../core/services';
+
+export type { Settings };
 
 const trimSlash = (url: string) => url.replace(/\/+$/, '');
 
+/** The settings from the build's environment (VITE_*), defaulting to the operator that serves the app. */
 export function loadSettings(env: ImportMetaEnv = import.meta.env, origin = window.location.origin): Settings {
   const apiBaseUrl = trimSlash(env.VITE_API_BASE_URL || origin);
   return {

@@ -1,7 +1,9 @@
 import { act, render } from '@testing-library/react';
 import { App } from '../app/App';
 import { createRegistry } from '../app/boot';
-import type { Registry } from '../app/registry';
+import { Registry } from '../core/registry';
+import { Navigator } from '../core/navigation';
+import { PreferenceCache } from '../core/session/PreferenceCache';
 import type { Settings } from '../app/settings';
 import type { BaseApiServices } from '../core/network';
 import { fakePlatform } from '../platform/fakes';
@@ -28,6 +30,17 @@ export class FakeApi implements BaseApiServices {
     this.calls.push({ method: 'POST', url, body: data });
     return this.handler(url, data);
   }
+}
+
+/** A registry on fake platform services and `api`, with a navigator that knows no routes. */
+export function testRegistry(api: BaseApiServices, platform: Platform = fakePlatform()): Registry {
+  return new Registry({
+    platform,
+    settings: testSettings,
+    navigator: new Navigator(() => null),
+    prefs: new PreferenceCache(platform.preferences),
+    http: () => api,
+  });
 }
 
 /** The whole app on fake platform services and a fake API. */

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { expect, it } from 'vitest';
-import { screen } from '../app/screen';
+import { screen } from './screen';
 import { AppConstant } from './AppConstant';
 
 it('sizes each spacer from the screen at its first use and keeps it', () => {

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { screenHeight, screenWidth } from '../app/screen';
+import { screenHeight, screenWidth } from './screen';
 import { cssVars } from './css';
 import styles from './AppConstant.module.css';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screen } from '../app/screen';
+import { screen } from './screen';
 import { textSizes, textStep } from './theme';
 
 describe('textSizes', () => {

@@ -1,4 +1,4 @@
-import { TEXT_SCALE, screenWidth } from '../app/screen';
+import { TEXT_SCALE, screenWidth } from './screen';
 
 /** The app's own colours; the same values are CSS variables in global.css. */
 export const palette = {

@@ -74,6 +74,16 @@ export class Navigator extends ChangeNotifier {
     return spec;
   }
 
+  /**
+   * The screen of route `name` pushed as itself rather than by name: it gets `args`, enters with the
+   * platform's transition and carries no name on the stack.
+   */
+  pushScreen<T = unknown>(name: string, args: unknown): Promise<T | undefined> {
+    const spec = this.factory({ name, arguments: args, direct: true });
+    if (!spec) throw new Error(`No route for ${name}`);
+    return this.push<T>(spec);
+  }
+
   push<T = unknown>(spec: RouteSpec): Promise<T | undefined> {
     return this.open<T>(spec).result;
   }

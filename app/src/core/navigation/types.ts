@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 export interface RouteSettings {
   name?: string;
   arguments?: unknown;
+  /** Asked for by `pushScreen`: the screen itself, with its arguments, not the named route. */
+  direct?: boolean;
 }
 
 /** How a page enters: the horizontal slide (with edge swipe back), the platform's default, or none. */

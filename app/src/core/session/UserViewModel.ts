@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../notifier';
 import type { PreferenceCache } from './PreferenceCache';
+import { viewModel } from '../registry';
 
 /** The key is named "token" but holds the signed-in player's user id. */
 export const USER_KEY = 'token';
@@ -47,3 +48,5 @@ export class UserViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 }
+
+export const userViewModel = viewModel('user', (r) => new UserViewModel(r.services.prefs));

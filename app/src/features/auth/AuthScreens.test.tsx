@@ -1,20 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Registry, RegistryContext } from '../../app/registry';
+import { Registry, RegistryContext } from '../../core/registry';
 import { Navigator, NavigatorView } from '../../core/navigation';
 import { encodeBody } from '../../core/network';
 import type { JsonBodyData } from '../../core/network';
 import { PreferenceCache } from '../../core/session/PreferenceCache';
 import { FakeToast, fakePlatform } from '../../platform/fakes';
 import { FakeApi, advance, testSettings } from '../../test/renderApp';
-import { AuthRepository } from './AuthRepository';
-import { AuthViewModel } from './AuthViewModel';
+import { authViewModel } from './AuthViewModel';
 import { LoginScreen } from './LoginScreen';
 import { OnboardScreen } from './OnboardScreen';
 import { OtpScreen } from './OtpScreen';
 import { RegisterScreen } from './RegisterScreen';
-import { otpRoute } from './otpRoute';
 
 const MOBILE = '9876543210';
 const screens: Record<string, () => ReactNode> = {
@@ -47,6 +45,10 @@ function mount(first: string, reply: (url: string) => unknown = () => ({ success
   const platform = fakePlatform({ toast });
   const navigator = new Navigator((settings) => {
     const name = settings.name ?? '';
+    if (settings.direct) {
+      const direct = { arguments: settings.arguments };
+      return { kind: 'page' as const, settings: direct, transition: 'platform' as const, build: screens[name] ?? (() => null) };
+    }
     return { kind: 'page' as const, settings: { name }, build: screens[name] ?? (() => <p>{name}</p>) };
   });
   const registry = new Registry({
@@ -56,14 +58,7 @@ function mount(first: string, reply: (url: string) => unknown = () => ({ success
     prefs: new PreferenceCache(platform.preferences),
     http: () => api,
   });
-  const auth = new AuthViewModel(
-    new AuthRepository(api, testSettings.apiBaseUrl),
-    registry.user,
-    navigator,
-    toast,
-    (m) => void navigator.push(otpRoute(m)),
-  );
-  Object.defineProperty(registry, 'auth', { value: auth });
+  const auth = registry.get(authViewModel);
   void navigator.pushNamed(first);
   act(() => {
     render(
@@ -103,7 +98,7 @@ describe('code screen', () => {
 
   it('checks the code before sending it: three digits are refused with a toast', async () => {
     const { api, toast, navigator } = track(mount('/login_screen'));
-    void navigator.push(otpRoute(MOBILE));
+    void navigator.pushScreen('/otp_screen', { mobile: MOBILE });
     await advance(300);
     const code = screen.getByLabelText('One-time code');
     type(code, '12a3');
@@ -126,7 +121,7 @@ describe('code screen', () => {
 
   it('a pasted message fills the boxes with its first four digits', async () => {
     const { navigator } = track(mount('/login_screen'));
-    void navigator.push(otpRoute(MOBILE));
+    void navigator.pushScreen('/otp_screen', { mobile: MOBILE });
     await advance(300);
     const code = screen.getByLabelText<HTMLInputElement>('One-time code');
     fireEvent.paste(code, { clipboardData: { getData: () => 'Your code is 4821. Do not share 99' } });
@@ -135,7 +130,7 @@ describe('code screen', () => {
 
   it('resend waits out the 30-second countdown, then asks again and empties the boxes', async () => {
     const { api, navigator } = track(mount('/login_screen'));
-    void navigator.push(otpRoute(MOBILE));
+    void navigator.pushScreen('/otp_screen', { mobile: MOBILE });
     await advance(300);
     const sends = () => api.calls.filter((c) => c.url.includes('/api/send-otp')).length;
     expect(sends()).toBe(1);

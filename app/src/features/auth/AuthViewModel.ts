@@ -1,10 +1,11 @@
 import { TextEditingController } from '../../core/TextEditingController';
 import type { Navigator } from '../../core/navigation';
 import { ChangeNotifier } from '../../core/notifier';
-import type { UserViewModel } from '../../core/session/UserViewModel';
+import { type UserViewModel, userViewModel } from '../../core/session/UserViewModel';
 import type { Toast } from '../../platform/types';
 import { type AuthAnswer, userIdText } from './AuthModel';
-import type { AuthRepository } from './AuthRepository';
+import { AuthRepository } from './AuthRepository';
+import { viewModel } from '../../core/registry';
 
 /** Seconds before another code may be requested. */
 export const RESEND_SECONDS = 30;
@@ -172,3 +173,14 @@ export class AuthViewModel extends ChangeNotifier {
     this.user.saveUser(userId, token).catch(() => undefined);
   }
 }
+
+export const authViewModel = viewModel('auth', (r) => {
+  const { http, settings, navigator, platform } = r.services;
+  return new AuthViewModel(
+    new AuthRepository(http(), settings.apiBaseUrl),
+    r.get(userViewModel),
+    navigator,
+    platform.toast,
+    (mobile) => void navigator.pushScreen('/otp_screen', { mobile }),
+  );
+});

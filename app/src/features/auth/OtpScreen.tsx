@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useRegistry } from '../../app/registry';
+import { useRegistry } from '../../core/registry';
 import { TextEditingController } from '../../core/TextEditingController';
 import { useRoute } from '../../core/navigation';
 import { AppBackground, AppBtn, AppConstant, palette } from '../../ui';

@@ -1,7 +1,6 @@
 export { AuthRepository, type RegisterRequest } from './AuthRepository';
 export { AuthViewModel, RESEND_SECONDS } from './AuthViewModel';
 export { type AuthAnswer, parseAuthAnswer, userIdText } from './AuthModel';
-export { otpRoute } from './otpRoute';
 export { OnboardScreen } from './OnboardScreen';
 export { LoginScreen } from './LoginScreen';
 export { OtpScreen } from './OtpScreen';

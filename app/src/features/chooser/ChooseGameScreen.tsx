@@ -1,6 +1,6 @@
 import { ArrowRight, Bell, Info, Wallet } from 'lucide-react';
 import type { CSSProperties } from 'react';
-import { useRegistry } from '../../app/registry';
+import { useRegistry } from '../../core/registry';
 import { type PageRouteSpec, useNavigator, usePopScope } from '../../core/navigation';
 import { useWatch } from '../../core/notifier';
 import { AppBackground, AppConstant, ConstAppBar, assetUrl } from '../../ui';
@@ -8,6 +8,7 @@ import { ProfileAvatarButton } from '../profile/ProfileAvatarButton';
 import { openDrawer } from '../profile/DrawerScreen';
 import { formatBalance2 } from '../wallet/walletFormat';
 import styles from './ChooseGameScreen.module.css';
+import { gameViewModel } from '../game/GameViewModel';
 
 const logo = assetUrl('assets/images/ic_launcher.png');
 
@@ -42,7 +43,7 @@ function GameCard({ accent, title, subtitle, description, picture, onTap }: Card
 /** The hub after sign-in: matka or roulette, with the balance, notifications and the side menu. */
 export function ChooseGameScreen({ canPop = false }: { canPop?: boolean }) {
   const nav = useNavigator();
-  const game = useWatch(useRegistry().game);
+  const game = useWatch(useRegistry().get(gameViewModel));
   usePopScope(() => canPop);
 
   const balance = formatBalance2(game.walletModel?.data?.winning_balance);

@@ -1,13 +1,14 @@
 import { useEffect } from 'react';
-import { useRegistry } from '../../app/registry';
+import { useRegistry } from '../../core/registry';
 import { useWatch } from '../../core/notifier';
 import { ConstText } from '../../ui';
 import { FetchedListPage } from './CommunityPage';
 import styles from './CommunityPage.module.css';
+import { leaderBoardViewModel } from './LeaderBoardViewModel';
 
 /** The players ranked by the server, in its order; fetched afresh each time the screen opens. */
 export function LeaderBoard() {
-  const vm = useWatch(useRegistry().leaderBoard);
+  const vm = useWatch(useRegistry().get(leaderBoardViewModel));
 
   useEffect(() => {
     void vm.leaderboardApi();

@@ -1,8 +1,9 @@
 import { RecordViewModel } from '../../core/RecordViewModel';
-import type { UserViewModel } from '../../core/session/UserViewModel';
+import { type UserViewModel, userViewModel } from '../../core/session/UserViewModel';
 import type { Toast } from '../../platform/types';
 import type { LeaderBoardModel } from './LeaderBoardModel';
-import type { LeaderBoardRepo } from './LeaderBoardRepo';
+import { LeaderBoardRepo } from './LeaderBoardRepo';
+import { viewModel } from '../../core/registry';
 
 /** The players ranked by total reward, as the server orders them. */
 export class LeaderBoardViewModel extends RecordViewModel<LeaderBoardModel> {
@@ -20,3 +21,8 @@ export class LeaderBoardViewModel extends RecordViewModel<LeaderBoardModel> {
     );
   }
 }
+
+export const leaderBoardViewModel = viewModel('leaderBoard', (r) => {
+  const { http, settings, platform } = r.services;
+  return new LeaderBoardViewModel(new LeaderBoardRepo(http(), settings.apiBaseUrl), r.get(userViewModel), platform.toast);
+});

@@ -1,16 +1,17 @@
 import { useEffect } from 'react';
-import { useRegistry } from '../../app/registry';
+import { useRegistry } from '../../core/registry';
 import { useWatch } from '../../core/notifier';
 import { ConstText, assetUrl, palette } from '../../ui';
 import { FetchedListPage } from './CommunityPage';
 import styles from './CommunityPage.module.css';
 import { notificationDate } from './notificationDate';
+import { notificationViewModel } from './NotificationViewModel';
 
 const ICON = 'assets/icon/deposit_ic.png';
 
 /** The operator's messages to the player, in the server's order; fetched afresh each time. */
 export function NotificationScreen() {
-  const vm = useWatch(useRegistry().notification);
+  const vm = useWatch(useRegistry().get(notificationViewModel));
 
   useEffect(() => {
     void vm.notificationApi();

@@ -1,8 +1,9 @@
 import { RecordViewModel } from '../../core/RecordViewModel';
-import type { UserViewModel } from '../../core/session/UserViewModel';
+import { type UserViewModel, userViewModel } from '../../core/session/UserViewModel';
 import type { Toast } from '../../platform/types';
 import type { NotificationModel } from './NotificationModel';
-import type { NotificationRepo } from './NotificationRepo';
+import { NotificationRepo } from './NotificationRepo';
+import { viewModel } from '../../core/registry';
 
 /** The operator's messages to the signed-in player. */
 export class NotificationViewModel extends RecordViewModel<NotificationModel> {
@@ -20,3 +21,8 @@ export class NotificationViewModel extends RecordViewModel<NotificationModel> {
     );
   }
 }
+
+export const notificationViewModel = viewModel('notification', (r) => {
+  const { http, settings, platform } = r.services;
+  return new NotificationViewModel(new NotificationRepo(http(), settings.apiBaseUrl), r.get(userViewModel), platform.toast);
+});

@@ -1,26 +1,16 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { type Registry, RegistryContext } from '../../app/registry';
-import { PreferenceCache } from '../../core/session/PreferenceCache';
-import { USER_KEY, UserViewModel } from '../../core/session/UserViewModel';
-import { FakePreferences, FakeToast } from '../../platform/fakes';
-import { FakeApi } from '../../test/renderApp';
+import { RegistryContext } from '../../core/registry';
+import { USER_KEY } from '../../core/session/UserViewModel';
+import { FakePreferences, fakePlatform } from '../../platform/fakes';
+import { FakeApi, testRegistry } from '../../test/renderApp';
 import { LeaderBoard } from './LeaderBoard';
-import { LeaderBoardRepo } from './LeaderBoardRepo';
-import { LeaderBoardViewModel } from './LeaderBoardViewModel';
-import { NotificationRepo } from './NotificationRepo';
 import { NotificationScreen } from './NotificationScreen';
-import { NotificationViewModel } from './NotificationViewModel';
 
 /** Renders `page` over the two view models; the server answers with what `answer` resolves to. */
 function showPage(page: 'leaderBoard' | 'notification', answer: () => unknown) {
   const api = new FakeApi(answer);
-  const user = new UserViewModel(new PreferenceCache(new FakePreferences({ [USER_KEY]: '42' })));
-  const toast = new FakeToast();
-  const registry = {
-    leaderBoard: new LeaderBoardViewModel(new LeaderBoardRepo(api, 'http://api.test'), user, toast),
-    notification: new NotificationViewModel(new NotificationRepo(api, 'http://api.test'), user, toast),
-  } as unknown as Registry;
+  const registry = testRegistry(api, fakePlatform({ preferences: new FakePreferences({ [USER_KEY]: '42' }) }));
   render(
     <RegistryContext.Provider value={registry}>
       {page === 'leaderBoard' ? <LeaderBoard /> : <NotificationScreen />}

@@ -2,7 +2,8 @@ import { RecordViewModel } from '../../core/RecordViewModel';
 import type { Toast } from '../../platform/types';
 import { DEFAULT_SUPPORT_PHONE } from './companyLinks';
 import type { CompanyLink, CompanyProfileModel, GameType } from './CompanyProfileModel';
-import type { CompanyProfileRepo } from './CompanyProfileRepo';
+import { CompanyProfileRepo } from './CompanyProfileRepo';
+import { viewModel } from '../../core/registry';
 
 /** The operator's company profile, fetched once after sign-in and kept for the run. */
 export class CompanyProfileViewModel extends RecordViewModel<CompanyProfileModel> {
@@ -52,3 +53,8 @@ export class CompanyProfileViewModel extends RecordViewModel<CompanyProfileModel
     return this.model?.data?.companyLink?.description ?? '';
   }
 }
+
+export const companyProfileViewModel = viewModel('companyProfile', (r) => {
+  const { http, settings, platform } = r.services;
+  return new CompanyProfileViewModel(new CompanyProfileRepo(http(), settings.apiBaseUrl), platform.toast);
+});

@@ -1,10 +1,9 @@
 import { act, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { type Registry, RegistryContext } from '../../app/registry';
+import { RegistryContext } from '../../core/registry';
 import { FakeToast, FakeUrlLauncher, fakePlatform } from '../../platform/fakes';
-import { FakeApi, testSettings } from '../../test/renderApp';
-import { CompanyProfileRepo } from './CompanyProfileRepo';
-import { CompanyProfileViewModel } from './CompanyProfileViewModel';
+import { FakeApi, testRegistry } from '../../test/renderApp';
+import { companyProfileViewModel } from './CompanyProfileViewModel';
 import { CompanyTrustProfile } from './CompanyTrustProfile';
 
 const link = (title: string | null, description: string | null) => ({ title, description });
@@ -12,13 +11,10 @@ const link = (title: string | null, description: string | null) => ({ title, des
 /** The page over a view model that has received `reply` (or nothing, for null). */
 async function showPage(reply: unknown | null) {
   const api = new FakeApi(() => reply);
-  const vm = new CompanyProfileViewModel(new CompanyProfileRepo(api, 'http://api.test'), new FakeToast());
-  if (reply !== null) await vm.companyProfileApi();
   const launcher = new FakeUrlLauncher();
-  const registry = {
-    companyProfile: vm,
-    services: { platform: fakePlatform({ urlLauncher: launcher }), settings: testSettings },
-  } as unknown as Registry;
+  const registry = testRegistry(api, fakePlatform({ urlLauncher: launcher, toast: new FakeToast() }));
+  const vm = registry.get(companyProfileViewModel);
+  if (reply !== null) await vm.companyProfileApi();
   render(
     <RegistryContext.Provider value={registry}>
       <CompanyTrustProfile />

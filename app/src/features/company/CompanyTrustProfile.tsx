@@ -5,12 +5,12 @@ import ArrowRight from 'lucide-react/icons/arrow-right';
 import Mail from 'lucide-react/icons/mail';
 import MessageCircle from 'lucide-react/icons/message-circle';
 import Phone from 'lucide-react/icons/phone';
-import { useRegistry } from '../../app/registry';
+import { useRegistry } from '../../core/registry';
 import { useWatch } from '../../core/notifier';
 import { AppPage, CommonContainer, CommonNoDataFound, ConstText, PageSpinner, cx, palette } from '../../ui';
 import { mailtoUrl, messageLines, telUrl, whatsAppUrl } from './companyLinks';
 import styles from './CompanyTrustProfile.module.css';
-import type { CompanyProfileViewModel } from './CompanyProfileViewModel';
+import { type CompanyProfileViewModel, companyProfileViewModel } from './CompanyProfileViewModel';
 
 interface ContactRow {
   title: string;
@@ -23,7 +23,7 @@ interface ContactRow {
 /** The company page: support contacts and the operator's message, from the document already fetched. */
 export function CompanyTrustProfile() {
   const registry = useRegistry();
-  const vm: CompanyProfileViewModel = useWatch(registry.companyProfile);
+  const vm: CompanyProfileViewModel = useWatch(registry.get(companyProfileViewModel));
   const { platform, settings } = registry.services;
 
   const _openUrl = async (url: string) => {

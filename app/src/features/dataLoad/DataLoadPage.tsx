@@ -1,9 +1,11 @@
 import { useEffect } from 'react';
-import { useRegistry } from '../../app/registry';
+import { useRegistry } from '../../core/registry';
 import { useNavigator } from '../../core/navigation';
 import { AppBackground, assetUrl } from '../../ui';
 import { chooserRoute } from '../chooser/ChooseGameScreen';
 import styles from './DataLoadPage.module.css';
+import { companyProfileViewModel } from '../company/CompanyProfileViewModel';
+import { gameViewModel } from '../game/GameViewModel';
 
 const WAIT_MS = 2000;
 
@@ -15,9 +17,9 @@ export function DataLoadPage() {
   useEffect(() => {
     let shown = true;
     // Each fetch handles its own answer; the screens showing the data redraw when it arrives.
-    void registry.companyProfile.companyProfileApi();
-    void registry.game.profileApi();
-    void registry.game.walletApi();
+    void registry.get(companyProfileViewModel).companyProfileApi();
+    void registry.get(gameViewModel).profileApi();
+    void registry.get(gameViewModel).walletApi();
     const timer = setTimeout(() => {
       if (shown) void nav.pushReplacement(chooserRoute());
     }, WAIT_MS);

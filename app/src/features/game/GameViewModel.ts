@@ -1,6 +1,8 @@
 import { ProfileMembers } from '../profile/profileMembers';
 import { WalletMembers } from '../wallet/walletMembers';
 import { type GameDeps, GameBase } from './GameBase';
+import { viewModel } from '../../core/registry';
+import { userViewModel } from '../../core/session/UserViewModel';
 
 /**
  * The app-wide game state: the wallet record and current balance, the profile record and the shared
@@ -15,3 +17,8 @@ export class GameViewModel extends ProfileMembers(WalletMembers(GameBase)) {
 }
 
 export type { GameDeps } from './GameBase';
+
+export const gameViewModel = viewModel('game', (r) => {
+  const { http, settings, platform } = r.services;
+  return new GameViewModel({ http, baseUrl: settings.apiBaseUrl, user: r.get(userViewModel), toast: platform.toast });
+});

@@ -1,13 +1,13 @@
 import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import type { Registry } from '../../app/registry';
+import type { Registry } from '../../core/registry';
 import { FakePreferences, fakePlatform } from '../../platform/fakes';
 import type { Platform } from '../../platform/types';
 import { type FakeApi, renderApp } from '../../test/renderApp';
-import { GameViewModel } from './GameViewModel';
+import { GameViewModel, gameViewModel } from './GameViewModel';
 
 /** The registry's `GameViewModel`. */
-export const gameOf = (registry: Registry): GameViewModel => registry.game;
+export const gameOf = (registry: Registry): GameViewModel => registry.get(gameViewModel);
 
 /** A platform whose stored session is player `userId`. */
 export const signedIn = (userId = '42', overrides: Partial<Platform> = {}) =>

@@ -4,6 +4,7 @@ import { FakeApi, advance } from '../../test/renderApp';
 import { renderScreen } from '../game/gameTestHarness';
 import { openDrawer } from './DrawerScreen';
 import { parseProfileModel } from './ProfileModel';
+import { userViewModel } from '../../core/session/UserViewModel';
 
 const api = () => new FakeApi(() => ({ success: false }));
 
@@ -66,7 +67,7 @@ describe('DrawerScreen', () => {
 
   it('Sign Out asks first; CANCEL keeps the session, OK signs out and restarts at "/"', async () => {
     const { nav, menu, registry } = withDrawer();
-    const logout = vi.spyOn(registry.user, 'logout');
+    const logout = vi.spyOn(registry.get(userViewModel), 'logout');
     fireEvent.click(menu().getByRole('button', { name: 'Sign Out' }));
     expect(screen.getByText('SIGN OUT')).toBeTruthy();
     expect(screen.getByText('Are you sure you want to sign out?')).toBeTruthy();
@@ -81,6 +82,6 @@ describe('DrawerScreen', () => {
     expect(logout).toHaveBeenCalledTimes(1);
     expect(names(nav)).toEqual(['/']);
     await advance();
-    expect(await registry.user.getUser()).toBeNull();
+    expect(await registry.get(userViewModel).getUser()).toBeNull();
   });
 });

@@ -5,13 +5,14 @@ import LogOut from 'lucide-react/icons/log-out';
 import Pen from 'lucide-react/icons/pen';
 import Star from 'lucide-react/icons/star';
 import Contact from 'lucide-react/icons/contact';
-import { useRegistry } from '../../app/registry';
+import { useRegistry } from '../../core/registry';
 import { type Navigator, useNavigator, useRoute } from '../../core/navigation';
 import { useWatch } from '../../core/notifier';
 import { CustomSlideDialog } from '../../ui';
 import { ProfilePicture } from './ProfilePicture';
 import { SignOutPopup } from './SignOutPopup';
 import styles from './DrawerScreen.module.css';
+import { gameViewModel } from '../game/GameViewModel';
 
 export const DEFAULT_NAME = 'userxyz22';
 export const DEFAULT_EMAIL = 'user@example.com';
@@ -47,7 +48,7 @@ const entries: readonly Entry[] = [
 ];
 
 function DrawerHeader() {
-  const game = useWatch(useRegistry().game);
+  const game = useWatch(useRegistry().get(gameViewModel));
   const nav = useNavigator();
   const profile = game.profileModel?.data;
   return (

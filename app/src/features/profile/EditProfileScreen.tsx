@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import Pen from 'lucide-react/icons/pen';
-import { useRegistry } from '../../app/registry';
+import { useRegistry } from '../../core/registry';
 import { TextEditingController } from '../../core/TextEditingController';
 import { useNavigator } from '../../core/navigation';
 import { useWatch } from '../../core/notifier';
@@ -23,6 +23,8 @@ import type { EditProfileBody } from './ProfileModel';
 import { ProfilePicture } from './ProfilePicture';
 import { useShown } from './useShown';
 import styles from './EditProfileScreen.module.css';
+import { gameViewModel } from '../game/GameViewModel';
+import { userViewModel } from '../../core/session/UserViewModel';
 
 /** The server takes every picture under this prefix, whatever the picked file's format. */
 export const IMAGE_PREFIX = 'data:image/jpeg;base64,';
@@ -30,13 +32,13 @@ export const IMAGE_PREFIX = 'data:image/jpeg;base64,';
 /** The account screen: name, e-mail and picture can be changed; the mobile number is shown only. */
 export function EditProfileScreen() {
   const registry = useRegistry();
-  const game = useWatch(registry.game);
+  const game = useWatch(registry.get(gameViewModel));
   const nav = useNavigator();
   const shown = useShown();
 
   // Taken once on opening: after an edit this screen keeps what it opened with.
   const [opened] = useState(() => {
-    const profile = registry.game.profileModel?.data;
+    const profile = registry.get(gameViewModel).profileModel?.data;
     return {
       name: profile?.name ?? '',
       email: profile?.email ?? '',
@@ -71,7 +73,7 @@ export function EditProfileScreen() {
     if (!valid) return;
     const image = pickedRef.current;
     const body: EditProfileBody = {
-      user_id: (await registry.user.getUser()) ?? '',
+      user_id: (await registry.get(userViewModel).getUser()) ?? '',
       name: name.text.trim(),
       email: email.text.trim(),
     };

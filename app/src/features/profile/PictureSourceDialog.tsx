@@ -1,6 +1,6 @@
 import Camera from 'lucide-react/icons/camera';
 import Images from 'lucide-react/icons/images';
-import { useRegistry } from '../../app/registry';
+import { useRegistry } from '../../core/registry';
 import { useRoute } from '../../core/navigation';
 import type { PickedImage } from '../../platform/types';
 import { useShown } from './useShown';

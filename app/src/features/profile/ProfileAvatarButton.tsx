@@ -1,11 +1,12 @@
-import { useRegistry } from '../../app/registry';
+import { useRegistry } from '../../core/registry';
 import { useWatch } from '../../core/notifier';
 import { ProfilePicture } from './ProfilePicture';
 import styles from './ProfileAvatarButton.module.css';
+import { gameViewModel } from '../game/GameViewModel';
 
 /** The app bar's round avatar (42 × 42, gold ring of 2); a tap usually opens the side menu. */
 export function ProfileAvatarButton({ onTap }: { onTap?: () => void }) {
-  const game = useWatch(useRegistry().game);
+  const game = useWatch(useRegistry().get(gameViewModel));
   return (
     <button type="button" className={styles.button} aria-label="Open menu" onClick={onTap}>
       <ProfilePicture image={game.profileModel?.data?.image} size="42px" ring={2} alt="" />

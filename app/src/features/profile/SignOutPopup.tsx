@@ -1,11 +1,12 @@
-import { useRegistry } from '../../app/registry';
+import { useRegistry } from '../../core/registry';
 import { useNavigator, useRoute } from '../../core/navigation';
 import { ExistAppPopup } from '../../ui';
 import { useShown } from './useShown';
+import { userViewModel } from '../../core/session/UserViewModel';
 
 /** The sign-out confirmation, in the frame of the app's confirmation dialog. */
 export function SignOutPopup() {
-  const { user } = useRegistry();
+  const user = useRegistry().get(userViewModel);
   const nav = useNavigator();
   const route = useRoute();
   const shown = useShown();

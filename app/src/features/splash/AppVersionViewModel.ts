@@ -1,7 +1,8 @@
 import { ChangeNotifier } from '../../core/notifier';
 import type { AppInfo } from '../../platform/types';
 import type { AppVersionModel } from './AppVersionModel';
-import type { AppVersionRepository } from './AppVersionRepository';
+import { AppVersionRepository } from './AppVersionRepository';
+import { viewModel } from '../../core/registry';
 
 /** Asks the server whether the installed version must be updated; the server alone decides. */
 export class AppVersionViewModel extends ChangeNotifier {
@@ -33,3 +34,8 @@ export class AppVersionViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 }
+
+export const appVersionViewModel = viewModel('appVersion', (r) => {
+  const { http, settings, platform } = r.services;
+  return new AppVersionViewModel(new AppVersionRepository(http(), settings.apiBaseUrl), platform.appInfo);
+});

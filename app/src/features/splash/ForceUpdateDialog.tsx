@@ -1,5 +1,5 @@
 import { Download } from 'lucide-react';
-import { useRegistry } from '../../app/registry';
+import { useRegistry } from '../../core/registry';
 import type { AppVersionModel } from './AppVersionModel';
 import styles from './ForceUpdateDialog.module.css';
 

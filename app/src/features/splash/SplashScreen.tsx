@@ -1,9 +1,11 @@
 import { useEffect } from 'react';
 import { useNavigator } from '../../core/navigation';
-import { useRegistry } from '../../app/registry';
+import { useRegistry } from '../../core/registry';
 import { AppBackground } from '../../ui/AppBackground';
 import { ForceUpdateDialog } from './ForceUpdateDialog';
 import styles from './SplashScreen.module.css';
+import { appVersionViewModel } from './AppVersionViewModel';
+import { userViewModel } from '../../core/session/UserViewModel';
 
 const SIGN_IN_WAIT_MS = 2000;
 
@@ -14,13 +16,13 @@ export function SplashScreen() {
   useEffect(() => {
     // Whether this screen is still shown; each effect run has its own.
     let shown = true;
-    const appVersion = registry.appVersion;
+    const appVersion = registry.get(appVersionViewModel);
     const { lifecycle } = registry.services.platform;
     let dialog: number | null = null;
     let wait: ReturnType<typeof setTimeout> | undefined;
 
     const checkLoginStatus = async () => {
-      const userId = await registry.user.getUser();
+      const userId = await registry.get(userViewModel).getUser();
       await new Promise<void>((resolve) => {
         wait = setTimeout(resolve, SIGN_IN_WAIT_MS);
       });

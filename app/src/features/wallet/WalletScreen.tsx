@@ -1,5 +1,5 @@
-import { useRegistry } from '../../app/registry';
-import { screen } from '../../app/screen';
+import { useRegistry } from '../../core/registry';
+import { screen } from '../../ui/screen';
 import { useNavigator } from '../../core/navigation';
 import { useWatch } from '../../core/notifier';
 import {
@@ -15,13 +15,14 @@ import {
 import { WalletAmountShowWidget } from './WalletAmountShowWidget';
 import { showAmount } from './walletFormat';
 import styles from './WalletScreen.module.css';
+import { gameViewModel } from '../game/GameViewModel';
 
 const SIDE = 15;
 const GAP = 15;
 
 /** The wallet: the winning balance, the other balances, and the ways to add, withdraw and look back. */
 export function WalletScreen() {
-  const game = useWatch(useRegistry().game);
+  const game = useWatch(useRegistry().get(gameViewModel));
   const nav = useNavigator();
   const { width } = useWatch(screen);
   const data = game.walletModel?.data;
