@@ -9,7 +9,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
 
 describe('AppBtn', () => {
   it('runs the action once 300 ms after the first tap and ignores taps in the 1.5 s pressed period', () => {

@@ -8,18 +8,18 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 afterEach(() => {
-  act(() => overlayStore.clear());
+  act(() => void overlayStore.clear());
   vi.useRealTimers();
 });
 
-const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
 
 describe('Utils overlays', () => {
   it('shows one text at a time; the newer keeps its full 2 seconds', () => {
     render(<OverlayHost />);
-    act(() => Utils.show('Bet placed'));
+    act(() => void Utils.show('Bet placed'));
     advance(600);
-    act(() => Utils.show('Insufficient balance'));
+    act(() => void Utils.show('Insufficient balance'));
     expect(screen.queryByText('Bet placed')).toBeNull();
     expect(screen.getByText('Insufficient balance')).toBeTruthy();
 
@@ -32,9 +32,9 @@ describe('Utils overlays', () => {
   });
 
   it('keeps pictures and texts independent, each on its own timer, mounted or not', () => {
-    act(() => Utils.showImage('assets/timer_36/bet_accepted.png'));
+    act(() => void Utils.showImage('assets/timer_36/bet_accepted.png'));
     advance(1000);
-    act(() => Utils.show('Please select chips'));
+    act(() => void Utils.show('Please select chips'));
     expect(overlayStore.image?.value).toBe('assets/timer_36/bet_accepted.png');
 
     const { container } = render(<OverlayHost />);

@@ -15,13 +15,13 @@ it('shows the newest toast for 2 seconds in the status region', () => {
   render(<ToastHost toast={toast} />);
   const status = screen.getByRole('status');
 
-  act(() => toast.show('Invalid OTP'));
-  act(() => vi.advanceTimersByTime(1500));
-  act(() => toast.show('OTP sent'));
+  act(() => void toast.show('Invalid OTP'));
+  act(() => void vi.advanceTimersByTime(1500));
+  act(() => void toast.show('OTP sent'));
   expect(status.textContent).toBe('OTP sent');
 
-  act(() => vi.advanceTimersByTime(1999));
+  act(() => void vi.advanceTimersByTime(1999));
   expect(status.textContent).toBe('OTP sent');
-  act(() => vi.advanceTimersByTime(1));
+  act(() => void vi.advanceTimersByTime(1));
   expect(status.textContent).toBe('');
 });
