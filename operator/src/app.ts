@@ -5,9 +5,11 @@ import type { Clock } from './clock.js';
 import type { Config } from './config.js';
 import { IN_MEMORY, prepareDatabase, type Db } from './db/index.js';
 import { serveAppFiles } from './http/appFiles.js';
-import { handleErrors } from './http/errors.js';
+import { frameworkError, handleErrors, refuseBadPreflight } from './http/errors.js';
+import { hostRule } from './http/hosts.js';
 import { BODY_LIMIT_BYTES } from './http/limits.js';
-import { loggerOptions, type LogSink } from './http/logging.js';
+import { logging, type LogSink } from './http/logging.js';
+import { useSecurityHeaders } from './http/security.js';
 import { useZodSchemas } from './http/zod.js';
 import { attachGameServer, disconnectGameClients, type GameServer } from './realtime/gameServer.js';
 import { registerRoutes } from './routes/index.js';
@@ -20,6 +22,8 @@ declare module 'fastify' {
     io: GameServer;
     /** The current time: use it rather than Date.now(), so tests can move time. */
     now: Clock;
+    /** Whether a Host header names this operator (http/hosts.ts). */
+    isOwnHost: (host: string) => boolean;
   }
 }
 
@@ -36,12 +40,23 @@ export interface AppDeps {
 
 /** The whole operator on one HTTP server: API, game server and the app's files. Not yet listening. */
 export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
-  const app = Fastify({ bodyLimit: BODY_LIMIT_BYTES, ...loggerOptions(config.logLevel, deps.logSink) });
+  const log = logging(config.logLevel, deps.logSink);
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: config.trustProxy,
+    requestTimeout: config.requestTimeoutMs,
+    // Idle keep-alive connections and stalled clients are dropped; game sockets ping well within this.
+    connectionTimeout: 2 * config.requestTimeoutMs,
+    frameworkErrors: frameworkError,
+    ...log.options,
+  });
+  app.addHook('onClose', async () => log.flush());
 
   const db = deps.db ?? prepareDatabase(IN_MEMORY);
   if (!deps.db) app.addHook('onClose', async () => db.close());
 
-  const io = attachGameServer(app.server, config.corsOrigins);
+  const isOwnHost = hostRule(config);
+  const io = attachGameServer(app.server, config, isOwnHost);
   // Open sockets would keep the HTTP server from closing.
   app.addHook('preClose', async () => disconnectGameClients(io));
 
@@ -49,10 +64,13 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.decorate('db', db);
   app.decorate('io', io);
   app.decorate('now', deps.now ?? Date.now);
+  app.decorate('isOwnHost', isOwnHost);
   usePlayerSessions(app);
 
   useZodSchemas(app);
   handleErrors(app);
+  useSecurityHeaders(app, config);
+  refuseBadPreflight(app);
   app.register(fastifyCors, { origin: config.corsOrigins.includes('*') ? true : config.corsOrigins });
   registerRoutes(app);
   serveAppFiles(app, config.appDist);

@@ -24,6 +24,25 @@ export interface Config {
   appDist: string;
   /** Origins allowed by CORS for HTTP and the game server; "*" allows any. */
   corsOrigins: string[];
+  /**
+   * Host names (optionally with a port) a request's Host may name for links built from it; the
+   * loopback names, this machine's own addresses and the hosts of corsOrigins and publicUrl count too.
+   */
+  allowedHosts: string[];
+  /** Whom to believe about the client's address and protocol (X-Forwarded-*): Fastify's trustProxy. */
+  trustProxy: boolean | string;
+  /** Longest time to receive a whole request, in ms. */
+  requestTimeoutMs: number;
+  /** The sandbox demo: one-time codes are printed in the log, since there is no SMS. */
+  demoMode: boolean;
+  /** Requests per window to each sign-in endpoint, from one client address and across the server. */
+  rateLimits: {
+    windowMs: number;
+    signInPerAddress: number;
+    signInPerServer: number;
+    registerPerAddress: number;
+    registerPerServer: number;
+  };
   versionCheck: {
     latestVersion: string;
     /** Versions below this are told to update while forceUpdate is on. */
@@ -33,8 +52,6 @@ export interface Config {
     storeUrl: string;
   };
   signIn: {
-    /** Print each one-time code in the log (masked number): the sandbox has no SMS. */
-    otpLog: boolean;
     /** When set, every code is this value; for tests and demos only. */
     fixedOtp: string | null;
     /** Keys the code hashes. Random per start unless set, so codes do not survive a restart. */
@@ -43,9 +60,11 @@ export interface Config {
     resendSeconds: number;
     /** Most codes one number may be sent within an hour. */
     codesPerHour: number;
+    /** Wrong codes one number may be given in a (UTC) day; then it is locked until the day ends. */
+    failuresPerDay: number;
     sessionDays: number;
   };
-  /** Sandbox money a new player's wallet starts with, in whole rupees; 0 gives none. */
+  /** Sandbox bonus a number gets when first proved by a code, in whole rupees; 0 gives none. */
   welcomeCreditRupees: number;
   /** The UPI ID manual deposits are paid to; the wallet's QR code carries it. */
   upiId: string;
@@ -99,6 +118,38 @@ const UPI_ID = /^[a-zA-Z0-9._-]{2,64}@[a-zA-Z][a-zA-Z0-9.-]{1,63}$/;
 const versionName = z.string().refine(isVersion, 'must be dotted numbers such as 1.0.0');
 
 const ORIGIN = /^(?:\*|[a-z][a-z0-9+.-]*:\/\/[^/\s]+)$/i;
+
+/** The dev server and the native app's web views (Android, iOS, and either with https). */
+export const DEFAULT_CORS_ORIGINS = [
+  'http://localhost:5173',
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+];
+
+const HOST_NAME = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+const list = (fallback: string) =>
+  setting(
+    z.string().transform((text) =>
+      text
+        .split(',')
+        .map((entry) => entry.trim())
+        .filter(Boolean),
+    ),
+    fallback,
+  );
+
+// Off, on (any proxy), or the proxies' addresses and ranges, as Fastify's trustProxy takes them.
+const PROXY_LIST = /^[0-9a-f.:/]+(?:\s*,\s*[0-9a-f.:/]+)*$/i;
+const trustProxy = setting(
+  z.string().refine((text) => /^(?:true|false|1|0|loopback)$/.test(text) || PROXY_LIST.test(text), {
+    error: 'must be "true", "false", "loopback" or a list of proxy addresses such as 10.0.0.1,10.0.0.0/8',
+  }),
+  'false',
+).transform((text): boolean | string =>
+  text === 'true' || text === '1' ? true : text === 'false' || text === '0' ? false : text,
+);
 const origin = z.string().refine((entry) => ORIGIN.test(entry), {
   error: (issue) => `"${String(issue.input)}" is not an origin such as http://localhost:5173 (or *)`,
 });
@@ -115,22 +166,31 @@ const EnvSchema = z.object({
   HOST: setting(z.string().trim().min(1), '127.0.0.1'),
   DATA_DIR: setting(z.string(), path.join(OPERATOR_DIR, 'data')),
   APP_DIST: setting(z.string(), path.join(REPO_DIR, 'app', 'dist')),
-  CORS_ORIGINS: setting(
-    z.string().transform((list) =>
-      list
-        .split(',')
-        .map((entry) => entry.trim())
-        .filter(Boolean),
+  CORS_ORIGINS: list(DEFAULT_CORS_ORIGINS.join(',')).pipe(
+    z.array(origin).min(1, 'must name at least one origin'),
+  ),
+  ALLOWED_HOSTS: list('').pipe(
+    z.array(
+      z.string().refine((entry) => HOST_NAME.test(entry), {
+        error: (issue) => `"${String(issue.input)}" is not a host such as zarvo.example or 192.168.1.20:8080`,
+      }),
     ),
-    'http://localhost:5173',
-  ).pipe(z.array(origin).min(1, 'must name at least one origin')),
+  ),
+  TRUST_PROXY: trustProxy,
+  REQUEST_TIMEOUT_SECONDS: wholeNumber('60', 1, 3600),
+  DEMO_MODE: flag('false'),
+  RATE_WINDOW_SECONDS: wholeNumber('60', 1, 86_400),
+  SIGN_IN_PER_ADDRESS: wholeNumber('30', 1, 1_000_000),
+  SIGN_IN_PER_SERVER: wholeNumber('600', 1, 10_000_000),
+  REGISTER_PER_ADDRESS: wholeNumber('5', 1, 1_000_000),
+  REGISTER_PER_SERVER: wholeNumber('60', 1, 10_000_000),
+  OTP_FAILURES_PER_DAY: wholeNumber('10', 1, 1000),
   LATEST_VERSION: setting(versionName, '1.0.0'),
   MIN_VERSION: setting(versionName, '1.0.0'),
   FORCE_UPDATE: flag('true'),
   UPDATE_MESSAGE: setting(z.string(), 'A new version is available. Please update to continue.'),
   STORE_URL: setting(httpAddress, 'https://play.google.com/store/apps/details?id=app.zarvo.player'),
   PUBLIC_URL: optionalAddress,
-  OTP_LOG: flag('true'),
   FIXED_OTP: z
     .string()
     .optional()
@@ -169,6 +229,17 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     publicUrl: s.PUBLIC_URL,
     appDist: path.resolve(s.APP_DIST),
     corsOrigins: s.CORS_ORIGINS,
+    allowedHosts: s.ALLOWED_HOSTS.map((host) => host.toLowerCase()),
+    trustProxy: s.TRUST_PROXY,
+    requestTimeoutMs: s.REQUEST_TIMEOUT_SECONDS * 1000,
+    demoMode: s.DEMO_MODE,
+    rateLimits: {
+      windowMs: s.RATE_WINDOW_SECONDS * 1000,
+      signInPerAddress: s.SIGN_IN_PER_ADDRESS,
+      signInPerServer: s.SIGN_IN_PER_SERVER,
+      registerPerAddress: s.REGISTER_PER_ADDRESS,
+      registerPerServer: s.REGISTER_PER_SERVER,
+    },
     versionCheck: {
       latestVersion: s.LATEST_VERSION,
       minVersion: s.MIN_VERSION,
@@ -177,11 +248,11 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       storeUrl: s.STORE_URL,
     },
     signIn: {
-      otpLog: s.OTP_LOG,
       fixedOtp: s.FIXED_OTP,
       otpSecret: s.OTP_SECRET,
       resendSeconds: s.OTP_RESEND_SECONDS,
       codesPerHour: s.OTP_PER_HOUR,
+      failuresPerDay: s.OTP_FAILURES_PER_DAY,
       sessionDays: s.SESSION_DAYS,
     },
     welcomeCreditRupees: s.WELCOME_CREDIT,
@@ -190,4 +261,24 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     shareLink: s.SHARE_LINK,
     logLevel: s.LOG_LEVEL,
   };
+}
+
+const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|::1|\[::1\])$/i;
+
+export const isLoopbackHost = (host: string): boolean => LOOPBACK_HOST.test(host);
+
+/** What an operator starting with these settings should be warned of: settings unsafe outside a sandbox. */
+export function startupWarnings(config: Config): string[] {
+  const warnings: string[] = [];
+  if (config.signIn.fixedOtp !== null) {
+    warnings.push('FIXED_OTP is set: every one-time code is the same known value. Use it for tests only.');
+  }
+  if (!isLoopbackHost(config.host)) {
+    warnings.push(
+      `Listening on ${config.host}, reachable from other machines${
+        config.demoMode ? ', with DEMO_MODE printing every one-time code in the log' : ''
+      }.`,
+    );
+  }
+  return warnings;
 }

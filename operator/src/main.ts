@@ -1,4 +1,4 @@
-import { ConfigError, loadConfig } from './config.js';
+import { ConfigError, loadConfig, startupWarnings } from './config.js';
 import { startOperator } from './server.js';
 
 // A shutdown that hangs (a stuck connection) must not keep the process alive forever.
@@ -7,6 +7,7 @@ const SHUTDOWN_GRACE_MS = 5000;
 async function main(): Promise<void> {
   const config = loadConfig();
   const operator = await startOperator(config);
+  for (const warning of startupWarnings(config)) console.warn(`Warning: ${warning}`);
   // The end-to-end harness reads the address from this line.
   console.log(`Zarvo operator listening on ${operator.url}`);
 

@@ -74,15 +74,16 @@ describe('GET /api/send-otp and /api/verify-otp', () => {
     expect(stored).toEqual([{ token_hash: crypto.createHash('sha256').update(body.token).digest('hex') }]);
   });
 
+  // An unregistered number is answered as a registered one would be: these tell nobody who plays.
   it.each([
-    ['send-otp', UNREGISTERED, NOT_REGISTERED],
-    ['send-otp', '12345', 'Enter valid mobile number'],
-    ['verify-otp', UNREGISTERED, NOT_REGISTERED],
-    ['verify-otp', '12345', 'Enter valid mobile number'],
-  ])('%s for %s refuses with "%s"', async (endpoint, mobile, message) => {
+    ['send-otp', UNREGISTERED, { success: true, message: 'OTP sent to your mobile number' }],
+    ['send-otp', '12345', { success: false, message: 'Enter valid mobile number' }],
+    ['verify-otp', UNREGISTERED, { success: false, message: 'Invalid OTP' }],
+    ['verify-otp', '12345', { success: false, message: 'Enter valid mobile number' }],
+  ])('%s for %s answers %j and makes no code', async (endpoint, mobile, expected) => {
     const { app } = signInRig();
     const res = await getWith(app, `/api/${endpoint}`, { mobile_no: mobile, digit: '4', otp: '1234' });
-    expect(await outcome(res)).toStrictEqual({ success: false, message });
+    expect(await outcome(res)).toStrictEqual(expected);
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM otp_codes').get()).toEqual({ n: 0 });
   });
 
@@ -234,7 +235,7 @@ describe('code limits', () => {
 
 describe('the code in the log', () => {
   it('is printed once per code with the number masked, and is the code that works', async () => {
-    const { app, lines, codeLines } = loggingRig({});
+    const { app, lines, codeLines } = loggingRig({ DEMO_MODE: 'true' });
     await getWith(app, '/api/send-otp', { mobile_no: DEMO, digit: '4' });
 
     expect(codeLines()).toEqual([expect.stringMatching(/^One-time code for 98xxxxxx10: \d{4}$/)]);
@@ -248,8 +249,8 @@ describe('the code in the log', () => {
     expect(log).not.toContain(token);
   });
 
-  it('is not printed with OTP_LOG off', async () => {
-    const { app, lines, codeLines } = loggingRig({ OTP_LOG: 'false' });
+  it('is not printed outside DEMO_MODE', async () => {
+    const { app, lines, codeLines } = loggingRig({});
     expect(await outcome(await getWith(app, '/api/send-otp', { mobile_no: DEMO, digit: '4' }))).toMatchObject(
       {
         success: true,
@@ -260,7 +261,7 @@ describe('the code in the log', () => {
   });
 
   it('is drawn at random without FIXED_OTP', async () => {
-    const { app, codeLines } = loggingRig({ OTP_RESEND_SECONDS: '0', OTP_PER_HOUR: '20' });
+    const { app, codeLines } = loggingRig({ DEMO_MODE: 'true', OTP_RESEND_SECONDS: '0', OTP_PER_HOUR: '20' });
     for (let i = 0; i < 8; i++) await getWith(app, '/api/send-otp', { mobile_no: DEMO, digit: '4' });
     const codes = codeLines().map((line) => line.slice(-4));
     expect(codes).toHaveLength(8);
@@ -268,7 +269,7 @@ describe('the code in the log', () => {
   });
 
   it('is FIXED_OTP for every code when that is set', async () => {
-    const { app, codeLines } = loggingRig({ FIXED_OTP: '0042', OTP_RESEND_SECONDS: '0' });
+    const { app, codeLines } = loggingRig({ DEMO_MODE: 'true', FIXED_OTP: '0042', OTP_RESEND_SECONDS: '0' });
     for (let i = 0; i < 3; i++) await getWith(app, '/api/send-otp', { mobile_no: DEMO, digit: '4' });
     expect(codeLines().map((line) => line.slice(-4))).toEqual(['0042', '0042', '0042']);
     const wrong = await getWith(app, '/api/verify-otp', { mobile_no: DEMO, otp: '1234' });

@@ -9,11 +9,7 @@ const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
 let nextPhone = 9_100_000_000;
 const addPlayer = (app: ReturnType<typeof build>, name: string) =>
-  createPlayer(
-    app.db,
-    { name, phone: String(nextPhone++), email: `${nextPhone}@zarvo.test` },
-    { at: 0, welcomePaise: 0 },
-  );
+  createPlayer(app.db, { name, phone: String(nextPhone++), email: `${nextPhone}@zarvo.test` }, { at: 0 });
 
 interface Entry {
   user_id: number;
@@ -47,11 +43,11 @@ describe('POST /api/leader-board', () => {
     const zoe = addPlayer(app, 'Zoe');
     const anil = addPlayer(app, 'Anil');
     const ben = addPlayer(app, 'Ben');
-    credit(app.db, zoe.id, 300_000, WIN_KIND);
-    credit(app.db, anil.id, 250_000, WIN_KIND);
-    credit(app.db, anil.id, 50_000, WIN_KIND);
-    debit(app.db, anil.id, 100_000, 'bet');
-    credit(app.db, ben.id, 900_000, 'deposit');
+    credit(app.db, { playerId: zoe.id, paise: 300_000, kind: WIN_KIND, reference: 'round-1' });
+    credit(app.db, { playerId: anil.id, paise: 250_000, kind: WIN_KIND, reference: 'round-2' });
+    credit(app.db, { playerId: anil.id, paise: 50_000, kind: WIN_KIND, reference: 'round-3' });
+    debit(app.db, { playerId: anil.id, paise: 100_000, kind: 'bet', reference: 'bet-1' });
+    credit(app.db, { playerId: ben.id, paise: 900_000, kind: 'deposit', reference: 'deposit-1' });
 
     const { data } = (await board(app)).body;
     expect(data.slice(0, 2)).toEqual([
@@ -63,7 +59,10 @@ describe('POST /api/leader-board', () => {
 
   it('shows at most 50 players', async () => {
     const app = build();
-    for (let i = 0; i < 60; i++) credit(app.db, addPlayer(app, `Player ${i}`).id, 100 + i, WIN_KIND);
+    for (let i = 0; i < 60; i++) {
+      const playerId = addPlayer(app, `Player ${i}`).id;
+      credit(app.db, { playerId, paise: 100 + i, kind: WIN_KIND, reference: `round-${i}` });
+    }
     const { data } = (await board(app)).body;
     expect(data).toHaveLength(50);
     expect(data[0]).toMatchObject({ total_reward: '2050.00' });

@@ -71,12 +71,16 @@ export function tempDataDir(): string {
   return dir;
 }
 
-/** A signed-in player: POSTs carry its bearer token and its "user_id" (as text, like the app). */
-export function asPlayer(app: FastifyInstance, playerId: number) {
-  const token = startSession(app.db, playerId, app.now(), app.config.signIn.sessionDays);
+/**
+ * A signed-in player: POSTs carry its bearer token and its "user_id" (as text, like the app).
+ * The session is a code sign-in's unless `verified` is false (a registration's).
+ */
+export function asPlayer(app: FastifyInstance, playerId: number, { verified = true } = {}) {
+  const token = startSession(app.db, playerId, app.now(), app.config.signIn.sessionDays, { verified });
   const headers = { authorization: `Bearer ${token}` };
   return {
     id: playerId,
+    token,
     headers,
     post: (url: string, body: Record<string, unknown> = {}) =>
       postJson(app, url, { user_id: String(playerId), ...body }, headers),

@@ -31,7 +31,7 @@ function withPlayer() {
   const player = createPlayer(
     db,
     { name: 'Asha', phone: '9123456789', email: 'asha@zarvo.test' },
-    { at: AT, welcomePaise: 0 },
+    { at: AT },
   );
   return { db, id: player.id };
 }
@@ -42,9 +42,17 @@ const ledgerCount = (db: Db) => (db.prepare('SELECT COUNT(*) AS n FROM ledger').
 describe('credit and debit', () => {
   it('change one balance and record each change with the balance after it', () => {
     const { db, id } = withPlayer();
-    credit(db, id, 50_000, 'deposit', 'UPI 123', { at: AT });
-    debit(db, id, 12_550, 'bet', 'Jodi 47', { at: AT + 1000 });
-    credit(db, id, 700, 'commission', 'Referral', { balance: 'commission', at: AT + 2000 });
+    credit(db, { playerId: id, paise: 50_000, kind: 'deposit', reference: 'd1', note: 'UPI 123', at: AT });
+    debit(db, { playerId: id, paise: 12_550, kind: 'bet', reference: 'b1', note: 'Jodi 47', at: AT + 1000 });
+    credit(db, {
+      playerId: id,
+      paise: 700,
+      kind: 'commission',
+      reference: 'c1',
+      note: 'Referral',
+      balance: 'commission',
+      at: AT + 2000,
+    });
 
     expect(walletOf(db, id)).toEqual({ ...empty, winning: 37_450, commission: 700 });
     expect(ledgerOf(db, id)).toEqual([
@@ -53,6 +61,7 @@ describe('credit and debit', () => {
         playerId: id,
         balance: 'winning',
         kind: 'deposit',
+        reference: 'd1',
         amountPaise: 50_000,
         balanceAfterPaise: 50_000,
         note: 'UPI 123',
@@ -70,20 +79,24 @@ describe('credit and debit', () => {
 
   it('refuse a debit below zero and write nothing', () => {
     const { db, id } = withPlayer();
-    credit(db, id, 1000, 'deposit');
-    expect(() => debit(db, id, 1001, 'bet')).toThrow(InsufficientBalanceError);
-    expect(() => debit(db, id, 1, 'bet', '', { balance: 'bonus' })).toThrow(InsufficientBalanceError);
+    credit(db, { playerId: id, paise: 1000, kind: 'deposit', reference: 'd1' });
+    expect(() => debit(db, { playerId: id, paise: 1001, kind: 'bet', reference: 'b1' })).toThrow(
+      InsufficientBalanceError,
+    );
+    expect(() =>
+      debit(db, { playerId: id, paise: 1, kind: 'bet', reference: 'b1', balance: 'bonus' }),
+    ).toThrow(InsufficientBalanceError);
     expect(walletOf(db, id)).toEqual({ ...empty, winning: 1000 });
     expect(ledgerCount(db)).toBe(1);
 
-    debit(db, id, 1000, 'bet');
+    debit(db, { playerId: id, paise: 1000, kind: 'bet', reference: 'b1' });
     expect(walletOf(db, id)?.winning).toBe(0);
   });
 
   it('are undone with the caller’s transaction when it fails', () => {
     const { db, id } = withPlayer();
     const placeBet = db.transaction(() => {
-      credit(db, id, 500, 'win');
+      credit(db, { playerId: id, paise: 500, kind: 'win', reference: 'w1' });
       throw new Error('settlement failed');
     });
     expect(placeBet).toThrow('settlement failed');
@@ -93,14 +106,16 @@ describe('credit and debit', () => {
 
   it.each([0, -100, 12.5, Number.NaN])('refuse an amount of %s paise', (paise) => {
     const { db, id } = withPlayer();
-    expect(() => credit(db, id, paise, 'deposit')).toThrow(RangeError);
-    expect(() => debit(db, id, paise, 'bet')).toThrow(RangeError);
+    expect(() => credit(db, { playerId: id, paise, kind: 'deposit', reference: 'd1' })).toThrow(RangeError);
+    expect(() => debit(db, { playerId: id, paise, kind: 'bet', reference: 'b1' })).toThrow(RangeError);
     expect(ledgerCount(db)).toBe(0);
   });
 
   it('refuse a player without a wallet', () => {
     const { db } = withPlayer();
-    expect(() => credit(db, 999, 100, 'deposit')).toThrow(/no wallet/);
+    expect(() => credit(db, { playerId: 999, paise: 100, kind: 'deposit', reference: 'd1' })).toThrow(
+      /no wallet/,
+    );
     expect(ledgerCount(db)).toBe(0);
   });
 });

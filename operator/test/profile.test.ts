@@ -153,6 +153,9 @@ describe('POST /api/edit-profile', () => {
     // A bad name or e-mail keeps a good picture from being stored too.
     ['a blank name', { name: '  ', image: png }, 'Enter name'],
     ['a name with a digit', { name: 'Asha 2', image: png }, 'Only letters allowed'],
+    ['a name with a line break', { name: 'Asha\nRao', image: png }, 'Only letters allowed'],
+    ['a name with a tab', { name: 'Asha\tRao', image: png }, 'Only letters allowed'],
+    ['a name with a no-break space', { name: 'Asha\u00a0Rao', image: png }, 'Only letters allowed'],
     ['a 41-letter name', { name: 'A'.repeat(41), image: png }, 'Name must be under 40 characters'],
     ['an empty e-mail', { email: '', image: png }, 'Enter email'],
     ['a bad e-mail', { email: 'asha@zarvo', image: png }, 'Enter valid email'],
@@ -177,14 +180,24 @@ describe('POST /api/edit-profile', () => {
     [2 * MIB, UPDATED],
     [2 * MIB + 1, { success: false, message: TOO_LARGE }],
     [4 * MIB, { success: false, message: TOO_LARGE }],
+    // A full-size phone photo: read and refused, not cut off as an oversized body.
+    [8 * MIB, { success: false, message: TOO_LARGE }],
   ])('answers a picture of %i bytes with %j', async (size, reply) => {
     const { edit } = rig();
     expect((await edit({ image: asDataUrl(pngOfSize(size)) })).json()).toEqual(reply);
   });
 
-  it('refuses a request far beyond any picture as too large a body', async () => {
-    const { edit } = rig({ MAX_PICTURE_BYTES: '2048' });
-    expectRefusal(await edit({ image: asDataUrl(pngOfSize(2 * MIB)) }), 413, 'Request body is too large');
+  // Over the route's body limit the body is not even read, yet the app is told what is wrong.
+  it('answers a request far beyond any picture with the same message the app shows', async () => {
+    const { edit, storedPictures } = rig({ MAX_PICTURE_BYTES: '2048' });
+    expectRefusal(await edit({ image: asDataUrl(pngOfSize(2 * MIB)) }), 200, TOO_LARGE);
+    expect(storedPictures()).toEqual([]);
+  });
+
+  it('keeps other routes’ bodies to the usual limit', async () => {
+    const { demo } = rig();
+    const res = await demo.post('/api/get-profile', { padding: 'x'.repeat(2 * MIB) });
+    expectRefusal(res, 413, 'Request body is too large');
   });
 
   it.each([

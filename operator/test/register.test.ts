@@ -15,7 +15,7 @@ function rig(settings: Settings = {}) {
 }
 
 describe('POST /api/register', () => {
-  it('creates the player with a code of their own, a welcome credit in wallet and ledger, and a session', async () => {
+  it('creates the player with a code of their own, an empty wallet and an unverified session', async () => {
     const { app, clock, register } = rig();
     const res = await register(ASHA);
 
@@ -37,33 +37,17 @@ describe('POST /api/register', () => {
       referralCode: expect.stringMatching(/^[A-Z0-9]{8}$/),
       referredBy: null,
       createdAt: new Date(clock.now()).toISOString(),
+      verifiedAt: null,
     });
     expect(player?.referralCode).not.toBe(DEMO_PLAYER.referralCode);
 
-    expect(walletOf(app.db, body.user_id)).toEqual({ winning: 10_000, deposit: 0, bonus: 0, commission: 0 });
-    expect(ledgerOf(app.db, body.user_id)).toEqual([
-      expect.objectContaining({
-        balance: 'winning',
-        kind: 'welcome',
-        amountPaise: 10_000,
-        balanceAfterPaise: 10_000,
-      }),
+    // The welcome credit waits for the number to be proved by a code.
+    expect(walletOf(app.db, body.user_id)).toEqual({ winning: 0, deposit: 0, bonus: 0, commission: 0 });
+    expect(ledgerOf(app.db, body.user_id)).toEqual([]);
+    expect(app.db.prepare('SELECT player_id, verified FROM sessions').all()).toEqual([
+      { player_id: body.user_id, verified: 0 },
     ]);
-    expect(app.db.prepare('SELECT player_id FROM sessions').all()).toEqual([{ player_id: body.user_id }]);
   });
-
-  it.each([
-    ['250', 25_000, 1],
-    ['0', 0, 0],
-  ])(
-    'with WELCOME_CREDIT=%s starts the wallet at %i paise with %i ledger rows',
-    async (credit, paise, rows) => {
-      const { app, register } = rig({ WELCOME_CREDIT: credit });
-      const { user_id: id } = (await register(ASHA)).json() as { user_id: number };
-      expect(walletOf(app.db, id)?.winning).toBe(paise);
-      expect(ledgerOf(app.db, id)).toHaveLength(rows);
-    },
-  );
 
   it('records whose referral code was used, however it was typed', async () => {
     const { app, register } = rig();
@@ -83,6 +67,11 @@ describe('POST /api/register', () => {
     ['a 41-letter name', { name: 'A'.repeat(41) }, 'Name must be under 40 characters'],
     ['a name with a digit', { name: 'Asha 2' }, 'Only letters allowed'],
     ['an accented name', { name: 'José' }, 'Only letters allowed'],
+    ['a name with a line break', { name: 'Asha\nRao' }, 'Only letters allowed'],
+    ['a name ending in a line break', { name: 'Asha Rao\n' }, 'Only letters allowed'],
+    ['a name with a tab', { name: 'Asha\tRao' }, 'Only letters allowed'],
+    ['a name with a no-break space', { name: 'Asha\u00a0Rao' }, 'Only letters allowed'],
+    ['a name with an ideographic space', { name: 'Asha\u3000Rao' }, 'Only letters allowed'],
     ['an empty phone', { phone: '' }, 'Enter mobile number'],
     ['a phone starting with 5', { phone: '5123456789' }, 'Enter valid mobile number'],
     ['a phone with a leading space', { phone: ' 912345678' }, 'Enter valid mobile number'],

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { requirePlayer, startSession } from '../src/auth/session.js';
+import { requirePlayer, startSession, VERIFY_FIRST } from '../src/auth/session.js';
 import { DEMO_PLAYER } from '../src/players/demo.js';
 import { build, expectRefusal, getWith, postJson, testClock } from './helper.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 const SIGN_IN_AGAIN = 'Please sign in again';
 const NOT_YOURS = 'This session belongs to another player';
+const MALFORMED_ID = 'user_id must be a player id: digits only';
 
 /**
  * The app with player 57 and player 58 signed in, and a test-only route guarded by requirePlayer,
@@ -23,8 +24,10 @@ function guardedRig(settings: Record<string, string> = {}) {
   addPlayer.run(58, '9000000058', 'CODE0058');
   const days = app.config.signIn.sessionDays;
   const tokens = {
-    57: startSession(app.db, 57, clock.now(), days),
-    58: startSession(app.db, 58, clock.now(), days),
+    57: startSession(app.db, 57, clock.now(), days, { verified: true }),
+    58: startSession(app.db, 58, clock.now(), days, { verified: true }),
+    /** Player 57's session from a registration: the number not proved. */
+    unverified: startSession(app.db, 57, clock.now(), days, { verified: false }),
   };
 
   let runs = 0;
@@ -33,6 +36,7 @@ function guardedRig(settings: Record<string, string> = {}) {
     return { success: true, message: 'ok', player: request.playerId };
   };
   app.get('/api/mine', { preValidation: requirePlayer }, handler);
+  app.get('/api/mine-to-read', { preValidation: requirePlayer, config: { allowUnverified: true } }, handler);
   app.post(
     '/api/mine',
     {
@@ -74,33 +78,71 @@ describe('requirePlayer', () => {
 
   const own = (token: string) => ({ authorization: `Bearer ${token}` });
   it.each([
-    ['no Authorization header', () => ({}), { user_id: '57' }, SIGN_IN_AGAIN],
+    ['no Authorization header', () => ({}), { user_id: '57' }, 401, SIGN_IN_AGAIN],
     [
       'an unknown token',
       () => ({ authorization: 'Bearer not-a-real-token' }),
       { user_id: '57' },
+      401,
       SIGN_IN_AGAIN,
     ],
     [
       'the token under another scheme',
       (token: string) => ({ authorization: `Basic ${token}` }),
       { user_id: '57' },
+      401,
       SIGN_IN_AGAIN,
     ],
-    ['another player’s "user_id"', own, { user_id: '58' }, NOT_YOURS],
-    ['no "user_id"', own, {}, NOT_YOURS],
-    ['"user_id" padded with a zero', own, { user_id: '057' }, NOT_YOURS],
-    ['"user_id" as a fraction', own, { user_id: 57.5 }, NOT_YOURS],
-    ['"user_id" as a list', own, { user_id: [57] }, NOT_YOURS],
+    ['no token and no "user_id"', () => ({}), {}, 401, SIGN_IN_AGAIN],
+    ['another player’s "user_id"', own, { user_id: '58' }, 401, NOT_YOURS],
+    ['"user_id" padded with a zero', own, { user_id: '057' }, 401, NOT_YOURS],
+    ['no "user_id"', own, {}, 400, 'user_id is required'],
+    ['"user_id" as a fraction', own, { user_id: 57.5 }, 400, MALFORMED_ID],
+    ['"user_id" as a list', own, { user_id: [57] }, 400, MALFORMED_ID],
+    ['"user_id" with a letter', own, { user_id: '57a' }, 400, MALFORMED_ID],
+    ['"user_id" as a negative number', own, { user_id: -57 }, 400, MALFORMED_ID],
   ])(
-    'refuses %s with 401 before the handler (and before body checks) run',
-    async (_case, headersFor, body, message) => {
+    'refuses %s before the handler (and before body checks) run',
+    async (_case, headersFor, body, status, message) => {
       const { app, tokens, runs } = guardedRig();
-      // No "amount": a request that got past the session check would be a 400.
-      expectRefusal(await postJson(app, '/api/mine', body, headersFor(tokens[57])), 401, message);
+      // No "amount": a request that got past the session check would be a 400 naming it.
+      expectRefusal(await postJson(app, '/api/mine', body, headersFor(tokens[57])), status, message);
       expect(runs()).toBe(0);
     },
   );
+
+  it('lets an unverified session use only the routes that allow it, with a message the app shows', async () => {
+    const { app, tokens, bearer, runs } = guardedRig();
+    const ask = (url: string) =>
+      app.inject({ method: 'GET', url: `${url}?user_id=57`, headers: bearer(tokens.unverified) });
+
+    expect((await ask('/api/mine-to-read')).json()).toMatchObject({ player: 57 });
+    const refused = await ask('/api/mine');
+    expectRefusal(refused, 200, VERIFY_FIRST);
+    expect(runs()).toBe(1);
+  });
+
+  it('notes a session’s last use at most once a minute', async () => {
+    const { app, clock, tokens, bearer } = guardedRig();
+    const lastUse = () =>
+      (
+        app.db.prepare('SELECT last_used_at AS at FROM sessions WHERE player_id = 58').get() as {
+          at: string;
+        }
+      ).at;
+    const ask = () => app.inject({ method: 'GET', url: '/api/mine?user_id=58', headers: bearer(tokens[58]) });
+    const started = lastUse();
+
+    clock.advance(59_999);
+    await ask();
+    expect(lastUse()).toBe(started);
+    clock.advance(1);
+    await ask();
+    expect(lastUse()).toBe(new Date(clock.now()).toISOString());
+    clock.advance(30_000);
+    await ask();
+    expect(lastUse()).not.toBe(new Date(clock.now()).toISOString());
+  });
 
   it('ends a session after SESSION_DAYS', async () => {
     const { app, clock, tokens, bearer } = guardedRig({ SESSION_DAYS: '2' });
@@ -110,7 +152,9 @@ describe('requirePlayer', () => {
     expect((await ask()).statusCode).toBe(200);
     clock.advance(1);
     expectRefusal(await ask(), 401, SIGN_IN_AGAIN);
-    expect(app.db.prepare('SELECT player_id FROM sessions').all()).toEqual([{ player_id: 58 }]);
+    expect(app.db.prepare('SELECT player_id FROM sessions WHERE verified = 1').all()).toEqual([
+      { player_id: 58 },
+    ]);
   });
 
   it('admits the player with the token from a real sign-in', async () => {
@@ -126,5 +170,41 @@ describe('requirePlayer', () => {
       { authorization: `Bearer ${token}` },
     );
     expect(res.json()).toMatchObject({ player: id });
+  });
+});
+
+describe('the player routes', () => {
+  // Everything else under /api belongs to a signed-in player.
+  const PUBLIC = [
+    '/api/force-update',
+    '/api/login',
+    '/api/send-otp',
+    '/api/verify-otp',
+    '/api/register',
+    '/api/company-profile',
+  ];
+
+  it('all refuse a request without a session, including any added later to the player plugin', async () => {
+    const app = build();
+    const routes: { method: string; url: string }[] = [];
+    app.addHook('onRoute', (route) => {
+      for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+    });
+    await app.ready();
+
+    const guarded = routes.filter(
+      (route) => route.url.startsWith('/api/') && !PUBLIC.includes(route.url) && route.method !== 'HEAD',
+    );
+    expect(guarded.map((route) => route.url)).toEqual(
+      expect.arrayContaining(['/api/wallet-balance', '/api/get-profile', '/api/edit-profile', '/api/logout']),
+    );
+    for (const route of guarded) {
+      const res = await app.inject({
+        method: route.method as 'GET' | 'POST',
+        url: route.url,
+        ...(route.method === 'GET' ? {} : { payload: { user_id: '1' } }),
+      });
+      expect([route.url, res.statusCode]).toEqual([route.url, 401]);
+    }
   });
 });

@@ -30,10 +30,22 @@ describe('POST /api/wallet-balance', () => {
   it('keeps paise, as JSON numbers with decimals', async () => {
     const app = build();
     const demo = asDemoPlayer(app);
-    debit(app.db, demo.id, 24_950, 'bet');
-    credit(app.db, demo.id, 50_000, 'deposit', '', { balance: 'deposit' });
-    credit(app.db, demo.id, 5_025, 'bonus', '', { balance: 'bonus' });
-    credit(app.db, demo.id, 1, 'commission', '', { balance: 'commission' });
+    debit(app.db, { playerId: demo.id, paise: 24_950, kind: 'bet', reference: 'b1' });
+    credit(app.db, {
+      playerId: demo.id,
+      paise: 50_000,
+      kind: 'deposit',
+      reference: 'd1',
+      balance: 'deposit',
+    });
+    credit(app.db, { playerId: demo.id, paise: 5_025, kind: 'bonus', reference: 'p1', balance: 'bonus' });
+    credit(app.db, {
+      playerId: demo.id,
+      paise: 1,
+      kind: 'commission',
+      reference: 'c1',
+      balance: 'commission',
+    });
 
     const res = await demo.post('/api/wallet-balance');
     expect(res.body).toContain('"winning_balance":750.5,"deposit":500,"bonus":50.25,"commission":0.01');
@@ -48,7 +60,7 @@ describe('POST /api/wallet-balance', () => {
     const other = createPlayer(
       app.db,
       { name: 'Other', phone: '9000000001', email: 'o@zarvo.test' },
-      { at: 0, welcomePaise: 0 },
+      { at: 0 },
     );
     const res =
       kind === 'none'
@@ -58,7 +70,21 @@ describe('POST /api/wallet-balance', () => {
   });
 
   it.each([
-    ['the request’s host', {}, { host: '192.168.1.20:8080' }, 'http://192.168.1.20:8080'],
+    [
+      'the request’s host when allowed',
+      { ALLOWED_HOSTS: '192.168.1.20' },
+      { host: '192.168.1.20:8080' },
+      'http://192.168.1.20:8080',
+    ],
+    ['the request’s loopback host', {}, { host: '127.0.0.1:8080' }, 'http://127.0.0.1:8080'],
+    ['the dev server’s host', {}, { host: 'localhost:5173' }, 'http://localhost:5173'],
+    ['localhost for a host that is not ours', {}, { host: 'evil.test' }, 'http://localhost'],
+    [
+      'localhost for an allowed name at another port',
+      { ALLOWED_HOSTS: 'play.zarvo.test:8443' },
+      { host: 'play.zarvo.test:9999' },
+      'http://localhost',
+    ],
     [
       'PUBLIC_URL over the host',
       { PUBLIC_URL: 'https://play.zarvo.test/' },

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { Config } from '../config.js';
 import { isoAt } from '../clock.js';
-import type { Db } from '../db/database.js';
+import { statement, type Db } from '../db/database.js';
 
 /**
  * One-time sign-in codes. Only an HMAC of each code is stored (four digits are too few to
@@ -14,6 +14,9 @@ export const MAX_WRONG_TRIES = 5;
 const HOUR_MS = 60 * 60 * 1000;
 
 export type OtpSettings = Pick<Config['signIn'], 'fixedOtp' | 'otpSecret' | 'resendSeconds' | 'codesPerHour'>;
+
+/** A number given too many wrong codes today: no code is sent or accepted for it until the day ends. */
+export const NUMBER_LOCKED = 'Too many wrong codes for this number today. Please try again tomorrow.';
 
 export type Outcome<T = object> = ({ ok: true } & T) | { ok: false; message: string };
 
@@ -38,11 +41,10 @@ export function issueCode(
 ): Outcome<{ code: string }> {
   return db.transaction((): Outcome<{ code: string }> => {
     const hourAgo = isoAt(now - HOUR_MS);
-    const recent = db
-      .prepare(
-        'SELECT COUNT(*) AS count, MAX(created_at) AS newest FROM otp_codes WHERE player_id = ? AND created_at > ?',
-      )
-      .get(playerId, hourAgo) as { count: number; newest: string | null };
+    const recent = statement(
+      db,
+      'SELECT COUNT(*) AS count, MAX(created_at) AS newest FROM otp_codes WHERE player_id = ? AND created_at > ?',
+    ).get(playerId, hourAgo) as { count: number; newest: string | null };
 
     if (recent.count >= settings.codesPerHour) {
       return { ok: false, message: 'Too many codes requested. Try again later.' };
@@ -60,9 +62,10 @@ export function issueCode(
 
     const code = settings.fixedOtp ?? String(crypto.randomInt(10_000)).padStart(4, '0');
     // Codes older than the hourly window count for nothing any more.
-    db.prepare('DELETE FROM otp_codes WHERE player_id = ? AND created_at <= ?').run(playerId, hourAgo);
-    db.prepare("UPDATE otp_codes SET state = 'void' WHERE player_id = ? AND state = 'live'").run(playerId);
-    db.prepare(
+    statement(db, 'DELETE FROM otp_codes WHERE player_id = ? AND created_at <= ?').run(playerId, hourAgo);
+    statement(db, "UPDATE otp_codes SET state = 'void' WHERE player_id = ? AND state = 'live'").run(playerId);
+    statement(
+      db,
       'INSERT INTO otp_codes (player_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
     ).run(playerId, hashCode(settings.otpSecret, playerId, code), isoAt(now), isoAt(now + CODE_LIFETIME_MS));
     return { ok: true, code };
@@ -72,12 +75,11 @@ export function issueCode(
 /** Checks a code against the player's newest one, using it up on a match and counting a miss. */
 export function checkCode(db: Db, playerId: number, code: string, secret: string, now: number): Outcome {
   return db.transaction((): Outcome => {
-    const newest = db
-      .prepare(
-        `SELECT id, code_hash, state, wrong_tries, created_at, expires_at FROM otp_codes
-          WHERE player_id = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
-      )
-      .get(playerId) as CodeRow | undefined;
+    const newest = statement(
+      db,
+      `SELECT id, code_hash, state, wrong_tries, created_at, expires_at FROM otp_codes
+        WHERE player_id = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
+    ).get(playerId) as CodeRow | undefined;
 
     if (!newest || newest.state === 'used') return { ok: false, message: 'Invalid OTP' };
     if (newest.wrong_tries >= MAX_WRONG_TRIES) return tooManyTries();
@@ -89,13 +91,13 @@ export function checkCode(db: Db, playerId: number, code: string, secret: string
     const given = Buffer.from(hashCode(secret, playerId, code), 'hex');
     const stored = Buffer.from(newest.code_hash, 'hex');
     if (given.length === stored.length && crypto.timingSafeEqual(given, stored)) {
-      db.prepare("UPDATE otp_codes SET state = 'used' WHERE id = ?").run(newest.id);
+      statement(db, "UPDATE otp_codes SET state = 'used' WHERE id = ?").run(newest.id);
       return { ok: true };
     }
 
     const tries = newest.wrong_tries + 1;
     const voided = tries >= MAX_WRONG_TRIES;
-    db.prepare('UPDATE otp_codes SET wrong_tries = ?, state = ? WHERE id = ?').run(
+    statement(db, 'UPDATE otp_codes SET wrong_tries = ?, state = ? WHERE id = ?').run(
       tries,
       voided ? 'void' : 'live',
       newest.id,
@@ -108,3 +110,34 @@ const tooManyTries = (): Outcome => ({
   ok: false,
   message: 'Too many wrong attempts. Please request a new code.',
 });
+
+/*
+ * Wrong codes per number and day. A code is only four digits and a new one may be asked for every
+ * little while, so the tries of one code are not enough: this count outlives the codes and holds
+ * for numbers nobody registered too, so it tells nothing about which numbers are players.
+ */
+
+const dayOf = (now: number): string => isoAt(now).slice(0, 10);
+
+/** Whether the number has used up today's wrong codes. */
+export function isNumberLocked(db: Db, phone: string, now: number, perDay: number): boolean {
+  const row = statement(db, 'SELECT failures FROM otp_failures WHERE phone = ? AND day = ?').get(
+    phone,
+    dayOf(now),
+  ) as { failures: number } | undefined;
+  return (row?.failures ?? 0) >= perDay;
+}
+
+/** Counts a wrong code for the number; true when that locks it for the rest of the day. */
+export function countWrongCode(db: Db, phone: string, now: number, perDay: number): boolean {
+  return db.transaction((): boolean => {
+    const day = dayOf(now);
+    statement(db, 'DELETE FROM otp_failures WHERE day < ?').run(day);
+    const { failures } = statement(
+      db,
+      `INSERT INTO otp_failures (phone, day, failures) VALUES (?, ?, 1)
+       ON CONFLICT (phone, day) DO UPDATE SET failures = failures + 1 RETURNING failures`,
+    ).get(phone, day) as { failures: number };
+    return failures >= perDay;
+  })();
+}

@@ -3,7 +3,8 @@
 
 export const MOBILE = /^[6-9]\d{9}$/;
 const EMAIL = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
-const NAME = /^[a-zA-Z\s]+$/;
+// Plain spaces only: a tab, line break or other Unicode space would sneak into lists and receipts.
+const NAME = /^[a-zA-Z ]+$/;
 export const NAME_MAX_LENGTH = 40;
 export const OTP = /^\d{4}$/;
 

@@ -1,28 +1,36 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isoAt } from '../clock.js';
-import type { Db } from '../db/database.js';
-import { refusal } from '../http/replies.js';
+import { statement, type Db } from '../db/database.js';
+import { refusal, sendRefusal } from '../http/replies.js';
 
 /**
  * Player sessions. The token handed out at sign-in is 32 random bytes; only its SHA-256 is kept,
  * so the table alone lets nobody act as a player.
  *
- * Protecting a route: add `requirePlayer` as its preValidation hook, then use `request.playerId`.
+ * A session is verified when it comes from a one-time code sign-in. Registration proves nothing
+ * about the number, so its session is unverified: it may read the player's own data (profile,
+ * wallet, notifications, leaderboard) and log out, nothing else; and the number's first code
+ * sign-in ends every unverified session of it, so whoever registered someone else's number loses
+ * that account as soon as the owner signs in.
  *
- *   app.post('/wallet-balance', { preValidation: requirePlayer, schema }, async (request) =>
- *     walletOf(app.db, request.playerId));
- *
- * or `app.addHook('preValidation', requirePlayer)` inside a route module to protect all its routes.
- * The request must carry `Authorization: Bearer <token>` and, as every player request of the app
- * does, a "user_id" (JSON body, or query string for GET) naming the token's player. Otherwise it
- * is answered with a 401 refusal and the handler never runs.
+ * Every player route lives inside the one plugin of routes/index.ts that runs `requirePlayer` as
+ * its preValidation hook, so a new route there needs a verified session unless its route config
+ * says `allowUnverified: true`. The request must carry `Authorization: Bearer <token>` and, as
+ * every player request of the app does, a "user_id" (JSON body, or query string for GET) naming
+ * the token's player; `request.playerId` is then that player.
  */
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in player, set by `requirePlayer`; 0 on routes it does not guard. */
     playerId: number;
+    /** The session's row id, set by `requirePlayer`; 0 on routes it does not guard. */
+    sessionId: number;
+  }
+  interface FastifyContextConfig {
+    /** Lets a session from registration, whose number is not proved yet, use the route. */
+    allowUnverified?: boolean;
   }
 }
 
@@ -30,39 +38,83 @@ const TOKEN_BYTES = 32;
 const DAY_MS = 24 * 60 * 60 * 1000;
 // A base64url token of 32 bytes is 43 characters; anything far longer is not one of ours.
 const MAX_TOKEN_LENGTH = 128;
+/** How stale the stored last use may get: writing it on every request would cost a write per read. */
+export const LAST_USE_GRANULARITY_MS = 60 * 1000;
 
 const hashToken = (token: string): string => crypto.createHash('sha256').update(token).digest('hex');
 
+export interface Session {
+  id: number;
+  playerId: number;
+  verified: boolean;
+}
+
 /** Starts a session for the player and returns its token: the only time the token exists in the clear. */
-export function startSession(db: Db, playerId: number, now: number, days: number): string {
+export function startSession(
+  db: Db,
+  playerId: number,
+  now: number,
+  days: number,
+  { verified }: { verified: boolean },
+): string {
   const token = crypto.randomBytes(TOKEN_BYTES).toString('base64url');
-  db.prepare(
-    'INSERT INTO sessions (player_id, token_hash, created_at, last_used_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(playerId, hashToken(token), isoAt(now), isoAt(now), isoAt(now + days * DAY_MS));
+  statement(
+    db,
+    `INSERT INTO sessions (player_id, token_hash, created_at, last_used_at, expires_at, verified)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(playerId, hashToken(token), isoAt(now), isoAt(now), isoAt(now + days * DAY_MS), verified ? 1 : 0);
   return token;
 }
 
-/** The player of a live session, noting its use; undefined for an unknown or expired token. */
-export function sessionPlayer(db: Db, token: string, now: number): number | undefined {
-  const row = db
-    .prepare('SELECT id, player_id AS playerId, expires_at AS expiresAt FROM sessions WHERE token_hash = ?')
-    .get(hashToken(token)) as { id: number; playerId: number; expiresAt: string } | undefined;
-  if (!row) return undefined;
-  if (row.expiresAt <= isoAt(now)) {
-    db.prepare('DELETE FROM sessions WHERE id = ?').run(row.id);
-    return undefined;
-  }
-  db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(isoAt(now), row.id);
-  return row.playerId;
+interface SessionRow {
+  id: number;
+  playerId: number;
+  verified: 0 | 1;
+  lastUsedAt: string;
+  expiresAt: string;
 }
 
-/** Gives every request its `playerId` slot. Called once by the app. */
+/** The live session of a token, noting its use (at most once a minute); undefined for an unknown or expired token. */
+export function sessionOf(db: Db, token: string, now: number): Session | undefined {
+  const row = statement(
+    db,
+    `SELECT id, player_id AS playerId, verified, last_used_at AS lastUsedAt, expires_at AS expiresAt
+       FROM sessions WHERE token_hash = ?`,
+  ).get(hashToken(token)) as SessionRow | undefined;
+  if (!row) return undefined;
+  if (row.expiresAt <= isoAt(now)) {
+    endSession(db, row.id);
+    return undefined;
+  }
+  if (Date.parse(row.lastUsedAt) + LAST_USE_GRANULARITY_MS <= now) {
+    statement(db, 'UPDATE sessions SET last_used_at = ? WHERE id = ?').run(isoAt(now), row.id);
+  }
+  return { id: row.id, playerId: row.playerId, verified: row.verified === 1 };
+}
+
+export function endSession(db: Db, sessionId: number): void {
+  statement(db, 'DELETE FROM sessions WHERE id = ?').run(sessionId);
+}
+
+/** Ends the player's sessions that no code sign-in made; returns how many. */
+export function endUnverifiedSessions(db: Db, playerId: number): number {
+  return statement(db, 'DELETE FROM sessions WHERE player_id = ? AND verified = 0').run(playerId).changes;
+}
+
+/** Ends every session of the player; returns how many. */
+export function endSessionsOf(db: Db, playerId: number): number {
+  return statement(db, 'DELETE FROM sessions WHERE player_id = ?').run(playerId).changes;
+}
+
+/** Gives every request its `playerId` and `sessionId` slots. Called once by the app. */
 export function usePlayerSessions(app: FastifyInstance): void {
   app.decorateRequest('playerId', 0);
+  app.decorateRequest('sessionId', 0);
 }
 
 export const SIGN_IN_AGAIN = 'Please sign in again';
 export const NOT_YOUR_SESSION = 'This session belongs to another player';
+export const VERIFY_FIRST = 'Please verify your mobile number: log in with the one-time code to continue';
 
 /** The hook that admits only the signed-in player named by the request's "user_id"; see above. */
 export async function requirePlayer(
@@ -70,15 +122,20 @@ export async function requirePlayer(
   reply: FastifyReply,
 ): Promise<FastifyReply | void> {
   const token = bearerToken(request.headers.authorization);
-  const playerId =
-    token === undefined ? undefined : sessionPlayer(request.server.db, token, request.server.now());
-  if (playerId === undefined) return refuse(reply, SIGN_IN_AGAIN);
-  if (userIdOf(request) !== String(playerId)) return refuse(reply, NOT_YOUR_SESSION);
-  request.playerId = playerId;
-}
+  const session = token === undefined ? undefined : sessionOf(request.server.db, token, request.server.now());
+  if (session === undefined) return reply.code(401).send(refusal(SIGN_IN_AGAIN));
 
-// Sending from a hook and returning the reply ends the request there.
-const refuse = (reply: FastifyReply, message: string): FastifyReply => reply.code(401).send(refusal(message));
+  const userId = userIdOf(request);
+  if (!userId.ok) return reply.code(400).send(refusal(userId.message));
+  if (userId.text !== String(session.playerId)) return reply.code(401).send(refusal(NOT_YOUR_SESSION));
+
+  if (!session.verified && request.routeOptions.config.allowUnverified !== true) {
+    // A business refusal the app shows; it bypasses the route's reply schema, which names only success.
+    return sendRefusal(reply, 200, VERIFY_FIRST);
+  }
+  request.playerId = session.playerId;
+  request.sessionId = session.id;
+}
 
 function bearerToken(header: string | undefined): string | undefined {
   const match = /^Bearer +(\S+)$/i.exec(header ?? '');
@@ -86,12 +143,17 @@ function bearerToken(header: string | undefined): string | undefined {
   return token && token.length <= MAX_TOKEN_LENGTH ? token : undefined;
 }
 
-/** The "user_id" as text: the app sends it as text or as a JSON number. */
-function userIdOf(request: FastifyRequest): string | undefined {
+const ID_DIGITS = /^\d{1,15}$/;
+
+/** The "user_id" as text: the app sends it as text or as a JSON number; anything else is malformed. */
+function userIdOf(request: FastifyRequest): { ok: true; text: string } | { ok: false; message: string } {
   const source = request.method === 'GET' || request.method === 'HEAD' ? request.query : request.body;
-  if (typeof source !== 'object' || source === null) return undefined;
-  const value = (source as Record<string, unknown>).user_id;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value);
-  return undefined;
+  const value =
+    typeof source === 'object' && source !== null ? (source as Record<string, unknown>).user_id : undefined;
+  if (value === undefined) return { ok: false, message: 'user_id is required' };
+  if (typeof value === 'string' && ID_DIGITS.test(value)) return { ok: true, text: value };
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) {
+    return { ok: true, text: String(value) };
+  }
+  return { ok: false, message: 'user_id must be a player id: digits only' };
 }

@@ -1,6 +1,6 @@
 import { isoAt } from '../clock.js';
-import type { Db } from '../db/database.js';
-import type { SeedStep } from '../db/seed.js';
+import { statement, type Db } from '../db/database.js';
+import type { SeedStep } from '../db/database.js';
 
 /**
  * The operator's public content: a few titled texts, the home screen's banners and the
@@ -44,32 +44,29 @@ export interface GameType {
 }
 
 export function companyLinks(db: Db): CompanyLink[] {
-  return db
-    .prepare(
-      `SELECT id, custom_key AS customKey, title, description, status, created_at AS createdAt
+  return statement(
+    db,
+    `SELECT id, custom_key AS customKey, title, description, status, created_at AS createdAt
          FROM company_links ORDER BY id`,
-    )
-    .all() as CompanyLink[];
+  ).all() as CompanyLink[];
 }
 
 /** Every banner, inactive ones too: the app shows only the active ones. */
 export function banners(db: Db): Banner[] {
-  return db
-    .prepare(
-      `SELECT id, title, image, status, created_at AS createdAt, updated_at AS updatedAt
+  return statement(
+    db,
+    `SELECT id, title, image, status, created_at AS createdAt, updated_at AS updatedAt
          FROM banners ORDER BY position, id`,
-    )
-    .all() as Banner[];
+  ).all() as Banner[];
 }
 
 export function gameTypes(db: Db): GameType[] {
-  return db
-    .prepare(
-      `SELECT id, title, image, start_time AS startTime, end_time AS endTime, result_time AS resultTime,
+  return statement(
+    db,
+    `SELECT id, title, image, start_time AS startTime, end_time AS endTime, result_time AS resultTime,
               description, status, created_at AS createdAt, updated_at AS updatedAt
          FROM game_types ORDER BY position, id`,
-    )
-    .all() as GameType[];
+  ).all() as GameType[];
 }
 
 const DEMO_LINKS: Record<CompanyLinkKey, { title: string; description: string }> = {
@@ -136,17 +133,19 @@ const DEMO_GAME_TYPES: readonly Omit<GameType, 'id' | 'status' | 'createdAt' | '
 export const seedCompanyContent: SeedStep = (db) => {
   const at = isoAt(Date.now());
 
-  const addLink = db.prepare(
+  const addLink = statement(
+    db,
     `INSERT INTO company_links (custom_key, title, description, created_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (custom_key) DO NOTHING`,
   );
   for (const key of COMPANY_LINK_KEYS)
     addLink.run(key, DEMO_LINKS[key].title, DEMO_LINKS[key].description, at);
 
-  const isEmpty = (table: 'banners' | 'game_types') => !db.prepare(`SELECT 1 FROM ${table} LIMIT 1`).get();
+  const isEmpty = (table: 'banners' | 'game_types') => !statement(db, `SELECT 1 FROM ${table} LIMIT 1`).get();
 
   if (isEmpty('banners')) {
-    const addBanner = db.prepare(
+    const addBanner = statement(
+      db,
       `INSERT INTO banners (title, image, status, position, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)`,
     );
     DEMO_BANNERS.forEach((banner, position) =>
@@ -155,7 +154,8 @@ export const seedCompanyContent: SeedStep = (db) => {
   }
 
   if (isEmpty('game_types')) {
-    const addGameType = db.prepare(
+    const addGameType = statement(
+      db,
       `INSERT INTO game_types (title, image, start_time, end_time, result_time, description, position,
                                created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
+export type Statement = Database.Statement;
 
 export const IN_MEMORY = ':memory:';
 
@@ -10,9 +11,35 @@ export const IN_MEMORY = ':memory:';
 export function openDatabase(file: string): Db {
   if (file !== IN_MEMORY) fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
-  // WAL lets readers run while a write is in progress; foreign keys are off in SQLite by default.
+  // WAL lets readers run while a write is in progress, and with it NORMAL sync is safe against
+  // corruption (a power cut may only lose the last commits); foreign keys are off in SQLite by default.
   db.pragma('journal_mode = WAL');
+  if (file !== IN_MEMORY) db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   return db;
 }
+
+const prepared = new WeakMap<Db, Map<string, Statement>>();
+
+/**
+ * The statement for this SQL text, prepared on first use and kept for the life of the database:
+ * preparing costs far more than running. Callers must not change a kept statement's modes
+ * (pluck, raw, expand); prepare their own for that.
+ */
+export function statement(db: Db, sql: string): Statement {
+  let kept = prepared.get(db);
+  if (!kept) {
+    kept = new Map();
+    prepared.set(db, kept);
+  }
+  let found = kept.get(sql);
+  if (!found) {
+    found = db.prepare(sql);
+    kept.set(sql, found);
+  }
+  return found;
+}
+
+/** Adds demo data. Must be safe to run on every start: insert only what is missing. */
+export type SeedStep = (db: Db) => void;

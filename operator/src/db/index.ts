@@ -1,12 +1,13 @@
-import { IN_MEMORY, openDatabase, type Db } from './database.js';
+import { demoSeed } from '../demoData.js';
+import { IN_MEMORY, openDatabase, statement, type Db } from './database.js';
 import { migrate } from './migrate.js';
 import { migrations } from './migrations.js';
-import { demoSeed, seed } from './seed.js';
+import { seed } from './seed.js';
 
-export { IN_MEMORY, openDatabase, migrate, migrations, seed, demoSeed };
+export { IN_MEMORY, openDatabase, migrate, migrations, seed, demoSeed, statement };
 export type { Db };
 export type { Migration } from './migrate.js';
-export type { SeedStep } from './seed.js';
+export type { SeedStep } from './database.js';
 
 /** Opens the database, brings its schema up to date and adds the demo data: ready for the operator. */
 export function prepareDatabase(file: string): Db {

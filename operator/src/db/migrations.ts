@@ -120,4 +120,73 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    // Proof of a number, closed ledger kinds with references, and type-checked money tables.
+    version: 3,
+    sql: `
+      -- A player has proved the number by a one-time code from this time on; sessions made
+      -- before that (by registration) are unverified. Sessions from before this step cannot be
+      -- told apart, so they count as unverified.
+      ALTER TABLE players ADD COLUMN verified_at TEXT;
+      ALTER TABLE sessions ADD COLUMN verified INTEGER NOT NULL DEFAULT 0 CHECK (verified IN (0, 1));
+
+      -- Wrong codes per number and day; they outlive the codes themselves.
+      CREATE TABLE otp_failures (
+        phone TEXT NOT NULL,
+        day TEXT NOT NULL,
+        failures INTEGER NOT NULL CHECK (failures > 0),
+        PRIMARY KEY (phone, day)
+      ) STRICT;
+      CREATE INDEX otp_failures_by_day ON otp_failures (day);
+
+      -- Rebuilt STRICT, so a value that is not a whole number can never land in a paise column.
+      CREATE TABLE wallets_strict (
+        player_id INTEGER PRIMARY KEY REFERENCES players (id),
+        winning_paise INTEGER NOT NULL DEFAULT 0 CHECK (winning_paise >= 0),
+        deposit_paise INTEGER NOT NULL DEFAULT 0 CHECK (deposit_paise >= 0),
+        bonus_paise INTEGER NOT NULL DEFAULT 0 CHECK (bonus_paise >= 0),
+        commission_paise INTEGER NOT NULL DEFAULT 0 CHECK (commission_paise >= 0)
+      ) STRICT;
+      INSERT INTO wallets_strict SELECT player_id, winning_paise, deposit_paise, bonus_paise, commission_paise
+        FROM wallets;
+      DROP TABLE wallets;
+      ALTER TABLE wallets_strict RENAME TO wallets;
+
+      -- Each entry names what it is for (a bet, a deposit, a number's welcome): the same kind and
+      -- reference twice is refused, so nothing is paid or charged twice.
+      CREATE TABLE ledger_strict (
+        id INTEGER PRIMARY KEY,
+        player_id INTEGER NOT NULL REFERENCES players (id),
+        balance TEXT NOT NULL CHECK (balance IN ('winning', 'deposit', 'bonus', 'commission')),
+        kind TEXT NOT NULL CHECK (kind IN ('welcome', 'seed', 'deposit', 'withdrawal', 'withdrawal_refund',
+          'bet', 'win', 'refund', 'bonus', 'commission', 'adjustment')),
+        reference TEXT NOT NULL CHECK (reference <> ''),
+        amount_paise INTEGER NOT NULL CHECK (amount_paise <> 0),
+        balance_after_paise INTEGER NOT NULL CHECK (balance_after_paise >= 0),
+        note TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL,
+        UNIQUE (kind, reference)
+      ) STRICT;
+      -- A welcome names its number, so one paid before this step is never paid again; other old
+      -- entries keep their own row id. Kinds outside the set become adjustments, keeping the old name.
+      INSERT INTO ledger_strict (id, player_id, balance, kind, reference, amount_paise, balance_after_paise,
+                                 note, created_at)
+      SELECT l.id, l.player_id, l.balance,
+             CASE WHEN l.kind IN ('welcome', 'seed', 'deposit', 'withdrawal', 'withdrawal_refund', 'bet', 'win',
+                                  'refund', 'bonus', 'commission') THEN l.kind ELSE 'adjustment' END,
+             CASE WHEN l.kind = 'welcome' AND l.id = (SELECT MIN(w.id) FROM ledger AS w
+                                                       WHERE w.kind = 'welcome' AND w.player_id = l.player_id)
+                  THEN p.phone ELSE 'before-v3:' || l.id END,
+             l.amount_paise, l.balance_after_paise,
+             CASE WHEN l.kind IN ('welcome', 'seed', 'deposit', 'withdrawal', 'withdrawal_refund', 'bet', 'win',
+                                  'refund', 'bonus', 'commission') THEN l.note
+                  ELSE trim(l.note || ' (' || l.kind || ')') END,
+             l.created_at
+        FROM ledger AS l JOIN players AS p ON p.id = l.player_id;
+      DROP TABLE ledger;
+      ALTER TABLE ledger_strict RENAME TO ledger;
+      CREATE INDEX ledger_by_player ON ledger (player_id, id);
+      CREATE INDEX ledger_by_kind ON ledger (kind, player_id);
+    `,
+  },
 ];

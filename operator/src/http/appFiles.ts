@@ -6,15 +6,31 @@ import { pathOf, replyNotFound } from './errors.js';
 
 const NOT_BUILT = 'The app is not built yet. Run `npm run build` in the repository, then reload this page.\n';
 
+// Vite names everything under /assets by its content hash: a changed file is a new name.
+const HASHED_ASSETS = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+/** The cache rule of a built file, by its path under the build folder. */
+export function appFileCache(relativePath: string): string {
+  return relativePath.split(path.sep).join('/').startsWith('assets/') ? HASHED_ASSETS : REVALIDATE;
+}
+
 /**
- * Serves the app's build at "/". Any other GET for a page (not the API, not the game server, not
+ * Serves the app's build at "/", each file as the brotli or gzip copy beside it when the client
+ * takes one (scripts/precompress.mjs writes them after the build). Any other GET for a page (not the API, not the game server, not
  * a missing file such as a script) gets index.html, so the app's own routes survive a reload.
  * Everything else unknown is a JSON 404.
  */
 export function serveAppFiles(app: FastifyInstance, appDist: string): void {
   // The folder is looked up once; index.html on each request, so a build made while running is picked up.
   if (fs.existsSync(appDist)) {
-    app.register(fastifyStatic, { root: appDist });
+    const root = path.resolve(appDist);
+    app.register(fastifyStatic, {
+      root,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => res.setHeader('cache-control', appFileCache(path.relative(root, file))),
+    });
   }
   const indexFile = path.join(appDist, 'index.html');
 

@@ -1,5 +1,15 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { refusal } from './replies.js';
+import { refusal, sendRefusal } from './replies.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * For a route whose body is an upload: a body over the route's limit is answered with this
+     * business refusal (HTTP 200), which the app shows, instead of a bare 413.
+     */
+    bodyTooLarge?: string;
+  }
+}
 
 // Fastify's own errors that come from the request, with the message the client gets for each.
 const CLIENT_ERRORS: Record<string, { status: number; message: string }> = {
@@ -11,6 +21,8 @@ const CLIENT_ERRORS: Record<string, { status: number; message: string }> = {
     status: 400,
     message: 'Request body length does not match its header',
   },
+  FST_ERR_BAD_URL: { status: 400, message: 'The address is not validly encoded' },
+  FST_ERR_MAX_PARAM_LENGTH: { status: 400, message: 'The address is too long' },
 };
 
 /**
@@ -19,6 +31,10 @@ const CLIENT_ERRORS: Record<string, { status: number; message: string }> = {
  */
 export function handleErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    const tooLarge = request.routeOptions.config?.bodyTooLarge;
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' && tooLarge) {
+      return sendRefusal(reply, 200, tooLarge);
+    }
     const known = CLIENT_ERRORS[error.code];
     if (known) return reply.code(known.status).send(refusal(known.message));
 
@@ -28,6 +44,26 @@ export function handleErrors(app: FastifyInstance): void {
 
     request.log.error({ err: error }, 'unhandled error');
     return reply.code(500).send(refusal('Internal error'));
+  });
+}
+
+/** Errors Fastify raises before routing (a badly encoded address): the same refusal shape. */
+export function frameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const known = CLIENT_ERRORS[error.code] ?? { status: 400, message: 'Bad request' };
+  void reply.code(known.status).send(refusal(known.message));
+}
+
+/**
+ * A CORS preflight must name its origin and method. The CORS plugin refuses one that does not
+ * with plain text; this hook, added before it, refuses it in the refusal shape instead.
+ */
+export function refuseBadPreflight(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'OPTIONS') return;
+    if (request.headers.origin && request.headers['access-control-request-method']) return;
+    return reply
+      .code(400)
+      .send(refusal('Invalid CORS preflight request: Origin and Access-Control-Request-Method are required'));
   });
 }
 

@@ -1,4 +1,5 @@
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import pino from 'pino';
 import type { LogLevel } from '../config.js';
 import { pathOf } from './errors.js';
 
@@ -33,26 +34,44 @@ export interface LogSink {
   write(line: string): void;
 }
 
-export function loggerOptions(
-  level: LogLevel,
-  stream?: LogSink,
-): Pick<FastifyServerOptions, 'logger' | 'logController'> {
+export interface Logging {
+  options: Pick<FastifyServerOptions, 'logger' | 'logController'>;
+  /** Writes out what is still buffered; call when the server closes. */
+  flush(): void;
+}
+
+/**
+ * The log options, writing to `stream` when given and otherwise to stdout through an
+ * asynchronous destination: lines are buffered while a write is under way instead of each
+ * holding up the request that logged it.
+ */
+export function logging(level: LogLevel, stream?: LogSink): Logging {
+  const destination = stream ? undefined : pino.destination({ dest: 1, sync: false });
   return {
-    logger: {
-      level,
-      ...(stream ? { stream } : {}),
-      // In case a request or its headers are ever logged whole.
-      serializers: {
-        req: (req: { method?: string; url?: string }) => ({
-          method: req.method,
-          path: pathOf(req.url ?? ''),
-        }),
+    options: {
+      logger: {
+        level,
+        stream: stream ?? destination,
+        // In case a request or its headers are ever logged whole.
+        serializers: {
+          req: (req: { method?: string; url?: string }) => ({
+            method: req.method,
+            path: pathOf(req.url ?? ''),
+          }),
+        },
+        redact: {
+          paths: ['req.headers.authorization', 'headers.authorization', '*.headers.authorization'],
+          censor: '[redacted]',
+        },
       },
-      redact: {
-        paths: ['req.headers.authorization', 'headers.authorization', '*.headers.authorization'],
-        censor: '[redacted]',
-      },
+      logController: new RequestLogController(),
     },
-    logController: new RequestLogController(),
+    flush: () => {
+      try {
+        destination?.flushSync();
+      } catch {
+        // Already closed, or stdout is gone: nothing more can be written.
+      }
+    },
   };
 }

@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify';
 import { z } from 'zod';
 
 /** The shape of every refusal: the outcome and a message the player may be shown. */
@@ -19,3 +20,14 @@ export const Refused = z.object({ success: z.literal(false), message: z.string()
 
 /** The reply schema of an endpoint that answers either `success` or a refusal. */
 export const orRefusal = <T extends z.ZodType>(success: T) => z.union([success, Refused]);
+
+/**
+ * Sends a refusal past the route's reply schema, for answers given before the handler (from a
+ * hook or the error handler) on a route whose schema names only its success.
+ */
+export const sendRefusal = (reply: FastifyReply, status: number, message: string): FastifyReply =>
+  reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .serializer(JSON.stringify)
+    .send(refusal(message));

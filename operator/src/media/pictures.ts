@@ -54,8 +54,12 @@ export function decodePicture(dataUrl: string, maxBytes: number): DecodedPicture
   return kind ? { ok: true, bytes, kind } : { ok: false, message: NOT_A_PICTURE };
 }
 
-/** The request body limit that lets a picture of up to twice `maxBytes` arrive and be told it is too large. */
-export const pictureBodyLimit = (maxBytes: number): number => Math.ceil((2 * maxBytes) / 3) * 4 + 64 * 1024;
+/**
+ * The request body limit of a picture upload: a picture of up to four times `maxBytes` (a phone
+ * camera's full-size photo) is read whole and told it is too large; a larger body is refused
+ * unread with the same answer.
+ */
+export const pictureBodyLimit = (maxBytes: number): number => Math.ceil((4 * maxBytes) / 3) * 4 + 64 * 1024;
 
 const folderOf = (mediaDir: string) => path.join(mediaDir, PROFILE_FOLDER);
 

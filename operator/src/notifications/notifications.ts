@@ -1,5 +1,5 @@
 import { isoAt } from '../clock.js';
-import type { Db } from '../db/database.js';
+import { statement, type Db } from '../db/database.js';
 
 /** A message from the operator to one player. There is no push and no read marking: the app lists them. */
 export interface Notification {
@@ -21,30 +21,38 @@ const COLUMNS = `id, player_id AS playerId, title, message, status, created_at A
 
 /** Adds a notification for the player (inside the caller's transaction, when there is one). */
 export function notify(db: Db, playerId: number, title: string, message: string, at: number): Notification {
-  const { lastInsertRowid } = db
-    .prepare(
-      'INSERT INTO notifications (player_id, title, message, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-    )
-    .run(playerId, title, message, isoAt(at), isoAt(at));
-  return db.prepare(`SELECT ${COLUMNS} FROM notifications WHERE id = ?`).get(lastInsertRowid) as Notification;
+  const { lastInsertRowid } = statement(
+    db,
+    'INSERT INTO notifications (player_id, title, message, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(playerId, title, message, isoAt(at), isoAt(at));
+  return statement(db, `SELECT ${COLUMNS} FROM notifications WHERE id = ?`).get(
+    lastInsertRowid,
+  ) as Notification;
 }
 
 /** The player's notifications, newest first. */
 export function notificationsOf(db: Db, playerId: number, limit = NOTIFICATIONS_SHOWN): Notification[] {
-  return db
-    .prepare(
-      `SELECT ${COLUMNS} FROM notifications WHERE player_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
-    )
-    .all(playerId, limit) as Notification[];
+  return statement(
+    db,
+    `SELECT ${COLUMNS} FROM notifications WHERE player_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
+  ).all(playerId, limit) as Notification[];
 }
 
-/** The notification a new player finds waiting. */
-export function welcomeNotice(welcomeRupees: number): { title: string; message: string } {
+/** The notification a new player finds waiting; the welcome bonus comes once the number is proved. */
+export function registeredNotice(welcomeRupees: number): { title: string; message: string } {
   return {
     title: 'Welcome to Zarvo',
     message:
       welcomeRupees > 0
-        ? `Your account is ready and ₹${welcomeRupees} of sandbox money is in your wallet. Good luck!`
+        ? `Your account is ready. Log in once with the one-time code sent to your number to get ₹${welcomeRupees} of sandbox bonus.`
         : 'Your account is ready. Add money to your wallet to start playing.',
+  };
+}
+
+/** The notification that comes with the welcome bonus. */
+export function welcomeNotice(welcomeRupees: number): { title: string; message: string } {
+  return {
+    title: 'Welcome bonus',
+    message: `Your number is verified and ₹${welcomeRupees} of sandbox bonus is in your wallet. Good luck!`,
   };
 }

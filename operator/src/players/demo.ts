@@ -1,7 +1,7 @@
-import type { SeedStep } from '../db/seed.js';
+import { statement, type SeedStep } from '../db/database.js';
 import { notify } from '../notifications/notifications.js';
 import { credit, toPaise, WIN_KIND } from '../wallet/ledger.js';
-import { createPlayer, findPlayerByPhone } from './players.js';
+import { createPlayer, findPlayerByPhone, markVerified } from './players.js';
 
 /** The ready-made player of the demo: sign in with this number (the code appears in the log). */
 export const DEMO_PLAYER = {
@@ -14,7 +14,12 @@ export const DEMO_PLAYER = {
 
 /** Adds the demo player with its starting balance, once; a database that has it is left alone. */
 export const seedDemoPlayer: SeedStep = (db) => {
-  if (findPlayerByPhone(db, DEMO_PLAYER.phone)) return;
+  const existing = findPlayerByPhone(db, DEMO_PLAYER.phone);
+  if (existing) {
+    // Seeded before numbers were proved: the demo player is no stranger's registration.
+    if (!existing.verifiedAt) markVerified(db, existing.id, Date.now());
+    return;
+  }
   const at = Date.now();
   const player = createPlayer(
     db,
@@ -24,9 +29,16 @@ export const seedDemoPlayer: SeedStep = (db) => {
       email: DEMO_PLAYER.email,
       referralCode: DEMO_PLAYER.referralCode,
     },
-    { at, welcomePaise: 0 },
+    { at, verified: true },
   );
-  credit(db, player.id, toPaise(DEMO_PLAYER.winningRupees), 'seed', 'Demo balance', { at });
+  credit(db, {
+    playerId: player.id,
+    paise: toPaise(DEMO_PLAYER.winningRupees),
+    kind: 'seed',
+    reference: `demo-balance:${DEMO_PLAYER.phone}`,
+    note: 'Demo balance',
+    at,
+  });
 };
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -49,7 +61,7 @@ export const DEMO_NOTIFICATIONS = [
 export const seedDemoNotifications: SeedStep = (db) => {
   const player = findPlayerByPhone(db, DEMO_PLAYER.phone);
   if (!player) return;
-  if (db.prepare('SELECT 1 FROM notifications WHERE player_id = ? LIMIT 1').get(player.id)) return;
+  if (statement(db, 'SELECT 1 FROM notifications WHERE player_id = ? LIMIT 1').get(player.id)) return;
   const now = Date.now();
   for (const notice of DEMO_NOTIFICATIONS) {
     notify(db, player.id, notice.title, notice.message, now - notice.hoursAgo * HOUR_MS);
@@ -75,10 +87,17 @@ export const seedDemoWinners: SeedStep = (db) => {
     const player = createPlayer(
       db,
       { name: winner.name, phone: winner.phone, email: `winner${index + 1}@zarvo.test` },
-      { at, welcomePaise: 0 },
+      { at, verified: true },
     );
-    for (const rupees of winner.wonRupees) {
-      credit(db, player.id, toPaise(rupees), WIN_KIND, 'Demo win', { at });
-    }
+    winner.wonRupees.forEach((rupees, n) =>
+      credit(db, {
+        playerId: player.id,
+        paise: toPaise(rupees),
+        kind: WIN_KIND,
+        reference: `demo-win:${winner.phone}:${n + 1}`,
+        note: 'Demo win',
+        at,
+      }),
+    );
   });
 };

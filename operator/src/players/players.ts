@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { isoAt } from '../clock.js';
-import type { Db } from '../db/database.js';
-import { credit, openWallet } from '../wallet/ledger.js';
+import { statement, type Db } from '../db/database.js';
+import { openWallet } from '../wallet/ledger.js';
 
 export interface Player {
   id: number;
@@ -14,6 +14,8 @@ export interface Player {
   /** The player whose code this one registered with. */
   referredBy: number | null;
   createdAt: string;
+  /** When the number was first proved with a one-time code; null until then. */
+  verifiedAt: string | null;
 }
 
 export interface NewPlayer {
@@ -26,21 +28,21 @@ export interface NewPlayer {
 }
 
 const COLUMNS = `id, name, phone, email, referral_code AS referralCode, referred_by AS referredBy,
-  created_at AS createdAt`;
+  created_at AS createdAt, verified_at AS verifiedAt`;
 
 export function findPlayer(db: Db, id: number): Player | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM players WHERE id = ?`).get(id) as Player | undefined;
+  return statement(db, `SELECT ${COLUMNS} FROM players WHERE id = ?`).get(id) as Player | undefined;
 }
 
 export function findPlayerByPhone(db: Db, phone: string): Player | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM players WHERE phone = ?`).get(phone) as Player | undefined;
+  return statement(db, `SELECT ${COLUMNS} FROM players WHERE phone = ?`).get(phone) as Player | undefined;
 }
 
 /** Codes are stored upper-case; what a player types is matched without regard to case or surrounding spaces. */
 export function findPlayerByReferralCode(db: Db, code: string): Player | undefined {
-  return db
-    .prepare(`SELECT ${COLUMNS} FROM players WHERE referral_code = ?`)
-    .get(code.trim().toUpperCase()) as Player | undefined;
+  return statement(db, `SELECT ${COLUMNS} FROM players WHERE referral_code = ?`).get(
+    code.trim().toUpperCase(),
+  ) as Player | undefined;
 }
 
 export const REFERRAL_CODE_LENGTH = 8;
@@ -48,7 +50,7 @@ const REFERRAL_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 
 /** A code no player has yet. With 36^8 codes a clash is rare; a few retries settle it. */
 export function newReferralCode(db: Db): string {
-  const taken = db.prepare('SELECT 1 FROM players WHERE referral_code = ?');
+  const taken = statement(db, 'SELECT 1 FROM players WHERE referral_code = ?');
   for (let attempt = 0; attempt < 10; attempt++) {
     let code = '';
     for (let i = 0; i < REFERRAL_CODE_LENGTH; i++)
@@ -59,36 +61,40 @@ export function newReferralCode(db: Db): string {
 }
 
 /**
- * Creates the player with an empty wallet and, when `welcomePaise` is above 0, credits it to the
- * winning balance as a "welcome" ledger entry: all in one transaction (the caller's, if any).
+ * Creates the player with an empty wallet, in one transaction (the caller's, if any). The number
+ * counts as proved only when `verified` (demo players); a registration proves nothing.
  */
-export function createPlayer(
-  db: Db,
-  player: NewPlayer,
-  options: { at: number; welcomePaise: number },
-): Player {
+export function createPlayer(db: Db, player: NewPlayer, options: { at: number; verified?: boolean }): Player {
   return db.transaction((): Player => {
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO players (name, phone, email, referral_code, referred_by, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        player.name,
-        player.phone,
-        player.email,
-        player.referralCode ?? newReferralCode(db),
-        player.referredBy ?? null,
-        isoAt(options.at),
-        isoAt(options.at),
-      );
+    const at = isoAt(options.at);
+    const { lastInsertRowid } = statement(
+      db,
+      `INSERT INTO players (name, phone, email, referral_code, referred_by, created_at, updated_at, verified_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      player.name,
+      player.phone,
+      player.email,
+      player.referralCode ?? newReferralCode(db),
+      player.referredBy ?? null,
+      at,
+      at,
+      options.verified ? at : null,
+    );
     const id = Number(lastInsertRowid);
     openWallet(db, id);
-    if (options.welcomePaise > 0) {
-      credit(db, id, options.welcomePaise, 'welcome', 'Sandbox welcome credit', { at: options.at });
-    }
     const created = findPlayer(db, id);
     if (!created) throw new Error(`Player ${id} vanished while being created`);
     return created;
   })();
+}
+
+/** Records that the player proved the number now; true only the first time. */
+export function markVerified(db: Db, playerId: number, at: number): boolean {
+  return (
+    statement(db, 'UPDATE players SET verified_at = ? WHERE id = ? AND verified_at IS NULL').run(
+      isoAt(at),
+      playerId,
+    ).changes === 1
+  );
 }

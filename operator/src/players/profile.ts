@@ -1,5 +1,5 @@
 import { isoAt } from '../clock.js';
-import type { Db } from '../db/database.js';
+import { statement, type Db } from '../db/database.js';
 
 /** What a player sees of their own account. */
 export interface Profile {
@@ -19,16 +19,15 @@ export interface Profile {
 }
 
 export function profileOf(db: Db, playerId: number): Profile | undefined {
-  return db
-    .prepare(
-      `SELECT p.id, p.name, p.phone, p.email, p.referral_code AS referralCode,
+  return statement(
+    db,
+    `SELECT p.id, p.name, p.phone, p.email, p.referral_code AS referralCode,
               referrer.referral_code AS usedReferralCode, p.picture,
               (SELECT COUNT(*) FROM players AS referred WHERE referred.referred_by = p.id) AS referralUsedCount,
               p.created_at AS createdAt, p.updated_at AS updatedAt
          FROM players AS p LEFT JOIN players AS referrer ON referrer.id = p.referred_by
         WHERE p.id = ?`,
-    )
-    .get(playerId) as Profile | undefined;
+  ).get(playerId) as Profile | undefined;
 }
 
 export interface ProfileChange {
@@ -41,10 +40,11 @@ export interface ProfileChange {
 /** Saves the change and returns the picture it replaced (null when none was replaced), for the caller to delete. */
 export function updateProfile(db: Db, playerId: number, change: ProfileChange, at: number): string | null {
   return db.transaction((): string | null => {
-    const row = db.prepare('SELECT picture FROM players WHERE id = ?').get(playerId) as
+    const row = statement(db, 'SELECT picture FROM players WHERE id = ?').get(playerId) as
       { picture: string | null } | undefined;
     if (!row) throw new Error(`Player ${playerId} does not exist`);
-    db.prepare(
+    statement(
+      db,
       'UPDATE players SET name = ?, email = ?, picture = COALESCE(?, picture), updated_at = ? WHERE id = ?',
     ).run(change.name, change.email, change.picture ?? null, isoAt(at), playerId);
     return change.picture === undefined ? null : row.picture;

@@ -1,17 +1,49 @@
-import type { Server as HttpServer } from 'node:http';
+import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
+import type { Config } from '../config.js';
 
 /** The Socket.IO server that pushes game events; its event maps are typed here as games add them. */
 export type GameServer = Server;
 
 /**
- * Attaches the game server to the HTTP server at "/socket.io". It takes its requests before
- * Fastify sees them, and allows the same origins as the HTTP API.
+ * Whether a browser page of this origin may open a game socket: one of the allowed origins
+ * (CORS_ORIGINS, PUBLIC_URL), or the page this operator served itself, i.e. the origin names the
+ * very host the request was sent to and that host is ours. A request without an Origin comes
+ * from no browser page (a native client), which the check is not about.
  */
-export function attachGameServer(httpServer: HttpServer, corsOrigins: readonly string[]): GameServer {
+export function socketOriginAllowed(
+  request: Pick<IncomingMessage, 'headers'>,
+  config: Pick<Config, 'corsOrigins' | 'publicUrl'>,
+  isOwnHost: (host: string) => boolean,
+): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  if (config.corsOrigins.includes('*') || config.corsOrigins.includes(origin)) return true;
+  if (config.publicUrl && new URL(config.publicUrl).origin === origin) return true;
+  let host: string;
+  try {
+    host = new URL(origin).host;
+  } catch {
+    return false;
+  }
+  const requested = request.headers.host;
+  return requested !== undefined && host === requested.toLowerCase() && isOwnHost(requested);
+}
+
+/**
+ * Attaches the game server to the HTTP server at "/socket.io". It takes its requests before
+ * Fastify sees them; every handshake, WebSocket upgrades included, must pass the origin check
+ * (browsers do not apply CORS to WebSockets, so without it any site could open one).
+ */
+export function attachGameServer(
+  httpServer: HttpServer,
+  config: Pick<Config, 'corsOrigins' | 'publicUrl'>,
+  isOwnHost: (host: string) => boolean,
+): GameServer {
   return new Server(httpServer, {
     serveClient: false,
-    cors: { origin: corsOrigins.includes('*') ? true : [...corsOrigins] },
+    cors: { origin: config.corsOrigins.includes('*') ? true : [...config.corsOrigins] },
+    allowRequest: (request, callback) => callback(null, socketOriginAllowed(request, config, isOwnHost)),
   });
 }
 

@@ -1,16 +1,26 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { checkCode, issueCode } from '../auth/otp.js';
+import { checkCode, countWrongCode, isNumberLocked, issueCode, NUMBER_LOCKED } from '../auth/otp.js';
 import { emailProblem, maskMobile, MOBILE, mobileProblem, nameProblem, OTP } from '../auth/rules.js';
-import { startSession } from '../auth/session.js';
+import { endSessionsOf, endUnverifiedSessions, startSession } from '../auth/session.js';
+import type { Db } from '../db/database.js';
 import { bodyText, queryText } from '../http/fields.js';
+import { rateLimiter } from '../http/rateLimits.js';
 import { orRefusal, Outcome, refusal } from '../http/replies.js';
 import type { ZodTypeProvider } from '../http/zod.js';
-import { notify, welcomeNotice } from '../notifications/notifications.js';
-import { createPlayer, findPlayerByPhone, findPlayerByReferralCode } from '../players/players.js';
-import { toPaise } from '../wallet/ledger.js';
+import { notify, registeredNotice, welcomeNotice } from '../notifications/notifications.js';
+import {
+  createPlayer,
+  findPlayerByPhone,
+  findPlayerByReferralCode,
+  markVerified,
+  type Player,
+} from '../players/players.js';
+import { credit, hasEntry, toPaise } from '../wallet/ledger.js';
 
 export const NOT_REGISTERED = 'This mobile number is not registered. Please register first.';
+export const CODE_SENT = 'OTP sent to your mobile number';
+export const INVALID_CODE = 'Invalid OTP';
 const INVALID_MOBILE = 'Enter valid mobile number';
 
 const LoginBody = z.object({ id: bodyText('id') });
@@ -21,7 +31,14 @@ const SendOtpQuery = z.object({
   digit: queryText('digit').refine((digit) => digit === '4', 'digit must be 4'),
 });
 
-const VerifyOtpQuery = z.object({ mobile_no: queryText('mobile_no'), otp: queryText('otp') });
+const VerifyOtpQuery = z.object({
+  mobile_no: queryText('mobile_no'),
+  otp: queryText('otp'),
+  // Optional: "true" also ends the player's sessions on other devices.
+  end_other_sessions: queryText('end_other_sessions')
+    .pipe(z.enum(['true', 'false', '1', '0'], { error: 'end_other_sessions must be true or false' }))
+    .optional(),
+});
 
 const RegisterBody = z.object({
   name: bodyText('name'),
@@ -39,85 +56,145 @@ const SignedIn = orRefusal(
   }),
 );
 
-/** Sign-in by mobile number and one-time code, and registration. Both end with a session token. */
+/**
+ * The number is proved by a code for the first time: the welcome bonus is paid, once per number
+ * whoever registered it, into the bonus balance (sandbox money to play with, not to withdraw).
+ */
+function welcomeVerified(db: Db, player: Player, welcomeRupees: number, at: number): void {
+  if (welcomeRupees <= 0 || hasEntry(db, 'welcome', player.phone)) return;
+  credit(db, {
+    playerId: player.id,
+    paise: toPaise(welcomeRupees),
+    kind: 'welcome',
+    reference: player.phone,
+    balance: 'bonus',
+    note: 'Sandbox welcome bonus',
+    at,
+  });
+  const notice = welcomeNotice(welcomeRupees);
+  notify(db, player.id, notice.title, notice.message, at);
+}
+
+/**
+ * Sign-in by mobile number and one-time code, and registration. Both end with a session token;
+ * only the code proves the number, so a registration's session is unverified (auth/session.ts).
+ * Every endpoint here is rate limited per client address and across the server.
+ */
 export const authRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<ZodTypeProvider>();
-  const { db } = app;
-  const settings = app.config.signIn;
+  const { db, config } = app;
+  const settings = config.signIn;
+  const limited = await rateLimiter(app);
+  const { windowMs } = config.rateLimits;
+  const signInLimit = limited({
+    windowMs,
+    perAddress: config.rateLimits.signInPerAddress,
+    perServer: config.rateLimits.signInPerServer,
+  });
+  const registerLimit = limited({
+    windowMs,
+    perAddress: config.rateLimits.registerPerAddress,
+    perServer: config.rateLimits.registerPerServer,
+  });
 
   const registered = (mobile: string) => (MOBILE.test(mobile) ? findPlayerByPhone(db, mobile) : undefined);
-  const signedIn = (playerId: number, message: string) => ({
-    success: true as const,
-    message,
-    user_id: playerId,
-    token: startSession(db, playerId, app.now(), settings.sessionDays),
-  });
+  const locked = (mobile: string) => isNumberLocked(db, mobile, app.now(), settings.failuresPerDay);
 
-  app.post('/login', { schema: { body: LoginBody, response: { 200: Outcome } } }, async (request) => {
-    const mobile = request.body.id;
-    if (!MOBILE.test(mobile)) return refusal(INVALID_MOBILE);
-    if (!registered(mobile)) return refusal(NOT_REGISTERED);
-    return { success: true, message: 'OTP will be sent to your mobile number' };
-  });
+  // The app sends a player here only when the number is unknown, so it must be told so.
+  app.post(
+    '/login',
+    { onRequest: signInLimit, schema: { body: LoginBody, response: { 200: Outcome } } },
+    async (request) => {
+      const mobile = request.body.id;
+      if (!MOBILE.test(mobile)) return refusal(INVALID_MOBILE);
+      if (!registered(mobile)) return refusal(NOT_REGISTERED);
+      return { success: true, message: 'OTP will be sent to your mobile number' };
+    },
+  );
 
+  // Registered or not, a number gets the same answer: this endpoint tells nobody who plays.
   app.get(
     '/send-otp',
-    { schema: { querystring: SendOtpQuery, response: { 200: Outcome } } },
+    { onRequest: signInLimit, schema: { querystring: SendOtpQuery, response: { 200: Outcome } } },
     async (request) => {
       const mobile = request.query.mobile_no;
       if (!MOBILE.test(mobile)) return refusal(INVALID_MOBILE);
+      if (locked(mobile)) return refusal(NUMBER_LOCKED);
       const player = registered(mobile);
-      if (!player) return refusal(NOT_REGISTERED);
+      if (!player) return { success: true, message: CODE_SENT };
 
       const issued = issueCode(db, player.id, settings, app.now());
       if (!issued.ok) return refusal(issued.message);
-      // No SMS in the sandbox: the log is where the player reads the code.
-      if (settings.otpLog) request.log.info(`One-time code for ${maskMobile(mobile)}: ${issued.code}`);
-      return { success: true, message: 'OTP sent to your mobile number' };
+      // No SMS in the sandbox: in the demo the log is where the player reads the code.
+      if (config.demoMode) request.log.info(`One-time code for ${maskMobile(mobile)}: ${issued.code}`);
+      return { success: true, message: CODE_SENT };
     },
   );
 
   app.get(
     '/verify-otp',
-    { schema: { querystring: VerifyOtpQuery, response: { 200: SignedIn } } },
+    { onRequest: signInLimit, schema: { querystring: VerifyOtpQuery, response: { 200: SignedIn } } },
     async (request) => {
       const { mobile_no: mobile, otp } = request.query;
       if (!MOBILE.test(mobile)) return refusal(INVALID_MOBILE);
-      const player = registered(mobile);
-      if (!player) return refusal(NOT_REGISTERED);
       if (!OTP.test(otp)) return refusal('Enter valid 4-digit OTP');
+      const now = app.now();
+      if (locked(mobile)) return refusal(NUMBER_LOCKED);
 
-      const checked = checkCode(db, player.id, otp, settings.otpSecret, app.now());
-      if (!checked.ok) return refusal(checked.message);
-      return signedIn(player.id, 'OTP verified successfully');
+      const player = registered(mobile);
+      const checked = player ? checkCode(db, player.id, otp, settings.otpSecret, now) : undefined;
+      if (!player || !checked?.ok) {
+        const nowLocked = countWrongCode(db, mobile, now, settings.failuresPerDay);
+        if (nowLocked) return refusal(NUMBER_LOCKED);
+        return refusal(checked && !checked.ok ? checked.message : INVALID_CODE);
+      }
+
+      const endOthers =
+        request.query.end_other_sessions === 'true' || request.query.end_other_sessions === '1';
+      return db.transaction(() => {
+        // Whoever registered this number without owning it loses the account here.
+        if (endOthers) endSessionsOf(db, player.id);
+        else endUnverifiedSessions(db, player.id);
+        if (markVerified(db, player.id, now)) welcomeVerified(db, player, config.welcomeCreditRupees, now);
+        return {
+          success: true as const,
+          message: 'OTP verified successfully',
+          user_id: player.id,
+          token: startSession(db, player.id, now, settings.sessionDays, { verified: true }),
+        };
+      })();
     },
   );
 
-  app.post('/register', { schema: { body: RegisterBody, response: { 200: SignedIn } } }, async (request) => {
-    const { name, phone, email, referral_code: referralCode } = request.body;
-    const problem = nameProblem(name) ?? mobileProblem(phone) ?? emailProblem(email);
-    if (problem) return refusal(problem);
-    if (findPlayerByPhone(db, phone)) {
-      return refusal('This mobile number is already registered. Please log in.');
-    }
-    let referredBy: number | null = null;
-    if (referralCode.trim()) {
-      const referrer = findPlayerByReferralCode(db, referralCode);
-      if (!referrer) return refusal('Invalid referral code');
-      referredBy = referrer.id;
-    }
+  app.post(
+    '/register',
+    { onRequest: registerLimit, schema: { body: RegisterBody, response: { 200: SignedIn } } },
+    async (request) => {
+      const { name, phone, email, referral_code: referralCode } = request.body;
+      const problem = nameProblem(name) ?? mobileProblem(phone) ?? emailProblem(email);
+      if (problem) return refusal(problem);
+      if (findPlayerByPhone(db, phone)) {
+        return refusal('This mobile number is already registered. Please log in.');
+      }
+      let referredBy: number | null = null;
+      if (referralCode.trim()) {
+        const referrer = findPlayerByReferralCode(db, referralCode);
+        if (!referrer) return refusal('Invalid referral code');
+        referredBy = referrer.id;
+      }
 
-    return db.transaction(() => {
-      const at = app.now();
-      const welcomeRupees = app.config.welcomeCreditRupees;
-      const player = createPlayer(
-        db,
-        { name: name.trim(), phone, email, referredBy },
-        { at, welcomePaise: toPaise(welcomeRupees) },
-      );
-      const welcome = welcomeNotice(welcomeRupees);
-      notify(db, player.id, welcome.title, welcome.message, at);
-      return signedIn(player.id, 'Registration successful');
-    })();
-  });
+      return db.transaction(() => {
+        const at = app.now();
+        const player = createPlayer(db, { name: name.trim(), phone, email, referredBy }, { at });
+        const notice = registeredNotice(config.welcomeCreditRupees);
+        notify(db, player.id, notice.title, notice.message, at);
+        return {
+          success: true as const,
+          message: 'Registration successful',
+          user_id: player.id,
+          token: startSession(db, player.id, at, settings.sessionDays, { verified: false }),
+        };
+      })();
+    },
+  );
 };

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { requirePlayer } from '../auth/session.js';
 import { PlayerBody } from '../http/fields.js';
 import { answerWithData } from '../http/replies.js';
 import type { ZodTypeProvider } from '../http/zod.js';
@@ -34,7 +33,7 @@ export const communityRoutes: FastifyPluginAsync = async (plugin) => {
 
   app.post(
     '/leader-board',
-    { preValidation: requirePlayer, schema: { body: PlayerBody, response: { 200: LeaderboardReply } } },
+    { config: { allowUnverified: true }, schema: { body: PlayerBody, response: { 200: LeaderboardReply } } },
     async () => ({
       success: true as const,
       message: 'Leaderboard',
@@ -48,7 +47,10 @@ export const communityRoutes: FastifyPluginAsync = async (plugin) => {
 
   app.post(
     '/user-notification',
-    { preValidation: requirePlayer, schema: { body: PlayerBody, response: { 200: NotificationsReply } } },
+    {
+      config: { allowUnverified: true },
+      schema: { body: PlayerBody, response: { 200: NotificationsReply } },
+    },
     async (request) => ({
       success: true as const,
       message: 'Notifications',

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { requirePlayer } from '../auth/session.js';
 import { MEDIA_PATH } from '../media/media.js';
 import { authRoutes } from './auth.js';
 import { communityRoutes } from './community.js';
@@ -6,19 +7,32 @@ import { companyRoutes } from './company.js';
 import { forceUpdateRoutes } from './forceUpdate.js';
 import { mediaRoutes } from './media.js';
 import { profileRoutes } from './profile.js';
+import { sessionRoutes } from './session.js';
 import { walletRoutes } from './wallet.js';
 
-/** Every endpoint family, each a plugin mounted under "/api". Add new modules here. */
-const apiRoutes: readonly FastifyPluginAsync[] = [
-  forceUpdateRoutes,
-  authRoutes,
+/** Endpoint families anyone may call, each a plugin mounted under "/api". */
+const publicRoutes: readonly FastifyPluginAsync[] = [forceUpdateRoutes, authRoutes, companyRoutes];
+
+/**
+ * Endpoint families of a signed-in player. They share one plugin whose hook admits only the
+ * session's own player (auth/session.ts), so a route added here is guarded without asking, and
+ * needs a verified session unless it says otherwise. Add new player modules, money above all, here.
+ */
+const playerRoutes: readonly FastifyPluginAsync[] = [
   walletRoutes,
   profileRoutes,
-  companyRoutes,
   communityRoutes,
+  sessionRoutes,
 ];
 
 export function registerRoutes(app: FastifyInstance): void {
-  for (const routes of apiRoutes) app.register(routes, { prefix: '/api' });
+  for (const routes of publicRoutes) app.register(routes, { prefix: '/api' });
+  app.register(
+    async (players) => {
+      players.addHook('preValidation', requirePlayer);
+      for (const routes of playerRoutes) players.register(routes);
+    },
+    { prefix: '/api' },
+  );
   app.register(mediaRoutes, { prefix: MEDIA_PATH });
 }

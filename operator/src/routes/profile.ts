@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { emailProblem, nameProblem } from '../auth/rules.js';
-import { requirePlayer } from '../auth/session.js';
 import { bodyText, PlayerBody } from '../http/fields.js';
 import { answerWithData, Outcome, refusal } from '../http/replies.js';
 import { publicBase } from '../http/urls.js';
@@ -11,6 +10,7 @@ import {
   decodePicture,
   deletePicture,
   pictureBodyLimit,
+  PICTURE_TOO_LARGE,
   PROFILE_FOLDER,
   storePicture,
 } from '../media/pictures.js';
@@ -51,7 +51,7 @@ export const profileRoutes: FastifyPluginAsync = async (plugin) => {
 
   app.post(
     '/get-profile',
-    { preValidation: requirePlayer, schema: { body: PlayerBody, response: { 200: ProfileReply } } },
+    { config: { allowUnverified: true }, schema: { body: PlayerBody, response: { 200: ProfileReply } } },
     async (request) => {
       const profile = profileOf(db, request.playerId);
       if (!profile) throw new Error(`Player ${request.playerId} does not exist`);
@@ -80,8 +80,8 @@ export const profileRoutes: FastifyPluginAsync = async (plugin) => {
   app.post(
     '/edit-profile',
     {
-      preValidation: requirePlayer,
       bodyLimit: pictureBodyLimit(config.maxPictureBytes),
+      config: { bodyTooLarge: PICTURE_TOO_LARGE },
       schema: { body: EditBody, response: { 200: Outcome } },
     },
     async (request) => {

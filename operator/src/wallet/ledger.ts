@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import { statement, type Db } from '../db/database.js';
 import { isoAt } from '../clock.js';
 
 /**
@@ -11,8 +11,28 @@ import { isoAt } from '../clock.js';
 export const BALANCES = ['winning', 'deposit', 'bonus', 'commission'] as const;
 export type BalanceName = (typeof BALANCES)[number];
 
+/**
+ * What an entry is for. The database holds the same closed set: a new kind is a new migration.
+ * "welcome" is the sign-up credit, "seed" demo data, "bonus" promotions, "adjustment" an
+ * operator's correction; the rest name the money movement of games and payments.
+ */
+export const LEDGER_KINDS = [
+  'welcome',
+  'seed',
+  'deposit',
+  'withdrawal',
+  'withdrawal_refund',
+  'bet',
+  'win',
+  'refund',
+  'bonus',
+  'commission',
+  'adjustment',
+] as const;
+export type LedgerKind = (typeof LEDGER_KINDS)[number];
+
 /** The ledger kind of a game's payout to the player; the leaderboard ranks players by these. */
-export const WIN_KIND = 'win';
+export const WIN_KIND = 'win' satisfies LedgerKind;
 
 /** A wallet's balances in paise. */
 export type Wallet = Record<BalanceName, number>;
@@ -21,7 +41,9 @@ export interface LedgerEntry {
   id: number;
   playerId: number;
   balance: BalanceName;
-  kind: string;
+  kind: LedgerKind;
+  /** What the entry is for (a bet's or deposit's id, a number for its welcome); unique per kind. */
+  reference: string;
   /** Positive for a credit, negative for a debit. */
   amountPaise: number;
   balanceAfterPaise: number;
@@ -29,7 +51,14 @@ export interface LedgerEntry {
   createdAt: string;
 }
 
-export interface EntryOptions {
+export interface Entry {
+  playerId: number;
+  /** Above 0, whole paise. */
+  paise: number;
+  kind: LedgerKind;
+  /** Unique for the kind: writing the same kind and reference again throws DuplicateEntryError. */
+  reference: string;
+  note?: string;
   /** Which balance changes; "winning" unless given. */
   balance?: BalanceName;
   /** When the change happened (ms since the epoch); now unless given. */
@@ -38,6 +67,11 @@ export interface EntryOptions {
 
 export class InsufficientBalanceError extends Error {
   override name = 'InsufficientBalanceError';
+}
+
+/** The kind and reference were written before: the payout or charge already happened. */
+export class DuplicateEntryError extends Error {
+  override name = 'DuplicateEntryError';
 }
 
 // Column names come from this fixed map only, never from input.
@@ -68,52 +102,45 @@ export function rupeesText(paise: number): string {
 
 /** Creates the player's empty wallet; does nothing when it exists. */
 export function openWallet(db: Db, playerId: number): void {
-  db.prepare('INSERT INTO wallets (player_id) VALUES (?) ON CONFLICT (player_id) DO NOTHING').run(playerId);
+  statement(db, 'INSERT INTO wallets (player_id) VALUES (?) ON CONFLICT (player_id) DO NOTHING').run(
+    playerId,
+  );
 }
 
 export function walletOf(db: Db, playerId: number): Wallet | undefined {
-  return db
-    .prepare(
-      `SELECT winning_paise AS winning, deposit_paise AS deposit, bonus_paise AS bonus,
-              commission_paise AS commission
-         FROM wallets WHERE player_id = ?`,
-    )
-    .get(playerId) as Wallet | undefined;
+  return statement(
+    db,
+    `SELECT winning_paise AS winning, deposit_paise AS deposit, bonus_paise AS bonus,
+            commission_paise AS commission
+       FROM wallets WHERE player_id = ?`,
+  ).get(playerId) as Wallet | undefined;
 }
 
 /** The player's ledger, oldest first. */
 export function ledgerOf(db: Db, playerId: number): LedgerEntry[] {
-  return db
-    .prepare(
-      `SELECT id, player_id AS playerId, balance, kind, amount_paise AS amountPaise,
-              balance_after_paise AS balanceAfterPaise, note, created_at AS createdAt
-         FROM ledger WHERE player_id = ? ORDER BY id`,
-    )
-    .all(playerId) as LedgerEntry[];
+  return statement(
+    db,
+    `SELECT id, player_id AS playerId, balance, kind, reference, amount_paise AS amountPaise,
+            balance_after_paise AS balanceAfterPaise, note, created_at AS createdAt
+       FROM ledger WHERE player_id = ? ORDER BY id`,
+  ).all(playerId) as LedgerEntry[];
+}
+
+/** Whether an entry of this kind and reference exists: for callers that pay something at most once. */
+export function hasEntry(db: Db, kind: LedgerKind, reference: string): boolean {
+  return (
+    statement(db, 'SELECT 1 FROM ledger WHERE kind = ? AND reference = ?').get(kind, reference) !== undefined
+  );
 }
 
 /** Adds `paise` (> 0) to one balance and records it. */
-export function credit(
-  db: Db,
-  playerId: number,
-  paise: number,
-  kind: string,
-  note = '',
-  options: EntryOptions = {},
-): LedgerEntry {
-  return change(db, playerId, checkedAmount(paise), kind, note, options);
+export function credit(db: Db, entry: Entry): LedgerEntry {
+  return change(db, entry, checkedAmount(entry.paise));
 }
 
 /** Takes `paise` (> 0) from one balance and records it; throws InsufficientBalanceError, changing nothing, when the balance is smaller. */
-export function debit(
-  db: Db,
-  playerId: number,
-  paise: number,
-  kind: string,
-  note = '',
-  options: EntryOptions = {},
-): LedgerEntry {
-  return change(db, playerId, -checkedAmount(paise), kind, note, options);
+export function debit(db: Db, entry: Entry): LedgerEntry {
+  return change(db, entry, -checkedAmount(entry.paise));
 }
 
 function checkedAmount(paise: number): number {
@@ -123,20 +150,19 @@ function checkedAmount(paise: number): number {
   return paise;
 }
 
-function change(
-  db: Db,
-  playerId: number,
-  signedPaise: number,
-  kind: string,
-  note: string,
-  { balance = 'winning', at = Date.now() }: EntryOptions,
-): LedgerEntry {
+const isKind = (kind: string): kind is LedgerKind => (LEDGER_KINDS as readonly string[]).includes(kind);
+
+function change(db: Db, entry: Entry, signedPaise: number): LedgerEntry {
+  const { playerId, kind, reference, note = '', balance = 'winning', at = Date.now() } = entry;
   const column = COLUMN[balance];
   if (!column) throw new RangeError(`No such balance: ${String(balance)}`);
-  if (!kind.trim()) throw new RangeError('A ledger entry needs a kind');
+  if (!isKind(kind)) throw new RangeError(`No such ledger kind: ${String(kind)}`);
+  if (typeof reference !== 'string' || !reference.trim()) {
+    throw new RangeError('A ledger entry needs a reference');
+  }
 
   return db.transaction((): LedgerEntry => {
-    const row = db.prepare(`SELECT ${column} AS paise FROM wallets WHERE player_id = ?`).get(playerId) as
+    const row = statement(db, `SELECT ${column} AS paise FROM wallets WHERE player_id = ?`).get(playerId) as
       { paise: number } | undefined;
     if (!row) throw new Error(`Player ${playerId} has no wallet`);
     const after = row.paise + signedPaise;
@@ -145,19 +171,29 @@ function change(
         `The ${balance} balance of player ${playerId} is ${row.paise} paise, less than ${-signedPaise}`,
       );
     }
-    db.prepare(`UPDATE wallets SET ${column} = ? WHERE player_id = ?`).run(after, playerId);
+    statement(db, `UPDATE wallets SET ${column} = ? WHERE player_id = ?`).run(after, playerId);
     const createdAt = isoAt(at);
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO ledger (player_id, balance, kind, amount_paise, balance_after_paise, note, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(playerId, balance, kind, signedPaise, after, note, createdAt);
+    let id: number;
+    try {
+      id = Number(
+        statement(
+          db,
+          `INSERT INTO ledger (player_id, balance, kind, reference, amount_paise, balance_after_paise, note, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(playerId, balance, kind, reference, signedPaise, after, note, createdAt).lastInsertRowid,
+      );
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        throw new DuplicateEntryError(`A ${kind} entry with reference "${reference}" exists already`);
+      }
+      throw error;
+    }
     return {
-      id: Number(lastInsertRowid),
+      id,
       playerId,
       balance,
       kind,
+      reference,
       amountPaise: signedPaise,
       balanceAfterPaise: after,
       note,
