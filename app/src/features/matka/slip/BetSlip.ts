@@ -1,0 +1,321 @@
+import type { BaseApiServices } from '../../../core/network';
+import { ChangeNotifier } from '../../../core/notifier';
+import { TextEditingController } from '../../../core/TextEditingController';
+import { noDecimals, readAmount, sumRupees } from './amounts';
+import { crossingPairs } from './crossing';
+import {
+  type BetEntry,
+  GAME_CROSSING,
+  GAME_JODI,
+  type HarufBetList,
+  type HarufEntry,
+  type PlaceBetReply,
+  harufBetBody,
+  jodiBetBody,
+} from './PlaceBetModel';
+import { PlaceBetRepo } from './PlaceBetRepo';
+import { harufSubmitRefusal, slipSubmitRefusal } from './stakeRules';
+
+/** A busy flag owned elsewhere and shared with other parts of the game state (it announces its own changes). */
+export interface BusyFlag {
+  readonly value: boolean;
+  set(flag: boolean): void;
+}
+
+export interface BetSlipDeps {
+  /** The HTTP client, or a maker of one (called once). */
+  http: BaseApiServices | (() => BaseApiServices);
+  baseUrl: string;
+  /** The stored user id as the server's "user_id" text, read afresh for each placement. */
+  userId: () => Promise<string>;
+  toast: { show(text: string): void };
+  busy: BusyFlag;
+  /** Starts a wallet fetch; called after an accepted placement and not waited for. */
+  refreshWallet: () => void;
+}
+
+const DIGITS = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'] as const;
+type Digit = (typeof DIGITS)[number];
+export type AnderKey = `A${Digit}`;
+export type BaharKey = `B${Digit}`;
+export const ANDER_KEYS: readonly AnderKey[] = DIGITS.map((d) => `A${d}` as const);
+export const BAHAR_KEYS: readonly BaharKey[] = DIGITS.map((d) => `B${d}` as const);
+
+/** A Crossing field's controller that can be released: once disposed it announces nothing more. */
+class SlipTextController extends TextEditingController {
+  private released = false;
+
+  protected override notifyListeners(): void {
+    if (!this.released) super.notifyListeners();
+  }
+
+  dispose(): void {
+    this.released = true;
+  }
+}
+
+const zeroed = <K extends string>(keys: readonly K[]) => new Map<K, number>(keys.map((k) => [k, 0]));
+
+const positive = <K extends string>(amounts: ReadonlyMap<K, number>) =>
+  new Map([...amounts].filter(([, v]) => v > 0));
+
+const harufEntries = (stakes: ReadonlyMap<string, number>): HarufEntry[] =>
+  [...stakes].map(([key, amount]) => ({ number: key.slice(1), amount: Math.trunc(amount) }));
+
+/**
+ * The player's unsent matka slip for the three bet forms of a market (Jodi, Crossing and Haruf),
+ * its totals, and its placement. Every change is announced. Lists are replaced rather than edited,
+ * so a list read once stays as it was.
+ */
+export class BetSlip extends ChangeNotifier {
+  private readonly digitsField = new SlipTextController();
+  private readonly amountField = new SlipTextController();
+  jodaCut = false;
+  crossingBets: readonly BetEntry[] = [];
+  selectedBets: readonly BetEntry[] = [];
+  private readonly ander = zeroed(ANDER_KEYS);
+  private readonly bahar = zeroed(BAHAR_KEYS);
+  private readonly repo: PlaceBetRepo;
+  private disposed = false;
+
+  get crossingDigitsController(): TextEditingController {
+    return this.digitsField;
+  }
+
+  get crossingAmountController(): TextEditingController {
+    return this.amountField;
+  }
+
+  constructor(private readonly deps: BetSlipDeps) {
+    super();
+    const api = typeof deps.http === 'function' ? deps.http() : deps.http;
+    this.repo = new PlaceBetRepo(api, deps.baseUrl);
+  }
+
+  protected override notifyListeners(): void {
+    if (!this.disposed) super.notifyListeners();
+  }
+
+  /** The shared busy flag; it announces its own changes, so watch it (not the slip) for a spinner. */
+  get isLoading(): boolean {
+    return this.deps.busy.value;
+  }
+
+  setLoading(flag: boolean): void {
+    this.deps.busy.set(flag);
+  }
+
+  // Jodi
+
+  /** Stakes `amount` on `number`, replacing its earlier stake and moving it to the end. */
+  addSelectedBet(number: string, amount: number): void {
+    this.selectedBets = [...this.selectedBets.filter((e) => e.number !== number), { number, amount }];
+    this.notifyListeners();
+  }
+
+  removeSelectedBet(number: string): void {
+    this.selectedBets = this.selectedBets.filter((e) => e.number !== number);
+    this.notifyListeners();
+  }
+
+  getBetAmountForNumber(number: string): number {
+    return this.selectedBets.find((e) => e.number === number)?.amount ?? 0;
+  }
+
+  get totalSelectedBet(): number {
+    return sumRupees(this.selectedBets.map((e) => e.amount));
+  }
+
+  // Crossing
+
+  toggleJodaCut(value: boolean): void {
+    this.jodaCut = value;
+    this.notifyListeners();
+  }
+
+  /**
+   * Replaces the Crossing pairs with those `digits` make under the current Joda Cut, each staked
+   * `amount`. False, leaving no pairs, when the digits are all the same.
+   */
+  generateCrossingBets(digits: string, amount: number): boolean {
+    const pairs = crossingPairs(digits, this.jodaCut);
+    this.crossingBets = (pairs ?? []).map((number) => ({ number, amount }));
+    this.notifyListeners();
+    return pairs !== null;
+  }
+
+  clearCrossing(): void {
+    this.crossingBets = [];
+    this.crossingDigitsController.clear();
+    this.crossingAmountController.clear();
+    this.jodaCut = false;
+    this.notifyListeners();
+  }
+
+  get totalCrossingAmount(): number {
+    return sumRupees(this.crossingBets.map((e) => e.amount));
+  }
+
+  // Haruf
+
+  /** Saved Andar stakes under "A0".."A9", in that order; 0 means no stake. */
+  get anderAmounts(): ReadonlyMap<AnderKey, number> {
+    return this.ander;
+  }
+
+  /** Saved Bahar stakes under "B0".."B9", in that order; 0 means no stake. */
+  get baharAmounts(): ReadonlyMap<BaharKey, number> {
+    return this.bahar;
+  }
+
+  /** Sets the stake under `key` from a field's text; text that is not an amount clears it. */
+  updateAnder(key: AnderKey, text: string): void {
+    this.updateStake(this.ander, key, text);
+  }
+
+  updateBahar(key: BaharKey, text: string): void {
+    this.updateStake(this.bahar, key, text);
+  }
+
+  private updateStake<K extends string>(stakes: Map<K, number>, key: K, text: string): void {
+    // The keys are fixed: an unknown one (possible from untyped callers) changes nothing.
+    if (!stakes.has(key)) return;
+    stakes.set(key, readAmount(text) ?? 0);
+    this.notifyListeners();
+  }
+
+  get filteredAnder(): ReadonlyMap<AnderKey, number> {
+    return positive(this.ander);
+  }
+
+  get filteredBahar(): ReadonlyMap<BaharKey, number> {
+    return positive(this.bahar);
+  }
+
+  get totalAmountHaruf(): number {
+    return sumRupees([...this.ander.values(), ...this.bahar.values()]);
+  }
+
+  /** The Haruf slip as the server takes it; a side without stakes has no key. */
+  get harufApiBetList(): HarufBetList {
+    const ander = harufEntries(this.filteredAnder);
+    const bahar = harufEntries(this.filteredBahar);
+    return { ...(ander.length > 0 && { '3': ander }), ...(bahar.length > 0 && { '4': bahar }) };
+  }
+
+  clearHarufData(): void {
+    this.zeroHaruf();
+    this.notifyListeners();
+  }
+
+  private zeroHaruf(): void {
+    for (const key of ANDER_KEYS) this.ander.set(key, 0);
+    for (const key of BAHAR_KEYS) this.bahar.set(key, 0);
+  }
+
+  /** Empties all three forms; the betting screen does this each time it opens. */
+  clearAllData(): void {
+    this.crossingDigitsController.clear();
+    this.crossingAmountController.clear();
+    this.crossingBets = [];
+    this.selectedBets = [];
+    this.zeroHaruf();
+    this.jodaCut = false;
+    this.notifyListeners();
+  }
+
+  // Placement
+
+  /**
+   * Sends a Jodi-endpoint slip (busy set at once; `betEntries` are read now, so the caller may clear
+   * them straight away). Settles when the reply or failure has been handled.
+   */
+  placeBetJodi(gameId: string, gamesId: number, total: string | number, betEntries: readonly BetEntry[]): Promise<void> {
+    this.setLoading(true);
+    const entries = [...betEntries];
+    return this.place(
+      async (userId) => this.repo.placeBetJodiApi(jodiBetBody(userId, gameId, gamesId, total, entries)),
+      // An accepted slip empties the Jodi selection whichever form sent it.
+      () => {
+        this.selectedBets = [];
+        this.notifyListeners();
+      },
+    );
+  }
+
+  /** Sends the saved Haruf stakes as they are now; settles when the reply or failure has been handled. */
+  placeBetHaruf(gameId: string): Promise<void> {
+    this.setLoading(true);
+    const total = Math.trunc(this.totalAmountHaruf);
+    const list = this.harufApiBetList;
+    return this.place(
+      async (userId) => this.repo.placeBetHarApi(harufBetBody(userId, gameId, total, list)),
+      () => this.clearHarufData(),
+    );
+  }
+
+  private async place(send: (userId: string) => Promise<PlaceBetReply>, onAccepted: () => void): Promise<void> {
+    let reply: PlaceBetReply;
+    try {
+      reply = await send(await this.deps.userId());
+    } catch {
+      // No connection, time-out, HTTP error or an undecodable reply: the spinner stops, nothing shown.
+      this.setLoading(false);
+      return;
+    }
+    if (reply.status) {
+      onAccepted();
+      this.deps.refreshWallet();
+      this.showMessage(reply);
+      this.setLoading(false);
+    } else {
+      // Refused (closed market, low balance): the slip stays so the player can correct and resend.
+      this.setLoading(false);
+      this.showMessage(reply);
+    }
+  }
+
+  private showMessage(reply: PlaceBetReply): void {
+    if (reply.message) this.deps.toast.show(reply.message);
+  }
+
+  // Submit, as the forms' bottom bar runs it: nothing while busy, a toast for an empty slip.
+
+  submitJodi(gameId: string | null | undefined): Promise<void> {
+    if (this.isLoading) return Promise.resolve();
+    if (this.refuse(slipSubmitRefusal(this.selectedBets))) return Promise.resolve();
+    return this.placeBetJodi(gameId ?? '', GAME_JODI, noDecimals(this.totalSelectedBet), this.selectedBets);
+  }
+
+  /** Sends the Crossing pairs and empties the Crossing form at once, whatever the server answers. */
+  submitCrossing(gameId: string | null | undefined): Promise<void> {
+    if (this.isLoading) return Promise.resolve();
+    if (this.refuse(slipSubmitRefusal(this.crossingBets))) return Promise.resolve();
+    const sent = this.placeBetJodi(gameId ?? '', GAME_CROSSING, Math.trunc(this.totalCrossingAmount), this.crossingBets);
+    this.clearCrossing();
+    return sent;
+  }
+
+  submitHaruf(gameId: string | null | undefined): Promise<void> {
+    if (this.isLoading) return Promise.resolve();
+    if (this.refuse(harufSubmitRefusal(this.filteredAnder.size, this.filteredBahar.size, gameId)))
+      return Promise.resolve();
+    // The refusal covers a missing market id.
+    return this.placeBetHaruf(gameId ?? '');
+  }
+
+  private refuse(message: string | null): boolean {
+    if (message !== null) this.deps.toast.show(message);
+    return message !== null;
+  }
+
+  /**
+   * Releases the Crossing controllers; the slip then announces nothing more (a placement still in
+   * flight only updates the shared busy flag and shows its toast).
+   */
+  dispose(): void {
+    this.digitsField.dispose();
+    this.amountField.dispose();
+    this.disposed = true;
+  }
+}

@@ -1,0 +1,19 @@
+import type { BaseApiServices } from '../../../core/network';
+import { type HarufBetBody, type JodiBetBody, type PlaceBetReply, parsePlaceBetReply } from './PlaceBetModel';
+
+/** The two place-bet endpoints; each resolves to the decoded reply or throws. */
+export class PlaceBetRepo {
+  constructor(
+    private readonly api: BaseApiServices,
+    private readonly baseUrl: string,
+  ) {}
+
+  /** Jodi and Crossing slips. */
+  async placeBetJodiApi(body: JodiBetBody): Promise<PlaceBetReply> {
+    return parsePlaceBetReply(await this.api.getPostApiResponse(`${this.baseUrl}/api/placebet`, body));
+  }
+
+  async placeBetHarApi(body: HarufBetBody): Promise<PlaceBetReply> {
+    return parsePlaceBetReply(await this.api.getPostApiResponse(`${this.baseUrl}/api/placebet-haruf`, body));
+  }
+}

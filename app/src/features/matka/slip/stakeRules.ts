@@ -1,0 +1,85 @@
+import { readAmount, readWhole, sumRupees } from './amounts';
+
+// Limits are in rupees and inclusive: exactly the limit is allowed.
+export const MIN_STAKE = 10;
+export const MAX_JODI_STAKE = 5000;
+export const MAX_CROSSING_STAKE = 5000;
+export const MAX_HARUF_STAKE = 10000;
+
+export const MESSAGES = {
+  invalidAmount: 'Please enter a valid amount',
+  minimum: 'Minimum bet amount is ₹10. Please enter ₹10 or more.',
+  jodiMaxNumber: 'Maximum bet allowed per number is ₹5000',
+  jodiMaxReverse: 'Maximum bet allowed on the reverse number is ₹5000',
+  crossingDigits: 'Enter valid number',
+  crossingAmount: 'Enter a valid amount',
+  crossingMax: 'Maximum bet amount is ₹5000',
+  crossingRepeated: 'Invalid input: repeated digits not allowed',
+  harufMaxAnder: 'Maximum bet allowed per Ander number is ₹10,000',
+  harufMaxBahar: 'Maximum bet allowed per Bahar number is ₹10,000',
+  emptySlip: 'Please place a bet before submitting.',
+  emptyHaruf: 'Please enter at least one bet in Ander or Bahar.',
+} as const;
+
+/**
+ * The Jodi stake checks, in order; the message of the first that fails, or null.
+ * `onReverse` is what the reversed number holds when Palat applies (on, and the reverse differs),
+ * otherwise null.
+ */
+export function jodiRefusal(amountText: string, onNumber: number, onReverse: number | null): string | null {
+  const amount = readAmount(amountText);
+  if (amount === null || amount <= 0) return MESSAGES.invalidAmount;
+  if (amount < MIN_STAKE) return MESSAGES.minimum;
+  if (sumRupees([onNumber, amount]) > MAX_JODI_STAKE) return MESSAGES.jodiMaxNumber;
+  if (onReverse !== null && sumRupees([onReverse, amount]) > MAX_JODI_STAKE) return MESSAGES.jodiMaxReverse;
+  return null;
+}
+
+/** When the Crossing digits are checked: saving needs at least 10, switching Joda Cut at least 6. */
+export type CrossingCheck = 'save' | 'switch';
+
+/**
+ * The Crossing checks on the digit and amount texts, in order; the message of the first that fails,
+ * or null. Repeated digits are found by the pair generation itself (`BetSlip.generateCrossingBets`).
+ */
+export function crossingRefusal(digitsText: string, amountText: string, check: CrossingCheck): string | null {
+  const digits = readWhole(digitsText);
+  if (digits === null || digits < (check === 'save' ? 10 : 6)) return MESSAGES.crossingDigits;
+  const amount = readAmount(amountText);
+  if (amount === null || amount <= 0) return MESSAGES.crossingAmount;
+  if (amount < MIN_STAKE) return MESSAGES.minimum;
+  if (amount > MAX_CROSSING_STAKE) return MESSAGES.crossingMax;
+  return null;
+}
+
+/** A Haruf field's stake: empty or unreadable text counts as no stake, never as an error. */
+export const harufFieldValue = (text: string | undefined): number => readWhole(text ?? '') ?? 0;
+
+/**
+ * The Haruf checks over all fields, minimum checks before maximum checks, Andar before Bahar; the
+ * message of the first that fails, or null.
+ */
+export function harufRefusal(anderTexts: readonly string[], baharTexts: readonly string[]): string | null {
+  const ander = anderTexts.map(harufFieldValue);
+  const bahar = baharTexts.map(harufFieldValue);
+  const belowMinimum = (v: number) => v > 0 && v < MIN_STAKE;
+  const aboveMaximum = (v: number) => v > MAX_HARUF_STAKE;
+  if (ander.some(belowMinimum) || bahar.some(belowMinimum)) return MESSAGES.minimum;
+  if (ander.some(aboveMaximum)) return MESSAGES.harufMaxAnder;
+  if (bahar.some(aboveMaximum)) return MESSAGES.harufMaxBahar;
+  return null;
+}
+
+/** Jodi and Crossing Submit: refused while the slip holds nothing to stake. */
+export function slipSubmitRefusal(entries: readonly { amount: number }[]): string | null {
+  return entries.length === 0 || sumRupees(entries.map((e) => e.amount)) === 0 ? MESSAGES.emptySlip : null;
+}
+
+/** Haruf Submit: refused without a stake on either side or without a market to stake in. */
+export function harufSubmitRefusal(
+  anderCount: number,
+  baharCount: number,
+  gameId: string | null | undefined,
+): string | null {
+  return (anderCount === 0 && baharCount === 0) || !gameId ? MESSAGES.emptyHaruf : null;
+}
