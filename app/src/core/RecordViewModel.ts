@@ -1,17 +1,10 @@
+import { type Outcome, fetchAndKeep } from './fetchAndKeep';
 import { ChangeNotifier } from './notifier';
 import type { Toast } from '../platform/types';
 
-/** What every answer carries: "success" (true only for the JSON value true) and a "message". */
-export interface Outcome {
-  success: boolean;
-  message?: string | null;
-}
+export type { Outcome } from './fetchAndKeep';
 
-/**
- * A view model holding the last accepted answer of one fetch, under the app's usual rule: busy while the
- * request runs; an answer with success is stored, a refusal's message is shown as a toast (the previous
- * answer stays), and a failed request shows nothing.
- */
+/** A view model holding the last accepted answer of one fetch, kept under `fetchAndKeep`'s rule. */
 export abstract class RecordViewModel<M extends Outcome> extends ChangeNotifier {
   loading = false;
   model: M | null = null;
@@ -25,17 +18,17 @@ export abstract class RecordViewModel<M extends Outcome> extends ChangeNotifier 
     this.notifyListeners();
   }
 
-  protected async fetchRecord(request: () => Promise<M>): Promise<void> {
-    this.setLoading(true);
-    let reply: M;
-    try {
-      reply = await request();
-    } catch {
-      this.setLoading(false);
-      return;
-    }
-    if (reply.success) this.model = reply;
-    else if (reply.message) this.toast.show(reply.message);
-    this.setLoading(false);
+  protected setModel(model: M): void {
+    this.model = model;
+    this.notifyListeners();
+  }
+
+  protected fetchRecord(request: () => Promise<M>): Promise<void> {
+    return fetchAndKeep({
+      setBusy: (flag) => this.setLoading(flag),
+      toast: this.toast,
+      request,
+      keep: (reply) => this.setModel(reply),
+    });
   }
 }

@@ -1,10 +1,20 @@
 import { z } from 'zod';
 
-/** True exactly when the JSON value is true. */
+// Two strictnesses. The readers of stored records (`…OrNull`, `outcome`, `listOf`) fail the whole reply on
+// a value of the wrong JSON type. The lenient ones (`flag`, `looseText`, `text`) are for answers whose
+// outcome must survive an odd field, such as an edit reply whose "message" is not text.
+
+/** True exactly when the JSON value is true; any other value (or none) is false. */
 export const flag = z
   .unknown()
   .optional()
   .transform((v) => v === true);
+
+/** Text as it is; anything else, or nothing, reads as null. */
+export const looseText = z
+  .unknown()
+  .optional()
+  .transform((v) => (typeof v === 'string' ? v : null));
 
 /** Text, with numbers converted to their text; absent or null gives `fallback`. Other types fail. */
 export const text = (fallback = '') =>

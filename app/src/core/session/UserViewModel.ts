@@ -16,8 +16,19 @@ export function sessionHeaders(prefs: PreferenceCache): Record<string, string> {
 
 /** The stored session: the signed-in player's id, kept in the preferences across restarts. */
 export class UserViewModel extends ChangeNotifier {
+  private readonly endedListeners = new Set<() => void>();
+
   constructor(private readonly prefs: PreferenceCache) {
     super();
+  }
+
+  /**
+   * Calls `listener` whenever the session ends on this device (sign-out or a session the server
+   * refused), so state that belonged to it is dropped; returns the removal.
+   */
+  onSessionEnded(listener: () => void): () => void {
+    this.endedListeners.add(listener);
+    return () => this.endedListeners.delete(listener);
   }
 
   /** Stores the player's id and, when the server gave one, the session token (a stale one is dropped). */
@@ -39,13 +50,19 @@ export class UserViewModel extends ChangeNotifier {
 
   async remove(): Promise<boolean> {
     for (const key of [USER_KEY, ...PROFILE_KEYS, SESSION_TOKEN_KEY]) await this.prefs.remove(key);
-    this.notifyListeners();
+    this.sessionEnded();
     return true;
   }
 
+  /** Clears every preference, the session included. */
   async logout(): Promise<void> {
     await this.prefs.clear();
+    this.sessionEnded();
+  }
+
+  private sessionEnded(): void {
     this.notifyListeners();
+    for (const listener of [...this.endedListeners]) listener();
   }
 }
 

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { flag, looseText } from '../../core/decode';
 
 const optionalText = z
   .union([z.string(), z.number()])
@@ -10,13 +11,12 @@ const anyValue = z.unknown().optional();
 
 const schema = z
   .object({
-    // Only the JSON value true counts.
-    success: anyValue.transform((v) => v === true),
+    success: flag,
     message: optionalText,
     // Whatever JSON value the server sends; the view model stores it as text.
     user_id: anyValue,
     // Newer servers hand out a session token beside the id; anything but text is ignored.
-    token: anyValue.transform((v) => (typeof v === 'string' ? v : undefined)),
+    token: looseText.transform((v) => v ?? undefined),
   })
   .transform(({ success, message, user_id, token }) => ({ success, message, userId: user_id, token }));
 

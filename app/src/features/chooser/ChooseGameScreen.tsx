@@ -43,10 +43,10 @@ function GameCard({ accent, title, subtitle, description, picture, onTap }: Card
 /** The hub after sign-in: matka or roulette, with the balance, notifications and the side menu. */
 export function ChooseGameScreen({ canPop = false }: { canPop?: boolean }) {
   const nav = useNavigator();
-  const game = useWatch(useRegistry().get(gameViewModel));
+  const wallet = useWatch(useRegistry().get(gameViewModel).wallet);
   usePopScope(() => canPop);
 
-  const balance = formatBalance2(game.walletModel?.data?.winning_balance);
+  const balance = formatBalance2(wallet.walletModel?.data?.winningBalance);
 
   return (
     <div className={styles.screen}>

@@ -1,22 +1,108 @@
-import { ProfileMembers } from '../profile/profileMembers';
-import { WalletMembers } from '../wallet/walletMembers';
-import { type GameDeps, GameBase } from './GameBase';
+import { BusyFlag } from '../../core/BusyFlag';
+import { Disposables } from '../../core/Disposables';
+import type { BaseApiServices } from '../../core/network';
 import { viewModel } from '../../core/registry';
-import { userViewModel } from '../../core/session/UserViewModel';
+import { type UserViewModel, userViewModel } from '../../core/session/UserViewModel';
+import type { Toast } from '../../platform/types';
+import { ProfileRepo } from '../profile/ProfileRepo';
+import { type ProfileEdit, ProfileState } from '../profile/ProfileState';
+import type { EditProfileBody, ProfileModel } from '../profile/ProfileModel';
+import type { WalletModel } from '../wallet/WalletModel';
+import { WalletRepo } from '../wallet/WalletRepo';
+import { WalletState } from '../wallet/WalletState';
 
-/**
- * The app-wide game state: the wallet record and current balance, the profile record and the shared
- * busy flag. Each part lives in its own module and owns its repository; the matka bet slip joins as
- * one more part in this chain.
- */
-export class GameViewModel extends ProfileMembers(WalletMembers(GameBase)) {
-  // Pins the constructor to its real argument (the mixin chain alone would accept anything).
-  constructor(deps: GameDeps) {
-    super(deps);
-  }
+export interface GameDeps {
+  http: () => BaseApiServices;
+  baseUrl: string;
+  user: UserViewModel;
+  toast: Toast;
 }
 
-export type { GameDeps } from './GameBase';
+/**
+ * The app-wide game state under the names the screens use. It holds nothing itself: the wallet and
+ * the profile (and the bet slip to come) are separate notifiers sharing one busy flag, so a screen
+ * watches only the part it shows (`useWatch(game.wallet)`). Their records go when the session ends.
+ */
+export class GameViewModel {
+  /** Set by the wallet fetch, the profile fetch and the bet placement; whichever finishes first clears it. */
+  readonly busy = new BusyFlag();
+  readonly wallet: WalletState;
+  readonly profile: ProfileState;
+  private readonly owned = new Disposables();
+
+  constructor({ http, baseUrl, user, toast }: GameDeps) {
+    // The stored id as the server's "user_id" text, read afresh for each request.
+    const userId = async () => (await user.getUser()) ?? '';
+    this.wallet = new WalletState(new WalletRepo(http(), baseUrl), this.busy, userId, toast);
+    this.profile = new ProfileState(new ProfileRepo(http(), baseUrl), this.busy, userId, toast);
+    this.owned.add(user.onSessionEnded(() => this.clear()));
+  }
+
+  get loading(): boolean {
+    return this.busy.value;
+  }
+
+  setLoading(value: boolean): void {
+    this.busy.set(value);
+  }
+
+  // Wallet
+  get walletModel(): WalletModel | null {
+    return this.wallet.walletModel;
+  }
+  /** Rupees. */
+  get currentBalance(): number {
+    return this.wallet.currentBalance;
+  }
+  walletApi(): Promise<void> {
+    return this.wallet.walletApi();
+  }
+  setWalletData(model: WalletModel): void {
+    this.wallet.setWalletData(model);
+  }
+  setBalance(rupees: number): void {
+    this.wallet.setBalance(rupees);
+  }
+  deductBalance(rupees: number): void {
+    this.wallet.deductBalance(rupees);
+  }
+  addBalance(rupees: number): void {
+    this.wallet.addBalance(rupees);
+  }
+
+  // Profile
+  get profileModel(): ProfileModel | null {
+    return this.profile.profileModel;
+  }
+  get editLoading(): boolean {
+    return this.profile.editLoading;
+  }
+  profileApi(): Promise<void> {
+    return this.profile.profileApi();
+  }
+  profileEditApi(body: EditProfileBody): Promise<void> {
+    return this.profile.profileEditApi(body);
+  }
+  submitProfileEdit(edit: ProfileEdit): Promise<void> {
+    return this.profile.submitEdit(edit);
+  }
+  setProfileData(model: ProfileModel): void {
+    this.profile.setProfileData(model);
+  }
+  setEditLoading(value: boolean): void {
+    this.profile.setEditLoading(value);
+  }
+
+  /** Forgets the wallet and profile records (sign-out, a refused session). */
+  clear(): void {
+    this.wallet.clear();
+    this.profile.clear();
+  }
+
+  dispose(): void {
+    this.owned.dispose();
+  }
+}
 
 export const gameViewModel = viewModel('game', (r) => {
   const { http, settings, platform } = r.services;

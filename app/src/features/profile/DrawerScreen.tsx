@@ -48,9 +48,9 @@ const entries: readonly Entry[] = [
 ];
 
 function DrawerHeader() {
-  const game = useWatch(useRegistry().get(gameViewModel));
+  const { profileModel } = useWatch(useRegistry().get(gameViewModel).profile);
   const nav = useNavigator();
-  const profile = game.profileModel?.data;
+  const profile = profileModel?.data;
   return (
     <div className={styles.header}>
       <div className={styles.pictureBox}>

@@ -19,31 +19,25 @@ import { AuthBgWidget } from '../auth/AuthBgWidget';
 import { EmailField, MobileNumberField, NameField } from '../auth/accountFields';
 import { FIELD_RADIUS } from '../auth/fieldStyle';
 import { PictureSourceDialog } from './PictureSourceDialog';
-import type { EditProfileBody } from './ProfileModel';
 import { ProfilePicture } from './ProfilePicture';
 import { useShown } from './useShown';
 import styles from './EditProfileScreen.module.css';
 import { gameViewModel } from '../game/GameViewModel';
-import { userViewModel } from '../../core/session/UserViewModel';
-
-/** The server takes every picture under this prefix, whatever the picked file's format. */
-export const IMAGE_PREFIX = 'data:image/jpeg;base64,';
 
 /** The account screen: name, e-mail and picture can be changed; the mobile number is shown only. */
 export function EditProfileScreen() {
-  const registry = useRegistry();
-  const game = useWatch(registry.get(gameViewModel));
+  const profile = useWatch(useRegistry().get(gameViewModel).profile);
   const nav = useNavigator();
   const shown = useShown();
 
   // Taken once on opening: after an edit this screen keeps what it opened with.
   const [opened] = useState(() => {
-    const profile = registry.get(gameViewModel).profileModel?.data;
+    const data = profile.profileModel?.data;
     return {
-      name: profile?.name ?? '',
-      email: profile?.email ?? '',
-      phone: profile?.phone ?? '',
-      image: profile?.image ?? '',
+      name: data?.name ?? '',
+      email: data?.email ?? '',
+      phone: data?.phone ?? '',
+      image: data?.image ?? '',
     };
   });
   const [name] = useState(() => new TextEditingController(opened.name));
@@ -51,7 +45,7 @@ export function EditProfileScreen() {
   const [mobile] = useState(() => new TextEditingController(opened.phone));
   const [checked, setChecked] = useState(false);
   const [picked, setPicked] = useState<PickedImage | null>(null);
-  // The submit reads the newest pick, even one made while it waits for the stored id.
+  // The submit reads the newest pick, not the one of the last render.
   const pickedRef = useRef<PickedImage | null>(null);
 
   const keepPicked = (image: PickedImage | null) => {
@@ -65,22 +59,15 @@ export function EditProfileScreen() {
       nav,
     );
 
-  const submit = async () => {
+  const submit = () => {
     // The mobile number is read-only (it is the account's own), so only name and e-mail are checked.
     const valid =
       AppValidator.validateName(name.text) === null && AppValidator.validateEmail(email.text) === null;
     setChecked(!valid);
     if (!valid) return;
-    const image = pickedRef.current;
-    const body: EditProfileBody = {
-      user_id: (await registry.get(userViewModel).getUser()) ?? '',
-      name: name.text.trim(),
-      email: email.text.trim(),
-    };
-    if (image !== null) body.image = IMAGE_PREFIX + image.base64;
-    void game.profileEditApi(body);
+    void profile.submitEdit({ name: name.text, email: email.text, picture: pickedRef.current });
     // Sent once: a later submission without a new pick carries no picture.
-    if (pickedRef.current === image) keepPicked(null);
+    keepPicked(null);
   };
 
   const shownPicture = picked ? `data:${picked.mimeType};base64,${picked.base64}` : opened.image;
@@ -107,8 +94,8 @@ export function EditProfileScreen() {
           label="Submit"
           color={palette.gold}
           radius={FIELD_RADIUS}
-          busy={game.editLoading}
-          onTap={() => void submit()}
+          busy={profile.editLoading}
+          onTap={submit}
         />
       </AuthBgWidget>
     </AppBackground>

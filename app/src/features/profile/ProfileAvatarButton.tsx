@@ -6,10 +6,10 @@ import { gameViewModel } from '../game/GameViewModel';
 
 /** The app bar's round avatar (42 × 42, gold ring of 2); a tap usually opens the side menu. */
 export function ProfileAvatarButton({ onTap }: { onTap?: () => void }) {
-  const game = useWatch(useRegistry().get(gameViewModel));
+  const { profileModel } = useWatch(useRegistry().get(gameViewModel).profile);
   return (
     <button type="button" className={styles.button} aria-label="Open menu" onClick={onTap}>
-      <ProfilePicture image={game.profileModel?.data?.image} size="42px" ring={2} alt="" />
+      <ProfilePicture image={profileModel?.data?.image} size="42px" ring={2} alt="" />
     </button>
   );
 }

@@ -1,49 +1,59 @@
 import { z } from 'zod';
-import { intOrNull, replyWithData, textOrNull } from '../../core/decode';
+import { flag, intOrNull, looseText, replyWithData, textOrNull } from '../../core/decode';
 
-const dataSchema = z.object({
-  id: intOrNull,
-  name: textOrNull,
-  phone: textOrNull,
-  email: textOrNull,
-  referral_code: textOrNull,
-  used_referral_code: z
-    .unknown()
-    .optional()
-    .transform((v) => v ?? null),
-  status: textOrNull,
-  created_at: textOrNull,
-  updated_at: textOrNull,
-  image: textOrNull,
-  referral_used_count: intOrNull,
-  title: textOrNull,
-  link: textOrNull,
-});
+const dataSchema = z
+  .object({
+    id: intOrNull,
+    name: textOrNull,
+    phone: textOrNull,
+    email: textOrNull,
+    referral_code: textOrNull,
+    used_referral_code: z
+      .unknown()
+      .optional()
+      .transform((v) => v ?? null),
+    status: textOrNull,
+    created_at: textOrNull,
+    updated_at: textOrNull,
+    image: textOrNull,
+    referral_used_count: intOrNull,
+    title: textOrNull,
+    link: textOrNull,
+  })
+  .transform((d) => ({
+    id: d.id,
+    name: d.name,
+    phone: d.phone,
+    email: d.email,
+    referralCode: d.referral_code,
+    /** Any JSON value; read, not used. */
+    usedReferralCode: d.used_referral_code,
+    status: d.status,
+    createdAt: d.created_at,
+    updatedAt: d.updated_at,
+    /** Address of the profile picture; "" for none. */
+    image: d.image,
+    referralUsedCount: d.referral_used_count,
+    /** The share subject and first line. */
+    title: d.title,
+    /** The download link in the share text. */
+    link: d.link,
+  }));
 
 const schema = replyWithData(dataSchema);
 
-/** The player's profile under its JSON keys; every value null when absent or null. */
-export type ProfileData = z.infer<typeof dataSchema>;
+/** The player's profile; every value null when absent or null. */
+export type ProfileData = z.output<typeof dataSchema>;
 
 /** One reply of "/api/get-profile". */
-export type ProfileModel = z.infer<typeof schema>;
+export type ProfileModel = z.output<typeof schema>;
 
 /** Decodes a reply; anything but a JSON object, or a value of the wrong type, throws. */
 export const parseProfileModel = (json: unknown): ProfileModel => schema.parse(json);
 
 // Only the outcome and the message are read from an edit reply; a message that is not text is
 // treated as missing rather than failing the reply, since the refetch still depends on "success".
-// (`.optional()` lets either key be absent.)
-const editReplySchema = z.object({
-  success: z
-    .unknown()
-    .optional()
-    .transform((v) => v === true),
-  message: z
-    .unknown()
-    .optional()
-    .transform((v) => (typeof v === 'string' ? v : null)),
-});
+const editReplySchema = z.object({ success: flag, message: looseText });
 
 /** One reply of "/api/edit-profile". */
 export type EditProfileReply = z.infer<typeof editReplySchema>;

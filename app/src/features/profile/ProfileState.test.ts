@@ -4,7 +4,7 @@ import { UserViewModel } from '../../core/session/UserViewModel';
 import { FakePreferences, FakeToast } from '../../platform/fakes';
 import { FakeApi } from '../../test/renderApp';
 import { GameViewModel } from '../game/GameViewModel';
-import { EDIT_FAILED_MESSAGE } from './profileMembers';
+import { EDIT_FAILED_MESSAGE } from './ProfileState';
 
 type Handler = (url: string) => unknown;
 
@@ -48,7 +48,7 @@ describe('GameViewModel profile fetch', () => {
     expect(game.profileModel?.data).toMatchObject({
       id: 7,
       name: 'Asha',
-      referral_used_count: 3,
+      referralUsedCount: 3,
       title: null,
     });
   });
@@ -82,9 +82,15 @@ describe('GameViewModel profile fetch', () => {
     const { game } = setup(() => ({ success: true, data: nulls }));
     await game.profileApi();
     expect(game.profileModel?.data).toMatchObject({
-      ...nulls,
-      referral_code: null,
-      used_referral_code: null,
+      id: null,
+      name: null,
+      phone: null,
+      email: null,
+      image: null,
+      referralUsedCount: null,
+      link: null,
+      referralCode: null,
+      usedReferralCode: null,
     });
     expect(game.profileModel?.message).toBeNull();
   });
@@ -121,5 +127,22 @@ describe('GameViewModel profile edit', () => {
     await flush();
     expect(paths(api)).toEqual(refetch ? ['/api/edit-profile', '/api/get-profile'] : ['/api/edit-profile']);
     expect(game.profileModel?.data?.name ?? null).toBe(refetch ? 'Asha Rao' : null);
+  });
+});
+
+describe('ProfileState edit body', () => {
+  it.each<[string, { base64: string; mimeType: string } | null, Record<string, string>]>([
+    [
+      'with a picked picture, sent as JPEG data whatever its type',
+      { base64: 'iVBORw0KGgo=', mimeType: 'image/png' },
+      { user_id: '42', name: 'Asha Rao', email: 'a@b.in', image: 'data:image/jpeg;base64,iVBORw0KGgo=' },
+    ],
+    ['without one, no "image" key at all', null, { user_id: '42', name: 'Asha Rao', email: 'a@b.in' }],
+  ])('%s', async (_, picture, expected) => {
+    const { api, game } = setup(() => ({ success: false, message: 'no' }));
+    await game.submitProfileEdit({ name: ' Asha Rao  ', email: ' a@b.in ', picture });
+    const sent = api.calls[0]?.body as Record<string, string>;
+    expect(sent).toEqual(expected);
+    expect(Object.keys(sent)).toEqual(Object.keys(expected));
   });
 });

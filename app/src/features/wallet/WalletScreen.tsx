@@ -22,10 +22,10 @@ const GAP = 15;
 
 /** The wallet: the winning balance, the other balances, and the ways to add, withdraw and look back. */
 export function WalletScreen() {
-  const game = useWatch(useRegistry().get(gameViewModel));
+  const wallet = useWatch(useRegistry().get(gameViewModel).wallet);
   const nav = useNavigator();
   const { width } = useWatch(screen);
-  const data = game.walletModel?.data;
+  const data = wallet.walletModel?.data;
 
   const cards = [
     { label: 'Deposit', value: data?.deposit },
@@ -38,9 +38,9 @@ export function WalletScreen() {
     <AppBackground className={styles.page}>
       <ConstAppBar title="Wallet" leading={<ConstAppBackBtn />} />
       {/* Opening shows the record fetched last; only a pull fetches. */}
-      <AppRefresher onRefresh={() => game.walletApi()} className={styles.refresher}>
+      <AppRefresher onRefresh={() => wallet.walletApi()} className={styles.refresher}>
         <div className={styles.content}>
-          <WalletAmountShowWidget title="Winning Balance" amount={showAmount(data?.winning_balance)} />
+          <WalletAmountShowWidget title="Winning Balance" amount={showAmount(data?.winningBalance)} />
           {AppConstant.spaceHeight20}
           <div className={styles.cards}>
             {cards.map(({ label, value }) => (

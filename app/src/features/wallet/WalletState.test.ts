@@ -34,8 +34,9 @@ const fullData = {
 describe('GameViewModel wallet', () => {
   it('posts the stored id, stores a successful reply and takes the balance from winning_balance', async () => {
     const { api, toast, game } = setup(() => wallet(fullData));
-    const busy: boolean[] = [];
-    game.subscribe(() => busy.push(game.loading));
+    const announced: string[] = [];
+    game.busy.subscribe(() => announced.push(`busy ${game.loading}`));
+    game.wallet.subscribe(() => announced.push(`wallet ${game.walletModel !== null} ${game.currentBalance}`));
 
     const done = game.walletApi();
     expect(game.loading).toBe(true);
@@ -45,16 +46,17 @@ describe('GameViewModel wallet', () => {
       { method: 'POST', url: 'http://api.test/api/wallet-balance', body: { user_id: '42' } },
     ]);
     expect(game.loading).toBe(false);
-    expect(busy).toEqual([true, false, false, false]); // busy, cleared, record, balance
+    // busy, cleared, then the record, then the balance
+    expect(announced).toEqual(['busy true', 'busy false', 'wallet true 0', 'wallet true 750.5']);
     expect(game.currentBalance).toBe(750.5);
     const data = game.walletModel?.data;
-    expect([data?.winning_balance, data?.deposit, data?.bonus, data?.commission].map(showAmount)).toEqual([
+    expect([data?.winningBalance, data?.deposit, data?.bonus, data?.commission].map(showAmount)).toEqual([
       '750.5',
       '500',
       '50',
       '0',
     ]);
-    expect([data?.qr_code, data?.upi_id]).toEqual(['https://q.test/qr.png', 'pay@upi']);
+    expect([data?.qrCode, data?.upiId]).toEqual(['https://q.test/qr.png', 'pay@upi']);
     expect(toast.shown).toEqual([]);
   });
 
@@ -99,16 +101,31 @@ describe('GameViewModel wallet', () => {
     const { game } = setup(() => wallet({ winning_balance: 500 }));
     await game.walletApi();
     let announced = 0;
-    game.subscribe(() => announced++);
+    game.wallet.subscribe(() => announced++);
 
     game.deductBalance(100);
     game.deductBalance(25);
     game.addBalance(10);
     expect(game.currentBalance).toBe(385);
-    expect(game.walletModel?.data?.winning_balance).toBe(500);
+    expect(game.walletModel?.data?.winningBalance).toBe(500);
     expect(announced).toBe(3);
 
     await game.walletApi();
     expect(game.currentBalance).toBe(500);
+  });
+
+  it('keeps the balance in paise: chips of 10.5 placed and cleared many times land exactly on the start', () => {
+    const { game } = setup(() => wallet({}));
+    game.setBalance(1000.1);
+    for (let i = 0; i < 1000; i++) game.deductBalance(10.5);
+    expect(game.currentBalance).toBe(-9499.9);
+    for (let i = 0; i < 1000; i++) game.addBalance(10.5);
+    expect(game.currentBalance).toBe(1000.1);
+    for (let i = 0; i < 300; i++) {
+      game.addBalance(0.1);
+      game.deductBalance(0.2);
+      game.addBalance(0.1);
+    }
+    expect(game.currentBalance).toBe(1000.1);
   });
 });

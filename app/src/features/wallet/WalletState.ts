@@ -1,61 +1,76 @@
-import type { GameCtor } from '../game/GameBase';
+import type { BusyFlag } from '../../core/BusyFlag';
+import { fetchAndKeep } from '../../core/fetchAndKeep';
+import { type Paise, toPaise, toRupees } from '../../core/money';
+import { ChangeNotifier } from '../../core/notifier';
+import type { Toast } from '../../platform/types';
 import type { WalletModel } from './WalletModel';
-import { WalletRepo } from './WalletRepo';
+import type { WalletRepo } from './WalletRepo';
 
-/** The wallet part of `GameViewModel`: the last wallet record and the balance the games spend. */
-export function WalletMembers<TBase extends GameCtor>(Base: TBase) {
-  return class WalletMembers extends Base {
-    /** The reply of the last successful wallet fetch. */
-    walletModel: WalletModel | null = null;
-    /** Set from "winning_balance" by every successful fetch, moved locally by the roulette. */
-    currentBalance = 0;
+/**
+ * The wallet part of the game state: the last wallet record and the balance the games spend. The
+ * balance is held in paise; every figure in or out is rupees.
+ */
+export class WalletState extends ChangeNotifier {
+  /** The reply of the last successful wallet fetch. */
+  walletModel: WalletModel | null = null;
+  private balance: Paise = 0;
 
-    private readonly walletRepo = new WalletRepo(this.deps.http(), this.deps.baseUrl);
+  constructor(
+    private readonly repo: WalletRepo,
+    private readonly busy: BusyFlag,
+    private readonly userId: () => Promise<string>,
+    private readonly toast: Toast,
+  ) {
+    super();
+  }
 
-    /** Starts the fetch (busy set at once); the promise settles when the reply has been applied. */
-    walletApi(): Promise<void> {
-      this.setLoading(true);
-      return this.fetchWallet();
-    }
+  /** Rupees: set from "winning_balance" by every successful fetch, moved locally by the roulette. */
+  get currentBalance(): number {
+    return toRupees(this.balance);
+  }
 
-    private async fetchWallet(): Promise<void> {
-      let reply: WalletModel;
-      try {
-        reply = await this.walletRepo.walletApi({ user_id: await this.userIdText() });
-      } catch {
-        // Failed or undecodable: nothing shown, the previous record and balance stay.
-        this.setLoading(false);
-        return;
-      }
-      if (!reply.success) {
-        this.setLoading(false);
-        if (reply.message) this.deps.toast.show(reply.message);
-        return;
-      }
-      this.setLoading(false);
-      this.setWalletData(reply);
-      // A record without a numeric "winning_balance" gives no figure to spend: the games keep the
-      // balance they had rather than guessing one.
-      const balance = reply.data?.winning_balance;
-      if (balance !== null && balance !== undefined) this.setBalance(balance);
-    }
+  /** Starts the fetch (busy set at once); the promise settles when the reply has been applied. */
+  walletApi(): Promise<void> {
+    return fetchAndKeep({
+      setBusy: (flag) => this.busy.set(flag),
+      toast: this.toast,
+      request: async () => this.repo.walletApi({ user_id: await this.userId() }),
+      keep: (reply) => {
+        this.setWalletData(reply);
+        // A record without a numeric "winning_balance" gives no figure to spend: the games keep the
+        // balance they had rather than guessing one.
+        const balance = reply.data?.winningBalance;
+        if (balance !== null && balance !== undefined) this.setBalance(balance);
+      },
+    });
+  }
 
-    setWalletData(model: WalletModel): void {
-      this.walletModel = model;
-      this.notifyListeners();
-    }
+  setWalletData(model: WalletModel): void {
+    this.walletModel = model;
+    this.notifyListeners();
+  }
 
-    setBalance(value: number): void {
-      this.currentBalance = value;
-      this.notifyListeners();
-    }
+  setBalance(rupees: number): void {
+    this.setPaise(toPaise(rupees));
+  }
 
-    deductBalance(amount: number): void {
-      this.setBalance(this.currentBalance - amount);
-    }
+  deductBalance(rupees: number): void {
+    this.setPaise(this.balance - toPaise(rupees));
+  }
 
-    addBalance(amount: number): void {
-      this.setBalance(this.currentBalance + amount);
-    }
-  };
+  addBalance(rupees: number): void {
+    this.setPaise(this.balance + toPaise(rupees));
+  }
+
+  /** Forgets the record and the balance: the session they belonged to has ended. */
+  clear(): void {
+    this.walletModel = null;
+    this.balance = 0;
+    this.notifyListeners();
+  }
+
+  private setPaise(paise: Paise): void {
+    this.balance = paise;
+    this.notifyListeners();
+  }
 }

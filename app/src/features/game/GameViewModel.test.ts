@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { PreferenceCache } from '../../core/session/PreferenceCache';
+import { UserViewModel } from '../../core/session/UserViewModel';
+import { FakePreferences, FakeToast } from '../../platform/fakes';
+import { FakeApi } from '../../test/renderApp';
+import { parseProfileModel } from '../profile/ProfileModel';
+import { parseWalletModel } from '../wallet/WalletModel';
+import { GameViewModel } from './GameViewModel';
+
+function setup() {
+  const api = new FakeApi((url) =>
+    url.endsWith('/api/wallet-balance')
+      ? { success: true, data: { winning_balance: 300 } }
+      : { success: true, data: { name: 'Asha' } },
+  );
+  const user = new UserViewModel(new PreferenceCache(new FakePreferences({ token: '42', session_token: 't' })));
+  const game = new GameViewModel({ http: () => api, baseUrl: 'http://api.test', user, toast: new FakeToast() });
+  const counts = { busy: 0, wallet: 0, profile: 0 };
+  game.busy.subscribe(() => counts.busy++);
+  game.wallet.subscribe(() => counts.wallet++);
+  game.profile.subscribe(() => counts.profile++);
+  return { game, user, counts, api };
+}
+
+describe('GameViewModel', () => {
+  it.each<[string, (game: GameViewModel) => unknown, { busy: number; wallet: number; profile: number }]>([
+    ['a chip placed', (g) => g.deductBalance(10), { busy: 0, wallet: 1, profile: 0 }],
+    ['a chip cleared', (g) => g.addBalance(10), { busy: 0, wallet: 1, profile: 0 }],
+    ['a balance set', (g) => g.setBalance(10), { busy: 0, wallet: 1, profile: 0 }],
+    ['a wallet record', (g) => g.setWalletData(parseWalletModel({ success: true })), { busy: 0, wallet: 1, profile: 0 }],
+    ['a profile record', (g) => g.setProfileData(parseProfileModel({ success: true })), { busy: 0, wallet: 0, profile: 1 }],
+    ['the edit flag', (g) => g.setEditLoading(true), { busy: 0, wallet: 0, profile: 1 }],
+    ['the shared busy flag', (g) => g.setLoading(true), { busy: 1, wallet: 0, profile: 0 }],
+  ])('%s announces to its own part only', (_, act, expected) => {
+    const { game, counts } = setup();
+    act(game);
+    expect(counts).toEqual(expected);
+  });
+
+  it('reads each member from its part', async () => {
+    const { game } = setup();
+    await Promise.all([game.walletApi(), game.profileApi()]);
+    expect(game.walletModel).toBe(game.wallet.walletModel);
+    expect(game.currentBalance).toBe(300);
+    expect(game.wallet.currentBalance).toBe(300);
+    expect(game.profileModel?.data?.name).toBe('Asha');
+    expect(game.profileModel).toBe(game.profile.profileModel);
+  });
+
+  it('the fetches share one busy flag: whichever finishes first clears it', async () => {
+    const { game, api } = setup();
+    let answerWallet: (reply: unknown) => void = () => undefined;
+    const original = api.handler;
+    api.handler = (url) =>
+      url.endsWith('/api/wallet-balance') ? new Promise((resolve) => (answerWallet = resolve)) : original(url);
+    const wallet = game.walletApi();
+    await game.profileApi();
+    expect(game.loading).toBe(false); // cleared by the profile while the wallet still runs
+    answerWallet({ success: true, data: { winning_balance: 5 } });
+    await wallet;
+    expect([game.loading, game.currentBalance]).toEqual([false, 5]);
+  });
+
+  it('forgets the records when the session ends, and no longer listens once disposed', async () => {
+    const { game, user } = setup();
+    await Promise.all([game.walletApi(), game.profileApi()]);
+    await user.remove();
+    expect([game.walletModel, game.profileModel, game.currentBalance]).toEqual([null, null, 0]);
+
+    await Promise.all([game.walletApi(), game.profileApi()]);
+    game.dispose();
+    await user.logout();
+    expect(game.currentBalance).toBe(300);
+    expect(game.profileModel).not.toBeNull();
+  });
+});
