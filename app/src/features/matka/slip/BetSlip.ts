@@ -70,9 +70,9 @@ const harufEntries = (stakes: ReadonlyMap<string, number>): HarufEntry[] =>
 export class BetSlip extends ChangeNotifier {
   private readonly digitsField = new SlipTextController();
   private readonly amountField = new SlipTextController();
-  jodaCut = false;
-  crossingBets: readonly BetEntry[] = [];
-  selectedBets: readonly BetEntry[] = [];
+  private cut = false;
+  private pairs: readonly BetEntry[] = [];
+  private jodi: readonly BetEntry[] = [];
   private readonly ander = zeroed(ANDER_KEYS);
   private readonly bahar = zeroed(BAHAR_KEYS);
   private readonly repo: PlaceBetRepo;
@@ -84,6 +84,21 @@ export class BetSlip extends ChangeNotifier {
 
   get crossingAmountController(): TextEditingController {
     return this.amountField;
+  }
+
+  /** The Crossing form's "Joda Cut" switch: no doubles, each pair with its reverse. */
+  get jodaCut(): boolean {
+    return this.cut;
+  }
+
+  /** The generated Crossing pairs, in generation order. */
+  get crossingBets(): readonly BetEntry[] {
+    return this.pairs;
+  }
+
+  /** The Jodi selection: at most one entry per number, the latest set last. */
+  get selectedBets(): readonly BetEntry[] {
+    return this.jodi;
   }
 
   constructor(private readonly deps: BetSlipDeps) {
@@ -109,12 +124,12 @@ export class BetSlip extends ChangeNotifier {
 
   /** Stakes `amount` on `number`, replacing its earlier stake and moving it to the end. */
   addSelectedBet(number: string, amount: number): void {
-    this.selectedBets = [...this.selectedBets.filter((e) => e.number !== number), { number, amount }];
+    this.jodi = [...this.selectedBets.filter((e) => e.number !== number), { number, amount }];
     this.notifyListeners();
   }
 
   removeSelectedBet(number: string): void {
-    this.selectedBets = this.selectedBets.filter((e) => e.number !== number);
+    this.jodi = this.selectedBets.filter((e) => e.number !== number);
     this.notifyListeners();
   }
 
@@ -129,7 +144,7 @@ export class BetSlip extends ChangeNotifier {
   // Crossing
 
   toggleJodaCut(value: boolean): void {
-    this.jodaCut = value;
+    this.cut = value;
     this.notifyListeners();
   }
 
@@ -139,16 +154,16 @@ export class BetSlip extends ChangeNotifier {
    */
   generateCrossingBets(digits: string, amount: number): boolean {
     const pairs = crossingPairs(digits, this.jodaCut);
-    this.crossingBets = (pairs ?? []).map((number) => ({ number, amount }));
+    this.pairs = (pairs ?? []).map((number) => ({ number, amount }));
     this.notifyListeners();
     return pairs !== null;
   }
 
   clearCrossing(): void {
-    this.crossingBets = [];
+    this.pairs = [];
     this.crossingDigitsController.clear();
     this.crossingAmountController.clear();
-    this.jodaCut = false;
+    this.cut = false;
     this.notifyListeners();
   }
 
@@ -217,10 +232,10 @@ export class BetSlip extends ChangeNotifier {
   clearAllData(): void {
     this.crossingDigitsController.clear();
     this.crossingAmountController.clear();
-    this.crossingBets = [];
-    this.selectedBets = [];
+    this.pairs = [];
+    this.jodi = [];
     this.zeroHaruf();
-    this.jodaCut = false;
+    this.cut = false;
     this.notifyListeners();
   }
 
@@ -230,14 +245,19 @@ export class BetSlip extends ChangeNotifier {
    * Sends a Jodi-endpoint slip (busy set at once; `betEntries` are read now, so the caller may clear
    * them straight away). Settles when the reply or failure has been handled.
    */
-  placeBetJodi(gameId: string, gamesId: number, total: string | number, betEntries: readonly BetEntry[]): Promise<void> {
+  placeBetJodi(
+    gameId: string,
+    gamesId: number,
+    total: string | number,
+    betEntries: readonly BetEntry[],
+  ): Promise<void> {
     this.setLoading(true);
     const entries = [...betEntries];
     return this.place(
       async (userId) => this.repo.placeBetJodiApi(jodiBetBody(userId, gameId, gamesId, total, entries)),
       // An accepted slip empties the Jodi selection whichever form sent it.
       () => {
-        this.selectedBets = [];
+        this.jodi = [];
         this.notifyListeners();
       },
     );
@@ -254,7 +274,10 @@ export class BetSlip extends ChangeNotifier {
     );
   }
 
-  private async place(send: (userId: string) => Promise<PlaceBetReply>, onAccepted: () => void): Promise<void> {
+  private async place(
+    send: (userId: string) => Promise<PlaceBetReply>,
+    onAccepted: () => void,
+  ): Promise<void> {
     let reply: PlaceBetReply;
     try {
       reply = await send(await this.deps.userId());
@@ -291,7 +314,12 @@ export class BetSlip extends ChangeNotifier {
   submitCrossing(gameId: string | null | undefined): Promise<void> {
     if (this.isLoading) return Promise.resolve();
     if (this.refuse(slipSubmitRefusal(this.crossingBets))) return Promise.resolve();
-    const sent = this.placeBetJodi(gameId ?? '', GAME_CROSSING, Math.trunc(this.totalCrossingAmount), this.crossingBets);
+    const sent = this.placeBetJodi(
+      gameId ?? '',
+      GAME_CROSSING,
+      Math.trunc(this.totalCrossingAmount),
+      this.crossingBets,
+    );
     this.clearCrossing();
     return sent;
   }
@@ -311,7 +339,7 @@ export class BetSlip extends ChangeNotifier {
 
   /**
    * Releases the Crossing controllers; the slip then announces nothing more (a placement still in
-   * flight only updates the shared busy flag and shows its toast).
+   * flight still clears the shared busy flag, starts the wallet refresh and shows its toast).
    */
   dispose(): void {
     this.digitsField.dispose();

@@ -57,7 +57,12 @@ export function jodiBetBody(
   };
 }
 
-export function harufBetBody(userId: string, gameId: string, total: number, list: HarufBetList): HarufBetBody {
+export function harufBetBody(
+  userId: string,
+  gameId: string,
+  total: number,
+  list: HarufBetList,
+): HarufBetBody {
   return { user_id: userId, game_cities_id: gameId, total_amount: total, bet_list: list };
 }
 
