@@ -124,6 +124,9 @@ describe('request log', () => {
 describe('CORS', () => {
   it.each([
     ['http://localhost:5173', 'http://localhost:5173'],
+    ['capacitor://localhost', 'capacitor://localhost'],
+    ['http://localhost', 'http://localhost'],
+    ['https://localhost', 'https://localhost'],
     ['http://evil.test', undefined],
   ])('for origin %s allows %s', async (origin, allowed) => {
     const res = await build().inject({

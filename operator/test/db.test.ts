@@ -169,4 +169,70 @@ describe('the shipped schema and demo data', () => {
     });
     expect(db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE player_id = 1').get()).toEqual({ n: 2 });
   });
+
+  it('upgrades a database of the second version to strict money tables, keeping every balance and entry', () => {
+    const db = freshDb();
+    migrate(db, migrations.slice(0, 2));
+    const addPlayer = db.prepare(
+      "INSERT INTO players (id, name, phone, email, referral_code, created_at) VALUES (?, 'P', ?, 'p@zarvo.test', ?, '2025-01-01T00:00:00.000Z')",
+    );
+    addPlayer.run(1, '9123456789', 'CODE0001');
+    addPlayer.run(2, '9123456780', 'CODE0002');
+    db.prepare(
+      'INSERT INTO wallets (player_id, winning_paise, bonus_paise) VALUES (1, 10500, 0), (2, 0, 700)',
+    ).run();
+    const entry = db.prepare(
+      "INSERT INTO ledger (player_id, balance, kind, amount_paise, balance_after_paise, note, created_at) VALUES (?, ?, ?, ?, ?, ?, '2025-01-01T00:00:00.000Z')",
+    );
+    entry.run(1, 'winning', 'welcome', 10000, 10000, 'Sandbox welcome credit');
+    entry.run(1, 'winning', 'win', 500, 10500, '');
+    entry.run(2, 'bonus', 'promo', 700, 700, 'Diwali');
+    db.prepare(
+      "INSERT INTO sessions (player_id, token_hash, created_at, last_used_at, expires_at) VALUES (1, 'h', '', '', '9999')",
+    ).run();
+
+    migrate(db, migrations);
+    expect(
+      db.prepare('SELECT player_id, winning_paise, bonus_paise FROM wallets ORDER BY player_id').all(),
+    ).toEqual([
+      { player_id: 1, winning_paise: 10500, bonus_paise: 0 },
+      { player_id: 2, winning_paise: 0, bonus_paise: 700 },
+    ]);
+    expect(
+      db.prepare('SELECT id, kind, reference, amount_paise, note FROM ledger ORDER BY id').all(),
+    ).toEqual([
+      // The welcome already paid names its number, so a code sign-in cannot pay it again.
+      {
+        id: 1,
+        kind: 'welcome',
+        reference: '9123456789',
+        amount_paise: 10000,
+        note: 'Sandbox welcome credit',
+      },
+      { id: 2, kind: 'win', reference: 'before-v3:2', amount_paise: 500, note: '' },
+      { id: 3, kind: 'adjustment', reference: 'before-v3:3', amount_paise: 700, note: 'Diwali (promo)' },
+    ]);
+    expect(db.prepare('SELECT verified_at FROM players WHERE id = 1').get()).toEqual({ verified_at: null });
+    expect(db.prepare('SELECT verified FROM sessions').get()).toEqual({ verified: 0 });
+    const strict = db
+      .prepare("SELECT name, strict FROM pragma_table_list WHERE name IN ('wallets', 'ledger') ORDER BY name")
+      .all();
+    expect(strict).toEqual([
+      { name: 'ledger', strict: 1 },
+      { name: 'wallets', strict: 1 },
+    ]);
+    expect(db.pragma('foreign_key_check')).toEqual([]);
+  });
+});
+
+describe('a database file', () => {
+  it('is written in WAL mode with NORMAL sync', () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-db-'));
+    onTestFinished(() => fs.rmSync(root, { recursive: true, force: true }));
+    const db = openDatabase(path.join(root, 'zarvo.db'));
+    onTestFinished(() => void db.close());
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    // 1 is NORMAL; SQLite's default with WAL would be FULL (2).
+    expect(db.pragma('synchronous', { simple: true })).toBe(1);
+  });
 });

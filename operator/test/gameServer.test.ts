@@ -16,13 +16,28 @@ async function startOnFreePort(): Promise<RunningOperator> {
   return operator;
 }
 
-function connectClient(url: string): Socket {
-  const socket = connect(url, { transports: ['websocket'], reconnection: false });
+function connectClient(
+  url: string,
+  origin?: string,
+  transport: 'websocket' | 'polling' = 'websocket',
+): Socket {
+  const socket = connect(url, {
+    transports: [transport],
+    reconnection: false,
+    ...(origin ? { extraHeaders: { origin } } : {}),
+  });
   onTestFinished(() => void socket.close());
   return socket;
 }
 
 const once = <T>(socket: Socket, event: string) => new Promise<T>((resolve) => socket.once(event, resolve));
+
+/** Whether the client gets connected or refused. */
+const outcome = (socket: Socket) =>
+  new Promise<'connected' | 'refused'>((resolve) => {
+    socket.once('connect', () => resolve('connected'));
+    socket.once('connect_error', () => resolve('refused'));
+  });
 
 describe('game server', () => {
   it('accepts a Socket.IO client on the HTTP port, and the server emits to it', async () => {
@@ -52,5 +67,20 @@ describe('game server', () => {
     const res = await fetch(`${operator.url}/api/force-update?version=1.0.0`);
     expect(res.status).toBe(200);
     expect(await res.json()).toMatchObject({ success: true });
+  });
+
+  it.each([
+    ['no Origin (a native client)', undefined, 'websocket', 'connected'],
+    ['the dev server', 'http://localhost:5173', 'websocket', 'connected'],
+    ['the Android web view', 'http://localhost', 'websocket', 'connected'],
+    ['the iOS web view', 'capacitor://localhost', 'websocket', 'connected'],
+    ['the page the operator served', 'own', 'websocket', 'connected'],
+    ['a foreign site', 'http://evil.test', 'websocket', 'refused'],
+    ['another port of the same host', 'http://127.0.0.1:1', 'websocket', 'refused'],
+    ['a foreign site over long-polling', 'http://evil.test', 'polling', 'refused'],
+  ] as const)('with an upgrade from %s: %s', async (_case, origin, transport, expected) => {
+    const operator = await startOnFreePort();
+    const client = connectClient(operator.url, origin === 'own' ? operator.url : origin, transport);
+    expect(await outcome(client)).toBe(expected);
   });
 });

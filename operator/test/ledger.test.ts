@@ -14,6 +14,7 @@ import { createPlayer, findPlayerByPhone } from '../src/players/players.js';
 import {
   credit,
   debit,
+  DuplicateEntryError,
   InsufficientBalanceError,
   ledgerOf,
   toPaise,
@@ -109,6 +110,56 @@ describe('credit and debit', () => {
     expect(() => credit(db, { playerId: id, paise, kind: 'deposit', reference: 'd1' })).toThrow(RangeError);
     expect(() => debit(db, { playerId: id, paise, kind: 'bet', reference: 'b1' })).toThrow(RangeError);
     expect(ledgerCount(db)).toBe(0);
+  });
+
+  it('refuse a second entry of the same kind and reference, changing nothing, even from another player', () => {
+    const { db, id } = withPlayer();
+    const other = createPlayer(
+      db,
+      { name: 'Ravi', phone: '9123456780', email: 'r@zarvo.test' },
+      { at: AT },
+    ).id;
+    const payout = { paise: 5000, kind: 'win', reference: 'roulette-round-81:bet-3' } as const;
+    credit(db, { playerId: id, ...payout });
+
+    expect(() => credit(db, { playerId: id, ...payout })).toThrow(DuplicateEntryError);
+    expect(() => credit(db, { playerId: other, ...payout, balance: 'bonus' })).toThrow(DuplicateEntryError);
+    expect(walletOf(db, id)).toEqual({ ...empty, winning: 5000 });
+    expect(walletOf(db, other)).toEqual(empty);
+    expect(ledgerCount(db)).toBe(1);
+    // The same reference under another kind is another entry: a bet's refund names the bet.
+    debit(db, { playerId: id, paise: 1000, kind: 'bet', reference: 'bet-3' });
+    credit(db, { playerId: id, paise: 1000, kind: 'refund', reference: 'bet-3' });
+    expect(ledgerCount(db)).toBe(3);
+  });
+
+  it.each([
+    ['no reference', { reference: '' }],
+    ['a blank reference', { reference: '  ' }],
+    ['a kind outside the set', { kind: 'gift' }],
+  ])('refuse an entry with %s', (_case, change) => {
+    const { db, id } = withPlayer();
+    const entry = { playerId: id, paise: 100, kind: 'deposit', reference: 'd1', ...change } as Parameters<
+      typeof credit
+    >[1];
+    expect(() => credit(db, entry)).toThrow(RangeError);
+    expect(ledgerCount(db)).toBe(0);
+  });
+
+  it.each([
+    ['a fraction of a paisa in the wallet', 'UPDATE wallets SET winning_paise = 12.5'],
+    ['text in the wallet', "UPDATE wallets SET winning_paise = 'a hundred'"],
+    [
+      'a fraction of a paisa in the ledger',
+      "INSERT INTO ledger (player_id, balance, kind, reference, amount_paise, balance_after_paise, created_at) VALUES (1, 'winning', 'deposit', 'x', 0.5, 1, '')",
+    ],
+    [
+      'a kind outside the set',
+      "INSERT INTO ledger (player_id, balance, kind, reference, amount_paise, balance_after_paise, created_at) VALUES (1, 'winning', 'gift', 'x', 5, 5, '')",
+    ],
+  ])('are kept by the database itself from %s', (_case, sql) => {
+    const { db } = withPlayer();
+    expect(() => db.prepare(sql).run()).toThrow(/cannot store|CHECK constraint/);
   });
 
   it('refuse a player without a wallet', () => {
