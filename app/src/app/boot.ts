@@ -1,7 +1,8 @@
 import { Navigator, installBackButton, installHistoryBridge } from '../core/navigation';
 import { type BaseApiServices, NetworkApiServices } from '../core/network';
 import { PreferenceCache } from '../core/session/PreferenceCache';
-import { sessionHeaders } from '../core/session/UserViewModel';
+import { sessionHeaders, userViewModel } from '../core/session/UserViewModel';
+import { sessionExpiry } from '../core/session/sessionExpiry';
 import type { Platform } from '../platform/types';
 import { Registry } from '../core/registry';
 import { AppRoute } from './routes';
@@ -9,19 +10,27 @@ import type { Settings } from './settings';
 
 /**
  * Builds the navigator (starting at "/") and the registry from the given platform and settings. Every
- * request carries the stored session token, read afresh each time.
+ * request carries the stored session token, read afresh each time; a 401 to one of them ends the
+ * session through the one expiry handler.
  */
 export function createRegistry(platform: Platform, settings: Settings, http?: () => BaseApiServices): Registry {
   const navigator = new Navigator(AppRoute.generateRoute);
   void navigator.pushNamed('/');
   const prefs = new PreferenceCache(platform.preferences);
-  return new Registry({
+  // Made at the first refusal: start-up builds no view model for it.
+  let expire: ((authorization: string) => void) | undefined;
+  const onSessionRefused = (authorization: string) => {
+    expire ??= sessionExpiry({ prefs, user: registry.get(userViewModel), navigator, toast: platform.toast });
+    expire(authorization);
+  };
+  const registry = new Registry({
     platform,
     settings,
     navigator,
     prefs,
-    http: http ?? (() => new NetworkApiServices({ headers: () => sessionHeaders(prefs) })),
+    http: http ?? (() => new NetworkApiServices({ headers: () => sessionHeaders(prefs), onSessionRefused })),
   });
+  return registry;
 }
 
 /** Wires the browser's and the device's back buttons to the navigator. */

@@ -37,12 +37,11 @@ export class Disposables implements Disposable {
   /** A one-shot timer; after `dispose()` it is never started. */
   timeout(run: () => void, ms: number): Release {
     if (this.disposed) return () => undefined;
-    let id: ReturnType<typeof setTimeout> | undefined;
-    const release = this.add(() => clearTimeout(id));
-    id = setTimeout(() => {
+    const id = setTimeout(() => {
       release();
       run();
     }, ms);
+    const release = this.add(() => clearTimeout(id));
     return release;
   }
 

@@ -63,3 +63,11 @@ export const replyWithData = <T extends z.ZodType>(data: T) =>
   z
     .object({ success: outcome, message: textOrNull, data: data.nullish().transform((v) => v ?? null) })
     .transform((r): { success: boolean; message: string | null; data: z.output<T> | null } => r);
+
+const outcomeReplySchema = z.object({ success: flag, message: looseText });
+
+/** An answer of which only the outcome and the message are read (edits, sign-out). */
+export type OutcomeReply = z.output<typeof outcomeReplySchema>;
+
+/** Never fails on an odd "message" (read as none), since the outcome still counts. */
+export const parseOutcomeReply = (json: unknown): OutcomeReply => outcomeReplySchema.parse(json);

@@ -217,6 +217,22 @@ describe('requests', () => {
   );
 });
 
+describe('a refused session', () => {
+  it.each<[string, number, Record<string, string>, string[]]>([
+    ['401 on a request with a bearer token reports it', 401, { Authorization: 'Bearer old' }, ['Bearer old']],
+    ['401 without one (a sign-in call) does not', 401, {}, []],
+    ['400 with one does not', 400, { Authorization: 'Bearer old' }, []],
+    ['200 with one does not', 200, { Authorization: 'Bearer old' }, []],
+  ])('%s', async (_, status, headers, reported) => {
+    respond(status, '{"success":false,"message":"Please sign in again"}');
+    const refused: string[] = [];
+    const api = new NetworkApiServices({ headers: () => headers, onSessionRefused: (auth) => refused.push(auth) });
+    const outcome = await api.getPostApiResponse(`${base}/api/wallet-balance`, { user_id: '7' }).catch((e: unknown) => e);
+    expect(refused).toEqual(reported);
+    if (status === 401) expect(outcome).toBeInstanceOf(FetchDataException); // still fails as before
+  });
+});
+
 describe('time-out', () => {
   const quick = new NetworkApiServices({ timeoutMs: 300 });
 

@@ -13,6 +13,12 @@ export interface NetworkApiServicesOptions {
   timeoutMs?: number;
   /** Extra headers for every request (e.g. Authorization), asked for anew on each request. */
   headers?: () => Record<string, string>;
+  /**
+   * Called with the Authorization header a request carried when the server answered it with 401:
+   * the session it names is over (expired, revoked or another player's). Requests without one (the
+   * sign-in calls) never call it. The request still fails as usual.
+   */
+  onSessionRefused?: (authorization: string) => void;
 }
 
 // Codes Node's fetch puts on the cause of a socket-level failure.
@@ -97,10 +103,12 @@ export async function returnRequest(response: Response): Promise<unknown> {
 export class NetworkApiServices implements BaseApiServices {
   private readonly timeoutMs: number;
   private readonly extraHeaders: () => Record<string, string>;
+  private readonly onSessionRefused: ((authorization: string) => void) | undefined;
 
   constructor(options: NetworkApiServicesOptions = {}) {
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.extraHeaders = options.headers ?? (() => ({}));
+    this.onSessionRefused = options.onSessionRefused;
   }
 
   getGetApiResponse(url: string): Promise<unknown> {
@@ -134,6 +142,8 @@ export class NetworkApiServices implements BaseApiServices {
       const response = await mapSocketErrors(() =>
         fetch(target.href, { method, headers, body, signal: controller.signal }),
       );
+      const authorization = headers.get('Authorization');
+      if (response.status === 401 && authorization) this.onSessionRefused?.(authorization);
       return returnRequest(response);
     })();
     // Once the timer has won, the aborted exchange's own rejection is of no interest.

@@ -1,3 +1,4 @@
+import { Disposables } from '../../core/Disposables';
 import { TextEditingController } from '../../core/TextEditingController';
 import type { Navigator } from '../../core/navigation';
 import { ChangeNotifier } from '../../core/notifier';
@@ -28,7 +29,8 @@ export class AuthViewModel extends ChangeNotifier {
   verifying = false;
   registering = false;
 
-  private resendTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly owned = new Disposables();
+  private stopTimer: () => void = () => undefined;
 
   constructor(
     private readonly repository: AuthRepository,
@@ -76,7 +78,7 @@ export class AuthViewModel extends ChangeNotifier {
     this.resendSeconds = RESEND_SECONDS;
     this.notifyListeners();
     this.stopTimer();
-    this.resendTimer = setInterval(() => {
+    this.stopTimer = this.owned.interval(() => {
       if (this.resendSeconds < 1) this.stopTimer();
       else this.resendSeconds -= 1;
       this.notifyListeners();
@@ -150,13 +152,9 @@ export class AuthViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Stops the resend countdown for good. */
   dispose(): void {
-    this.stopTimer();
-  }
-
-  private stopTimer(): void {
-    clearInterval(this.resendTimer);
-    this.resendTimer = undefined;
+    this.owned.dispose();
   }
 
   /** The answer, or null when the request or its decoding failed. */

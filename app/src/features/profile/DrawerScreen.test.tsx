@@ -9,11 +9,12 @@ import { userViewModel } from '../../core/session/UserViewModel';
 const api = () => new FakeApi(() => ({ success: false }));
 
 function withDrawer(record?: Record<string, unknown>) {
-  const rendered = renderScreen(api(), () => <p>Page</p>);
+  const fake = api();
+  const rendered = renderScreen(fake, () => <p>Page</p>);
   if (record) act(() => rendered.game.setProfileData(parseProfileModel({ success: true, data: record })));
   act(() => openDrawer(rendered.nav));
   const menu = () => within(screen.getByRole('navigation', { name: 'Menu' }));
-  return { ...rendered, menu };
+  return { ...rendered, menu, api: fake };
 }
 
 const names = (nav: { routes: readonly { kind: string; settings: { name?: string } }[] }) =>
@@ -66,7 +67,7 @@ describe('DrawerScreen', () => {
   });
 
   it('Sign Out asks first; CANCEL keeps the session, OK signs out and restarts at "/"', async () => {
-    const { nav, menu, registry } = withDrawer();
+    const { nav, menu, registry, api } = withDrawer();
     const logout = vi.spyOn(registry.get(userViewModel), 'logout');
     fireEvent.click(menu().getByRole('button', { name: 'Sign Out' }));
     expect(screen.getByText('SIGN OUT')).toBeTruthy();
@@ -79,9 +80,10 @@ describe('DrawerScreen', () => {
     fireEvent.click(menu().getByRole('button', { name: 'Sign Out' }));
     await advance(300);
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
-    expect(logout).toHaveBeenCalledTimes(1);
     expect(names(nav)).toEqual(['/']);
     await advance();
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(api.calls.map((c) => [c.url, c.body])).toContainEqual(['http://api.test/api/logout', { user_id: '42' }]);
     expect(await registry.get(userViewModel).getUser()).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { flag, intOrNull, looseText, replyWithData, textOrNull } from '../../core/decode';
+import { type OutcomeReply, intOrNull, replyWithData, textOrNull } from '../../core/decode';
 
 const dataSchema = z
   .object({
@@ -51,14 +51,8 @@ export type ProfileModel = z.output<typeof schema>;
 /** Decodes a reply; anything but a JSON object, or a value of the wrong type, throws. */
 export const parseProfileModel = (json: unknown): ProfileModel => schema.parse(json);
 
-// Only the outcome and the message are read from an edit reply; a message that is not text is
-// treated as missing rather than failing the reply, since the refetch still depends on "success".
-const editReplySchema = z.object({ success: flag, message: looseText });
-
-/** One reply of "/api/edit-profile". */
-export type EditProfileReply = z.infer<typeof editReplySchema>;
-
-export const parseEditProfileReply = (json: unknown): EditProfileReply => editReplySchema.parse(json);
+/** One reply of "/api/edit-profile": only "success" and "message" are read. */
+export type EditProfileReply = OutcomeReply;
 
 /** The edit request; "image" only when a new picture was picked. Keys go out in this order. */
 export type EditProfileBody = {

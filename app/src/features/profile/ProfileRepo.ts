@@ -1,11 +1,6 @@
 import type { BaseApiServices } from '../../core/network';
-import {
-  type EditProfileBody,
-  type EditProfileReply,
-  type ProfileModel,
-  parseEditProfileReply,
-  parseProfileModel,
-} from './ProfileModel';
+import { parseOutcomeReply } from '../../core/decode';
+import { type EditProfileBody, type EditProfileReply, type ProfileModel, parseProfileModel } from './ProfileModel';
 
 export type ProfileBody = {
   user_id: string;
@@ -23,6 +18,6 @@ export class ProfileRepo {
   }
 
   async editProfile(body: EditProfileBody): Promise<EditProfileReply> {
-    return parseEditProfileReply(await this.api.getPostApiResponse(`${this.baseUrl}/api/edit-profile`, body));
+    return parseOutcomeReply(await this.api.getPostApiResponse(`${this.baseUrl}/api/edit-profile`, body));
   }
 }

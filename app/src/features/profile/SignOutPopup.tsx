@@ -2,18 +2,18 @@ import { useRegistry } from '../../core/registry';
 import { useNavigator, useRoute } from '../../core/navigation';
 import { ExistAppPopup } from '../../ui';
 import { useShown } from './useShown';
-import { userViewModel } from '../../core/session/UserViewModel';
+import { signOutViewModel } from './SignOut';
 
 /** The sign-out confirmation, in the frame of the app's confirmation dialog. */
 export function SignOutPopup() {
-  const user = useRegistry().get(userViewModel);
+  const session = useRegistry().get(signOutViewModel);
   const nav = useNavigator();
   const route = useRoute();
   const shown = useShown();
 
   const signOut = () => {
     // Not waited for: the splash screen finds the cleared session on its own.
-    void user.logout();
+    void session.signOut();
     if (shown.current) void nav.pushNamedAndRemoveUntil('/', () => false);
   };
 
