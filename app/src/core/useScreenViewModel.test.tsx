@@ -55,9 +55,13 @@ describe('useScreenViewModel', () => {
     expect(new Set(seen)).toEqual(new Set(Poll.made));
     expect(Poll.made[0]?.registry).toBe(registry);
 
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
     view.unmount();
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
     expect(Poll.made[0]).toMatchObject({ disposed: true, ticks: 3 });
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -66,7 +70,9 @@ describe('useScreenViewModel', () => {
     const { seen, view } = mount(true);
     const shown = seen.at(-1)!;
     expect(shown.disposed).toBe(false);
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
     expect(shown.ticks).toBe(2);
     // Only the one in use still runs.
     expect(Poll.made.filter((p) => !p.disposed)).toEqual([shown]);
