@@ -1,6 +1,4 @@
 import {
-  type ChangeEvent,
-  type CompositionEvent,
   type HTMLAttributes,
   type KeyboardEvent,
   type ReactNode,
@@ -13,10 +11,11 @@ import {
 import X from 'lucide-react/icons/x';
 import type { TextEditingController } from '../core/TextEditingController';
 import { useWatch } from '../core/notifier';
-import { applyFormatters, lengthLimit } from '../validation/AppInputFormatters';
+import { lengthLimit } from '../validation/AppInputFormatters';
 import type { TextEditingValue, TextInputFormatter, Validator } from '../validation/types';
 import { type Spacing, cssVars, cx, px, spacing } from './css';
 import styles from './AppTextField.module.css';
+import { useFormattedInput } from './useFormattedInput';
 
 export type KeyboardType = 'text' | 'number' | 'decimal' | 'phone' | 'email' | 'url' | 'name';
 
@@ -140,44 +139,11 @@ export function AppTextField({
     }
   });
 
-  // Formatting mid-composition would fight the keyboard's own text; the composed result is formatted
-  // against the value from before the composition began.
-  const beforeComposition = useRef<TextEditingValue | null>(null);
-
-  const format = (el: HTMLInputElement, oldValue: TextEditingValue) => {
-    const edited: TextEditingValue = {
-      text: el.value,
-      selectionStart: el.selectionStart ?? el.value.length,
-      selectionEnd: el.selectionEnd ?? el.value.length,
-    };
-    const formatters =
-      maxLength === undefined
-        ? (inputFormatters ?? [])
-        : [...(inputFormatters ?? []), lengthLimit(maxLength)];
-    const next = applyFormatters(formatters, oldValue, edited);
-    // Write the DOM ourselves so the cursor lands where the formatters put it, not at the end.
-    if (el.value !== next.text) el.value = next.text;
-    el.setSelectionRange(next.selectionStart, next.selectionEnd);
-    controller.value = next;
-    shown.current = controller.value;
-  };
-
-  const handleInput = (e: ChangeEvent<HTMLInputElement>) => {
-    const el = e.currentTarget;
-    if (beforeComposition.current === null) return format(el, controller.value);
-    controller.value = {
-      text: el.value,
-      selectionStart: el.selectionStart ?? 0,
-      selectionEnd: el.selectionEnd ?? 0,
-    };
-    shown.current = controller.value;
-  };
-
-  const handleCompositionEnd = (e: CompositionEvent<HTMLInputElement>) => {
-    const oldValue = beforeComposition.current ?? controller.value;
-    beforeComposition.current = null;
-    format(e.currentTarget, oldValue);
-  };
+  const formatters =
+    maxLength === undefined ? (inputFormatters ?? []) : [...(inputFormatters ?? []), lengthLimit(maxLength)];
+  const input = useFormattedInput(controller, formatters, {
+    onWritten: (value) => (shown.current = value),
+  });
 
   const handleSelect = (e: { currentTarget: HTMLInputElement }) => {
     const el = e.currentTarget;
@@ -228,11 +194,11 @@ export function AppTextField({
           value={text}
           aria-invalid={invalid || undefined}
           aria-describedby={message !== null ? messageId : undefined}
-          onChange={handleInput}
+          onChange={input.onChange}
           onSelect={handleSelect}
           onKeyDown={handleKeyDown}
-          onCompositionStart={() => (beforeComposition.current = controller.value)}
-          onCompositionEnd={handleCompositionEnd}
+          onCompositionStart={input.onCompositionStart}
+          onCompositionEnd={input.onCompositionEnd}
         />
         {showClear && enabled && text !== '' && (
           <button

@@ -1,9 +1,10 @@
-import type { ChangeEvent, ClipboardEvent, KeyboardEvent, SyntheticEvent } from 'react';
+import type { ClipboardEvent, KeyboardEvent, SyntheticEvent } from 'react';
 import { useState } from 'react';
 import type { TextEditingController } from '../../core/TextEditingController';
 import { useWatch } from '../../core/notifier';
 import { cx } from '../../ui';
-import { AppInputFormatters, applyFormatters, lengthLimit } from '../../validation/AppInputFormatters';
+import { useFormattedInput } from '../../ui/useFormattedInput';
+import { AppInputFormatters, lengthLimit } from '../../validation/AppInputFormatters';
 import type { TextEditingValue, Validator } from '../../validation/types';
 import styles from './PinField.module.css';
 
@@ -41,24 +42,19 @@ export function PinField({
   const [focused, setFocused] = useState(false);
   const text = controller.text;
 
-  const accept = (el: HTMLInputElement, edited: TextEditingValue) => {
-    const filters = [...AppInputFormatters.digitsOnly, lengthLimit(PIN_LENGTH)];
-    const next = applyFormatters(filters, controller.value, edited);
-    if (el.value !== next.text) el.value = next.text;
-    const wasComplete = controller.text.length === PIN_LENGTH;
-    controller.text = next.text;
-    if (!wasComplete && next.text.length === PIN_LENGTH) onCompleted?.(next.text);
-  };
-
-  const handleChange = (e: ChangeEvent<HTMLInputElement>) =>
-    accept(e.currentTarget, atEnd(e.currentTarget.value));
+  const input = useFormattedInput(controller, [...AppInputFormatters.digitsOnly, lengthLimit(PIN_LENGTH)], {
+    cursorAtEnd: true,
+    onEdited: (next, before) => {
+      if (before.text.length !== PIN_LENGTH && next.text.length === PIN_LENGTH) onCompleted?.(next.text);
+    },
+  });
 
   // A pasted code (an SMS copied whole, "Code: 1234.") replaces the boxes; a few digits are added at the end.
   const handlePaste = (e: ClipboardEvent<HTMLInputElement>) => {
     e.preventDefault();
     const digits = e.clipboardData.getData('text').replace(/[^0-9]/g, '');
     if (digits === '') return;
-    accept(e.currentTarget, atEnd(digits.length >= PIN_LENGTH ? digits : controller.text + digits));
+    input.accept(e.currentTarget, atEnd(digits.length >= PIN_LENGTH ? digits : controller.text + digits));
   };
 
   const keepCursorAtEnd = (e: SyntheticEvent<HTMLInputElement>) => {
@@ -100,7 +96,9 @@ export function PinField({
           enterKeyHint="done"
           maxLength={PIN_LENGTH}
           value={text}
-          onChange={handleChange}
+          onChange={input.onChange}
+          onCompositionStart={input.onCompositionStart}
+          onCompositionEnd={input.onCompositionEnd}
           onPaste={handlePaste}
           onSelect={keepCursorAtEnd}
           onKeyDown={handleKeyDown}

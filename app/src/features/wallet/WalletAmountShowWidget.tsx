@@ -1,8 +1,9 @@
-import { type ChangeEvent, useState } from 'react';
+import { useState } from 'react';
 import { TextEditingController } from '../../core/TextEditingController';
 import { useWatch } from '../../core/notifier';
 import { CommonContainer, ConstText, palette } from '../../ui';
-import { AppInputFormatters, applyFormatters } from '../../validation/AppInputFormatters';
+import { useFormattedInput } from '../../ui/useFormattedInput';
+import { AppInputFormatters } from '../../validation/AppInputFormatters';
 import styles from './WalletAmountShowWidget.module.css';
 
 export interface WalletAmountShowWidgetProps {
@@ -57,20 +58,9 @@ function AmountField({ controller, onChange, label }: AmountFieldProps) {
   const [own] = useState(() => new TextEditingController());
   const value = useWatch(controller ?? own);
 
-  const handleInput = (e: ChangeEvent<HTMLInputElement>) => {
-    const el = e.currentTarget;
-    const before = value.value;
-    const next = applyFormatters(AppInputFormatters.amount, before, {
-      text: el.value,
-      selectionStart: el.selectionStart ?? el.value.length,
-      selectionEnd: el.selectionEnd ?? el.value.length,
-    });
-    // Written here so the cursor stays where the filter put it.
-    if (el.value !== next.text) el.value = next.text;
-    el.setSelectionRange(next.selectionStart, next.selectionEnd);
-    value.value = next;
-    if (next.text !== before.text) onChange?.(next.text);
-  };
+  const input = useFormattedInput(value, AppInputFormatters.amount, {
+    onEdited: (next, before) => next.text !== before.text && onChange?.(next.text),
+  });
 
   return (
     <input
@@ -82,7 +72,9 @@ function AmountField({ controller, onChange, label }: AmountFieldProps) {
       placeholder="00"
       aria-label={label}
       value={value.text}
-      onChange={handleInput}
+      onChange={input.onChange}
+      onCompositionStart={input.onCompositionStart}
+      onCompositionEnd={input.onCompositionEnd}
       onKeyDown={(e) => e.key === 'Enter' && e.currentTarget.blur()}
     />
   );
