@@ -1,11 +1,12 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences as CapPreferences } from '@capacitor/preferences';
 import { App } from '@capacitor/app';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { type OrientationLockType, ScreenOrientation } from '@capacitor/screen-orientation';
 import { AppLauncher } from '@capacitor/app-launcher';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { shrinkPicture } from './pictureSize';
 import type {
   AppInfo,
+  Display,
   ImagePicker,
   Lifecycle,
   Orientation,
@@ -36,18 +37,31 @@ export const capacitorPreferences: Preferences = {
   },
 };
 
+/**
+ * What to ask for so that portrait means either way up. A browser's "portrait" allows both; the device
+ * plugins read it as upright only and offer no lock for both, so a device is held in the portrait it
+ * is in now (upside down stays upside down).
+ */
+export function portraitLock(native: boolean, current: string | undefined): OrientationLockType {
+  if (!native) return 'portrait';
+  return current === 'portrait-secondary' ? 'portrait-secondary' : 'portrait-primary';
+}
+
 // Browsers refuse orientation locks outside full screen; that refusal is harmless.
-const lock = async (orientation: 'portrait' | 'landscape') => {
+const lock = async (orientation: () => Promise<OrientationLockType> | OrientationLockType) => {
   try {
-    await ScreenOrientation.lock({ orientation });
+    await ScreenOrientation.lock({ orientation: await orientation() });
   } catch {
     /* not supported here */
   }
 };
 
 export const capacitorOrientation: Orientation = {
-  lockPortrait: () => lock('portrait'),
-  lockLandscape: () => lock('landscape'),
+  lockPortrait: () =>
+    lock(async () =>
+      portraitLock(native(), native() ? (await ScreenOrientation.orientation()).type : undefined),
+    ),
+  lockLandscape: () => lock(() => 'landscape'),
   async unlock() {
     try {
       await ScreenOrientation.unlock();
@@ -114,10 +128,15 @@ export const capacitorUrlLauncher: UrlLauncher = {
   },
 };
 
-/** The camera or gallery on a device; in a browser, a file chooser (with the camera where it offers one). */
+/**
+ * The camera or gallery on a device; in a browser, a file chooser (with the camera where it offers one),
+ * whose picture is shrunk here since the browser's picker sends the file as it is. The camera plugin is
+ * loaded at the first pick, out of the start-up bundle.
+ */
 export const capacitorImagePicker: ImagePicker = {
   async pick(source) {
     try {
+      const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
       const photo = await Camera.getPhoto({
         source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
         resultType: CameraResultType.Base64,
@@ -126,10 +145,24 @@ export const capacitorImagePicker: ImagePicker = {
         webUseInput: true,
       });
       if (!photo.base64String) return null;
-      return { base64: photo.base64String, mimeType: `image/${photo.format}` };
+      const picked = { base64: photo.base64String, mimeType: `image/${photo.format}` };
+      return native() ? picked : await shrinkPicture(picked);
     } catch {
       // Cancelling throws; so does a refused permission. Either way nothing was picked.
       return null;
+    }
+  },
+};
+
+export const capacitorDisplay: Display = {
+  async pinTextZoom() {
+    // A device's font-size setting would otherwise rescale every text step of the layout.
+    if (!native()) return;
+    try {
+      const { TextZoom } = await import('@capacitor/text-zoom');
+      await TextZoom.set({ value: 1 });
+    } catch {
+      /* an old web view without text zoom: nothing to pin */
     }
   },
 };
@@ -142,6 +175,7 @@ export function createPlatform(toast: Toast): Platform {
     lifecycle: capacitorLifecycle,
     urlLauncher: capacitorUrlLauncher,
     imagePicker: capacitorImagePicker,
+    display: capacitorDisplay,
     toast,
   };
 }

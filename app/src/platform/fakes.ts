@@ -1,5 +1,6 @@
 import type {
   AppInfo,
+  Display,
   ImagePicker,
   Lifecycle,
   Orientation,
@@ -95,6 +96,13 @@ export class FakeImagePicker implements ImagePicker {
   }
 }
 
+export class FakeDisplay implements Display {
+  pinned = 0;
+  async pinTextZoom() {
+    this.pinned++;
+  }
+}
+
 export class FakeToast implements Toast {
   readonly shown: string[] = [];
   show(message: string) {
@@ -113,6 +121,7 @@ export function fakePlatform(overrides: Partial<Platform> & { version?: string }
     lifecycle: new FakeLifecycle(),
     urlLauncher: new FakeUrlLauncher(),
     imagePicker: new FakeImagePicker(),
+    display: new FakeDisplay(),
     toast: new FakeToast(),
     ...overrides,
   };

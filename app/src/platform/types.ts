@@ -48,6 +48,11 @@ export interface ImagePicker {
   pick(source: 'camera' | 'gallery'): Promise<PickedImage | null>;
 }
 
+export interface Display {
+  /** Holds the web view's text zoom at 100 % whatever the device's font size (devices only; never fails). */
+  pinTextZoom(): Promise<void>;
+}
+
 export interface Toast {
   /** A short message at the top of the screen. */
   show(message: string): void;
@@ -60,5 +65,6 @@ export interface Platform {
   lifecycle: Lifecycle;
   urlLauncher: UrlLauncher;
   imagePicker: ImagePicker;
+  display: Display;
   toast: Toast;
 }

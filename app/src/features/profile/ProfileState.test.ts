@@ -102,6 +102,12 @@ describe('GameViewModel profile edit', () => {
   it.each<[string, string, boolean, () => unknown]>([
     ['accepted', 'Profile updated', true, () => ({ success: true, message: 'Profile updated' })],
     ['refused', 'Email taken', false, () => ({ success: false, message: 'Email taken' })],
+    [
+      'a picture over the limit',
+      'Picture is too large',
+      false,
+      () => ({ success: false, message: 'Picture is too large' }),
+    ],
     ['a failed request', EDIT_FAILED_MESSAGE, false, () => Promise.reject(new Error('offline'))],
     [
       'accepted with a message that is not text',
