@@ -19,8 +19,7 @@ export class CompanyProfileViewModel extends RecordViewModel<CompanyProfileModel
   }
 
   setCompanyProfileModelData(model: CompanyProfileModel): void {
-    this.model = model;
-    this.notifyListeners();
+    this.setModel(model);
   }
 
   /** Pictures of the banners whose status is exactly "active", in the server's order. */
