@@ -6,12 +6,16 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { shrinkPicture } from './pictureSize';
 import type {
   AppInfo,
+  Clipboard,
+  ConnectionType,
+  Connectivity,
   Display,
   ImagePicker,
   Lifecycle,
   Orientation,
   Platform,
   Preferences,
+  ShareSheet,
   Toast,
   UrlLauncher,
 } from './types';
@@ -167,6 +171,112 @@ export const capacitorDisplay: Display = {
   },
 };
 
+/** The plugin's single connection as our set of types; no connection is 'none' alone. */
+function connectionTypes(status: { connected: boolean; connectionType: ConnectionType }): ConnectionType[] {
+  return status.connected && status.connectionType !== 'none' ? [status.connectionType] : ['none'];
+}
+
+// The network plugin is loaded at the first question, out of the start-up bundle.
+const network = async () => (await import('@capacitor/network')).Network;
+
+export const capacitorConnectivity: Connectivity = {
+  async current() {
+    try {
+      return connectionTypes(await (await network()).getStatus());
+    } catch {
+      return navigator.onLine ? ['unknown'] : ['none'];
+    }
+  },
+  onChange(listener) {
+    return pluginListener(async () => {
+      try {
+        return await (await network()).addListener('networkStatusChange', (s) => listener(connectionTypes(s)));
+      } catch {
+        return { remove: async () => undefined };
+      }
+    });
+  },
+  async reaches(url, timeoutMs) {
+    // A web view cannot resolve names itself; any answer from the host stands in for the lookup.
+    // An opaque (no-cors) reply is enough: only "something answered" matters.
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), timeoutMs);
+    try {
+      await fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal: abort.signal });
+      return true;
+    } catch {
+      return false;
+    } finally {
+      clearTimeout(timer);
+    }
+  },
+};
+
+/** Copies through a selected text area: the way left to insecure origins, which lack the clipboard API. */
+function copyBySelection(text: string): boolean {
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.position = 'fixed';
+  area.style.opacity = '0';
+  document.body.append(area);
+  area.select();
+  try {
+    return document.execCommand('copy');
+  } catch {
+    return false;
+  } finally {
+    area.remove();
+  }
+}
+
+export const capacitorClipboard: Clipboard = {
+  async write(text) {
+    try {
+      if (native()) {
+        const { Clipboard: plugin } = await import('@capacitor/clipboard');
+        await plugin.write({ string: text });
+        return true;
+      }
+      if (navigator.clipboard?.writeText) {
+        await navigator.clipboard.writeText(text);
+        return true;
+      }
+    } catch {
+      /* refused: try the older way below */
+    }
+    return copyBySelection(text);
+  },
+};
+
+const isCancel = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
+
+/**
+ * The system share sheet on a device, the browser's where it has one; a browser without one puts the
+ * text on the clipboard and says so, so the invitation is never lost.
+ */
+export function createShareSheet(clipboard: Clipboard, toast: Toast): ShareSheet {
+  return {
+    async share({ subject, text }) {
+      try {
+        if (native()) {
+          const { Share } = await import('@capacitor/share');
+          await Share.share({ title: subject, text });
+          return;
+        }
+        if (typeof navigator.share === 'function') {
+          await navigator.share({ title: subject, text });
+          return;
+        }
+      } catch (error) {
+        // Closing the sheet counts as done; on a device so does any refusal.
+        if (native() || isCancel(error)) return;
+      }
+      if (await clipboard.write(text)) toast.show('Invitation copied to the clipboard');
+    },
+  };
+}
+
 export function createPlatform(toast: Toast): Platform {
   return {
     preferences: capacitorPreferences,
@@ -177,5 +287,8 @@ export function createPlatform(toast: Toast): Platform {
     imagePicker: capacitorImagePicker,
     display: capacitorDisplay,
     toast,
+    connectivity: capacitorConnectivity,
+    share: createShareSheet(capacitorClipboard, toast),
+    clipboard: capacitorClipboard,
   };
 }

@@ -1,5 +1,8 @@
 import type {
   AppInfo,
+  Clipboard,
+  ConnectionType,
+  Connectivity,
   Display,
   ImagePicker,
   Lifecycle,
@@ -7,6 +10,8 @@ import type {
   PickedImage,
   Platform,
   Preferences,
+  ShareContent,
+  ShareSheet,
   Toast,
   UrlLauncher,
 } from './types';
@@ -110,6 +115,59 @@ export class FakeToast implements Toast {
   }
 }
 
+/**
+ * A network that tests switch: `types` is what the platform reports, `online` whether the check host
+ * answers. `emit` sends a change notification as the platform would (identical ones included).
+ */
+export class FakeConnectivity implements Connectivity {
+  types: ConnectionType[] = ['wifi'];
+  online = true;
+  readonly checked: string[] = [];
+  private listeners = new Set<(types: ConnectionType[]) => void>();
+
+  async current() {
+    return [...this.types];
+  }
+  onChange(listener: (types: ConnectionType[]) => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  async reaches(url: string) {
+    this.checked.push(url);
+    return this.online;
+  }
+  get listening(): number {
+    return this.listeners.size;
+  }
+  /** Switches the network and notifies, like turning Wi-Fi on or off. */
+  set(types: ConnectionType[], online = !types.every((t) => t === 'none')) {
+    this.types = types;
+    this.online = online;
+    this.emit(types);
+  }
+  emit(types: ConnectionType[] = this.types) {
+    for (const l of [...this.listeners]) l([...types]);
+  }
+}
+
+export class FakeShareSheet implements ShareSheet {
+  readonly shared: ShareContent[] = [];
+  async share(content: ShareContent) {
+    this.shared.push(content);
+  }
+}
+
+export class FakeClipboard implements Clipboard {
+  readonly written: string[] = [];
+  constructor(private readonly succeeds = true) {}
+  async write(text: string) {
+    if (this.succeeds) this.written.push(text);
+    return this.succeeds;
+  }
+}
+
 export function fakePlatform(overrides: Partial<Platform> & { version?: string } = {}): Platform & {
   preferences: Preferences;
 } {
@@ -123,6 +181,9 @@ export function fakePlatform(overrides: Partial<Platform> & { version?: string }
     imagePicker: new FakeImagePicker(),
     display: new FakeDisplay(),
     toast: new FakeToast(),
+    connectivity: new FakeConnectivity(),
+    share: new FakeShareSheet(),
+    clipboard: new FakeClipboard(),
     ...overrides,
   };
 }

@@ -58,6 +58,37 @@ export interface Toast {
   show(message: string): void;
 }
 
+/** What the device reports as connected; 'none' alone means no network at all. */
+export type ConnectionType = 'wifi' | 'cellular' | 'unknown' | 'none';
+
+export interface Connectivity {
+  /** The connection types in use now (['none'] without a network); never fails. */
+  current(): Promise<ConnectionType[]>;
+  /** Calls `listener` with the types at each change the platform reports; returns the removal. */
+  onChange(listener: (types: ConnectionType[]) => void): () => void;
+  /**
+   * Whether `url` answers at all within `timeoutMs`: any reply counts, whatever its status, so a
+   * network that exists but leads nowhere reads false. Never fails.
+   */
+  reaches(url: string, timeoutMs: number): Promise<boolean>;
+}
+
+export interface ShareContent {
+  /** The subject where the receiving app has one (e-mail). */
+  subject: string;
+  text: string;
+}
+
+export interface ShareSheet {
+  /** Opens the system share sheet; resolves once it is done with, however it ended. Never fails. */
+  share(content: ShareContent): Promise<void>;
+}
+
+export interface Clipboard {
+  /** Puts `text` on the clipboard; resolves false when the platform refused. */
+  write(text: string): Promise<boolean>;
+}
+
 export interface Platform {
   preferences: Preferences;
   orientation: Orientation;
@@ -67,4 +98,7 @@ export interface Platform {
   imagePicker: ImagePicker;
   display: Display;
   toast: Toast;
+  connectivity: Connectivity;
+  share: ShareSheet;
+  clipboard: Clipboard;
 }
