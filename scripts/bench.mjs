@@ -1,45 +1,67 @@
 #!/usr/bin/env node
 // Start-up benchmark of the built app (`npm run bench` builds it first):
-//  1. gzipped size of the JavaScript loaded at start versus the budget, and of all JS;
-//  2. time from navigation to the splash screen's first paint (and FCP) on a
-//     throttled phone-sized headless Chromium, over several cold runs.
+//  1. gzipped size of the JavaScript loaded at start (before the first paint) and of all JS;
+//  2. first paint of the splash on a throttled phone-sized headless Chromium, beside a plain static
+//     page (background and logo) and a bare React page, all served by the same operator, over
+//     several cold runs taken in turn;
+//  3. Lighthouse mobile scores (performance, accessibility, best practices);
+//  4. the operator's requests per second beside a bare Fastify route (scripts/bench-operator.mjs).
 //
 // Environment:
-//   BENCH_URL   page to measure; when set, no operator is started
-//   BENCH_DIST  built app folder to size (default app/dist)
-//   BENCH_RUNS  number of cold runs (default 7)
+//   BENCH_URL   page to measure alone; when set, no operator is started and nothing is compared
+//   BENCH_DIST  built app folder to size and serve (default app/dist)
+//   BENCH_RUNS  number of cold runs per page (default 7)
+//   BENCH_LIGHTHOUSE_RUNS  Lighthouse runs, median taken (default 3; 0 skips Lighthouse)
+//   BENCH_OPERATOR  0 skips the operator throughput part
+//   BENCH_JSON  file to write every figure to, for comparing builds
 //   CHROMIUM_PATH  Chromium/Chrome binary (default: `chromium` on PATH)
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
+import {
+  BENCH_DIR,
+  SPLASH_MARK,
+  bareReactSources,
+  compressBeside,
+  isPrecompressed,
+  lighthouseArgs,
+  ratio,
+  splashLogo,
+  staticPage,
+  stats,
+  writeFiles,
+} from './bench-pages.mjs';
 import { chromiumArgs, findChromium } from './find-chromium.mjs';
 import { allJs, startupJs } from './startup-js.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = resolve(root, process.env.BENCH_DIST ?? 'app/dist');
 
-const BUDGET_BYTES = 120 * 1024;
-const SPLASH_MARK = 'zarvo:splash-painted';
+const BUDGET_BYTES = 100 * 1024;
 const CPU_SLOWDOWN = 4;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
 const OPERATOR_START_MS = 30_000;
 const MARK_TIMEOUT_MS = 30_000;
+const LIGHTHOUSE_RETRIES = 6;
 const LISTENING = /Zarvo operator listening on (https?:\/\/\S+)/;
 
 /**
- * @param {string | undefined} text
+ * @param {string} name environment variable
  * @param {number} fallback
+ * @param {number} [least] smallest allowed value
  */
-function parsePositiveInt(text, fallback) {
+function envInt(name, fallback, least = 1) {
+  const text = process.env[name];
   if (text === undefined || text === '') return fallback;
   const n = Number(text);
-  if (!Number.isInteger(n) || n < 1)
-    throw new Error(`BENCH_RUNS must be a positive whole number, got "${text}"`);
+  if (!Number.isInteger(n) || n < least)
+    throw new Error(`${name} must be a whole number of at least ${least}, got "${text}"`);
   return n;
 }
 
@@ -73,6 +95,9 @@ function printTable(rows) {
 const sum = (files) =>
   files.reduce((t, f) => ({ raw: t.raw + f.raw, gzip: t.gzip + f.gzip }), { raw: 0, gzip: 0 });
 
+/** Every figure of one bench, as written to BENCH_JSON. */
+const results = /** @type {Record<string, unknown>} */ ({});
+
 async function reportSizes() {
   if (!existsSync(join(distDir, 'index.html'))) {
     throw new Error(`${shown(join(distDir, 'index.html'))} not found: build the app first (npm run build).`);
@@ -95,14 +120,64 @@ async function reportSizes() {
     `Budget: start-up JS ${kb(start.gzip)} gzipped ${within ? '≤' : '>'} ${kb(BUDGET_BYTES)}: ` +
       (within ? 'within budget' : `OVER BUDGET by ${kb(start.gzip - BUDGET_BYTES)}`),
   );
+  results.sizes = { startupGzip: start.gzip, startupRaw: start.raw, allGzip: total.gzip, allRaw: total.raw };
+  return files.map((f) => f.file);
 }
 
 /**
- * Starts the real operator on a free port with a throw-away data folder,
- * serving the same build that was sized.
+ * A copy of the build with the comparison pages beside it: the plain static page at
+ * /bench/static.html and the bare React page, built here with Vite, at /bench/react/.
+ * @param {string[]} startupFiles the app's start-up scripts (to tell whether the build is precompressed)
+ * @returns {Promise<{ dir: string, remove: () => Promise<void> }>}
+ */
+async function servedCopy(startupFiles) {
+  const dir = await mkdtemp(join(tmpdir(), 'zarvo-bench-dist-'));
+  const remove = () => rm(dir, { recursive: true, force: true });
+  try {
+    await cp(distDir, dir, { recursive: true });
+    const logo = splashLogo(await readFile(join(distDir, 'index.html'), 'utf8'));
+    const benchDir = join(dir, BENCH_DIR);
+    await writeFiles(benchDir, staticPage(logo));
+
+    const src = join(dir, '.bare-react-src');
+    await writeFiles(src, bareReactSources(logo));
+    // Resolved from the app, whose React this page stands for.
+    const require = createRequire(join(root, 'app', 'package.json'));
+    const { build } = await import(pathToFileURL(require.resolve('vite')).href);
+    await build({
+      root: src,
+      base: `/${BENCH_DIR}/react/`,
+      configFile: false,
+      logLevel: 'silent',
+      resolve: {
+        alias: {
+          react: dirname(require.resolve('react/package.json')),
+          'react-dom': dirname(require.resolve('react-dom/package.json')),
+        },
+      },
+      build: { outDir: join(benchDir, 'react'), emptyOutDir: true, target: 'es2022' },
+    });
+    await rm(src, { recursive: true, force: true });
+
+    if (isPrecompressed(distDir, startupFiles)) {
+      const files = (await readdir(benchDir, { recursive: true, withFileTypes: true }))
+        .filter((e) => e.isFile() && /\.(html|css|js)$/.test(e.name))
+        .map((e) => join(e.parentPath, e.name));
+      await compressBeside(files);
+    }
+    return { dir, remove };
+  } catch (err) {
+    await remove();
+    throw err;
+  }
+}
+
+/**
+ * Starts the real operator on a free port with a throw-away data folder, serving `appDist`.
+ * @param {string} appDist
  * @returns {Promise<{ url: string, stop: () => Promise<void>, obituary: () => string }>}
  */
-async function startOperator() {
+async function startOperator(appDist) {
   const dataDir = await mkdtemp(join(tmpdir(), 'zarvo-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'operator/src/main.ts'], {
     cwd: root,
@@ -112,7 +187,7 @@ async function startOperator() {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       LOG_LEVEL: 'silent',
-      APP_DIST: distDir,
+      APP_DIST: appDist,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -168,7 +243,7 @@ async function startOperator() {
       child.exitCode === null && child.signalCode === null
         ? ''
         : `\nThe operator has exited (${child.signalCode ?? `code ${child.exitCode}`}); its last output:\n${output.trim()}`;
-    return { url: /** @type {string} */ (url), stop, obituary };
+    return { url: /** @type {string} */ (url).replace(/\/?$/, '/'), stop, obituary };
   } catch (err) {
     await stop();
     const detail = output.trim() ? `\n--- operator output ---\n${output.trim()}` : '';
@@ -177,12 +252,19 @@ async function startOperator() {
 }
 
 /**
+ * @typedef {object} Target a page to load
+ * @property {string} label
+ * @property {string} url
+ * @property {boolean} marks whether it sets the SPLASH_MARK once React has drawn
+ */
+
+/**
  * One cold load in a fresh context: no cache, throttled CPU, phone screen.
  * @param {import('playwright-core').Browser} browser
- * @param {string} url
- * @returns {Promise<{ splash: number, fcp: number | null }>}
+ * @param {Target} target
+ * @returns {Promise<{ fcp: number | null, mark: number | null }>}
  */
-async function measureOnce(browser, url) {
+async function measureOnce(browser, { url, marks }) {
   const context = await browser.newContext(PHONE);
   try {
     const page = await context.newPage();
@@ -198,82 +280,178 @@ async function measureOnce(browser, url) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
     await page.goto(url, { waitUntil: 'commit', timeout: MARK_TIMEOUT_MS });
+    // Sparse polling: the probe itself runs on the throttled main thread.
+    const waitFor = (/** @type {string} */ name, /** @type {number} */ timeout) =>
+      page.waitForFunction((n) => performance.getEntriesByName(n).length > 0, name, { timeout, polling: 50 });
     try {
-      // Sparse polling: the probe itself runs on the throttled main thread.
-      await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, SPLASH_MARK, {
-        timeout: MARK_TIMEOUT_MS,
-        polling: 50,
-      });
+      await waitFor(marks ? SPLASH_MARK : 'first-contentful-paint', MARK_TIMEOUT_MS);
     } catch (err) {
       const errors = pageErrors.length
         ? `\n  page errors:\n    ${pageErrors.slice(0, 10).join('\n    ')}`
         : '';
       throw new Error(
-        `${url} did not call performance.mark('${SPLASH_MARK}') within ${MARK_TIMEOUT_MS / 1000} s ` +
+        `${url} did not ${marks ? `call performance.mark('${SPLASH_MARK}')` : 'paint'} within ${MARK_TIMEOUT_MS / 1000} s ` +
           `(${/** @type {Error} */ (err).message.split('\n')[0]})${errors}`,
       );
     }
     // The paint entry is queued just after the frame; give it a moment.
-    await page
-      .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, {
-        timeout: 5000,
-        polling: 50,
-      })
-      .catch(() => undefined);
+    await waitFor('first-contentful-paint', 5000).catch(() => undefined);
     return await page.evaluate((name) => {
       const mark = performance.getEntriesByName(name)[0];
       const fcp = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint');
-      return { splash: mark ? mark.startTime : NaN, fcp: fcp ? fcp.startTime : null };
+      return { mark: mark ? mark.startTime : null, fcp: fcp ? fcp.startTime : null };
     }, SPLASH_MARK);
   } finally {
     await context.close();
   }
 }
 
-/** @param {number[]} values non-empty */
-function stats(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  const median = sorted.length % 2 ? sorted[mid] : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-  return {
-    median: /** @type {number} */ (median),
-    min: /** @type {number} */ (sorted[0]),
-    max: /** @type {number} */ (sorted.at(-1)),
-  };
-}
+/** @param {(number | null)[]} values */
+const statsOf = (values) => {
+  const present = values.filter((v) => v !== null);
+  return present.length ? { ...stats(present), runs: present.length } : null;
+};
 
-/** @param {string} url */
-async function reportPaint(url) {
-  const runs = parsePositiveInt(process.env.BENCH_RUNS, 7);
+/**
+ * Loads each target in turn, `runs` times over, so a slow moment of the machine hits all alike.
+ * @param {Target[]} targets the first is the app
+ */
+async function reportPaint(targets) {
+  const runs = envInt('BENCH_RUNS', 7);
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: run node scripts/check-chromium.mjs for help.');
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
+  /** @type {{ fcp: number | null, mark: number | null }[][]} */
+  const perTarget = targets.map(() => []);
   try {
-    /** @type {{ splash: number, fcp: number | null }[]} */
-    const results = [];
-    for (let k = 0; k < runs; k++) results.push(await measureOnce(browser, url));
-
-    const splash = stats(results.map((r) => r.splash));
-    const fcps = results.map((r) => r.fcp).filter((v) => v !== null);
-    const fcp = fcps.length ? stats(fcps) : null;
-    const { width, height } = PHONE.viewport;
-    console.log(
-      `\nFirst paint: ${url}\n  ${runs} cold runs, ${CPU_SLOWDOWN}× CPU slowdown, ${width}×${height} @${PHONE.deviceScaleFactor}x touch screen`,
-    );
-    printTable([
-      ['', 'median', 'min', 'max'],
-      ['splash painted', msText(splash.median), msText(splash.min), msText(splash.max)],
-      [
-        `first contentful paint${fcps.length < runs ? ` (${fcps.length}/${runs} runs)` : ''}`,
-        msText(fcp?.median ?? null),
-        msText(fcp?.min ?? null),
-        msText(fcp?.max ?? null),
-      ],
-    ]);
-    console.log(`  splash per run: ${results.map((r) => Math.round(r.splash)).join(', ')} ms`);
+    for (let k = 0; k < runs; k++) {
+      for (const [i, target] of targets.entries()) perTarget[i]?.push(await measureOnce(browser, target));
+    }
   } finally {
     await browser.close();
   }
+
+  const summary = targets.map((target, i) => {
+    const measured = perTarget[i] ?? [];
+    return {
+      label: target.label,
+      url: target.url,
+      fcp: statsOf(measured.map((r) => r.fcp)),
+      mark: target.marks ? statsOf(measured.map((r) => r.mark)) : null,
+      fcpRuns: measured.map((r) => (r.fcp === null ? null : Math.round(r.fcp))),
+    };
+  });
+  const { width, height } = PHONE.viewport;
+  console.log(
+    `\nFirst paint: ${runs} cold runs per page, ${CPU_SLOWDOWN}× CPU slowdown, ${width}×${height} @${PHONE.deviceScaleFactor}x touch screen`,
+  );
+  /** @param {{ median: number, min: number, max: number, runs: number } | null} s */
+  const cells = (s) =>
+    s
+      ? [msText(s.median), `${msText(s.min)}–${msText(s.max)}`, s.runs < runs ? `${s.runs}/${runs}` : '']
+      : ['—', '', ''];
+  printTable([
+    ['', 'median', 'range', 'runs'],
+    ...summary.flatMap((s) => [
+      [`${s.label}: first contentful paint`, ...cells(s.fcp)],
+      ...(s.mark ? [[`${s.label}: React frame painted`, ...cells(s.mark)]] : []),
+    ]),
+  ]);
+  for (const s of summary) console.log(`  ${s.label} FCP per run: ${s.fcpRuns.join(', ')} ms`);
+  results.paint = summary;
+  return summary;
+}
+
+/**
+ * Lighthouse mobile runs of `url` through its command line; the median of each score.
+ * @param {string} url
+ */
+async function reportLighthouse(url) {
+  const runs = envInt('BENCH_LIGHTHOUSE_RUNS', 3, 0);
+  if (runs === 0) return null;
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: run node scripts/check-chromium.mjs for help.');
+  const cli = createRequire(import.meta.url).resolve('lighthouse/cli/index.js');
+  const dir = await mkdtemp(join(tmpdir(), 'zarvo-lighthouse-'));
+  /** @type {any[]} */
+  const reports = [];
+  try {
+    // Headless Chromium on a busy machine now and then records no screenshots or no trace start,
+    // which leaves the performance score empty; such a run is taken again.
+    let attempts = 0;
+    while (reports.length < runs) {
+      if (++attempts > runs + LIGHTHOUSE_RETRIES)
+        throw new Error(`lighthouse gave no performance score in ${attempts - 1} attempts`);
+      const out = join(dir, `run-${attempts}.json`);
+      const code = await new Promise((done, reject) => {
+        const child = spawn(process.execPath, [cli, ...lighthouseArgs(url, out)], {
+          env: { ...process.env, CHROME_PATH: executablePath },
+          stdio: ['ignore', 'ignore', 'inherit'],
+        });
+        child.once('error', reject);
+        child.once('exit', done);
+      });
+      if (!existsSync(out)) throw new Error(`lighthouse exited with code ${code} and wrote no report`);
+      const report = JSON.parse(await readFile(out, 'utf8'));
+      if (typeof report.categories?.performance?.score === 'number') reports.push(report);
+    }
+    if (attempts > runs)
+      console.log(`\n  (${attempts - runs} Lighthouse run(s) without a performance score taken again)`);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+
+  const categories = /** @type {const} */ (['performance', 'accessibility', 'best-practices']);
+  /** @param {(r: any) => number | null | undefined} pick */
+  const median = (pick) => {
+    const values = reports.map(pick).filter((v) => typeof v === 'number');
+    return values.length ? stats(values).median : null;
+  };
+  const scores = Object.fromEntries(categories.map((c) => [c, median((r) => r.categories[c]?.score)]));
+  const fcp = median((r) => r.audits['first-contentful-paint']?.numericValue);
+  const lcp = median((r) => r.audits['largest-contentful-paint']?.numericValue);
+  // What keeps a score below 1, from the last run.
+  const last = reports.at(-1);
+  const failing = categories.flatMap((c) =>
+    (last.categories[c]?.auditRefs ?? [])
+      .filter((/** @type {any} */ ref) => ref.weight > 0 && c !== 'performance')
+      .map((/** @type {any} */ ref) => last.audits[ref.id])
+      .filter((/** @type {any} */ a) => a && a.score !== null && a.score < 1)
+      .map((/** @type {any} */ a) => `${c}: ${a.id}`),
+  );
+  console.log(`\nLighthouse ${last.lighthouseVersion} mobile: ${url} (median of ${runs})`);
+  printTable([
+    ['performance', 'accessibility', 'best practices', 'FCP', 'LCP'],
+    [
+      ...categories.map((c) => (scores[c] === null ? '—' : /** @type {number} */ (scores[c]).toFixed(2))),
+      fcp === null ? '—' : `${(fcp / 1000).toFixed(1)} s`,
+      lcp === null ? '—' : `${(lcp / 1000).toFixed(1)} s`,
+    ],
+  ]);
+  if (failing.length) console.log(`  failing audits: ${failing.join(', ')}`);
+  results.lighthouse = { runs, scores, fcp, lcp, failing };
+  return results.lighthouse;
+}
+
+/** The operator engineer's throughput bench, beside a bare Fastify route. */
+async function reportOperator() {
+  if (process.env.BENCH_OPERATOR === '0') return null;
+  const file = join(root, 'scripts', 'bench-operator.mjs');
+  if (!existsSync(file)) {
+    console.log('\nOperator throughput: not measured (scripts/bench-operator.mjs is missing)');
+    results.operator = null;
+    return null;
+  }
+  const mod = await import(pathToFileURL(file).href);
+  const run = mod.benchOperator ?? mod.default;
+  if (typeof run !== 'function') {
+    console.log('\nOperator throughput: not measured (scripts/bench-operator.mjs exports no benchOperator)');
+    results.operator = null;
+    return null;
+  }
+  const measured = await run();
+  results.operator = measured;
+  return measured;
 }
 
 /** @type {(() => Promise<void>)[]} */
@@ -288,18 +466,76 @@ for (const [signal, code] of /** @type {const} */ ([
   });
 }
 
-async function main() {
-  await reportSizes();
-  const benchUrl = process.env.BENCH_URL;
-  if (benchUrl) return reportPaint(benchUrl);
-
-  const operator = await startOperator();
-  cleanups.push(operator.stop);
-  try {
-    await reportPaint(operator.url.replace(/\/?$/, '/'));
-  } catch (err) {
-    throw new Error(`${err instanceof Error ? err.message : err}${operator.obituary()}`);
+/**
+ * The figures side by side.
+ * @param {Awaited<ReturnType<typeof reportPaint>>} paint
+ * @param {Awaited<ReturnType<typeof reportLighthouse>>} lighthouse
+ */
+function printSummary(paint, lighthouse) {
+  const sizes = /** @type {{ startupGzip: number, allGzip: number }} */ (results.sizes);
+  const [app, plain, react] = paint;
+  const appFcp = app?.fcp?.median;
+  console.log('\nSummary');
+  const fmt = (/** @type {number | null | undefined} */ v) => (typeof v === 'number' ? v.toFixed(2) : '—');
+  /** @type {string[][]} */
+  const rows = [
+    ['', 'app', 'plain static', 'bare React'],
+    ['start-up JS before first paint (gzip)', kb(sizes.startupGzip), '', ''],
+    ['all JS (gzip)', kb(sizes.allGzip), '', ''],
+    [
+      'first contentful paint (median)',
+      msText(appFcp ?? null),
+      msText(plain?.fcp?.median ?? null),
+      msText(react?.fcp?.median ?? null),
+    ],
+    ['  splash FCP as a multiple', '', ratio(appFcp, plain?.fcp?.median), ratio(appFcp, react?.fcp?.median)],
+    [
+      'React frame painted (median)',
+      msText(app?.mark?.median ?? null),
+      '',
+      msText(react?.mark?.median ?? null),
+    ],
+  ];
+  if (lighthouse) {
+    const s = lighthouse.scores;
+    rows.push(
+      ['Lighthouse performance', fmt(s.performance), '', ''],
+      ['Lighthouse accessibility', fmt(s.accessibility), '', ''],
+      ['Lighthouse best practices', fmt(s['best-practices']), '', ''],
+    );
   }
+  const operator = /** @type {{ rows?: string[][] } | null | undefined} */ (results.operator);
+  if (operator === null) rows.push(['operator requests/s', 'not measured', '', '']);
+  printTable(rows);
+}
+
+async function main() {
+  const startupFiles = await reportSizes();
+  const benchUrl = process.env.BENCH_URL;
+  if (benchUrl) {
+    await reportPaint([{ label: 'page', url: benchUrl, marks: true }]);
+    await reportLighthouse(benchUrl);
+  } else {
+    const copy = await servedCopy(startupFiles);
+    cleanups.push(copy.remove);
+    const operator = await startOperator(copy.dir);
+    cleanups.push(operator.stop);
+    try {
+      const paint = await reportPaint([
+        { label: 'app splash', url: operator.url, marks: true },
+        { label: 'plain static page', url: `${operator.url}${BENCH_DIR}/static.html`, marks: false },
+        { label: 'bare React page', url: `${operator.url}${BENCH_DIR}/react/`, marks: true },
+      ]);
+      const lighthouse = await reportLighthouse(operator.url);
+      await operator.stop();
+      await reportOperator();
+      printSummary(paint, lighthouse);
+    } catch (err) {
+      throw new Error(`${err instanceof Error ? err.message : err}${operator.obituary()}`);
+    }
+  }
+  const jsonFile = process.env.BENCH_JSON;
+  if (jsonFile) await writeFile(jsonFile, JSON.stringify(results, null, 2));
 }
 
 main()

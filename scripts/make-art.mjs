@@ -1,7 +1,7 @@
 #!/usr/bin/env node
-// Renders the app's source art (art/*.svg) to the PNGs the app ships.
+// Renders the app's source art (art/*.svg) to the PNG and WebP pictures the app ships.
 // Usage: node scripts/make-art.mjs [name ...]  (only the outputs whose file name contains a name)
-// Needs Chromium (see scripts/find-chromium.mjs). The PNGs are committed, so
+// Needs Chromium (see scripts/find-chromium.mjs). The pictures are committed, so
 // this only has to run when the art changes.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, relative } from 'node:path';
@@ -15,6 +15,10 @@ const images = join(root, 'app/public/assets/images');
 const icons = join(root, 'app/public/assets/icon');
 // Demo content the operator serves as banner and market pictures.
 const seedMedia = join(root, 'operator/seed-media');
+// The splash logo, bundled (and so content-hashed) with the code that shows it.
+const splashLogo = join(root, 'app/src/features/splash/logo');
+/** Widths of the splash logo: it is drawn at 27 % of the screen height, on screens of 1× to 3.5×. */
+const SPLASH_LOGO_WIDTHS = [256, 512, 768];
 
 /**
  * How the picture fills its canvas, which decides what the checks demand:
@@ -28,11 +32,12 @@ const seedMedia = join(root, 'operator/seed-media');
 /**
  * @typedef {object} Job
  * @property {string} svg source, relative to the repo root
- * @property {string} out PNG path, absolute
+ * @property {string} out output path, absolute; a .webp name is encoded as WebP, anything else as PNG
  * @property {number} width
  * @property {number} height
  * @property {Shape} shape
  * @property {number} [corner] corner radius in px, for the rounded shape
+ * @property {number} [quality] WebP quality, 0 to 1 (1: lossless)
  */
 
 /**
@@ -69,6 +74,14 @@ const jobs = [
     height: 600,
     shape: 'free',
   },
+  ...SPLASH_LOGO_WIDTHS.map((size) => ({
+    svg: 'art/ic_launcher.svg',
+    out: join(splashLogo, `ic_launcher_${size}.webp`),
+    width: size,
+    height: size,
+    /** @type {Shape} */ shape: 'disc',
+    quality: 0.9,
+  })),
   { svg: 'art/roulette.svg', out: join(images, 'roulette.png'), width: 512, height: 512, shape: 'disc' },
   { svg: 'art/person_ic.svg', out: join(icons, 'person_ic.png'), width: 256, height: 256, shape: 'disc' },
   { svg: 'art/deposit_ic.svg', out: join(icons, 'deposit_ic.png'), width: 128, height: 128, shape: 'disc' },
@@ -136,6 +149,64 @@ function problemWith({ width, height, rgba }, job) {
   return null;
 }
 
+/**
+ * Encodes the rendered picture as WebP with the browser's own encoder, then decodes that file again
+ * and checks it like the rendering, so a lossy edge cannot spill outside the shape.
+ * @param {import('playwright-core').Page} page
+ * @param {import('./png.mjs').Image} image
+ * @param {Job} job
+ * @returns {Promise<Buffer>}
+ */
+async function encodeWebp(page, image, job) {
+  /* global document, ImageData, createImageBitmap -- the callback runs in the page */
+  const result = await page.evaluate(
+    async ({ width, height, rgba, quality }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = /** @type {CanvasRenderingContext2D} */ (canvas.getContext('2d'));
+      const bytes = Uint8ClampedArray.from(atob(rgba), (c) => c.charCodeAt(0));
+      context.putImageData(new ImageData(bytes, width, height), 0, 0);
+      const blob = await new Promise((done) => canvas.toBlob(done, 'image/webp', quality));
+      if (!blob) throw new Error('the browser encoded nothing');
+      const webp = new Uint8Array(await blob.arrayBuffer());
+
+      const picture = await createImageBitmap(blob);
+      const check = document.createElement('canvas').getContext('2d', { willReadFrequently: true });
+      if (!check) throw new Error('no 2D canvas');
+      check.canvas.width = width;
+      check.canvas.height = height;
+      check.drawImage(picture, 0, 0);
+      const decoded = check.getImageData(0, 0, width, height).data;
+      /** @param {Uint8Array | Uint8ClampedArray} data */
+      const base64 = (data) => {
+        let text = '';
+        for (let i = 0; i < data.length; i += 0x8000)
+          text += String.fromCharCode(...data.subarray(i, i + 0x8000));
+        return btoa(text);
+      };
+      return { type: blob.type, webp: base64(webp), decoded: base64(decoded) };
+    },
+    {
+      width: image.width,
+      height: image.height,
+      rgba: image.rgba.toString('base64'),
+      quality: job.quality ?? 0.9,
+    },
+  );
+  const webp = Buffer.from(result.webp, 'base64');
+  // A browser without a WebP encoder quietly hands back a PNG.
+  if (result.type !== 'image/webp' || webp.toString('latin1', 8, 12) !== 'WEBP') {
+    throw new Error(`${job.svg}: the browser did not encode WebP (got ${result.type})`);
+  }
+  const problem = problemWith(
+    { width: image.width, height: image.height, rgba: Buffer.from(result.decoded, 'base64') },
+    job,
+  );
+  if (problem) throw new Error(`${job.svg} → ${relative(root, job.out)} as WebP: ${problem}`);
+  return webp;
+}
+
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) {
@@ -165,11 +236,11 @@ async function main() {
       const problem = problemWith(image, job);
       if (problem) throw new Error(`${job.svg} → ${relative(root, job.out)}: ${problem}`);
 
-      const png = encodePng(image);
+      const data = job.out.endsWith('.webp') ? await encodeWebp(page, image, job) : encodePng(image);
       await mkdir(dirname(job.out), { recursive: true });
-      await writeFile(job.out, png);
+      await writeFile(job.out, data);
       console.log(
-        `${relative(root, job.out)}  ${job.width}×${job.height}  ${(png.length / 1024).toFixed(1)} KB`,
+        `${relative(root, job.out)}  ${job.width}×${job.height}  ${(data.length / 1024).toFixed(1)} KB`,
       );
     }
   } finally {
