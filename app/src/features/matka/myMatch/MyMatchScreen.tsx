@@ -1,0 +1,93 @@
+import { useContext, useEffect } from 'react';
+import { RouteContext, useNavigator } from '../../../core/navigation';
+import { useWatch } from '../../../core/notifier';
+import { useViewModel } from '../../../core/registry';
+import {
+  AppBackground,
+  AppRefresher,
+  CommonContainer,
+  CommonNoDataFound,
+  ConstAppBackBtn,
+  ConstAppBar,
+  ConstText,
+  PageSpinner,
+  palette,
+} from '../../../ui';
+import { type MatchHistoryDataModel, showWrittenDate } from './MyMatchHistoryModel';
+import { myMatchViewModel } from './MyMatchViewModel';
+import styles from './MyMatchScreen.module.css';
+
+export const MY_MATCH_ROUTE = '/myMatch_screen';
+export const LIGHT_GREEN = '#90EE90';
+
+/** The title a route argument carries: the text itself or its "title"; null without one. */
+export function titleArgument(args: unknown): string | null {
+  if (typeof args === 'string') return args;
+  const title = typeof args === 'object' && args !== null ? (args as { title?: unknown }).title : undefined;
+  return typeof title === 'string' ? title : null;
+}
+
+/**
+ * The player's placed slips, fetched after the first frame and on each pull. The shell shows it as a
+ * tab; opened as its own route (from the drawer) it has a back button.
+ */
+export function MyMatchScreen({ title }: { title?: string }) {
+  const vm = useWatch(useViewModel(myMatchViewModel));
+  const nav = useNavigator();
+  const route = useContext(RouteContext);
+  const argTitle = titleArgument(route?.settings.arguments);
+  const ownRoute = route?.settings.name === MY_MATCH_ROUTE || argTitle !== null;
+
+  useEffect(() => {
+    void vm.myMatchHistoryApi();
+  }, [vm]);
+
+  const matches = vm.model?.data ?? [];
+  let content;
+  if (vm.loading) content = <PageSpinner />;
+  else if (matches.length === 0) content = <CommonNoDataFound />;
+  else
+    content = (
+      <ul className={styles.list}>
+        {matches.map((match, i) => (
+          <li key={i}>
+            <button
+              type="button"
+              className={styles.cardButton}
+              onClick={() => void nav.pushNamed('/match_details', match)}
+            >
+              <MatchCard match={match} />
+            </button>
+          </li>
+        ))}
+      </ul>
+    );
+
+  return (
+    <AppBackground className={styles.page}>
+      <ConstAppBar title={title ?? argTitle ?? 'My Match'} leading={ownRoute ? <ConstAppBackBtn /> : undefined} />
+      <AppRefresher onRefresh={() => vm.myMatchHistoryApi()} className={styles.refresher}>
+        <div className={styles.content}>{content}</div>
+      </AppRefresher>
+    </AppBackground>
+  );
+}
+
+function MatchCard({ match }: { match: MatchHistoryDataModel }) {
+  return (
+    <CommonContainer margin="0 15px">
+      <div className={styles.card}>
+        <div className={styles.left}>
+          <ConstText text={match.gameName ?? ''} weight={700} color={palette.nearBlack} />
+          <ConstText text={match.gameCityName ?? ''} weight={600} />
+          <ConstText text={showWrittenDate(match.createdAt)} step={5} />
+          <ConstText text={`Total Amount: ${match.totalAmount}`} step={5} />
+        </div>
+        <div className={styles.right}>
+          <ConstText text={match.runningStatus ?? ''} step={5} weight={600} color={LIGHT_GREEN} />
+          <span className={styles.pill}>{match.winningStatus ?? ''}</span>
+        </div>
+      </div>
+    </CommonContainer>
+  );
+}
