@@ -1,0 +1,46 @@
+import { useEffect } from 'react';
+import { useRoute } from '../../../core/navigation';
+import { AppBackground, ConstAppBackBtn, ConstAppBar } from '../../../ui';
+import { AnderBaharUI } from './AnderBaharUI';
+import { CrossingGame } from './CrossingGame';
+import { JodiGameWidget } from './JodiGameWidget';
+import { useBetSlip } from './slipKey';
+import { TabPager } from './TabPager';
+import styles from './GameScreen.module.css';
+
+const TABS = ['Jodi', 'Crossing', 'Haruf'] as const;
+
+/** A text argument of the route; a number is taken as its text, anything else as absent. */
+function textArg(args: unknown, key: 'gameId' | 'gameName'): string | null {
+  const value = typeof args === 'object' && args !== null ? (args as Record<string, unknown>)[key] : undefined;
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : null;
+}
+
+/** One market's betting screen: the Jodi, Crossing and Haruf forms as tabs, each starting empty. */
+export function GameScreen() {
+  const args = useRoute().settings.arguments;
+  const slip = useBetSlip();
+  const gameId = textArg(args, 'gameId');
+  const gameName = textArg(args, 'gameName');
+
+  // A slip never carries over from one market (or visit) to the next.
+  useEffect(() => slip.clearAllData(), [slip]);
+
+  return (
+    <AppBackground className={styles.screen}>
+      <ConstAppBar title={gameName || 'Games'} leading={<ConstAppBackBtn />} />
+      <TabPager
+        labels={TABS}
+        page={(i) =>
+          i === 0 ? (
+            <JodiGameWidget gameId={gameId} />
+          ) : i === 1 ? (
+            <CrossingGame gameId={gameId} />
+          ) : (
+            <AnderBaharUI gameId={gameId} />
+          )
+        }
+      />
+    </AppBackground>
+  );
+}

@@ -1,0 +1,101 @@
+import { useState } from 'react';
+import Check from 'lucide-react/icons/check';
+import X from 'lucide-react/icons/x';
+import { type Navigator, useRoute } from '../../../core/navigation';
+import { useWatch } from '../../../core/notifier';
+import { useRegistry } from '../../../core/registry';
+import { TextEditingController } from '../../../core/TextEditingController';
+import { AppBtn, AppConstant, AppTextField, ConstText, CustomSlideDialog, cx, palette } from '../../../ui';
+import { AppInputFormatters } from '../../../validation/AppInputFormatters';
+import { DynamicNumberBox } from '../common/DynamicNumberBox';
+import { type BetSlip, jodiSave, reverseNumber } from '../slip';
+import styles from './JodiBetDialog.module.css';
+
+/** The reversed ("Palat") number: "12" gives "21"; "33" is its own reverse. */
+export const getPalatNumber = reverseNumber;
+
+const GOLD_BORDER = { border: `2px solid ${palette.gold}` };
+
+/** Twice the typed amount as the caption shows it: "200.0" for 100, "0" for an empty field. */
+function palatTotal(text: string): string {
+  if (text.trim() === '') return '0';
+  const total = Number(text) * 2;
+  return Number.isInteger(total) ? total.toFixed(1) : String(total);
+}
+
+/** The amount dialog for one Jodi number; closes itself once a stake is saved. */
+function JodiBetDialog({ slip, number }: { slip: BetSlip; number: string }) {
+  const route = useRoute();
+  const { toast } = useRegistry().services.platform;
+  const [amount] = useState(() => new TextEditingController());
+  const [palat, setPalat] = useState(false);
+  // The caption follows every keystroke.
+  useWatch(amount);
+
+  const reverse = getPalatNumber(number);
+  const both = palat && reverse !== number;
+  const caption = both
+    ? `Amount per number (Total: ${palatTotal(amount.text)})`
+    : 'Place amount on selected number';
+
+  const save = () => {
+    const outcome = jodiSave(slip, number, amount.text, palat);
+    toast.show(outcome.message);
+    if (outcome.ok) route.close();
+  };
+
+  return (
+    <div className={styles.dialog}>
+      <button type="button" className={styles.close} aria-label="Close" onClick={() => route.close()}>
+        <X size={24} aria-hidden />
+      </button>
+      <div className={styles.numbers}>
+        <DynamicNumberBox text={number} padding="10px 28px" border={palat ? GOLD_BORDER : undefined} />
+        {both && (
+          <>
+            <span className={styles.plus}>+</span>
+            <DynamicNumberBox text={reverse} padding="10px 28px" border={GOLD_BORDER} />
+          </>
+        )}
+      </div>
+      {AppConstant.spaceHeight15}
+      <ConstText text={caption} step={4} align="center" />
+      <AppTextField
+        controller={amount}
+        hint="Enter amount"
+        keyboardType="number"
+        inputFormatters={AppInputFormatters.digitsOnly}
+        maxLength={4}
+        showClear
+        radius={8}
+        margin="10px 0"
+      />
+      <button
+        type="button"
+        role="checkbox"
+        aria-checked={palat}
+        className={cx(styles.palat, palat && styles.on)}
+        onClick={() => setPalat((on) => !on)}
+      >
+        <span className={styles.square} aria-hidden>
+          {palat && <Check size={18} strokeWidth={3} />}
+        </span>
+        <span className={styles.palatText}>
+          <span className={styles.palatLabel}>Palat (Reverse Bet)</span>
+          {palat && (
+            <span className={styles.palatNote}>
+              {reverse === number ? 'Same number when reversed' : `Bet on both ${number} & ${reverse}`}
+            </span>
+          )}
+        </span>
+      </button>
+      {AppConstant.spaceHeight15}
+      <AppBtn label="SAVE" color={palette.gold} radius={8} height={44} onTap={save} />
+    </div>
+  );
+}
+
+/** Opens the amount dialog for `number` over the board. */
+export function showBetDialog(nav: Navigator, slip: BetSlip, number: string): void {
+  CustomSlideDialog.show(<JodiBetDialog slip={slip} number={number} />, nav);
+}

@@ -1,0 +1,71 @@
+import CircleX from 'lucide-react/icons/circle-x';
+import { useNavigator } from '../../../core/navigation';
+import { useWatch } from '../../../core/notifier';
+import { AppConstant, ConstText, palette } from '../../../ui';
+import { DynamicNumberBox } from '../common/DynamicNumberBox';
+import { buildBottomBar } from './BottomBar';
+import { showBetDialog } from './JodiBetDialog';
+import { useBetSlip, useSlipBusy } from './slipKey';
+import styles from './JodiGameWidget.module.css';
+
+const NUMBERS = Array.from({ length: 100 }, (_, k) => String(k).padStart(2, '0'));
+const TILE_COLOURS = [palette.maroon, palette.sage];
+const TILE_BORDER = { border: `2px solid ${palette.sage}` };
+
+/** The Jodi board: 100 numbers to stake on, each staked number with its stake and a cancel control. */
+export function JodiGameWidget({ gameId }: { gameId?: string | null }) {
+  const slip = useWatch(useBetSlip());
+  const busy = useSlipBusy();
+  const nav = useNavigator();
+  const stakes = new Map(slip.selectedBets.map((e) => [e.number, e.amount]));
+
+  return (
+    <div className={styles.form}>
+      {AppConstant.spaceHeight10}
+      <ConstText text="Choose any number" step={4} weight={600} className={styles.heading} />
+      <div className={styles.grid}>
+        {NUMBERS.map((number) => {
+          const stake = stakes.get(number);
+          return (
+            <div key={number} className={styles.tile}>
+              <button
+                type="button"
+                className={styles.face}
+                // A staked number is changed by cancelling it and choosing it again.
+                onClick={() => {
+                  if (stake === undefined) showBetDialog(nav, slip, number);
+                }}
+              >
+                <DynamicNumberBox
+                  text={number}
+                  backgroundColours={TILE_COLOURS}
+                  borderRadius="8px"
+                  border={TILE_BORDER}
+                  padding="0"
+                  className={styles.box}
+                />
+              </button>
+              {stake !== undefined && (
+                <>
+                  <button
+                    type="button"
+                    className={styles.cancel}
+                    aria-label={`Cancel ${number}`}
+                    onClick={() => slip.removeSelectedBet(number)}
+                  >
+                    <CircleX size={18} aria-hidden />
+                  </button>
+                  <span className={styles.tag} data-testid={`stake-${number}`}>
+                    {stake.toFixed(0)}
+                  </span>
+                </>
+              )}
+            </div>
+          );
+        })}
+      </div>
+      {buildBottomBar(() => void slip.submitJodi(gameId), busy, slip.totalSelectedBet)}
+      {AppConstant.spaceHeight10}
+    </div>
+  );
+}
