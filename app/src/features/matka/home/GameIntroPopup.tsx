@@ -1,0 +1,27 @@
+import { useRoute } from '../../../core/navigation';
+import { useRegistry } from '../../../core/registry';
+import { ConstText, palette } from '../../../ui';
+import { companyProfileViewModel } from '../../company/CompanyProfileViewModel';
+import { gameViewModel } from '../../game/GameViewModel';
+import { welcomeTexts } from './welcomeText';
+import styles from './GameIntroPopup.module.css';
+
+/** The welcome shown once the shell opens: greeting, the operator's text and the support contact. */
+export function GameIntroPopup() {
+  const registry = useRegistry();
+  const route = useRoute();
+  // Read as they are now; the popup fetches nothing and need not follow later changes.
+  const texts = welcomeTexts(registry.get(companyProfileViewModel).model, registry.get(gameViewModel).profileModel);
+  return (
+    <div className={styles.popup} role="dialog" aria-label="Welcome">
+      <ConstText text={texts.greeting} step={3} weight={700} color={palette.gold} align="center" />
+      <p className={styles.body}>{texts.body}</p>
+      <button type="button" className={styles.close} onClick={() => route.close()}>
+        CLOSE
+      </button>
+      <ConstText text="Feel free to reach us if you have any query" step={5} color={palette.platinum} align="center" />
+      <ConstText text="Customer Care:" step={5} weight={700} align="center" />
+      <ConstText text={texts.customerCare} step={5} color={palette.gold} align="center" />
+    </div>
+  );
+}
