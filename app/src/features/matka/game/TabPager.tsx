@@ -1,6 +1,7 @@
 import { type PointerEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { cx } from '../../../ui';
 import { cssVars } from '../../../ui/css';
+import { screenWidth } from '../../../ui/screen';
 import styles from './TabPager.module.css';
 
 /** How long a page takes to slide into place; matches the stylesheet. */
@@ -49,6 +50,9 @@ export function TabPager({ labels, page }: TabPagerProps) {
     setIndex(next);
   };
 
+  // Before the first layout the viewport has no width yet; it spans the screen.
+  const pageWidth = () => viewport.current?.clientWidth || screenWidth() || 1;
+
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     drag.current = { pointer: e.pointerId, x0: e.clientX, y0: e.clientY, t0: performance.now(), axis: null, dx: 0 };
@@ -78,7 +82,7 @@ export function TabPager({ labels, page }: TabPagerProps) {
     if (d.axis !== 'x') return;
     setDragX(null);
     if (cancelled) return;
-    const width = viewport.current?.clientWidth || 1;
+    const width = pageWidth();
     const velocity = d.dx / Math.max(1, performance.now() - d.t0);
     if (d.dx < -width / 3 || (d.dx < -40 && velocity < -0.5)) go(index + 1);
     else if (d.dx > width / 3 || (d.dx > 40 && velocity > 0.5)) go(index - 1);
@@ -90,7 +94,7 @@ export function TabPager({ labels, page }: TabPagerProps) {
     return dragX !== null && Math.abs(i - index) === 1 && Math.sign(index - i) === Math.sign(dragX);
   };
 
-  const width = viewport.current?.clientWidth || 1;
+  const width = pageWidth();
   const shift = dragX ?? 0;
   return (
     <div className={styles.pager}>
