@@ -9,4 +9,4 @@ export function showAny(value: unknown): string {
 }
 
 /** A key that may hold any JSON type and is only ever shown as text. */
-export const anyText = z.unknown().transform(showAny);
+export const anyText = z.unknown().optional().transform(showAny);

@@ -14,10 +14,10 @@ const datumSchema = z
     end_time: textOrNull,
     result_time: textOrNull,
     description: textOrNull,
-    data: z.unknown(),
+    data: z.unknown().optional(),
     // Time stamps are read leniently: any value, or none, is accepted.
-    created_at: z.unknown(),
-    updated_at: z.unknown(),
+    created_at: z.unknown().optional(),
+    updated_at: z.unknown().optional(),
   })
   .transform((d) => ({
     id: d.id,

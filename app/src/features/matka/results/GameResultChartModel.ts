@@ -6,7 +6,7 @@ const datumSchema = z
     result: textOrNull,
     city_title: textOrNull,
     city_image: textOrNull,
-    status_show: z.unknown(),
+    status_show: z.unknown().optional(),
     // Checked for their type but not kept: no screen shows them.
     game: textOrNull,
     time: textOrNull,
