@@ -1,9 +1,9 @@
 import { useContext } from 'react';
 import { RouteContext } from '../../../core/navigation';
-import { AppPage, CommonContainer, CommonNetworkImage, ConstText, DateTimeFormat, assetUrl } from '../../../ui';
-import { cssVars } from '../../../ui/css';
+import { AppPage, CommonContainer, ConstText, DateTimeFormat } from '../../../ui';
 import type { GameType } from '../../company/CompanyProfileModel';
 import { FitText } from '../common/FitText';
+import { GameTypeImage } from '../common/GameTypeImage';
 import styles from './GameTimingScreen.module.css';
 
 type Shown = Pick<GameType, 'title' | 'image' | 'description' | 'startTime' | 'endTime' | 'resultTime'>;
@@ -45,12 +45,8 @@ export function GameTimingScreen() {
           <ConstText text={type.title ?? ''} weight={700} step={3} align="center" />
         </div>
         <div className={styles.body}>
-          <div
-            className={styles.frame}
-            style={cssVars({ '--frame-bg': `url("${assetUrl('assets/images/game_type_bg.png')}")` })}
-          >
-            <CommonNetworkImage url={type.image ?? ''} alt={type.title ?? ''} />
-          </div>
+          {/* A missing picture is the same as one that failed to load. */}
+          <GameTypeImage url={type.image} widthShare={0.18} alt={type.title ?? ''} missing="broken" />
           {type.description ? (
             <FitText className={styles.description}>{type.description}</FitText>
           ) : null}
