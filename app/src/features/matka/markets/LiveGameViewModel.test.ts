@@ -76,7 +76,7 @@ describe('LiveGameViewModel.liveGameApi', () => {
     ['success given as text', () => ({ success: 'true', data: [] }), []],
     ['a failed request', () => Promise.reject(new Error('offline')), []],
     ['a wrong-typed market', () => ({ success: true, data: [{ title: 7 }] }), []],
-  ])('after %s the held list stays and the toasts are %j', async (_, second, toasts) => {
+  ])('after %s the held list stays, with the fitting toast', async (_, second, toasts) => {
     let reply: () => unknown = () => ({ success: true, data: [market] });
     const { vm, toast } = setup(() => reply());
     await vm.liveGameApi();
