@@ -81,7 +81,9 @@ export function AnderBaharUI({ gameId }: { gameId?: string | null }) {
         })}
       </div>
       {AppConstant.spaceHeight15}
-      <AppBtn label="SAVE" color={palette.gold} radius={8} margin="0 15px" onTap={save} />
+      <div className={styles.save}>
+        <AppBtn label="SAVE" color={palette.gold} radius={8} onTap={save} />
+      </div>
       {AppConstant.spaceHeight15}
       <table className={styles.table} aria-label="Saved stakes">
         <thead>
