@@ -134,7 +134,7 @@ export class FakeConnectivity implements Connectivity {
       this.listeners.delete(listener);
     };
   }
-  async reaches(url: string) {
+  async reaches(url: string, _timeoutMs: number) {
     this.checked.push(url);
     return this.online;
   }

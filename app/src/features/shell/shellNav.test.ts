@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { highlightedItem, itemAction, supportChatUrl } from './shellNav';
+import { type ItemAction, highlightedItem, itemAction, supportChatUrl } from './shellNav';
 
 describe('support chat link', () => {
   it.each([
@@ -20,7 +20,7 @@ describe('support chat link', () => {
 });
 
 describe('bar items', () => {
-  it.each([
+  it.each<[number, ItemAction, number | null]>([
     [0, { kind: 'page', page: 0 }, 0],
     [1, { kind: 'page', page: 1 }, 1],
     [2, { kind: 'page', page: 2 }, 2],

@@ -94,6 +94,7 @@ export function CustomImageSlider({ images, height, fit, viewportFraction, onPag
               ref={(el) => {
                 slides.current[i] = el;
               }}
+              role="group"
               aria-roledescription="slide"
               aria-label={`${i + 1} of ${images.length}`}
             >

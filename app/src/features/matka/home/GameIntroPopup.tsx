@@ -13,7 +13,7 @@ export function GameIntroPopup() {
   // Read as they are now; the popup fetches nothing and need not follow later changes.
   const texts = welcomeTexts(registry.get(companyProfileViewModel).model, registry.get(gameViewModel).profileModel);
   return (
-    <div className={styles.popup} role="dialog" aria-label="Welcome">
+    <div className={styles.popup}>
       <ConstText text={texts.greeting} step={3} weight={700} color={palette.gold} align="center" />
       <p className={styles.body}>{texts.body}</p>
       <button type="button" className={styles.close} onClick={() => route.close()}>
