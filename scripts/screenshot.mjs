@@ -1,5 +1,6 @@
 // Takes a phone-sized screenshot of a page: node scripts/screenshot.mjs URL OUT.png [waitMs] [script.js]
 // The optional script runs in the page first (e.g. to open a route through window.zarvo.navigator).
+// SCREENSHOT_NO_JS=1 loads the page with JavaScript off: what the page paints before any script runs.
 import { chromium } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { chromiumArgs, findChromium } from './find-chromium.mjs';
@@ -16,6 +17,7 @@ try {
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    javaScriptEnabled: process.env.SCREENSHOT_NO_JS !== '1',
   });
   await page.goto(url);
   if (script) await page.evaluate(readFileSync(script, 'utf8'));

@@ -1,11 +1,14 @@
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
-import './ui/global.css';
 import { App } from './app/App';
 import { createRegistry, installBackHandling } from './app/boot';
+import { prefetchOnArrival } from './app/screens';
 import { loadSettings } from './app/settings';
+import { noteBootSplash } from './features/splash/bootSplash';
 import { createPlatform } from './platform/capacitor';
 import { createDomToast } from './ui/toast';
+
+// The global stylesheet is linked from index.html, which paints the splash with it before any script.
 
 window.addEventListener('unhandledrejection', (event) => {
   console.error('Unhandled rejection', event.reason);
@@ -23,9 +26,12 @@ async function main() {
   // A handle for the end-to-end tests and for debugging in the browser console.
   (window as unknown as { zarvo: unknown }).zarvo = { navigator: registry.services.navigator };
   const root = document.getElementById('root');
+  noteBootSplash();
   if (root) createRoot(root).render(<App registry={registry} />);
   // Loaded beside the first frame; only player requests, which come after the session check, need it.
   void registry.services.prefs.ready();
+  // The likely next screens' code, fetched while idle after each screen that leads to them has painted.
+  prefetchOnArrival(registry.services.navigator);
 }
 
 void main();

@@ -1,19 +1,126 @@
-import { type ComponentType, lazy } from 'react';
+import { type ComponentType, createElement, lazy, useState } from 'react';
 
-/** A screen loaded on first use, so the start-up bundle holds only what the splash needs. */
-function screen<M, K extends keyof M>(load: () => Promise<M>, name: K) {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType<object> }));
+/** Each later screen's code, loaded on first use so the start-up bundle holds only what the splash needs. */
+const loaders = {
+  OnboardScreen: () => import('../features/auth/OnboardScreen'),
+  LoginScreen: () => import('../features/auth/LoginScreen'),
+  RegisterScreen: () => import('../features/auth/RegisterScreen'),
+  OtpScreen: () => import('../features/auth/OtpScreen'),
+  CompanyTrustProfile: () => import('../features/company/CompanyTrustProfile'),
+  LeaderBoard: () => import('../features/community/LeaderBoard'),
+  NotificationScreen: () => import('../features/community/NotificationScreen'),
+  DataLoadPage: () => import('../features/dataLoad/DataLoadPage'),
+  WalletScreen: () => import('../features/wallet/WalletScreen'),
+  EditProfileScreen: () => import('../features/profile/EditProfileScreen'),
+};
+
+export type ScreenName = keyof typeof loaders;
+
+type AnyScreen = ComponentType<object>;
+
+/** Each module exports its screen under the screen's own name. */
+const screenModules: { [K in ScreenName]: () => Promise<Record<K, AnyScreen>> } = loaders;
+
+/** Screens whose code has arrived, drawn at once instead of through a suspending lazy component. */
+const arrived = new Map<ScreenName, AnyScreen>();
+
+/** Loads a screen's code (once; the module system keeps it) and remembers the component. */
+export async function loadScreen<K extends ScreenName>(name: K): Promise<AnyScreen> {
+  const component = (await screenModules[name]())[name];
+  arrived.set(name, component);
+  return component;
 }
 
-export const Screens = {
-  OnboardScreen: screen(() => import('../features/auth/OnboardScreen'), 'OnboardScreen'),
-  LoginScreen: screen(() => import('../features/auth/LoginScreen'), 'LoginScreen'),
-  RegisterScreen: screen(() => import('../features/auth/RegisterScreen'), 'RegisterScreen'),
-  OtpScreen: screen(() => import('../features/auth/OtpScreen'), 'OtpScreen'),
-  CompanyTrustProfile: screen(() => import('../features/company/CompanyTrustProfile'), 'CompanyTrustProfile'),
-  LeaderBoard: screen(() => import('../features/community/LeaderBoard'), 'LeaderBoard'),
-  NotificationScreen: screen(() => import('../features/community/NotificationScreen'), 'NotificationScreen'),
-  DataLoadPage: screen(() => import('../features/dataLoad/DataLoadPage'), 'DataLoadPage'),
-  WalletScreen: screen(() => import('../features/wallet/WalletScreen'), 'WalletScreen'),
-  EditProfileScreen: screen(() => import('../features/profile/EditProfileScreen'), 'EditProfileScreen'),
+function screen(name: ScreenName): AnyScreen {
+  const Lazy = lazy(async () => ({ default: await loadScreen(name) }));
+  function Screen(props: object) {
+    // Fixed per mount: switching component types later would remount the screen.
+    const [Component] = useState<AnyScreen>(() => arrived.get(name) ?? Lazy);
+    return createElement(Component, props);
+  }
+  Screen.displayName = name;
+  return Screen;
+}
+
+export const Screens = Object.fromEntries(
+  Object.keys(loaders).map((name) => [name, screen(name as ScreenName)]),
+) as Record<ScreenName, AnyScreen>;
+
+/**
+ * The screens a route most likely leads to, fetched while the browser is idle once the route has painted,
+ * so the next screen slides in drawn rather than blank. The data-load page holds the chooser and its side
+ * menu, and gives way to the chooser two seconds later: the chooser's onward screens are fetched then.
+ */
+export const prefetchAfter: Readonly<Record<string, readonly ScreenName[]>> = {
+  '/': ['OnboardScreen', 'LoginScreen', 'OtpScreen', 'RegisterScreen', 'DataLoadPage'],
+  '/onBoard_screen': ['LoginScreen', 'OtpScreen', 'RegisterScreen', 'DataLoadPage'],
+  '/data_load': [
+    'WalletScreen',
+    'EditProfileScreen',
+    'CompanyTrustProfile',
+    'LeaderBoard',
+    'NotificationScreen',
+  ],
 };
+
+/** The browser calls prefetching needs; a test passes its own. */
+export interface IdleScheduler {
+  requestAnimationFrame(run: () => void): unknown;
+  setTimeout(run: () => void, ms: number): unknown;
+  requestIdleCallback?(run: () => void, options: { timeout: number }): unknown;
+}
+
+/** Idle time may never come on a busy page; the fetch starts by then anyway. */
+const IDLE_TIMEOUT_MS = 3000;
+/** Where idle callbacks are missing (Safari), a short pause after the paint stands in for them. */
+const NO_IDLE_DELAY_MS = 300;
+
+/**
+ * Runs `task` once the next frame has been painted and the browser is idle: the frame callback runs
+ * before that paint, the timeout it sets just after it.
+ */
+export function whenIdleAfterPaint(task: () => void, host: IdleScheduler = window): void {
+  host.requestAnimationFrame(() => {
+    host.setTimeout(() => {
+      if (typeof host.requestIdleCallback === 'function')
+        host.requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
+      else host.setTimeout(task, NO_IDLE_DELAY_MS);
+    }, 0);
+  });
+}
+
+/**
+ * Fetches the code of the given screens once each, at the next idle moment after a paint. A failed fetch
+ * is forgotten: the screen's own load tries again when it is opened.
+ */
+export function createPrefetcher(
+  load: (name: ScreenName) => Promise<unknown> = loadScreen,
+  host?: IdleScheduler,
+) {
+  const fetched = new Set<ScreenName>();
+  return (names: readonly ScreenName[]): void => {
+    const fresh = names.filter((name) => !fetched.has(name));
+    if (fresh.length === 0) return;
+    for (const name of fresh) fetched.add(name);
+    whenIdleAfterPaint(() => {
+      for (const name of fresh) load(name).catch(() => fetched.delete(name));
+    }, host);
+  };
+}
+
+/** What the prefetcher reads of the navigator: the name of the page on top, and its changes. */
+export interface RouteWatch {
+  readonly top: { readonly kind: string; readonly settings: { readonly name?: string } } | undefined;
+  subscribe(listener: () => void): () => void;
+}
+
+/** Prefetches after each route of `prefetchAfter` that comes to the top; returns the removal. */
+export function prefetchOnArrival(navigator: RouteWatch, prefetch = createPrefetcher()): () => void {
+  const check = () => {
+    const top = navigator.top;
+    const name = top?.kind === 'page' ? top.settings.name : undefined;
+    if (name !== undefined && Object.hasOwn(prefetchAfter, name)) prefetch(prefetchAfter[name] ?? []);
+  };
+  check();
+  return navigator.subscribe(check);
+}

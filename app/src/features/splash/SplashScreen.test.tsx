@@ -1,6 +1,8 @@
 import { screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeApi, advance, renderApp } from '../../test/renderApp';
+// The dialog's code arrives by a dynamic import, which the fake clock cannot wait for.
+import './ForceUpdateDialog';
 import { FakeLifecycle, FakePreferences, FakeUrlLauncher, fakePlatform } from '../../platform/fakes';
 
 const answer = (force: unknown, extra: Record<string, unknown> = {}) => ({
