@@ -19,13 +19,16 @@ describe('data-load page and chooser', () => {
     await advance(2000); // splash
     await advance();
     expect(screen.getByText('Loading Game Data...')).toBeTruthy();
-    expect(api.calls.map((c) => c.url.replace('http://api.test', ''))).toEqual([
-      '/api/force-update?version=1.0.0',
+    // The player's requests wait for the stored id, so they may go out after the public ones.
+    expect(api.calls.map((c) => c.url.replace('http://api.test', '')).sort()).toEqual([
+      '/api/charts-by-date',
       '/api/company-profile',
+      '/api/force-update?version=1.0.0',
       '/api/get-profile',
+      '/api/live-games',
       '/api/wallet-balance',
     ]);
-    expect(api.calls[3]?.body).toEqual({ user_id: '7' });
+    expect(api.calls.find((c) => c.url.endsWith('/api/wallet-balance'))?.body).toEqual({ user_id: '7' });
     await advance(1900);
     expect(screen.queryByText('Welcome to Zarvo!')).toBeNull();
     await advance(100);

@@ -6,6 +6,8 @@ import { chooserRoute } from '../chooser/ChooseGameScreen';
 import styles from './DataLoadPage.module.css';
 import { companyProfileViewModel } from '../company/CompanyProfileViewModel';
 import { gameViewModel } from '../game/GameViewModel';
+import { liveGameViewModel } from '../matka/markets/LiveGameViewModel';
+import { gameResultChartViewModel } from '../matka/results/GameResultChartViewModel';
 
 const WAIT_MS = 2000;
 
@@ -20,6 +22,8 @@ export function DataLoadPage() {
     void registry.get(companyProfileViewModel).companyProfileApi();
     void registry.get(gameViewModel).profileApi();
     void registry.get(gameViewModel).walletApi();
+    void registry.get(liveGameViewModel).liveGameApi();
+    void registry.get(gameResultChartViewModel).gameResultChartApi();
     const timer = setTimeout(() => {
       if (shown) void nav.pushReplacement(chooserRoute());
     }, WAIT_MS);

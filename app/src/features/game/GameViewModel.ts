@@ -10,6 +10,7 @@ import type { EditProfileBody, ProfileModel } from '../profile/ProfileModel';
 import type { WalletModel } from '../wallet/WalletModel';
 import { WalletRepo } from '../wallet/WalletRepo';
 import { WalletState } from '../wallet/WalletState';
+import { BetSlip } from '../matka/slip/BetSlip';
 
 export interface GameDeps {
   http: () => BaseApiServices;
@@ -19,8 +20,8 @@ export interface GameDeps {
 }
 
 /**
- * The app-wide game state under the names the screens use. It holds nothing itself: the wallet and
- * the profile (and the bet slip to come) are separate notifiers sharing one busy flag, so a screen
+ * The app-wide game state under the names the screens use. It holds nothing itself: the wallet, the
+ * profile and the matka bet slip are separate notifiers sharing one busy flag, so a screen
  * watches only the part it shows (`useWatch(game.wallet)`). Their records go when the session ends.
  */
 export class GameViewModel {
@@ -28,6 +29,7 @@ export class GameViewModel {
   readonly busy = new BusyFlag();
   readonly wallet: WalletState;
   readonly profile: ProfileState;
+  readonly slip: BetSlip;
   private readonly owned = new Disposables();
 
   constructor({ http, baseUrl, user, toast }: GameDeps) {
@@ -35,6 +37,14 @@ export class GameViewModel {
     const userId = async () => (await user.getUser()) ?? '';
     this.wallet = new WalletState(new WalletRepo(http(), baseUrl), this.busy, userId, toast);
     this.profile = new ProfileState(new ProfileRepo(http(), baseUrl), this.busy, userId, toast);
+    this.slip = new BetSlip({
+      http,
+      baseUrl,
+      userId,
+      toast,
+      busy: this.busy,
+      refreshWallet: () => void this.wallet.walletApi(),
+    });
     this.owned.add(user.onSessionEnded(() => this.clear()));
   }
 
@@ -101,6 +111,7 @@ export class GameViewModel {
 
   dispose(): void {
     this.owned.dispose();
+    this.slip.dispose();
   }
 }
 
