@@ -56,7 +56,12 @@ export function MatchDetails() {
             </ul>
           )}
           <hr className={styles.divider} />
-          <ConstText text={`Total  Amount :  ₹${match.totalAmount}`} weight={600} align="center" />
+          <ConstText
+            text={`Total  Amount :  ₹${match.totalAmount}`}
+            weight={600}
+            align="center"
+            className={styles.spaced}
+          />
           {match.winningNo !== null && (
             <ConstText text={`Winning Amount : ₹${match.reward ?? ''}`} weight={600} align="center" />
           )}
