@@ -122,4 +122,19 @@ describe('GET /api/company-profile', () => {
     seed(app.db, [seedCompanyContent]);
     expect(counts()).toEqual([4, 3, 4]);
   });
+
+  it('links the pictures at each asking host, and shows a change of the content at once', async () => {
+    const app = build();
+    const images = async (host: string) =>
+      (
+        (await app.inject({ method: 'GET', url: '/api/company-profile', headers: { host } })).json() as Reply
+      ).banner.map((banner) => banner.image);
+    expect(await images('localhost:80')).toContain('http://localhost:80/media/banner_1.png');
+    expect(await images('127.0.0.1:8080')).toContain('http://127.0.0.1:8080/media/banner_1.png');
+    expect(await images('localhost:80')).toHaveLength(4);
+
+    app.db.prepare("DELETE FROM banners WHERE status = 'inactive'").run();
+    seed(app.db, [seedCompanyContent]);
+    expect(await images('localhost:80')).toHaveLength(3);
+  });
 });

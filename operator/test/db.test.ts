@@ -226,7 +226,7 @@ describe('the shipped schema and demo data', () => {
 });
 
 describe('a database file', () => {
-  it('is written in WAL mode with NORMAL sync', () => {
+  it('is held by the operator alone, written in WAL mode with NORMAL sync', () => {
     const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-db-'));
     onTestFinished(() => fs.rmSync(root, { recursive: true, force: true }));
     const db = openDatabase(path.join(root, 'zarvo.db'));
@@ -234,5 +234,7 @@ describe('a database file', () => {
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     // 1 is NORMAL; SQLite's default with WAL would be FULL (2).
     expect(db.pragma('synchronous', { simple: true })).toBe(1);
+    // Its lock is kept, sparing every statement the lock calls.
+    expect(db.pragma('locking_mode', { simple: true })).toBe('exclusive');
   });
 });

@@ -32,28 +32,37 @@ function policy(header: unknown): Record<string, string[]> {
 }
 
 describe('security headers', () => {
-  it.each([
-    '/',
-    '/wallet_screen',
-    '/assets/main-abc123.js',
-    '/api/force-update?version=1.0.0',
-    '/api/nothing',
-  ])('are on %s', async (url) => {
+  const common = async (url: string) => {
     const res = await build({ APP_DIST: tempDist(DIST) }).inject({ method: 'GET', url });
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('no-referrer');
     expect(res.headers['x-frame-options']).toBe('DENY');
-    const csp = policy(res.headers['content-security-policy']);
-    expect(csp).toMatchObject({
-      'default-src': ["'self'"],
-      'script-src': ["'self'"],
-      'style-src': ["'self'"],
-      'frame-ancestors': ["'none'"],
-      'object-src': ["'none'"],
-    });
-    expect(csp['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']));
     expect(res.headers['strict-transport-security']).toBeUndefined();
-  });
+    return { res, csp: policy(res.headers['content-security-policy']) };
+  };
+
+  it.each(['/', '/wallet_screen', '/assets/main-abc123.js', '/media/banner_1.png'])(
+    'on the app’s page and files (%s) let it load only its own code',
+    async (url) => {
+      const { csp } = await common(url);
+      expect(csp).toMatchObject({
+        'default-src': ["'self'"],
+        'script-src': ["'self'"],
+        'style-src': ["'self'"],
+        'frame-ancestors': ["'none'"],
+        'object-src': ["'none'"],
+      });
+      expect(csp['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']));
+    },
+  );
+
+  it.each(['/api/force-update?version=1.0.0', '/api/nothing', '/api'])(
+    'on API replies (%s) let them load nothing and be framed by nobody',
+    async (url) => {
+      const { csp } = await common(url);
+      expect(csp).toEqual({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] });
+    },
+  );
 
   it('let the app reach itself and the allowed origins, sockets included', async () => {
     const app = build({

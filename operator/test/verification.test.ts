@@ -175,6 +175,7 @@ describe('sessions', () => {
   ])('survive a code sign-in elsewhere with "%s": %i', async (extra, status) => {
     const { signIn, asSession } = rig();
     const earlier = asSession(await signIn(DEMO_PLAYER.phone));
+    expect((await earlier('/api/wallet-balance')).statusCode).toBe(200);
     const now = asSession(await signIn(DEMO_PLAYER.phone, extra));
     expect((await earlier('/api/wallet-balance')).statusCode).toBe(status);
     expect((await now('/api/wallet-balance')).statusCode).toBe(200);

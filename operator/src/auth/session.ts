@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { isoAt } from '../clock.js';
 import { statement, type Db } from '../db/database.js';
 import { refusal, sendRefusal } from '../http/replies.js';
@@ -74,36 +74,94 @@ interface SessionRow {
   expiresAt: string;
 }
 
-/** The live session of a token, noting its use (at most once a minute); undefined for an unknown or expired token. */
-export function sessionOf(db: Db, token: string, now: number): Session | undefined {
+interface KnownSession extends Session {
+  expiresAtMs: number;
+  lastUsedAtMs: number;
+}
+
+/*
+ * Sessions in use are kept in memory by token hash, so a player request costs no query. The
+ * operator holds its database alone (db/database.ts), and every change of a session goes through
+ * the functions below, which drop what they change from here: a kept session is never stale.
+ */
+const known = new WeakMap<Db, Map<string, KnownSession>>();
+const KNOWN_LIMIT = 10_000;
+
+function knownOf(db: Db): Map<string, KnownSession> {
+  let sessions = known.get(db);
+  if (!sessions) {
+    sessions = new Map();
+    known.set(db, sessions);
+  }
+  return sessions;
+}
+
+function forget(db: Db, drop: (session: KnownSession) => boolean): void {
+  const sessions = knownOf(db);
+  for (const [hash, session] of sessions) if (drop(session)) sessions.delete(hash);
+}
+
+function lookUp(db: Db, hash: string): KnownSession | undefined {
+  const sessions = knownOf(db);
+  const kept = sessions.get(hash);
+  if (kept) return kept;
   const row = statement(
     db,
     `SELECT id, player_id AS playerId, verified, last_used_at AS lastUsedAt, expires_at AS expiresAt
        FROM sessions WHERE token_hash = ?`,
-  ).get(hashToken(token)) as SessionRow | undefined;
+  ).get(hash) as SessionRow | undefined;
   if (!row) return undefined;
-  if (row.expiresAt <= isoAt(now)) {
-    endSession(db, row.id);
+  const session: KnownSession = {
+    id: row.id,
+    playerId: row.playerId,
+    verified: row.verified === 1,
+    expiresAtMs: Date.parse(row.expiresAt),
+    lastUsedAtMs: Date.parse(row.lastUsedAt),
+  };
+  // The longest unused go first (a Map keeps insertion order, and a use re-inserts).
+  if (sessions.size >= KNOWN_LIMIT) sessions.delete(sessions.keys().next().value as string);
+  sessions.set(hash, session);
+  return session;
+}
+
+/** The live session of a token, noting its use (at most once a minute); undefined for an unknown or expired token. */
+export function sessionOf(db: Db, token: string, now: number): Session | undefined {
+  const hash = hashToken(token);
+  const session = lookUp(db, hash);
+  if (!session) return undefined;
+  if (session.expiresAtMs <= now) {
+    endSession(db, session.id);
     return undefined;
   }
-  if (Date.parse(row.lastUsedAt) + LAST_USE_GRANULARITY_MS <= now) {
-    statement(db, 'UPDATE sessions SET last_used_at = ? WHERE id = ?').run(isoAt(now), row.id);
+  if (session.lastUsedAtMs + LAST_USE_GRANULARITY_MS <= now) {
+    statement(db, 'UPDATE sessions SET last_used_at = ? WHERE id = ?').run(isoAt(now), session.id);
+    session.lastUsedAtMs = now;
+    const sessions = knownOf(db);
+    sessions.delete(hash);
+    sessions.set(hash, session);
   }
-  return { id: row.id, playerId: row.playerId, verified: row.verified === 1 };
+  return { id: session.id, playerId: session.playerId, verified: session.verified };
 }
 
 export function endSession(db: Db, sessionId: number): void {
   statement(db, 'DELETE FROM sessions WHERE id = ?').run(sessionId);
+  forget(db, (session) => session.id === sessionId);
 }
 
 /** Ends the player's sessions that no code sign-in made; returns how many. */
 export function endUnverifiedSessions(db: Db, playerId: number): number {
-  return statement(db, 'DELETE FROM sessions WHERE player_id = ? AND verified = 0').run(playerId).changes;
+  const ended = statement(db, 'DELETE FROM sessions WHERE player_id = ? AND verified = 0').run(
+    playerId,
+  ).changes;
+  if (ended > 0) forget(db, (session) => session.playerId === playerId && !session.verified);
+  return ended;
 }
 
 /** Ends every session of the player; returns how many. */
 export function endSessionsOf(db: Db, playerId: number): number {
-  return statement(db, 'DELETE FROM sessions WHERE player_id = ?').run(playerId).changes;
+  const ended = statement(db, 'DELETE FROM sessions WHERE player_id = ?').run(playerId).changes;
+  if (ended > 0) forget(db, (session) => session.playerId === playerId);
+  return ended;
 }
 
 /** Gives every request its `playerId` and `sessionId` slots. Called once by the app. */
@@ -116,25 +174,38 @@ export const SIGN_IN_AGAIN = 'Please sign in again';
 export const NOT_YOUR_SESSION = 'This session belongs to another player';
 export const VERIFY_FIRST = 'Please verify your mobile number: log in with the one-time code to continue';
 
-/** The hook that admits only the signed-in player named by the request's "user_id"; see above. */
-export async function requirePlayer(
+/**
+ * The hook that admits only the signed-in player named by the request's "user_id"; see above.
+ * A callback hook: it runs on every player request, and a promise per request shows.
+ */
+export function requirePlayer(
   request: FastifyRequest,
   reply: FastifyReply,
-): Promise<FastifyReply | void> {
+  done: HookHandlerDoneFunction,
+): void {
   const token = bearerToken(request.headers.authorization);
   const session = token === undefined ? undefined : sessionOf(request.server.db, token, request.server.now());
-  if (session === undefined) return reply.code(401).send(refusal(SIGN_IN_AGAIN));
-
+  if (session === undefined) {
+    reply.code(401).send(refusal(SIGN_IN_AGAIN));
+    return;
+  }
   const userId = userIdOf(request);
-  if (!userId.ok) return reply.code(400).send(refusal(userId.message));
-  if (userId.text !== String(session.playerId)) return reply.code(401).send(refusal(NOT_YOUR_SESSION));
-
+  if (!userId.ok) {
+    reply.code(400).send(refusal(userId.message));
+    return;
+  }
+  if (userId.text !== String(session.playerId)) {
+    reply.code(401).send(refusal(NOT_YOUR_SESSION));
+    return;
+  }
   if (!session.verified && request.routeOptions.config.allowUnverified !== true) {
     // A business refusal the app shows; it bypasses the route's reply schema, which names only success.
-    return sendRefusal(reply, 200, VERIFY_FIRST);
+    sendRefusal(reply, 200, VERIFY_FIRST);
+    return;
   }
   request.playerId = session.playerId;
   request.sessionId = session.id;
+  done();
 }
 
 function bearerToken(header: string | undefined): string | undefined {

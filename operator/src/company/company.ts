@@ -4,7 +4,8 @@ import type { SeedStep } from '../db/database.js';
 
 /**
  * The operator's public content: a few titled texts, the home screen's banners and the
- * descriptive list of game types. Pictures are names of files served under "/media".
+ * descriptive list of game types. Pictures are names of files served under "/media". Changes
+ * go through this module, which counts them (companyContentChanged).
  */
 
 /** The texts the app looks up, each by its key. */
@@ -41,6 +42,16 @@ export interface GameType {
   status: string;
   createdAt: string;
   updatedAt: string;
+}
+
+const versions = new WeakMap<Db, number>();
+
+/** Counts the changes of the content below, for whoever keeps something made from it. */
+export const companyContentVersion = (db: Db): number => versions.get(db) ?? 0;
+
+/** Every writer of the company tables calls this after its change. */
+export function companyContentChanged(db: Db): void {
+  versions.set(db, companyContentVersion(db) + 1);
 }
 
 export function companyLinks(db: Db): CompanyLink[] {
@@ -141,6 +152,7 @@ export const seedCompanyContent: SeedStep = (db) => {
   for (const key of COMPANY_LINK_KEYS)
     addLink.run(key, DEMO_LINKS[key].title, DEMO_LINKS[key].description, at);
 
+  companyContentChanged(db);
   const isEmpty = (table: 'banners' | 'game_types') => !statement(db, `SELECT 1 FROM ${table} LIMIT 1`).get();
 
   if (isEmpty('banners')) {

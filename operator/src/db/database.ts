@@ -11,7 +11,13 @@ export const IN_MEMORY = ':memory:';
 export function openDatabase(file: string): Db {
   if (file !== IN_MEMORY) fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
-  // WAL lets readers run while a write is in progress, and with it NORMAL sync is safe against
+  if (file !== IN_MEMORY) {
+    // The operator is the database's only user: holding the file's lock for good saves the lock
+    // calls of every statement (the largest cost of a read) and keeps a second operator off the
+    // same data folder. Set before WAL, so the WAL index lives in memory, not in a shared file.
+    db.pragma('locking_mode = EXCLUSIVE');
+  }
+  // WAL writes commits without rewriting the database, and with it NORMAL sync is safe against
   // corruption (a power cut may only lose the last commits); foreign keys are off in SQLite by default.
   db.pragma('journal_mode = WAL');
   if (file !== IN_MEMORY) db.pragma('synchronous = NORMAL');

@@ -58,10 +58,10 @@ export function frameworkError(error: FastifyError, _request: FastifyRequest, re
  * with plain text; this hook, added before it, refuses it in the refusal shape instead.
  */
 export function refuseBadPreflight(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'OPTIONS') return;
-    if (request.headers.origin && request.headers['access-control-request-method']) return;
-    return reply
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method !== 'OPTIONS') return done();
+    if (request.headers.origin && request.headers['access-control-request-method']) return done();
+    reply
       .code(400)
       .send(refusal('Invalid CORS preflight request: Origin and Access-Control-Request-Method are required'));
   });

@@ -1,5 +1,5 @@
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Config } from '../config.js';
 
 const HSTS = 'max-age=31536000; includeSubDomains';
@@ -41,13 +41,45 @@ export function contentSecurityPolicy(
 }
 
 /**
- * Security headers on every reply (helmet), no caching of API replies (they carry balances and
- * sessions), and HSTS only on a request that arrived over TLS: over plain HTTP it would be
+ * The headers helmet sets with these options, worked out once. The Fastify helmet plugin builds
+ * helmet's middleware anew for every request, a tenth of the operator's time per API call; the
+ * headers never differ between requests here (no nonces), so they are replayed instead.
+ */
+export function helmetHeaders(options: Readonly<HelmetOptions>): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: string | number | readonly string[]) => {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet(options)({} as never, response as never, () => {});
+  return headers;
+}
+
+/**
+ * What a JSON reply needs: it is never a page, so it may load nothing and be framed by nobody,
+ * and is never cached (replies carry balances and sessions). The page headers that mean nothing
+ * on JSON are left off: every reply of the app's busiest calls carries these.
+ */
+const API_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'cache-control': 'no-store',
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+  'cross-origin-resource-policy': 'cross-origin',
+};
+
+/**
+ * Security headers on every reply: helmet's set for the app's pages and files, the API set for
+ * "/api", and HSTS only on a request that arrived over TLS: over plain HTTP it would be
  * meaningless, and a proxy's word on the protocol counts only when TRUST_PROXY trusts it.
  */
 export function useSecurityHeaders(app: FastifyInstance, config: Config): void {
-  app.register(fastifyHelmet, {
-    global: true,
+  const pageHeaders = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
     // The native app's web view shows our pictures from another origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -55,10 +87,12 @@ export function useSecurityHeaders(app: FastifyInstance, config: Config): void {
     xFrameOptions: { action: 'deny' },
     strictTransportSecurity: false,
   });
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook, not an async one: it runs on every request, and a promise per request shows.
+  app.addHook('onRequest', (request, reply, done) => {
+    const url = request.url;
+    const api = url.startsWith('/api') && (url.length === 4 || url[4] === '/' || url[4] === '?');
+    reply.headers(api ? API_HEADERS : pageHeaders);
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
-    if (request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?')) {
-      reply.header('cache-control', 'no-store');
-    }
+    done();
   });
 }

@@ -3,12 +3,14 @@ import { z } from 'zod';
 import {
   banners,
   COMPANY_LINK_KEYS,
+  companyContentVersion,
   companyLinks,
   gameTypes,
   type CompanyLinkKey,
 } from '../company/company.js';
-import type { ZodTypeProvider } from '../http/zod.js';
-import { mediaUrl } from '../media/media.js';
+import type { Db } from '../db/database.js';
+import { publicBase } from '../http/urls.js';
+import { MEDIA_PATH } from '../media/media.js';
 
 const CompanyLink = z.object({
   id: z.number().int(),
@@ -60,49 +62,73 @@ const Reply = z.object({
 const isLinkKey = (key: string): key is CompanyLinkKey =>
   (COMPANY_LINK_KEYS as readonly string[]).includes(key);
 
-/** The operator's public content; no session needed. */
-export const companyRoutes: FastifyPluginAsync = async (plugin) => {
-  const app = plugin.withTypeProvider<ZodTypeProvider>();
-  const { db } = app;
-
-  app.get('/company-profile', { schema: { response: { 200: Reply } } }, async (request) => {
-    const data: Partial<Record<CompanyLinkKey, z.input<typeof CompanyLink>>> = {};
-    for (const link of companyLinks(db)) {
-      if (!isLinkKey(link.customKey)) continue;
-      data[link.customKey] = {
-        id: link.id,
-        title: link.title,
-        description: link.description,
-        status: link.status,
-        created_at: link.createdAt,
-        custom_key: link.customKey,
-      };
-    }
-    return {
-      success: true as const,
-      message: 'Company profile',
-      data,
-      banner: banners(db).map((banner) => ({
-        id: banner.id,
-        title: banner.title,
-        image: mediaUrl(request, banner.image),
-        status: banner.status,
-        created_at: banner.createdAt,
-        updated_at: banner.updatedAt,
-      })),
-      game_type: gameTypes(db).map((game) => ({
-        id: game.id,
-        title: game.title,
-        image: mediaUrl(request, game.image),
-        start_time: game.startTime,
-        end_time: game.endTime,
-        result_time: game.resultTime,
-        description: game.description,
-        data: null,
-        status: game.status,
-        created_at: game.createdAt,
-        updated_at: game.updatedAt,
-      })),
+/** The reply, built from the content with pictures linked at `base`. */
+function companyProfile(db: Db, base: string): z.input<typeof Reply> {
+  const data: Partial<Record<CompanyLinkKey, z.input<typeof CompanyLink>>> = {};
+  for (const link of companyLinks(db)) {
+    if (!isLinkKey(link.customKey)) continue;
+    data[link.customKey] = {
+      id: link.id,
+      title: link.title,
+      description: link.description,
+      status: link.status,
+      created_at: link.createdAt,
+      custom_key: link.customKey,
     };
+  }
+  return {
+    success: true as const,
+    message: 'Company profile',
+    data,
+    banner: banners(db).map((banner) => ({
+      id: banner.id,
+      title: banner.title,
+      image: `${base}${MEDIA_PATH}/${banner.image}`,
+      status: banner.status,
+      created_at: banner.createdAt,
+      updated_at: banner.updatedAt,
+    })),
+    game_type: gameTypes(db).map((game) => ({
+      id: game.id,
+      title: game.title,
+      image: `${base}${MEDIA_PATH}/${game.image}`,
+      start_time: game.startTime,
+      end_time: game.endTime,
+      result_time: game.resultTime,
+      description: game.description,
+      data: null,
+      status: game.status,
+      created_at: game.createdAt,
+      updated_at: game.updatedAt,
+    })),
+  };
+}
+
+// Addresses a reply is kept for at once; only our own hosts and the fallback ever arrive here.
+const BASES_KEPT = 32;
+
+/**
+ * The operator's public content; no session needed. Every app start asks for it, and it changes
+ * only through company/company.ts, so each address's reply is kept as JSON text until the
+ * content changes (checked against its schema once, when it is made).
+ */
+export const companyRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app;
+  let keptVersion = -1;
+  const kept = new Map<string, string>();
+
+  app.get('/company-profile', { schema: { response: { 200: Reply } } }, async (request, reply) => {
+    const version = companyContentVersion(db);
+    if (version !== keptVersion || kept.size >= BASES_KEPT) {
+      kept.clear();
+      keptVersion = version;
+    }
+    const base = publicBase(request);
+    let json = kept.get(base);
+    if (json === undefined) {
+      json = JSON.stringify(Reply.parse(companyProfile(db, base)));
+      kept.set(base, json);
+    }
+    return reply.type('application/json; charset=utf-8').send(json);
   });
 };
