@@ -27,11 +27,13 @@ describe('GameResultChartModel', () => {
       { ...declared, game: 'Jodi', time: '21:00', start_time: 'a', end_time: 'b', result_time: 'c' },
       { status_show: '1' },
       { status_show: { nested: true } },
+      {},
     ];
     expect(parseGameResultChart({ success: true, data: wire }).data).toEqual([
       { result: '47', cityTitle: 'Kalyan', cityImage: 'https://img.test/k.png', statusShow: 0 },
       { result: null, cityTitle: null, cityImage: null, statusShow: '1' },
       { result: null, cityTitle: null, cityImage: null, statusShow: { nested: true } },
+      { result: null, cityTitle: null, cityImage: null, statusShow: undefined },
     ]);
     expect(parseGameResultChart({ success: true }).data).toEqual([]);
   });
