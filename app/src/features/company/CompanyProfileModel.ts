@@ -31,7 +31,8 @@ const gameTypeSchema = z
     end_time: textOrNull,
     result_time: textOrNull,
     description: textOrNull,
-    data: z.unknown(),
+    // Unused; may be absent.
+    data: z.unknown().optional(),
     status: textOrNull,
     created_at: textOrNull,
     updated_at: textOrNull,

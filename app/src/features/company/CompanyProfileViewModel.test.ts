@@ -49,6 +49,13 @@ function setup(reply: () => unknown) {
 }
 
 describe('CompanyProfileViewModel.companyProfileApi', () => {
+  it('keeps a game type that has no "data" key (the operator sends none)', async () => {
+    const { data: _unused, ...withoutData } = gameType;
+    const { vm } = setup(() => document({ game_type: [withoutData] }));
+    await vm.companyProfileApi();
+    expect(vm.gameTypes.map((g) => g.title)).toEqual(['KALYAN']);
+  });
+
   it('GETs the document and stores it on success', async () => {
     const { api, toast, vm } = setup(() => document());
     await vm.companyProfileApi();
