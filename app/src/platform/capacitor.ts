@@ -176,13 +176,13 @@ function connectionTypes(status: { connected: boolean; connectionType: Connectio
   return status.connected && status.connectionType !== 'none' ? [status.connectionType] : ['none'];
 }
 
-// The network plugin is loaded at the first question, out of the start-up bundle.
-const network = async () => (await import('@capacitor/network')).Network;
-
 export const capacitorConnectivity: Connectivity = {
+  // The plugin is loaded at the first question, out of the start-up bundle. It is never returned
+  // from an async function: a plugin object answers every property, "then" included.
   async current() {
     try {
-      return connectionTypes(await (await network()).getStatus());
+      const { Network } = await import('@capacitor/network');
+      return connectionTypes(await Network.getStatus());
     } catch {
       return navigator.onLine ? ['unknown'] : ['none'];
     }
@@ -190,7 +190,8 @@ export const capacitorConnectivity: Connectivity = {
   onChange(listener) {
     return pluginListener(async () => {
       try {
-        return await (await network()).addListener('networkStatusChange', (s) => listener(connectionTypes(s)));
+        const { Network } = await import('@capacitor/network');
+        return await Network.addListener('networkStatusChange', (s) => listener(connectionTypes(s)));
       } catch {
         return { remove: async () => undefined };
       }

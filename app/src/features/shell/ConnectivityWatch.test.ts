@@ -75,8 +75,8 @@ describe('ConnectivityWatch', () => {
 
 describe('internet check', () => {
   it.each([
-    ['http://localhost:8080', 'localhost:8080', 'http://localhost:8080/api/force-update'],
-    ['https://api.zarvo.test', 'api.zarvo.test', 'https://api.zarvo.test/api/force-update'],
+    ['http://localhost:8080', 'localhost:8080', 'http://localhost:8080/api/force-update?version=0'],
+    ['https://api.zarvo.test', 'api.zarvo.test', 'https://api.zarvo.test/api/force-update?version=0'],
     ['https://api.zarvo.test', 'one.one.one.one', 'https://one.one.one.one/'],
   ])('API %s, host %s → %s', (apiBaseUrl, internetCheckHost, url) => {
     expect(internetCheckUrl({ apiBaseUrl, internetCheckHost })).toBe(url);

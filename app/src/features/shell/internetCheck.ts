@@ -5,8 +5,9 @@ import type { Connectivity } from '../../platform/types';
 export const CHECK_TIMEOUT_MS = 5000;
 
 /**
- * Where the check knocks. The API's own host is asked at the API's address (its scheme and port, an
- * endpoint the operator always serves); any other host at its HTTPS root.
+ * Where the check knocks. The API's own host is asked at the API's address (its scheme and port) on
+ * the version endpoint, which every operator serves and answers 200 to any version; any other host
+ * at its HTTPS root.
  */
 export function internetCheckUrl({ apiBaseUrl, internetCheckHost }: Pick<Settings, 'apiBaseUrl' | 'internetCheckHost'>): string {
   let apiHost = '';
@@ -15,7 +16,7 @@ export function internetCheckUrl({ apiBaseUrl, internetCheckHost }: Pick<Setting
   } catch {
     /* a malformed base URL shares no host with anything */
   }
-  return internetCheckHost === apiHost ? `${apiBaseUrl}/api/force-update` : `https://${internetCheckHost}/`;
+  return internetCheckHost === apiHost ? `${apiBaseUrl}/api/force-update?version=0` : `https://${internetCheckHost}/`;
 }
 
 /** Whether the device actually reaches the internet (not just a network); never fails. */
