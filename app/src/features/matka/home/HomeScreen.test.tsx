@@ -82,7 +82,7 @@ describe('HomeScreen', () => {
   });
 
   it('opens a game type’s timings with the record as the argument', async () => {
-    const { nav } = showHome({}, { game_type: [{ id: 3, title: 'Gali', image: 'https://img.test/g.png', data: null }] });
+    const { nav } = showHome({}, { game_type: [{ id: 3, title: 'Gali', image: 'https://img.test/g.png' }] });
     await advance();
     const pushNamed = vi.spyOn(nav, 'pushNamed').mockResolvedValue(undefined);
     fireEvent.click(within(screen.getByRole('list', { name: 'Game types' })).getByRole('button', { name: /Gali/ }));
