@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { isTimeZone } from './game/matka/schedule.js';
 import { isVersion } from './version.js';
 
 const OPERATOR_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -72,6 +73,16 @@ export interface Config {
   maxPictureBytes: number;
   /** The download link players share; null gives the operator's own address. */
   shareLink: string | null;
+  matka: {
+    /** The IANA zone the markets' daily times are in. */
+    timeZone: string;
+    /** What a winning Jodi or Crossing number pays, as a multiple of its stake. */
+    jodiPayout: number;
+    /** What a winning Andar or Bahar digit pays, as a multiple of its stake. */
+    harufPayout: number;
+  };
+  /** The bearer token of the back office ("/api/admin"); null keeps it shut. */
+  adminToken: string | null;
   logLevel: LogLevel;
 }
 
@@ -208,6 +219,18 @@ const EnvSchema = z.object({
   UPI_ID: setting(z.string().regex(UPI_ID, 'must be a UPI ID such as name@bank'), 'zarvo.sandbox@upi'),
   MAX_PICTURE_BYTES: wholeNumber(String(2 * 1024 * 1024), 1024, 20 * 1024 * 1024),
   SHARE_LINK: optionalAddress,
+  MARKET_TIME_ZONE: setting(
+    z.string().refine(isTimeZone, 'must be a time zone name such as Asia/Kolkata'),
+    'Asia/Kolkata',
+  ),
+  MATKA_JODI_PAYOUT: wholeNumber('90', 1, 10_000),
+  MATKA_HARUF_PAYOUT: wholeNumber('9', 1, 10_000),
+  // Guessable tokens would open the back office to anyone who can reach the port.
+  ADMIN_TOKEN: z
+    .string()
+    .optional()
+    .transform((value) => value || null)
+    .refine((value) => value === null || /^\S{24,512}$/.test(value), 'must be 24 to 512 characters, no spaces'),
   LOG_LEVEL: setting(z.enum(LOG_LEVELS, { error: `must be one of ${LOG_LEVELS.join(', ')}` }), 'info'),
 });
 
@@ -259,6 +282,12 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     upiId: s.UPI_ID,
     maxPictureBytes: s.MAX_PICTURE_BYTES,
     shareLink: s.SHARE_LINK,
+    matka: {
+      timeZone: s.MARKET_TIME_ZONE,
+      jodiPayout: s.MATKA_JODI_PAYOUT,
+      harufPayout: s.MATKA_HARUF_PAYOUT,
+    },
+    adminToken: s.ADMIN_TOKEN,
     logLevel: s.LOG_LEVEL,
   };
 }

@@ -50,6 +50,8 @@ describe('loadConfig', () => {
       upiId: 'zarvo.sandbox@upi',
       maxPictureBytes: 2 * 1024 * 1024,
       shareLink: null,
+      matka: { timeZone: 'Asia/Kolkata', jodiPayout: 90, harufPayout: 9 },
+      adminToken: null,
       logLevel: 'info',
     });
   });
@@ -91,6 +93,10 @@ describe('loadConfig', () => {
       UPI_ID: 'payments.test-1@okbank',
       MAX_PICTURE_BYTES: '500000',
       SHARE_LINK: 'https://zarvo.test/download',
+      MARKET_TIME_ZONE: 'Asia/Dubai',
+      MATKA_JODI_PAYOUT: '95',
+      MATKA_HARUF_PAYOUT: '9',
+      ADMIN_TOKEN: 'a-back-office-token-of-length',
       LOG_LEVEL: 'silent',
     });
     expect(config).toMatchObject({
@@ -131,6 +137,8 @@ describe('loadConfig', () => {
       upiId: 'payments.test-1@okbank',
       maxPictureBytes: 500_000,
       shareLink: 'https://zarvo.test/download',
+      matka: { timeZone: 'Asia/Dubai', jodiPayout: 95, harufPayout: 9 },
+      adminToken: 'a-back-office-token-of-length',
       logLevel: 'silent',
     });
   });
@@ -180,6 +188,11 @@ describe('loadConfig', () => {
     ['UPI_ID', 'pay me@upi'],
     ['UPI_ID', 'a&pa=evil@upi'],
     ['MAX_PICTURE_BYTES', '100'],
+    ['MARKET_TIME_ZONE', 'India/Mumbai'],
+    ['MATKA_JODI_PAYOUT', '0'],
+    ['MATKA_HARUF_PAYOUT', '9.5'],
+    ['ADMIN_TOKEN', 'too-short'],
+    ['ADMIN_TOKEN', 'a token with spaces in it, long'],
   ])('refuses %s=%j, naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`^Invalid settings:\\n  ${name}: `));
   });

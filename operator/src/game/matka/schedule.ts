@@ -1,0 +1,143 @@
+/**
+ * Market days and windows in the markets' own time zone (Indian time by default), whatever the
+ * server's zone. A draw is named by the local date on which its betting opens; a window whose end
+ * is not after its start closes on the next day, and the result follows the close, so a market
+ * open from 21:00 to 02:00 with its result at 02:15 has one draw that spans midnight.
+ */
+
+/** A market's daily times, each "HH:mm:ss". */
+export interface DailyTimes {
+  startTime: string;
+  endTime: string;
+  resultTime: string;
+}
+
+/** When one draw opens, closes and is declared, in ms since the epoch. */
+export interface DrawTimes {
+  date: string;
+  openAt: number;
+  closeAt: number;
+  resultAt: number;
+}
+
+const TIME_OF_DAY = /^([01]\d|2[0-3]):([0-5]\d):([0-5]\d)$/;
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Seconds since midnight of an "HH:mm:ss" text; throws on anything else. */
+export function secondsOfDay(text: string): number {
+  const match = TIME_OF_DAY.exec(text);
+  if (!match) throw new RangeError(`Not a time of day (HH:mm:ss): ${text}`);
+  return Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]);
+}
+
+/** Whether the text is a real calendar date "yyyy-MM-dd" (no 2025-02-30). */
+export function isDate(text: string): boolean {
+  const match = DATE.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+/** The date `days` after (or before) a "yyyy-MM-dd" date. */
+export function addDays(date: string, days: number): string {
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  return new Date(Date.UTC(year, month - 1, day + days)).toISOString().slice(0, 10);
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterOf(zone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(zone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-CA', {
+      timeZone: zone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    formatters.set(zone, formatter);
+  }
+  return formatter;
+}
+
+/** Whether the runtime knows the IANA zone name. */
+export function isTimeZone(zone: string): boolean {
+  try {
+    formatterOf(zone);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The local date and seconds since local midnight of an instant in the zone. */
+export function localTime(ms: number, zone: string): { date: string; seconds: number } {
+  const parts: Record<string, string> = {};
+  for (const part of formatterOf(zone).formatToParts(ms)) parts[part.type] = part.value;
+  return {
+    date: `${parts.year}-${parts.month}-${parts.day}`,
+    seconds: Number(parts.hour) * 3600 + Number(parts.minute) * 60 + Number(parts.second),
+  };
+}
+
+/** How far the zone's clock is ahead of UTC at an instant, in ms. */
+function offsetAt(ms: number, zone: string): number {
+  const { date, seconds } = localTime(ms, zone);
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  const wholeSeconds = ms - (((ms % 1000) + 1000) % 1000);
+  return Date.UTC(year, month - 1, day) + seconds * 1000 - wholeSeconds;
+}
+
+/** The instant at which the zone's clock shows the date and time of day. */
+export function instantOf(date: string, seconds: number, zone: string): number {
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  const asUtc = Date.UTC(year, month - 1, day) + seconds * 1000;
+  const first = asUtc - offsetAt(asUtc, zone);
+  // Near a change of the zone's offset the first guess lands on the other side of it.
+  const second = asUtc - offsetAt(first, zone);
+  return second;
+}
+
+/** The times of the draw whose betting opens on `date`. */
+export function drawTimes(times: DailyTimes, date: string, zone: string): DrawTimes {
+  const start = secondsOfDay(times.startTime);
+  const end = secondsOfDay(times.endTime);
+  const result = secondsOfDay(times.resultTime);
+  const closeDate = end <= start ? addDays(date, 1) : date;
+  const resultDate = result < end ? addDays(closeDate, 1) : closeDate;
+  return {
+    date,
+    openAt: instantOf(date, start, zone),
+    closeAt: instantOf(closeDate, end, zone),
+    resultAt: instantOf(resultDate, result, zone),
+  };
+}
+
+/**
+ * The latest draw whose betting has opened by `now`: the one taking bets while the window is
+ * open, else the one closed last. Windows are shorter than a day, so it opened today or yesterday.
+ */
+export function latestDraw(times: DailyTimes, now: number, zone: string): DrawTimes {
+  const today = localTime(now, zone).date;
+  const todays = drawTimes(times, today, zone);
+  return todays.openAt <= now ? todays : drawTimes(times, addDays(today, -1), zone);
+}
+
+/** The draw taking bets at `now`, if the market's window is open. */
+export function openDraw(times: DailyTimes, now: number, zone: string): DrawTimes | undefined {
+  const draw = latestDraw(times, now, zone);
+  return now < draw.closeAt ? draw : undefined;
+}
+
+/** "HH:mm:ss" as a player reads it: "9:00 PM". */
+export function clockText(text: string): string {
+  const seconds = secondsOfDay(text);
+  const hours = Math.floor(seconds / 3600);
+  const minutes = String(Math.floor((seconds % 3600) / 60)).padStart(2, '0');
+  return `${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
+}
