@@ -189,4 +189,49 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX ledger_by_kind ON ledger (kind, player_id);
     `,
   },
+  {
+    // Matka: the game types are the markets; each day's draw of a market, and the players' slips.
+    version: 4,
+    sql: `
+      -- One result per market and market day ("yyyy-MM-dd" in the markets' zone, the day betting
+      -- opens), drawn at the result time or declared by the back office, and settled with it.
+      CREATE TABLE matka_draws (
+        id INTEGER PRIMARY KEY,
+        market_id INTEGER NOT NULL REFERENCES game_types (id),
+        draw_date TEXT NOT NULL CHECK (draw_date GLOB '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9]'),
+        result TEXT NOT NULL CHECK (result GLOB '[0-9][0-9]'),
+        source TEXT NOT NULL CHECK (source IN ('drawn', 'declared')),
+        declared_at TEXT NOT NULL,
+        UNIQUE (market_id, draw_date)
+      ) STRICT;
+
+      -- A slip is one placement; its rate is the one the player was offered, kept for settlement.
+      -- reward_paise and settled_at stay NULL until the draw is settled.
+      CREATE TABLE matka_slips (
+        id INTEGER PRIMARY KEY,
+        player_id INTEGER NOT NULL REFERENCES players (id),
+        market_id INTEGER NOT NULL REFERENCES game_types (id),
+        draw_date TEXT NOT NULL CHECK (draw_date GLOB '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9]'),
+        game TEXT NOT NULL CHECK (game IN ('jodi', 'crossing', 'haruf')),
+        total_paise INTEGER NOT NULL CHECK (total_paise > 0),
+        payout_rate INTEGER NOT NULL CHECK (payout_rate > 0),
+        reward_paise INTEGER CHECK (reward_paise >= 0),
+        created_at TEXT NOT NULL,
+        settled_at TEXT,
+        CHECK ((reward_paise IS NULL) = (settled_at IS NULL))
+      ) STRICT;
+      CREATE INDEX matka_slips_by_draw ON matka_slips (market_id, draw_date);
+      CREATE INDEX matka_slips_by_player ON matka_slips (player_id, id);
+
+      CREATE TABLE matka_bets (
+        id INTEGER PRIMARY KEY,
+        slip_id INTEGER NOT NULL REFERENCES matka_slips (id),
+        form TEXT NOT NULL CHECK (form IN ('jodi', 'cross', 'andar', 'bahar')),
+        number TEXT NOT NULL CHECK (
+          CASE WHEN form IN ('jodi', 'cross') THEN number GLOB '[0-9][0-9]' ELSE number GLOB '[0-9]' END),
+        amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
+        UNIQUE (slip_id, form, number)
+      ) STRICT;
+    `,
+  },
 ];
