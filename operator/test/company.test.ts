@@ -80,10 +80,12 @@ describe('GET /api/company-profile', () => {
     expect(
       body.game_type.map((game) => [game.title, game.start_time, game.end_time, game.result_time]),
     ).toEqual([
-      ['Morning Star', '09:00:00', '11:00:00', '11:15:00'],
-      ['Day Bazar', '12:00:00', '14:00:00', '14:15:00'],
-      ['Star Line', '16:00:00', '18:00:00', '18:15:00'],
-      ['Night King', '20:00:00', '22:00:00', '22:15:00'],
+      ['Morning Star', '05:00:00', '14:00:00', '14:15:00'],
+      ['Day Bazar', '09:00:00', '18:00:00', '18:15:00'],
+      ['Star Line', '13:00:00', '22:00:00', '22:15:00'],
+      ['Night King', '17:00:00', '02:00:00', '02:15:00'],
+      ['Moonlight', '21:00:00', '06:00:00', '06:15:00'],
+      ['Dawn Express', '01:00:00', '10:00:00', '10:15:00'],
     ]);
     for (const game of body.game_type) {
       expect(game).toStrictEqual({
@@ -117,10 +119,10 @@ describe('GET /api/company-profile', () => {
       ['company_links', 'banners', 'game_types'].map(
         (table) => (app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
       );
-    expect(counts()).toEqual([4, 4, 4]);
+    expect(counts()).toEqual([4, 4, 6]);
     app.db.prepare("DELETE FROM banners WHERE status = 'inactive'").run();
     seed(app.db, [seedCompanyContent]);
-    expect(counts()).toEqual([4, 3, 4]);
+    expect(counts()).toEqual([4, 3, 6]);
   });
 
   it('links the pictures at each asking host, and shows a change of the content at once', async () => {

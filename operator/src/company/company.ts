@@ -100,42 +100,71 @@ const DEMO_BANNERS: readonly Pick<Banner, 'title' | 'image' | 'status'>[] = [
   { title: 'Festival offer (ended)', image: 'banner_3.png', status: 'inactive' },
 ];
 
-const DEMO_GAME_TYPES: readonly Omit<GameType, 'id' | 'status' | 'createdAt' | 'updatedAt'>[] = [
+type DemoGameType = Omit<GameType, 'id' | 'status' | 'createdAt' | 'updatedAt'>;
+
+/**
+ * The demo markets. Their windows overlap so that, at any minute of the day, at least two take
+ * bets and others are closed: the demo can be played whenever it is started. Two windows run
+ * past midnight.
+ */
+export const DEMO_GAME_TYPES: readonly DemoGameType[] = [
   {
     title: 'Morning Star',
     image: 'market_1.png',
-    startTime: '09:00:00',
-    endTime: '11:00:00',
-    resultTime: '11:15:00',
-    description:
-      'The first market of the day. Bets are taken from 9 AM to 11 AM; the result is out at 11:15 AM.',
+    startTime: '05:00:00',
+    endTime: '14:00:00',
+    resultTime: '14:15:00',
+    description: 'The early market. Bets are taken from 5 AM to 2 PM; the result is out at 2:15 PM.',
   },
   {
     title: 'Day Bazar',
     image: 'market_2.png',
-    startTime: '12:00:00',
-    endTime: '14:00:00',
-    resultTime: '14:15:00',
-    description: 'The midday market. Bets are taken from 12 noon to 2 PM; the result is out at 2:15 PM.',
+    startTime: '09:00:00',
+    endTime: '18:00:00',
+    resultTime: '18:15:00',
+    description: 'The day market. Bets are taken from 9 AM to 6 PM; the result is out at 6:15 PM.',
   },
   {
     title: 'Star Line',
     image: 'market_4.png',
-    startTime: '16:00:00',
-    endTime: '18:00:00',
-    resultTime: '18:15:00',
-    description: 'The evening market. Bets are taken from 4 PM to 6 PM; the result is out at 6:15 PM.',
+    startTime: '13:00:00',
+    endTime: '22:00:00',
+    resultTime: '22:15:00',
+    description: 'The evening market. Bets are taken from 1 PM to 10 PM; the result is out at 10:15 PM.',
   },
   {
     title: 'Night King',
     image: 'market_3.png',
-    startTime: '20:00:00',
-    endTime: '22:00:00',
-    resultTime: '22:15:00',
-    description:
-      'The last market of the day. Bets are taken from 8 PM to 10 PM; the result is out at 10:15 PM.',
+    startTime: '17:00:00',
+    endTime: '02:00:00',
+    resultTime: '02:15:00',
+    description: 'The night market. Bets are taken from 5 PM to 2 AM; the result is out at 2:15 AM.',
+  },
+  {
+    title: 'Moonlight',
+    image: 'market_1.png',
+    startTime: '21:00:00',
+    endTime: '06:00:00',
+    resultTime: '06:15:00',
+    description: 'The midnight market. Bets are taken from 9 PM to 6 AM; the result is out at 6:15 AM.',
+  },
+  {
+    title: 'Dawn Express',
+    image: 'market_2.png',
+    startTime: '01:00:00',
+    endTime: '10:00:00',
+    resultTime: '10:15:00',
+    description: 'The dawn market. Bets are taken from 1 AM to 10 AM; the result is out at 10:15 AM.',
   },
 ];
+
+/** The demo markets of the first releases, which could leave no market open for hours. */
+const FIRST_DEMO_TIMES = [
+  ['Morning Star', '09:00:00', '11:00:00', '11:15:00'],
+  ['Day Bazar', '12:00:00', '14:00:00', '14:15:00'],
+  ['Star Line', '16:00:00', '18:00:00', '18:15:00'],
+  ['Night King', '20:00:00', '22:00:00', '22:15:00'],
+] as const;
 
 /**
  * Demo content: each missing text by its key; banners and game types only into empty tables, so
@@ -165,25 +194,59 @@ export const seedCompanyContent: SeedStep = (db) => {
     );
   }
 
+  if (hasFirstDemoMarkets(db)) retimeDemoMarkets(db, at);
   if (isEmpty('game_types')) {
-    const addGameType = statement(
-      db,
-      `INSERT INTO game_types (title, image, start_time, end_time, result_time, description, position,
-                               created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    DEMO_GAME_TYPES.forEach((game, position) =>
-      addGameType.run(
-        game.title,
-        game.image,
-        game.startTime,
-        game.endTime,
-        game.resultTime,
-        game.description,
-        position,
-        at,
-        at,
-      ),
-    );
+    DEMO_GAME_TYPES.forEach((game, position) => addGameType(db, game, position, at));
   }
 };
+
+function hasFirstDemoMarkets(db: Db): boolean {
+  const rows = statement(
+    db,
+    'SELECT title, start_time, end_time, result_time FROM game_types ORDER BY position, id',
+  ).all() as Record<string, string>[];
+  return (
+    rows.length === FIRST_DEMO_TIMES.length &&
+    rows.every((row, i) =>
+      [row.title, row.start_time, row.end_time, row.result_time].every(
+        (value, j) => value === FIRST_DEMO_TIMES[i]?.[j],
+      ),
+    )
+  );
+}
+
+/** Gives an untouched set of the first demo markets the times of today's, and adds the new ones. */
+function retimeDemoMarkets(db: Db, at: string): void {
+  const retime = statement(
+    db,
+    `UPDATE game_types SET start_time = ?, end_time = ?, result_time = ?, description = ?, updated_at = ?
+      WHERE title = ?`,
+  );
+  const known = new Set<string>(FIRST_DEMO_TIMES.map(([title]) => title));
+  DEMO_GAME_TYPES.forEach((game, position) => {
+    if (known.has(game.title)) {
+      retime.run(game.startTime, game.endTime, game.resultTime, game.description, at, game.title);
+    } else {
+      addGameType(db, game, position, at);
+    }
+  });
+}
+
+function addGameType(db: Db, game: DemoGameType, position: number, at: string): void {
+  statement(
+    db,
+    `INSERT INTO game_types (title, image, start_time, end_time, result_time, description, position,
+                             created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    game.title,
+    game.image,
+    game.startTime,
+    game.endTime,
+    game.resultTime,
+    game.description,
+    position,
+    at,
+    at,
+  );
+}
