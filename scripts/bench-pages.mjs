@@ -1,9 +1,8 @@
 // Pieces of the start-up benchmark that need no browser: the comparison pages it serves beside the
 // app, the Lighthouse command line, and the arithmetic. Kept apart from bench.mjs so they can be tested.
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /** Where the comparison pages live inside the served copy of the build. */
 export const BENCH_DIR = 'bench';
@@ -128,21 +127,6 @@ export function isPrecompressed(distDir, startupFiles) {
     first !== undefined &&
     (existsSync(join(distDir, `${first}.br`)) || existsSync(join(distDir, `${first}.gz`)))
   );
-}
-
-/**
- * Writes brotli and gzip copies beside each file, as the app's build does for its own.
- * @param {string[]} files absolute paths
- */
-export async function compressBeside(files) {
-  for (const file of files) {
-    const data = await readFile(file);
-    await writeFile(
-      `${file}.br`,
-      brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-    );
-    await writeFile(`${file}.gz`, gzipSync(data, { level: 9 }));
-  }
 }
 
 /**

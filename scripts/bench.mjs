@@ -12,12 +12,12 @@
 //   BENCH_DIST  built app folder to size and serve (default app/dist)
 //   BENCH_RUNS  number of cold runs per page (default 7)
 //   BENCH_LIGHTHOUSE_RUNS  Lighthouse runs, median taken (default 3; 0 skips Lighthouse)
-//   BENCH_OPERATOR  0 skips the operator throughput part
+//   BENCH_OPERATOR  0 skips the operator throughput part (its own settings: see bench-operator.mjs)
 //   BENCH_JSON  file to write every figure to, for comparing builds
 //   CHROMIUM_PATH  Chromium/Chrome binary (default: `chromium` on PATH)
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { cp, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -28,7 +28,6 @@ import {
   BENCH_DIR,
   SPLASH_MARK,
   bareReactSources,
-  compressBeside,
   isPrecompressed,
   lighthouseArgs,
   ratio,
@@ -159,11 +158,10 @@ async function servedCopy(startupFiles) {
     });
     await rm(src, { recursive: true, force: true });
 
+    // Compressed like the build, or they would travel smaller or larger than the app.
     if (isPrecompressed(distDir, startupFiles)) {
-      const files = (await readdir(benchDir, { recursive: true, withFileTypes: true }))
-        .filter((e) => e.isFile() && /\.(html|css|js)$/.test(e.name))
-        .map((e) => join(e.parentPath, e.name));
-      await compressBeside(files);
+      const { precompress } = await import('./precompress.mjs');
+      await precompress(benchDir);
     }
     return { dir, remove };
   } catch (err) {
@@ -433,23 +431,36 @@ async function reportLighthouse(url) {
   return results.lighthouse;
 }
 
-/** The operator engineer's throughput bench, beside a bare Fastify route. */
+/**
+ * The operator's requests per second beside a bare Fastify route (scripts/bench-operator.mjs), on the
+ * compiled operator, which is built first when older than its sources.
+ */
 async function reportOperator() {
   if (process.env.BENCH_OPERATOR === '0') return null;
   const file = join(root, 'scripts', 'bench-operator.mjs');
   if (!existsSync(file)) {
     console.log('\nOperator throughput: not measured (scripts/bench-operator.mjs is missing)');
-    results.operator = null;
     return null;
   }
-  const mod = await import(pathToFileURL(file).href);
-  const run = mod.benchOperator ?? mod.default;
-  if (typeof run !== 'function') {
-    console.log('\nOperator throughput: not measured (scripts/bench-operator.mjs exports no benchOperator)');
-    results.operator = null;
-    return null;
+  const { isStale, operatorBuild } = await import('./build-freshness.mjs');
+  const build = operatorBuild(root);
+  if (isStale(build.output, build.sources)) {
+    console.log('\nBuilding the operator (its build is missing or older than its sources) …');
+    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+    const code = await new Promise((done, reject) => {
+      const child = spawn(npm, ['run', 'build', '-w', 'operator'], {
+        cwd: root,
+        stdio: ['ignore', 'ignore', 'inherit'],
+      });
+      child.once('error', reject);
+      child.once('exit', done);
+    });
+    if (code !== 0) throw new Error(`npm run build -w operator exited with code ${code}`);
   }
-  const measured = await run();
+  const { benchOperator, printOperatorBench } = await import(pathToFileURL(file).href);
+  console.log('');
+  const measured = await benchOperator();
+  printOperatorBench(measured);
   results.operator = measured;
   return measured;
 }
@@ -504,9 +515,26 @@ function printSummary(paint, lighthouse) {
       ['Lighthouse best practices', fmt(s['best-practices']), '', ''],
     );
   }
-  const operator = /** @type {{ rows?: string[][] } | null | undefined} */ (results.operator);
-  if (operator === null) rows.push(['operator requests/s', 'not measured', '', '']);
+  const operator =
+    /** @type {{ rps: Record<string, number>, ratios: Record<string, number> } | undefined} */ (
+      results.operator
+    );
   printTable(rows);
+  if (operator) {
+    const { rps, ratios } = operator;
+    const perSecond = (/** @type {number | undefined} */ v) => (v === undefined ? '—' : `${Math.round(v)}`);
+    console.log('');
+    printTable([
+      ['operator throughput', 'requests/s', 'bare route is'],
+      ['bare Fastify GET route', perSecond(rps.bare), ''],
+      ['POST /api/wallet-balance', perSecond(rps.walletBalance), `${ratio(ratios.walletBalance, 1)} faster`],
+      [
+        'GET /api/company-profile',
+        perSecond(rps.companyProfile),
+        `${ratio(ratios.companyProfile, 1)} faster`,
+      ],
+    ]);
+  } else if (process.env.BENCH_OPERATOR !== '0') console.log('  operator throughput: not measured');
 }
 
 async function main() {
