@@ -25,6 +25,13 @@ const table: Record<string, RouteDef> = {
   '/company_trust_profile': { build: () => <Screens.CompanyTrustProfile /> },
   '/leaderBoard_screen': { build: () => <Screens.LeaderBoard /> },
   '/notification_screen': { build: () => <Screens.NotificationScreen /> },
+  '/bottom_nav_bar': { build: () => <Screens.BottomNavBar /> },
+  '/home_screen': { build: () => <Screens.HomeScreen /> },
+  '/game_screen': { build: () => <Screens.GameScreen />, passArguments: true },
+  '/game_timing_screen': { build: () => <Screens.GameTimingScreen />, passArguments: true },
+  // The title is optional; the screen says "My Match" without one.
+  '/myMatch_screen': { build: () => <Screens.MyMatchScreen />, passArguments: true },
+  '/match_details': { build: () => <Screens.MatchDetails />, passArguments: true },
 };
 
 export function UnknownRoute({ name }: { name: string }) {

@@ -12,6 +12,12 @@ const loaders = {
   DataLoadPage: () => import('../features/dataLoad/DataLoadPage'),
   WalletScreen: () => import('../features/wallet/WalletScreen'),
   EditProfileScreen: () => import('../features/profile/EditProfileScreen'),
+  BottomNavBar: () => import('../features/shell/BottomNavBar'),
+  HomeScreen: () => import('../features/matka/home/HomeScreen'),
+  GameScreen: () => import('../features/matka/game/GameScreen'),
+  GameTimingScreen: () => import('../features/matka/timings/GameTimingScreen'),
+  MyMatchScreen: () => import('../features/matka/myMatch/MyMatchScreen'),
+  MatchDetails: () => import('../features/matka/myMatch/MatchDetails'),
 };
 
 export type ScreenName = keyof typeof loaders;
@@ -55,12 +61,15 @@ export const prefetchAfter: Readonly<Record<string, readonly ScreenName[]>> = {
   '/': ['OnboardScreen', 'LoginScreen', 'OtpScreen', 'RegisterScreen', 'DataLoadPage'],
   '/onBoard_screen': ['LoginScreen', 'OtpScreen', 'RegisterScreen', 'DataLoadPage'],
   '/data_load': [
+    'BottomNavBar',
+    'HomeScreen',
     'WalletScreen',
     'EditProfileScreen',
     'CompanyTrustProfile',
     'LeaderBoard',
     'NotificationScreen',
   ],
+  '/bottom_nav_bar': ['GameScreen', 'GameTimingScreen', 'MyMatchScreen', 'MatchDetails'],
 };
 
 /** The browser calls prefetching needs; a test passes its own. */
