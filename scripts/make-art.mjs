@@ -16,7 +16,7 @@ const icons = join(root, 'app/public/assets/icon');
 // Demo content the operator serves as banner and market pictures.
 const seedMedia = join(root, 'operator/seed-media');
 // The splash logo, bundled (and so content-hashed) with the code that shows it.
-const splashLogo = join(root, 'app/src/features/splash/logo');
+const splashLogo = join(root, 'app/src/ui/logo');
 /** Widths of the splash logo: it is drawn at 27 % of the screen height, on screens of 1× to 3.5×. */
 const SPLASH_LOGO_WIDTHS = [256, 512, 768];
 

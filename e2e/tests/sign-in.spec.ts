@@ -11,6 +11,8 @@ async function openLogin(page: Page) {
   await openOnboarding(page);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(page.getByText('Sign in to continue')).toBeVisible();
+  // The onboarding page's own Login button stays drawn until the slide-in ends.
+  await expect(page.getByRole('button', { name: 'Login', exact: true })).toHaveCount(1);
 }
 
 test('a new player registers and lands on the data-load page with the session stored', async ({ page }) => {

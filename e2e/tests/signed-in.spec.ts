@@ -14,6 +14,8 @@ test('signing in leads through the data-load page to the chooser with the seeded
   await page.goto('/');
   await page.getByRole('button', { name: 'Login', exact: true }).click({ timeout: 10_000 });
   await page.getByLabel('Mobile Number').fill(DEMO_PHONE);
+  // The onboarding page's own Login button stays drawn until the slide-in ends.
+  await expect(page.getByRole('button', { name: 'Login', exact: true })).toHaveCount(1);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.getByLabel('One-time code').fill(TEST_OTP);
   await page.getByRole('button', { name: 'Submit Now' }).click();

@@ -1,5 +1,8 @@
 import { z } from 'zod';
 
+// The content security policy forbids eval, which zod would otherwise probe for (and report) at start.
+z.config({ jitless: true });
+
 // Two strictnesses. The readers of stored records (`…OrNull`, `outcome`, `listOf`) fail the whole reply on
 // a value of the wrong JSON type. The lenient ones (`flag`, `looseText`, `text`) are for answers whose
 // outcome must survive an odd field, such as an edit reply whose "message" is not text.

@@ -1,4 +1,5 @@
-import { ConstText, assetUrl } from '../../ui';
+import { ConstText } from '../../ui';
+import { logoAt } from '../../ui/logo';
 import { cssVars } from '../../ui/css';
 import styles from './AuthHeader.module.css';
 
@@ -13,7 +14,7 @@ export interface AuthHeaderProps {
 export function AuthHeader({ gap, logo }: AuthHeaderProps) {
   return (
     <div className={styles.header} style={cssVars({ '--gap': gap, '--logo': logo })}>
-      <img className={styles.logo} src={assetUrl('assets/images/ic_launcher.png')} alt="Zarvo logo" />
+      <img className={styles.logo} {...logoAt(logo)} alt="Zarvo logo" />
       <ConstText text="Welcome To" step={1} weight={600} align="center" />
       <ConstText text="Zarvo" step={2} align="center" />
     </div>

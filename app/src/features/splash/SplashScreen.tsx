@@ -6,7 +6,7 @@ import { AppBackground } from '../../ui/AppBackground';
 import { appVersionViewModel } from './AppVersionViewModel';
 import { continueBootSpinner } from './bootSplash';
 import { SplashFlow } from './SplashFlow';
-import { splashLogo } from './splashLogo';
+import { splashLogo } from '../../ui/logo';
 import styles from './SplashScreen.module.css';
 
 // Rarely shown, so neither it nor its icon weighs on start-up.

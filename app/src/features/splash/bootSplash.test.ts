@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { BOOT_SPINNER_CLASS, continueBootSpinner, noteBootSplash } from './bootSplash';
-import { splashLogo } from './splashLogo';
+import { splashLogo } from '../../ui/logo';
 
 const source = (path: string) => readFileSync(new URL(path, import.meta.url), 'utf8');
 /** The page, parsed inert (a template's content loads no stylesheet, image or script). */

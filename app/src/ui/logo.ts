@@ -11,3 +11,6 @@ export const splashLogo = {
   srcSet: `${logo256} 256w, ${logo512} 512w, ${logo768} 768w`,
   sizes: '27vh',
 } as const;
+
+/** The same logo files drawn at `heightShare` of the screen height, for the screens after the splash. */
+export const logoAt = (heightShare: number) => ({ src: logo512, srcSet: splashLogo.srcSet, sizes: `${heightShare * 100}vh` });
