@@ -230,7 +230,10 @@ const EnvSchema = z.object({
     .string()
     .optional()
     .transform((value) => value || null)
-    .refine((value) => value === null || /^\S{24,512}$/.test(value), 'must be 24 to 512 characters, no spaces'),
+    .refine(
+      (value) => value === null || /^\S{24,512}$/.test(value),
+      'must be 24 to 512 characters, no spaces',
+    ),
   LOG_LEVEL: setting(z.enum(LOG_LEVELS, { error: `must be one of ${LOG_LEVELS.join(', ')}` }), 'info'),
 });
 

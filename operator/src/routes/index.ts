@@ -1,17 +1,24 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { ADMIN_PREFIX, backOffice } from '../admin/index.js';
 import { requirePlayer } from '../auth/session.js';
 import { MEDIA_PATH } from '../media/media.js';
 import { authRoutes } from './auth.js';
 import { communityRoutes } from './community.js';
 import { companyRoutes } from './company.js';
 import { forceUpdateRoutes } from './forceUpdate.js';
+import { matkaPlayerRoutes, matkaRoutes } from './matka.js';
 import { mediaRoutes } from './media.js';
 import { profileRoutes } from './profile.js';
 import { sessionRoutes } from './session.js';
 import { walletRoutes } from './wallet.js';
 
 /** Endpoint families anyone may call, each a plugin mounted under "/api". */
-const publicRoutes: readonly FastifyPluginAsync[] = [forceUpdateRoutes, authRoutes, companyRoutes];
+const publicRoutes: readonly FastifyPluginAsync[] = [
+  forceUpdateRoutes,
+  authRoutes,
+  companyRoutes,
+  matkaRoutes,
+];
 
 /**
  * Endpoint families of a signed-in player. They share one plugin whose hook admits only the
@@ -23,6 +30,7 @@ const playerRoutes: readonly FastifyPluginAsync[] = [
   profileRoutes,
   communityRoutes,
   sessionRoutes,
+  matkaPlayerRoutes,
 ];
 
 export function registerRoutes(app: FastifyInstance): void {
@@ -34,5 +42,7 @@ export function registerRoutes(app: FastifyInstance): void {
     },
     { prefix: '/api' },
   );
+  // The back office guards itself with the admin token (admin/auth.ts).
+  app.register(backOffice, { prefix: ADMIN_PREFIX });
   app.register(mediaRoutes, { prefix: MEDIA_PATH });
 }

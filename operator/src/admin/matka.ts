@@ -1,0 +1,177 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { gameTypes } from '../company/company.js';
+import { declareResult, drawHistory, DrawExistsError, RESULT } from '../game/matka/draws.js';
+import { marketById, marketNow, playersOnDraw } from '../game/matka/markets.js';
+import { drawTimes, isDate } from '../game/matka/schedule.js';
+import { isoAt } from '../clock.js';
+import { bodyText } from '../http/fields.js';
+import { orRefusal, refusal } from '../http/replies.js';
+import type { ZodTypeProvider } from '../http/zod.js';
+import { toRupees } from '../wallet/ledger.js';
+
+const MarketParams = z.object({
+  id: z
+    .string()
+    .regex(/^\d{1,15}$/, 'The market id must be digits')
+    .transform(Number),
+});
+
+const DateText = bodyText('date').refine(isDate, 'date must be a calendar date such as 2025-01-15');
+
+const ResultBody = z.object({
+  date: DateText,
+  result: bodyText('result').regex(RESULT, 'result must be two digits, 00 to 99'),
+});
+
+const MarketsReply = z.object({
+  success: z.literal(true),
+  message: z.string(),
+  data: z.array(
+    z.object({
+      id: z.number().int(),
+      title: z.string(),
+      status: z.string(),
+      start_time: z.string(),
+      end_time: z.string(),
+      result_time: z.string(),
+      open: z.boolean(),
+      current_draw: z.object({
+        date: z.string(),
+        opens_at: z.string(),
+        closes_at: z.string(),
+        result_at: z.string(),
+        result: z.string().nullable(),
+        players: z.number().int(),
+      }),
+    }),
+  ),
+});
+
+const DrawsReply = z.object({
+  success: z.literal(true),
+  message: z.string(),
+  data: z.array(
+    z.object({
+      date: z.string(),
+      result: z.string(),
+      source: z.enum(['drawn', 'declared']),
+      declared_at: z.string(),
+      slips: z.number().int(),
+      staked: z.number(),
+      paid: z.number(),
+    }),
+  ),
+});
+
+const ResultReply = z.object({
+  success: z.literal(true),
+  message: z.string(),
+  data: z.object({
+    market_id: z.number().int(),
+    date: z.string(),
+    result: z.string(),
+    slips: z.number().int(),
+    winners: z.number().int(),
+    paid: z.number(),
+  }),
+});
+
+const marketNotFound = (id: number) => refusal(`No market with id ${id}`);
+
+/** The matka back office: markets and their draws, and results declared by hand. */
+export const matkaAdminRoutes: FastifyPluginAsync = async (plugin) => {
+  const app = plugin.withTypeProvider<ZodTypeProvider>();
+  const zone = app.config.matka.timeZone;
+
+  app.get('/markets', { schema: { response: { 200: MarketsReply } } }, async () => {
+    const now = app.now();
+    return {
+      success: true as const,
+      message: 'Markets',
+      data: gameTypes(app.db).map((market) => {
+        const { current, open, result } = marketNow(app.db, market, now, zone);
+        return {
+          id: market.id,
+          title: market.title,
+          status: market.status,
+          start_time: market.startTime,
+          end_time: market.endTime,
+          result_time: market.resultTime,
+          open,
+          current_draw: {
+            date: current.date,
+            opens_at: isoAt(current.openAt),
+            closes_at: isoAt(current.closeAt),
+            result_at: isoAt(current.resultAt),
+            result: result ?? null,
+            players: playersOnDraw(app.db, market.id, current.date),
+          },
+        };
+      }),
+    };
+  });
+
+  app.get(
+    '/markets/:id/draws',
+    { schema: { params: MarketParams, response: { 200: DrawsReply, 404: orRefusal(DrawsReply) } } },
+    async (request, reply) => {
+      const market = marketById(app.db, request.params.id);
+      if (!market) return reply.code(404).send(marketNotFound(request.params.id));
+      return {
+        success: true as const,
+        message: `Draws of ${market.title}`,
+        data: drawHistory(app.db, market.id).map((draw) => ({
+          date: draw.date,
+          result: draw.result,
+          source: draw.source,
+          declared_at: draw.declaredAt,
+          slips: draw.slips,
+          staked: toRupees(draw.stakedPaise),
+          paid: toRupees(draw.paidPaise),
+        })),
+      };
+    },
+  );
+
+  app.post(
+    '/markets/:id/result',
+    {
+      schema: {
+        params: MarketParams,
+        body: ResultBody,
+        response: { 200: ResultReply, 404: orRefusal(ResultReply), 409: orRefusal(ResultReply) },
+      },
+    },
+    async (request, reply) => {
+      const market = marketById(app.db, request.params.id);
+      if (!market) return reply.code(404).send(marketNotFound(request.params.id));
+      const { date, result } = request.body;
+      const now = app.now();
+      // A result known before betting opens would be known to whoever reads it here.
+      if (drawTimes(market, date, zone).openAt > now) {
+        return reply.code(409).send(refusal(`Betting on ${market.title} for ${date} has not opened yet`));
+      }
+      try {
+        const { settlement } = declareResult(app.db, market, date, result, { source: 'declared', at: now });
+        return {
+          success: true as const,
+          message: `${market.title} ${date}: result ${result} declared and settled`,
+          data: {
+            market_id: market.id,
+            date,
+            result,
+            slips: settlement.slips,
+            winners: settlement.winners,
+            paid: toRupees(settlement.paidPaise),
+          },
+        };
+      } catch (error) {
+        if (error instanceof DrawExistsError) {
+          return reply.code(409).send(refusal(`${market.title} has a result for ${date} already`));
+        }
+        throw error;
+      }
+    },
+  );
+};

@@ -1,0 +1,113 @@
+import { statement, type Db } from '../../db/database.js';
+import { toRupees } from '../../wallet/ledger.js';
+import { wins } from './draws.js';
+import { rupees, type Form, type Game } from './slips.js';
+
+/** One bet form of a placed slip, as the player's match history shows it. */
+export interface Match {
+  slipId: number;
+  marketTitle: string;
+  /** "Jodi", "Cross", "Andar" or "Bahar". */
+  gameName: string;
+  bets: { number: string; rupees: number }[];
+  totalRupees: number;
+  /** The draw's result; undefined until declared. */
+  result: string | undefined;
+  rewardPaise: number;
+  outcome: 'pending' | 'won' | 'lost';
+  createdAt: string;
+}
+
+/** The most slips a player's history holds; older ones stay stored. */
+export const MATCHES_SHOWN = 100;
+
+const FORM_NAMES: Record<Form, string> = { jodi: 'Jodi', cross: 'Cross', andar: 'Andar', bahar: 'Bahar' };
+// A Haruf slip is shown as its Andar part, then its Bahar part.
+const FORM_ORDER: Record<Game, readonly Form[]> = {
+  jodi: ['jodi'],
+  crossing: ['cross'],
+  haruf: ['andar', 'bahar'],
+};
+
+interface SlipRow {
+  id: number;
+  game: Game;
+  title: string;
+  payoutRate: number;
+  result: string | null;
+  createdAt: string;
+}
+
+interface BetRow {
+  slipId: number;
+  form: Form;
+  number: string;
+  paise: number;
+}
+
+/** The player's newest slips, newest first, one record per bet form. */
+export function matchesOf(db: Db, playerId: number, limit = MATCHES_SHOWN): Match[] {
+  const slips = statement(
+    db,
+    `SELECT s.id, s.game, g.title, s.payout_rate AS payoutRate, d.result, s.created_at AS createdAt
+       FROM matka_slips AS s
+       JOIN game_types AS g ON g.id = s.market_id
+       LEFT JOIN matka_draws AS d ON d.market_id = s.market_id AND d.draw_date = s.draw_date
+      WHERE s.player_id = ?
+      ORDER BY s.id DESC
+      LIMIT ?`,
+  ).all(playerId, limit) as SlipRow[];
+  if (slips.length === 0) return [];
+
+  const oldest = slips.at(-1)?.id ?? 0;
+  const bets = statement(
+    db,
+    `SELECT b.slip_id AS slipId, b.form, b.number, b.amount_paise AS paise
+       FROM matka_bets AS b JOIN matka_slips AS s ON s.id = b.slip_id
+      WHERE s.player_id = ? AND s.id >= ?
+      ORDER BY b.id`,
+  ).all(playerId, oldest) as BetRow[];
+  const betsBySlip = new Map<number, BetRow[]>();
+  for (const bet of bets) betsBySlip.set(bet.slipId, [...(betsBySlip.get(bet.slipId) ?? []), bet]);
+
+  return slips.flatMap((slip) =>
+    FORM_ORDER[slip.game].flatMap((form): Match[] => {
+      const ofForm = (betsBySlip.get(slip.id) ?? []).filter((bet) => bet.form === form);
+      if (ofForm.length === 0) return [];
+      const result = slip.result ?? undefined;
+      const rewardPaise =
+        result === undefined
+          ? 0
+          : ofForm
+              .filter((bet) => wins(form, bet.number, result))
+              .reduce((sum, bet) => sum + bet.paise * slip.payoutRate, 0);
+      return [
+        {
+          slipId: slip.id,
+          marketTitle: slip.title,
+          gameName: FORM_NAMES[form],
+          bets: ofForm.map((bet) => ({ number: bet.number, rupees: toRupees(bet.paise) })),
+          totalRupees: toRupees(ofForm.reduce((sum, bet) => sum + bet.paise, 0)),
+          result,
+          rewardPaise,
+          outcome: result === undefined ? 'pending' : rewardPaise > 0 ? 'won' : 'lost',
+          createdAt: slip.createdAt,
+        },
+      ];
+    }),
+  );
+}
+
+/** What the player reads of a record's state. */
+export function matchTexts(match: Match): { running: string; winning: string; reward: string } {
+  return {
+    running: match.result === undefined ? 'Running' : 'Closed',
+    winning:
+      match.outcome === 'pending'
+        ? 'Pending'
+        : match.outcome === 'won'
+          ? `You won ${rupees(match.rewardPaise)}`
+          : 'Better luck next time',
+    reward: rupees(match.rewardPaise).slice(1),
+  };
+}

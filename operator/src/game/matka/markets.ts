@@ -1,0 +1,60 @@
+import { gameTypes, type GameType } from '../../company/company.js';
+import { statement, type Db } from '../../db/database.js';
+import { latestDraw, openDraw, type DrawTimes } from './schedule.js';
+
+/**
+ * A matka market is a game type of the company profile: the one record holds the market's name,
+ * picture and daily times, so the timings screen and the betting rules never disagree. A game
+ * type whose status is not "active" is a market the operator does not run.
+ */
+export type Market = GameType;
+
+export const isRunning = (market: Market): boolean => market.status === 'active';
+
+/** The markets the operator runs, in the company profile's order. */
+export const runningMarkets = (db: Db): Market[] => gameTypes(db).filter(isRunning);
+
+export function marketById(db: Db, id: number): Market | undefined {
+  return statement(
+    db,
+    `SELECT id, title, image, start_time AS startTime, end_time AS endTime, result_time AS resultTime,
+            description, status, created_at AS createdAt, updated_at AS updatedAt
+       FROM game_types WHERE id = ?`,
+  ).get(id) as Market | undefined;
+}
+
+/** How many players have staked on the market's draw of that date. */
+export function playersOnDraw(db: Db, marketId: number, date: string): number {
+  return (
+    statement(
+      db,
+      'SELECT COUNT(DISTINCT player_id) AS n FROM matka_slips WHERE market_id = ? AND draw_date = ?',
+    ).get(marketId, date) as { n: number }
+  ).n;
+}
+
+export interface MarketNow {
+  market: Market;
+  /** The draw taking bets or, while closed, the one closed last. */
+  current: DrawTimes;
+  /** Whether bets are taken now: the window is open and no result was declared early. */
+  open: boolean;
+  /** The current draw's result, once declared. */
+  result: string | undefined;
+}
+
+/** The market's state at `now`. */
+export function marketNow(db: Db, market: Market, now: number, zone: string): MarketNow {
+  const current = latestDraw(market, now, zone);
+  const result = resultOf(db, market.id, current.date);
+  const open = isRunning(market) && openDraw(market, now, zone) !== undefined && result === undefined;
+  return { market, current, open, result };
+}
+
+export function resultOf(db: Db, marketId: number, date: string): string | undefined {
+  const row = statement(db, 'SELECT result FROM matka_draws WHERE market_id = ? AND draw_date = ?').get(
+    marketId,
+    date,
+  ) as { result: string } | undefined;
+  return row?.result;
+}

@@ -1,0 +1,182 @@
+import { isoAt } from '../../clock.js';
+import { statement, type Db } from '../../db/database.js';
+import { debit, toPaise, walletOf } from '../../wallet/ledger.js';
+import { marketById, marketNow } from './markets.js';
+import { clockText } from './schedule.js';
+
+/**
+ * Placing a slip. The app checks its forms too, but the server is the judge: every rule is
+ * checked again here, and an accepted slip, its bets and its debit are written in one
+ * transaction, so no slip exists without its debit and no balance goes below zero.
+ */
+
+/** The bet forms, as stored. "cross" is a Crossing pair, staked and paid like a Jodi number. */
+export type Form = 'jodi' | 'cross' | 'andar' | 'bahar';
+export type Game = 'jodi' | 'crossing' | 'haruf';
+
+export interface Entry {
+  number: string;
+  /** Rupees, as the app sends them (100.0 arrives as 100). */
+  amount: number;
+}
+
+export interface Bet {
+  form: Form;
+  number: string;
+  paise: number;
+}
+
+export interface SlipRequest {
+  playerId: number;
+  /** The market id as sent: text or a number. */
+  marketId: string | number;
+  game: Game;
+  /** Entries by form, in the order sent. */
+  entries: { form: Form; list: readonly Entry[] }[];
+  /** The total as sent: text ("300") or a number. */
+  total: string | number;
+  now: number;
+  zone: string;
+  payoutRate: number;
+}
+
+export type Placement = { ok: true; slipId: number; message: string } | { ok: false; message: string };
+
+export const MIN_STAKE_RUPEES = 10;
+/** The most one number may carry, by form. */
+const MAX_STAKE_RUPEES: Record<Form, number> = { jodi: 5000, cross: 5000, andar: 10_000, bahar: 10_000 };
+const NUMBER_RULE: Record<Form, { pattern: RegExp; text: string }> = {
+  jodi: { pattern: /^\d{2}$/, text: 'a Jodi number: use two digits, 00 to 99' },
+  cross: { pattern: /^\d{2}$/, text: 'a Crossing number: use two digits, 00 to 99' },
+  andar: { pattern: /^\d$/, text: 'an Andar digit: use one digit, 0 to 9' },
+  bahar: { pattern: /^\d$/, text: 'a Bahar digit: use one digit, 0 to 9' },
+};
+const MAX_STAKE_MESSAGE: Record<Form, string> = {
+  jodi: 'Maximum bet allowed per number is ₹5000',
+  cross: 'Maximum bet allowed per number is ₹5000',
+  andar: 'Maximum bet allowed per Andar number is ₹10,000',
+  bahar: 'Maximum bet allowed per Bahar number is ₹10,000',
+};
+
+export const NO_BETS = 'Please place a bet before submitting.';
+export const MIN_STAKE_MESSAGE = 'Minimum bet amount is ₹10. Please enter ₹10 or more.';
+export const UNKNOWN_MARKET = 'This market does not exist';
+
+/** The ledger reference of everything a slip moves: its stake and its payout. */
+export const slipReference = (slipId: number): string => `matka-slip:${slipId}`;
+
+/** Whole rupees as a player reads them: "₹300", "₹250.50". */
+export function rupees(paise: number): string {
+  const whole = Math.trunc(paise / 100);
+  const rest = paise % 100;
+  return `₹${whole}${rest === 0 ? '' : `.${String(rest).padStart(2, '0')}`}`;
+}
+
+const refuse = (message: string): Placement => ({ ok: false, message });
+
+/** The bets of a slip, or the message of the first rule they break. */
+export function checkBets(
+  entries: SlipRequest['entries'],
+  total: string | number,
+): { ok: true; bets: Bet[]; totalPaise: number } | { ok: false; message: string } {
+  const bets: Bet[] = [];
+  for (const { form, list } of entries) {
+    const seen = new Set<string>();
+    for (const { number, amount } of list) {
+      if (!NUMBER_RULE[form].pattern.test(number)) {
+        return { ok: false, message: `"${number}" is not ${NUMBER_RULE[form].text}` };
+      }
+      if (!Number.isInteger(amount)) {
+        return { ok: false, message: `The amount on ${number} must be a whole number of rupees` };
+      }
+      if (amount < MIN_STAKE_RUPEES) return { ok: false, message: MIN_STAKE_MESSAGE };
+      if (amount > MAX_STAKE_RUPEES[form]) return { ok: false, message: MAX_STAKE_MESSAGE[form] };
+      if (seen.has(number)) return { ok: false, message: `${number} appears twice in the slip` };
+      seen.add(number);
+      bets.push({ form, number, paise: toPaise(amount) });
+    }
+  }
+  if (bets.length === 0) return { ok: false, message: NO_BETS };
+  const totalPaise = bets.reduce((sum, bet) => sum + bet.paise, 0);
+  const sent = totalPaiseOf(total);
+  if (sent !== totalPaise) {
+    return {
+      ok: false,
+      message: `The total amount (${typeof total === 'string' ? total : String(total)}) does not match the bets (${rupees(totalPaise)})`,
+    };
+  }
+  return { ok: true, bets, totalPaise };
+}
+
+function totalPaiseOf(total: string | number): number | undefined {
+  const value = typeof total === 'number' ? total : /^\d+(?:\.\d+)?$/.test(total) ? Number(total) : NaN;
+  try {
+    return toPaise(value);
+  } catch {
+    return undefined;
+  }
+}
+
+const MARKET_ID = /^\d{1,15}$/;
+
+/** Checks and places a slip in one transaction: refused slips change nothing. */
+export function placeSlip(db: Db, request: SlipRequest): Placement {
+  return db.transaction((): Placement => {
+    const idText = String(request.marketId);
+    const market = MARKET_ID.test(idText) ? marketById(db, Number(idText)) : undefined;
+    if (!market) return refuse(UNKNOWN_MARKET);
+    const state = marketNow(db, market, request.now, request.zone);
+    if (!state.open) {
+      return refuse(
+        state.result !== undefined && request.now < state.current.closeAt
+          ? `The result of ${market.title} is out already; betting on this draw is closed.`
+          : `${market.title} is closed for betting now. Bets are taken from ${clockText(market.startTime)} to ${clockText(market.endTime)}.`,
+      );
+    }
+
+    const checked = checkBets(request.entries, request.total);
+    if (!checked.ok) return refuse(checked.message);
+
+    const balance = walletOf(db, request.playerId)?.winning ?? 0;
+    if (balance < checked.totalPaise) {
+      return refuse(
+        `Insufficient balance: this slip needs ${rupees(checked.totalPaise)} and your balance is ${rupees(balance)}.`,
+      );
+    }
+
+    const slipId = Number(
+      statement(
+        db,
+        `INSERT INTO matka_slips (player_id, market_id, draw_date, game, total_paise, payout_rate, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        request.playerId,
+        market.id,
+        state.current.date,
+        request.game,
+        checked.totalPaise,
+        request.payoutRate,
+        isoAt(request.now),
+      ).lastInsertRowid,
+    );
+    const addBet = statement(
+      db,
+      'INSERT INTO matka_bets (slip_id, form, number, amount_paise) VALUES (?, ?, ?, ?)',
+    );
+    for (const bet of checked.bets) addBet.run(slipId, bet.form, bet.number, bet.paise);
+    // Also the last guard: a debit that would go below zero throws, taking the slip with it.
+    debit(db, {
+      playerId: request.playerId,
+      paise: checked.totalPaise,
+      kind: 'bet',
+      reference: slipReference(slipId),
+      note: `${market.title} ${state.current.date}`,
+      at: request.now,
+    });
+    return {
+      ok: true,
+      slipId,
+      message: `Bet placed: ${rupees(checked.totalPaise)} on ${market.title}. Good luck!`,
+    };
+  })();
+}

@@ -1,0 +1,230 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { matchesOf, matchTexts } from '../game/matka/history.js';
+import { marketNow, playersOnDraw, resultOf, runningMarkets } from '../game/matka/markets.js';
+import { firstDrawDate } from '../game/matka/draws.js';
+import { drawTimes, isDate } from '../game/matka/schedule.js';
+import { placeSlip, type Entry, type Placement, type SlipRequest } from '../game/matka/slips.js';
+import { gameTypes } from '../company/company.js';
+import { bodyText, PlayerBody } from '../http/fields.js';
+import type { ZodTypeProvider } from '../http/zod.js';
+import { mediaUrl } from '../media/media.js';
+
+const TIME_OF_DAY = z.string().regex(/^\d{2}:\d{2}:\d{2}$/);
+
+const LiveGame = z.object({
+  id: z.number().int(),
+  title: z.string(),
+  image: z.string(),
+  status: z.enum(['active', 'inactive']),
+  random_number: z.number().int(),
+  start_time: TIME_OF_DAY,
+  end_time: TIME_OF_DAY,
+  result_time: TIME_OF_DAY,
+  description: z.string(),
+  data: z.null(),
+  created_at: z.string(),
+  updated_at: z.string(),
+});
+const LiveGamesReply = z.object({ success: z.literal(true), message: z.string(), data: z.array(LiveGame) });
+
+const ChartsBody = z.object({
+  date: bodyText('date').refine(isDate, 'date must be a calendar date such as 2025-01-15'),
+});
+const Chart = z.object({
+  result: z.string(),
+  city_title: z.string(),
+  city_image: z.string(),
+  status_show: z.union([z.literal(0), z.literal(1)]),
+  start_time: TIME_OF_DAY,
+  end_time: TIME_OF_DAY,
+  result_time: TIME_OF_DAY,
+});
+const ChartsReply = z.object({ success: z.literal(true), message: z.string(), data: z.array(Chart) });
+
+// Types are checked here (a wrong one is a malformed request, 400); the rules of a slip are the
+// business of game/matka/slips.ts, which refuses with a message the player reads.
+const MarketId = z.union([z.string().max(32), z.number()], { error: 'game_cities_id must be a market id' });
+const Total = z.union([z.string().max(32), z.number()], {
+  error: 'total_amount must be a number or a number as text',
+});
+const BetEntry = z.object({
+  number: bodyText('number'),
+  amount: z.number({ error: 'amount must be a number' }),
+});
+// More entries than there are numbers must repeat one.
+const JodiBody = PlayerBody.extend({
+  game_cities_id: MarketId,
+  games_id: z.union([z.number(), z.string().max(8)], { error: 'games_id must be 1 or 2' }),
+  bet_list: z.array(BetEntry).max(100, 'bet_list holds at most 100 numbers'),
+  total_amount: Total,
+});
+const HarufSide = z.array(BetEntry).max(10, 'each side of bet_list holds at most 10 digits');
+const HarufBody = PlayerBody.extend({
+  game_cities_id: MarketId,
+  total_amount: Total,
+  bet_list: z.strictObject(
+    { '3': HarufSide.optional(), '4': HarufSide.optional() },
+    { error: 'bet_list holds Andar digits under "3" and Bahar digits under "4"' },
+  ),
+});
+const PlaceBetReply = z.object({ status: z.boolean(), message: z.string() });
+
+const MatchesReply = z.object({
+  success: z.literal(true),
+  message: z.string(),
+  data: z.array(
+    z.object({
+      id: z.number().int(),
+      game_city_name: z.string(),
+      game_name: z.string(),
+      bet_list: z.array(z.object({ number: z.string(), amount: z.number() })),
+      total_amount: z.number(),
+      winning_no: z.string().optional(),
+      reward: z.string(),
+      running_status: z.string(),
+      winning_status: z.string(),
+      status: z.enum(['pending', 'won', 'lost']),
+      created_at: z.string(),
+    }),
+  ),
+});
+
+/** The markets now, the results of a day: public, like the company profile. */
+export const matkaRoutes: FastifyPluginAsync = async (plugin) => {
+  const app = plugin.withTypeProvider<ZodTypeProvider>();
+  const zone = app.config.matka.timeZone;
+
+  app.get('/live-games', { schema: { response: { 200: LiveGamesReply } } }, async (request) => {
+    const now = app.now();
+    return {
+      success: true as const,
+      message: 'Live games',
+      data: runningMarkets(app.db).map((market) => {
+        const state = marketNow(app.db, market, now, zone);
+        return {
+          id: market.id,
+          title: market.title,
+          image: mediaUrl(request, market.image),
+          status: state.open ? ('active' as const) : ('inactive' as const),
+          random_number: playersOnDraw(app.db, market.id, state.current.date),
+          start_time: market.startTime,
+          end_time: market.endTime,
+          result_time: market.resultTime,
+          description: market.description,
+          data: null,
+          created_at: market.createdAt,
+          updated_at: market.updatedAt,
+        };
+      }),
+    };
+  });
+
+  app.post(
+    '/charts-by-date',
+    { schema: { body: ChartsBody, response: { 200: ChartsReply } } },
+    async (request) => {
+      const { date } = request.body;
+      const now = app.now();
+      const data = gameTypes(app.db).flatMap((market) => {
+        const result = resultOf(app.db, market.id, date);
+        // A market no longer run still shows the results it had.
+        if (market.status !== 'active' && result === undefined) return [];
+        const times = drawTimes(market, date, zone);
+        // Pending: betting is over and the draw is one the operator will still draw.
+        const pending =
+          result === undefined && times.closeAt <= now && date >= firstDrawDate(market, now, zone);
+        return [
+          {
+            result: result ?? '',
+            city_title: market.title,
+            city_image: mediaUrl(request, market.image),
+            status_show: pending ? (1 as const) : (0 as const),
+            start_time: market.startTime,
+            end_time: market.endTime,
+            result_time: market.resultTime,
+          },
+        ];
+      });
+      return { success: true as const, message: `Results of ${date}`, data };
+    },
+  );
+};
+
+const reply = (placement: Placement) => ({ status: placement.ok, message: placement.message });
+
+/** Placing slips and the player's slips; inside the player plugin, behind the session rule. */
+export const matkaPlayerRoutes: FastifyPluginAsync = async (plugin) => {
+  const app = plugin.withTypeProvider<ZodTypeProvider>();
+  const { timeZone: zone, jodiPayout, harufPayout } = app.config.matka;
+
+  app.post('/placebet', { schema: { body: JodiBody, response: { 200: PlaceBetReply } } }, async (request) => {
+    const body = request.body;
+    const gamesId = String(body.games_id);
+    if (gamesId !== '1' && gamesId !== '2') {
+      return { status: false, message: 'Unknown game: games_id must be 1 (Jodi) or 2 (Crossing)' };
+    }
+    const crossing = gamesId === '2';
+    return reply(
+      placeSlip(app.db, {
+        playerId: request.playerId,
+        marketId: body.game_cities_id,
+        game: crossing ? 'crossing' : 'jodi',
+        entries: [{ form: crossing ? 'cross' : 'jodi', list: body.bet_list }],
+        total: body.total_amount,
+        now: app.now(),
+        zone,
+        payoutRate: jodiPayout,
+      }),
+    );
+  });
+
+  app.post(
+    '/placebet-haruf',
+    { schema: { body: HarufBody, response: { 200: PlaceBetReply } } },
+    async (request) => {
+      const body = request.body;
+      const entries: SlipRequest['entries'] = [
+        { form: 'andar', list: body.bet_list['3'] ?? ([] as Entry[]) },
+        { form: 'bahar', list: body.bet_list['4'] ?? ([] as Entry[]) },
+      ];
+      return reply(
+        placeSlip(app.db, {
+          playerId: request.playerId,
+          marketId: body.game_cities_id,
+          game: 'haruf',
+          entries,
+          total: body.total_amount,
+          now: app.now(),
+          zone,
+          payoutRate: harufPayout,
+        }),
+      );
+    },
+  );
+
+  app.post(
+    '/my-matches',
+    { schema: { body: PlayerBody, response: { 200: MatchesReply } } },
+    async (request) => ({
+      success: true as const,
+      message: 'My matches',
+      data: matchesOf(app.db, request.playerId).map((match) => {
+        const texts = matchTexts(match);
+        return {
+          id: match.slipId,
+          game_city_name: match.marketTitle,
+          game_name: match.gameName,
+          bet_list: match.bets.map((bet) => ({ number: bet.number, amount: bet.rupees })),
+          total_amount: match.totalRupees,
+          ...(match.result === undefined ? {} : { winning_no: match.result }),
+          reward: texts.reward,
+          running_status: texts.running,
+          winning_status: texts.winning,
+          status: match.outcome,
+          created_at: match.createdAt,
+        };
+      }),
+    }),
+  );
+};
