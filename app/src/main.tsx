@@ -6,7 +6,7 @@ import { prefetchOnArrival } from './app/screens';
 import { loadSettings } from './app/settings';
 import { noteBootSplash } from './features/splash/bootSplash';
 import { createPlatform } from './platform/capacitor';
-import { createDomToast } from './ui/toast';
+import { createDomToast } from './ui/toast/DomToast';
 
 // The global stylesheet is linked from index.html, which paints the splash with it before any script.
 

@@ -1,8 +1,8 @@
 import { type CSSProperties, useLayoutEffect } from 'react';
-import { NavigatorView } from '../core/navigation';
+import { NavigatorView } from '../core/navigation/NavigatorView';
 import { useWatch } from '../core/notifier';
-import { OverlayHost } from '../ui/overlay';
-import { ToastHost } from '../ui/toast';
+import { OverlayHost } from '../ui/overlay/OverlayHost';
+import { ToastHost } from '../ui/toast/ToastHost';
 import { textSizes } from '../ui/theme';
 import { RegistryContext, type Registry } from '../core/registry';
 import { TEXT_SCALE, screen } from '../ui/screen';

@@ -1,5 +1,7 @@
-import { Navigator, installBackButton, installHistoryBridge } from '../core/navigation';
-import { type BaseApiServices, NetworkApiServices } from '../core/network';
+import { Navigator } from '../core/navigation/Navigator';
+import { installBackButton, installHistoryBridge } from '../core/navigation/backBridge';
+import type { BaseApiServices } from '../core/network/BaseApiServices';
+import { NetworkApiServices } from '../core/network/NetworkApiServices';
 import { PreferenceCache } from '../core/session/PreferenceCache';
 import { sessionHeaders, userViewModel } from '../core/session/UserViewModel';
 import { sessionExpiry } from '../core/session/sessionExpiry';
@@ -13,7 +15,11 @@ import type { Settings } from './settings';
  * request carries the stored session token, read afresh each time; a 401 to one of them ends the
  * session through the one expiry handler.
  */
-export function createRegistry(platform: Platform, settings: Settings, http?: () => BaseApiServices): Registry {
+export function createRegistry(
+  platform: Platform,
+  settings: Settings,
+  http?: () => BaseApiServices,
+): Registry {
   const navigator = new Navigator(AppRoute.generateRoute);
   void navigator.pushNamed('/');
   const prefs = new PreferenceCache(platform.preferences);

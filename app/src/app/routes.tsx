@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { PageTransition, RouteSettings, RouteSpec } from '../core/navigation';
+import type { PageTransition, RouteSettings, RouteSpec } from '../core/navigation/types';
 import { SplashScreen } from '../features/splash/SplashScreen';
 import { Screens } from './screens';
 import styles from './routes.module.css';
@@ -53,6 +53,11 @@ export const AppRoute = {
       return { kind: 'page', settings: direct, transition: 'platform', build: () => def.build(direct) };
     }
     const attached = def.passArguments ? settings : { name };
-    return { kind: 'page', settings: attached, transition: def.transition ?? 'slide', build: () => def.build(attached) };
+    return {
+      kind: 'page',
+      settings: attached,
+      transition: def.transition ?? 'slide',
+      build: () => def.build(attached),
+    };
   },
 };

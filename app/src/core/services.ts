@@ -1,5 +1,5 @@
-import type { Navigator } from './navigation';
-import type { BaseApiServices } from './network';
+import type { Navigator } from './navigation/Navigator';
+import type { BaseApiServices } from './network/BaseApiServices';
 import type { PreferenceCache } from './session/PreferenceCache';
 import type { Platform } from '../platform/types';
 

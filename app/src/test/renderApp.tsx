@@ -2,10 +2,10 @@ import { act, render } from '@testing-library/react';
 import { App } from '../app/App';
 import { createRegistry } from '../app/boot';
 import { Registry } from '../core/registry';
-import { Navigator } from '../core/navigation';
+import { Navigator } from '../core/navigation/Navigator';
 import { PreferenceCache } from '../core/session/PreferenceCache';
 import type { Settings } from '../app/settings';
-import type { BaseApiServices } from '../core/network';
+import type { BaseApiServices } from '../core/network/BaseApiServices';
 import { fakePlatform } from '../platform/fakes';
 import type { Platform } from '../platform/types';
 
@@ -44,7 +44,10 @@ export function testRegistry(api: BaseApiServices, platform: Platform = fakePlat
 }
 
 /** The whole app on fake platform services and a fake API. */
-export function renderApp(api: FakeApi, platform: Platform = fakePlatform()): { registry: Registry; platform: Platform } {
+export function renderApp(
+  api: FakeApi,
+  platform: Platform = fakePlatform(),
+): { registry: Registry; platform: Platform } {
   const registry = createRegistry(platform, testSettings, () => api);
   act(() => {
     render(<App registry={registry} />);

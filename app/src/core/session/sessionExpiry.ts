@@ -1,4 +1,4 @@
-import type { Navigator } from '../navigation';
+import type { Navigator } from '../navigation/Navigator';
 import type { Toast } from '../../platform/types';
 import type { PreferenceCache } from './PreferenceCache';
 import { type UserViewModel, sessionHeaders } from './UserViewModel';
@@ -19,7 +19,12 @@ export interface SessionExpiryDeps {
  * opens with a toast. Only the session stored now counts, and only once: the other requests that fail
  * with it, and late answers for a session already signed out of, change nothing.
  */
-export function sessionExpiry({ prefs, user, navigator, toast }: SessionExpiryDeps): (authorization: string) => void {
+export function sessionExpiry({
+  prefs,
+  user,
+  navigator,
+  toast,
+}: SessionExpiryDeps): (authorization: string) => void {
   let handled: string | null = null;
   return (authorization) => {
     if (authorization === handled || sessionHeaders(prefs).Authorization !== authorization) return;

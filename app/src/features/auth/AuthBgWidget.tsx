@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { cx } from '../../ui';
+import { cx } from '../../ui/css';
 import styles from './AuthBgWidget.module.css';
 
 /** The rounded form panel under the greeting: fills the rest of the screen and scrolls its content. */

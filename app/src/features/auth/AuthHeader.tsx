@@ -1,4 +1,4 @@
-import { ConstText } from '../../ui';
+import { ConstText } from '../../ui/ConstText';
 import { logoAt } from '../../ui/logo';
 import { cssVars } from '../../ui/css';
 import styles from './AuthHeader.module.css';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { encodeBody } from '../../core/network';
-import type { JsonBodyData } from '../../core/network';
+import { encodeBody } from '../../core/network/jsonBody';
+import type { JsonBodyData } from '../../core/network/jsonBody';
 import { FakeApi } from '../../test/renderApp';
 import { parseAuthAnswer, userIdText } from './AuthModel';
 import { AuthRepository } from './AuthRepository';

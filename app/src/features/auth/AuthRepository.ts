@@ -1,4 +1,4 @@
-import type { BaseApiServices } from '../../core/network';
+import type { BaseApiServices } from '../../core/network/BaseApiServices';
 import { type AuthAnswer, parseAuthAnswer } from './AuthModel';
 
 export interface RegisterRequest {

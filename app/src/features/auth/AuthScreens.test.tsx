@@ -2,9 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registry, RegistryContext } from '../../core/registry';
-import { Navigator, NavigatorView } from '../../core/navigation';
-import { encodeBody } from '../../core/network';
-import type { JsonBodyData } from '../../core/network';
+import { Navigator } from '../../core/navigation/Navigator';
+import { NavigatorView } from '../../core/navigation/NavigatorView';
+import { encodeBody } from '../../core/network/jsonBody';
+import type { JsonBodyData } from '../../core/network/jsonBody';
 import { PreferenceCache } from '../../core/session/PreferenceCache';
 import { FakeToast, fakePlatform } from '../../platform/fakes';
 import { FakeApi, advance, testSettings } from '../../test/renderApp';
@@ -47,7 +48,12 @@ function mount(first: string, reply: (url: string) => unknown = () => ({ success
     const name = settings.name ?? '';
     if (settings.direct) {
       const direct = { arguments: settings.arguments };
-      return { kind: 'page' as const, settings: direct, transition: 'platform' as const, build: screens[name] ?? (() => null) };
+      return {
+        kind: 'page' as const,
+        settings: direct,
+        transition: 'platform' as const,
+        build: screens[name] ?? (() => null),
+      };
     }
     return { kind: 'page' as const, settings: { name }, build: screens[name] ?? (() => <p>{name}</p>) };
   });

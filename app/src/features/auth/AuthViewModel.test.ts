@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../../core/navigation';
-import { FetchDataException, encodeBody } from '../../core/network';
-import type { JsonBodyData } from '../../core/network';
+import { Navigator } from '../../core/navigation/Navigator';
+import { FetchDataException } from '../../core/network/AppException';
+import { encodeBody } from '../../core/network/jsonBody';
+import type { JsonBodyData } from '../../core/network/jsonBody';
 import { PreferenceCache } from '../../core/session/PreferenceCache';
 import { UserViewModel } from '../../core/session/UserViewModel';
 import { FakePreferences, FakeToast } from '../../platform/fakes';

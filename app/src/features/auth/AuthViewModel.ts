@@ -1,6 +1,6 @@
 import { Disposables } from '../../core/Disposables';
 import { TextEditingController } from '../../core/TextEditingController';
-import type { Navigator } from '../../core/navigation';
+import type { Navigator } from '../../core/navigation/Navigator';
 import { ChangeNotifier } from '../../core/notifier';
 import { type UserViewModel, userViewModel } from '../../core/session/UserViewModel';
 import type { Toast } from '../../platform/types';

@@ -1,4 +1,6 @@
-import { AppBackground, AppBtn, AppConstant } from '../../ui';
+import { AppBackground } from '../../ui/AppBackground';
+import { AppBtn } from '../../ui/AppBtn';
+import { AppConstant } from '../../ui/AppConstant';
 import { AuthBgWidget } from './AuthBgWidget';
 import { AuthHeader } from './AuthHeader';
 import { MobileNumberField } from './accountFields';

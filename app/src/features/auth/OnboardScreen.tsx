@@ -1,5 +1,6 @@
-import { useNavigator } from '../../core/navigation';
-import { AppBackground, AppBtn } from '../../ui';
+import { useNavigator } from '../../core/navigation/RouteContext';
+import { AppBackground } from '../../ui/AppBackground';
+import { AppBtn } from '../../ui/AppBtn';
 import { AuthHeader } from './AuthHeader';
 import styles from './OnboardScreen.module.css';
 

@@ -1,8 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { useRegistry } from '../../core/registry';
 import { TextEditingController } from '../../core/TextEditingController';
-import { useRoute } from '../../core/navigation';
-import { AppBackground, AppBtn, AppConstant, palette } from '../../ui';
+import { useRoute } from '../../core/navigation/RouteContext';
+import { AppBackground } from '../../ui/AppBackground';
+import { AppBtn } from '../../ui/AppBtn';
+import { AppConstant } from '../../ui/AppConstant';
+import { palette } from '../../ui/theme';
 import { AppValidator } from '../../validation/AppValidator';
 import { AuthBgWidget } from './AuthBgWidget';
 import { AuthHeader } from './AuthHeader';

@@ -1,4 +1,4 @@
-import { ConstText } from '../../ui';
+import { ConstText } from '../../ui/ConstText';
 
 const SUBTITLE = 'rgb(255 255 255 / 70%)';
 

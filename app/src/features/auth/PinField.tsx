@@ -2,7 +2,7 @@ import type { ClipboardEvent, KeyboardEvent, SyntheticEvent } from 'react';
 import { useState } from 'react';
 import type { TextEditingController } from '../../core/TextEditingController';
 import { useWatch } from '../../core/notifier';
-import { cx } from '../../ui';
+import { cx } from '../../ui/css';
 import { useFormattedInput } from '../../ui/useFormattedInput';
 import { AppInputFormatters, lengthLimit } from '../../validation/AppInputFormatters';
 import type { TextEditingValue, Validator } from '../../validation/types';

@@ -1,5 +1,8 @@
 import { useState } from 'react';
-import { AppBackground, AppBtn, AppConstant, AppTextField } from '../../ui';
+import { AppBackground } from '../../ui/AppBackground';
+import { AppBtn } from '../../ui/AppBtn';
+import { AppConstant } from '../../ui/AppConstant';
+import { AppTextField } from '../../ui/AppTextField';
 import { AppValidator } from '../../validation/AppValidator';
 import { AuthBgWidget } from './AuthBgWidget';
 import { AuthHeader } from './AuthHeader';

@@ -1,5 +1,5 @@
 import type { TextEditingController } from '../../core/TextEditingController';
-import { AppTextField } from '../../ui';
+import { AppTextField } from '../../ui/AppTextField';
 import { AppInputFormatters } from '../../validation/AppInputFormatters';
 import { AppValidator } from '../../validation/AppValidator';
 import { FIELD_FILL, FIELD_RADIUS } from './fieldStyle';

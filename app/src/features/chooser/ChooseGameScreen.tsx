@@ -1,9 +1,14 @@
 import { ArrowRight, Bell, Info, Wallet } from 'lucide-react';
 import type { CSSProperties } from 'react';
 import { useRegistry } from '../../core/registry';
-import { type PageRouteSpec, useNavigator, usePopScope } from '../../core/navigation';
+import type { PageRouteSpec } from '../../core/navigation/types';
+import { useNavigator } from '../../core/navigation/RouteContext';
+import { usePopScope } from '../../core/navigation/usePopScope';
 import { useWatch } from '../../core/notifier';
-import { AppBackground, AppConstant, ConstAppBar, assetUrl } from '../../ui';
+import { AppBackground } from '../../ui/AppBackground';
+import { AppConstant } from '../../ui/AppConstant';
+import { ConstAppBar } from '../../ui/ConstAppBar';
+import { assetUrl } from '../../ui/assets';
 import { ProfileAvatarButton } from '../profile/ProfileAvatarButton';
 import { openDrawer } from '../profile/DrawerScreen';
 import { formatBalance2 } from '../wallet/walletFormat';
@@ -28,7 +33,12 @@ interface CardProps {
 
 function GameCard({ accent, title, subtitle, description, picture, onTap }: CardProps) {
   return (
-    <button type="button" className={styles.card} style={{ '--accent': accent } as CSSProperties} onClick={onTap}>
+    <button
+      type="button"
+      className={styles.card}
+      style={{ '--accent': accent } as CSSProperties}
+      onClick={onTap}
+    >
       <img className={styles.cardPicture} src={picture} alt="" />
       <span className={styles.cardText}>
         <span className={styles.cardTitle}>{title}</span>

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
-import { AppPage, CommonContainer, CommonNoDataFound, PageSpinner } from '../../ui';
+import { AppPage, PageSpinner } from '../../ui/AppPage';
+import { CommonContainer } from '../../ui/CommonContainer';
+import { CommonNoDataFound } from '../../ui/CommonNoDataFound';
 import styles from './CommunityPage.module.css';
 
 interface ListProps<T> {

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useRegistry } from '../../core/registry';
 import { useWatch } from '../../core/notifier';
-import { ConstText } from '../../ui';
+import { ConstText } from '../../ui/ConstText';
 import { FetchedListPage } from './CommunityPage';
 import styles from './CommunityPage.module.css';
 import { leaderBoardViewModel } from './LeaderBoardViewModel';

@@ -1,4 +1,4 @@
-import type { BaseApiServices } from '../../core/network';
+import type { BaseApiServices } from '../../core/network/BaseApiServices';
 import { type NotificationModel, parseNotification } from './NotificationModel';
 import type { UserIdBody } from './UserIdBody';
 

@@ -1,7 +1,9 @@
 import { useEffect } from 'react';
 import { useRegistry } from '../../core/registry';
 import { useWatch } from '../../core/notifier';
-import { ConstText, assetUrl, palette } from '../../ui';
+import { ConstText } from '../../ui/ConstText';
+import { assetUrl } from '../../ui/assets';
+import { palette } from '../../ui/theme';
 import { FetchedListPage } from './CommunityPage';
 import styles from './CommunityPage.module.css';
 import { notificationDate } from './notificationDate';

@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 import { useRegistry } from '../../core/registry';
-import { useNavigator } from '../../core/navigation';
-import { AppBackground, assetUrl } from '../../ui';
+import { useNavigator } from '../../core/navigation/RouteContext';
+import { AppBackground } from '../../ui/AppBackground';
+import { assetUrl } from '../../ui/assets';
 import { chooserRoute } from '../chooser/ChooseGameScreen';
 import styles from './DataLoadPage.module.css';
 import { companyProfileViewModel } from '../company/CompanyProfileViewModel';

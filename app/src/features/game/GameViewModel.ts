@@ -1,6 +1,6 @@
 import { BusyFlag } from '../../core/BusyFlag';
 import { Disposables } from '../../core/Disposables';
-import type { BaseApiServices } from '../../core/network';
+import type { BaseApiServices } from '../../core/network/BaseApiServices';
 import { viewModel } from '../../core/registry';
 import { type UserViewModel, userViewModel } from '../../core/session/UserViewModel';
 import type { Toast } from '../../platform/types';
@@ -117,5 +117,10 @@ export class GameViewModel {
 
 export const gameViewModel = viewModel('game', (r) => {
   const { http, settings, platform } = r.services;
-  return new GameViewModel({ http, baseUrl: settings.apiBaseUrl, user: r.get(userViewModel), toast: platform.toast });
+  return new GameViewModel({
+    http,
+    baseUrl: settings.apiBaseUrl,
+    user: r.get(userViewModel),
+    toast: platform.toast,
+  });
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeImagePicker } from '../../platform/fakes';
 import { FakeApi, advance } from '../../test/renderApp';
-import { APP_BTN_PRESSED_MS } from '../../ui';
+import { APP_BTN_PRESSED_MS } from '../../ui/AppBtn';
 import { renderScreen, signedIn } from '../game/gameTestHarness';
 import { EditProfileScreen } from './EditProfileScreen';
 import { parseProfileModel } from './ProfileModel';

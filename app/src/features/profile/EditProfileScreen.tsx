@@ -2,18 +2,16 @@ import { useRef, useState } from 'react';
 import Pen from 'lucide-react/icons/pen';
 import { useRegistry } from '../../core/registry';
 import { TextEditingController } from '../../core/TextEditingController';
-import { useNavigator } from '../../core/navigation';
+import { useNavigator } from '../../core/navigation/RouteContext';
 import { useWatch } from '../../core/notifier';
 import type { PickedImage } from '../../platform/types';
-import {
-  AppBackground,
-  AppBtn,
-  AppConstant,
-  ConstAppBackBtn,
-  ConstAppBar,
-  CustomSlideDialog,
-  palette,
-} from '../../ui';
+import { AppBackground } from '../../ui/AppBackground';
+import { AppBtn } from '../../ui/AppBtn';
+import { AppConstant } from '../../ui/AppConstant';
+import { ConstAppBackBtn } from '../../ui/ConstAppBackBtn';
+import { ConstAppBar } from '../../ui/ConstAppBar';
+import { CustomSlideDialog } from '../../ui/CustomSlideDialog';
+import { palette } from '../../ui/theme';
 import { AppValidator } from '../../validation/AppValidator';
 import { AuthBgWidget } from '../auth/AuthBgWidget';
 import { EmailField, MobileNumberField, NameField } from '../auth/accountFields';

@@ -1,7 +1,7 @@
 import Camera from 'lucide-react/icons/camera';
 import Images from 'lucide-react/icons/images';
 import { useRegistry } from '../../core/registry';
-import { useRoute } from '../../core/navigation';
+import { useRoute } from '../../core/navigation/RouteContext';
 import type { PickedImage } from '../../platform/types';
 import { useShown } from './useShown';
 import styles from './PictureSourceDialog.module.css';

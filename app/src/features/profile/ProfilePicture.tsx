@@ -1,5 +1,6 @@
-import { CommonNetworkImage, assetUrl, cx } from '../../ui';
-import { cssVars } from '../../ui/css';
+import { CommonNetworkImage } from '../../ui/CommonNetworkImage';
+import { assetUrl } from '../../ui/assets';
+import { cx, cssVars } from '../../ui/css';
 import styles from './ProfilePicture.module.css';
 
 export const PERSON_ICON = 'assets/icon/person_ic.png';

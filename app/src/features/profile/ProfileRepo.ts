@@ -1,6 +1,11 @@
-import type { BaseApiServices } from '../../core/network';
+import type { BaseApiServices } from '../../core/network/BaseApiServices';
 import { parseOutcomeReply } from '../../core/decode';
-import { type EditProfileBody, type EditProfileReply, type ProfileModel, parseProfileModel } from './ProfileModel';
+import {
+  type EditProfileBody,
+  type EditProfileReply,
+  type ProfileModel,
+  parseProfileModel,
+} from './ProfileModel';
 
 export type ProfileBody = {
   user_id: string;

@@ -1,5 +1,5 @@
 import { type OutcomeReply, parseOutcomeReply } from '../../core/decode';
-import type { BaseApiServices } from '../../core/network';
+import type { BaseApiServices } from '../../core/network/BaseApiServices';
 import { viewModel } from '../../core/registry';
 import { type UserViewModel, userViewModel } from '../../core/session/UserViewModel';
 

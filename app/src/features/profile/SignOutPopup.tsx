@@ -1,6 +1,6 @@
 import { useRegistry } from '../../core/registry';
-import { useNavigator, useRoute } from '../../core/navigation';
-import { ExistAppPopup } from '../../ui';
+import { useNavigator, useRoute } from '../../core/navigation/RouteContext';
+import { ExistAppPopup } from '../../ui/ExistAppPopup';
 import { useShown } from './useShown';
 import { signOutViewModel } from './SignOut';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_BTN_ACTION_DELAY_MS } from '../../ui';
+import { APP_BTN_ACTION_DELAY_MS } from '../../ui/AppBtn';
 import { FakeClipboard, FakeShareSheet, FakeToast } from '../../platform/fakes';
 import { FakeApi, advance } from '../../test/renderApp';
 import { renderScreen, signedIn } from '../game/gameTestHarness';
@@ -78,7 +78,9 @@ describe('ShareEarn', () => {
   it('"SEND FRIEND" opens the share sheet with the title as subject and the invitation', async () => {
     const { share, game } = showPage(() => ({ success: false }));
     await advance();
-    act(() => game.setProfileData(profile({ title: 'Play Zarvo', referral_code: 'ZAR42', link: 'https://dl.test' })));
+    act(() =>
+      game.setProfileData(profile({ title: 'Play Zarvo', referral_code: 'ZAR42', link: 'https://dl.test' })),
+    );
     fireEvent.click(screen.getByRole('button', { name: 'SEND FRIEND' }));
     await advance(APP_BTN_ACTION_DELAY_MS);
     expect(share.shared).toHaveLength(1);

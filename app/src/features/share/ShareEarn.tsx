@@ -3,7 +3,13 @@ import Copy from 'lucide-react/icons/copy';
 import { useWatch } from '../../core/notifier';
 import { useRegistry } from '../../core/registry';
 import { screen } from '../../ui/screen';
-import { AppBackground, AppBtn, AppConstant, AppRefresher, ConstAppBar, ConstText, palette } from '../../ui';
+import { AppBackground } from '../../ui/AppBackground';
+import { AppBtn } from '../../ui/AppBtn';
+import { AppConstant } from '../../ui/AppConstant';
+import { AppRefresher } from '../../ui/AppRefresher';
+import { ConstAppBar } from '../../ui/ConstAppBar';
+import { ConstText } from '../../ui/ConstText';
+import { palette } from '../../ui/theme';
 import { gameViewModel } from '../game/GameViewModel';
 import { WalletAmountShowWidget } from '../wallet/WalletAmountShowWidget';
 import { invitationText, shareValues } from './shareText';
@@ -64,7 +70,13 @@ export function ShareEarn() {
             </button>
           </div>
           {AppConstant.spaceHeight25}
-          <AppBtn label="SEND FRIEND" color={palette.gold} radius={8} width={width - 2 * SIDE} onTap={sendFriend} />
+          <AppBtn
+            label="SEND FRIEND"
+            color={palette.gold}
+            radius={8}
+            width={width - 2 * SIDE}
+            onTap={sendFriend}
+          />
           {AppConstant.spaceHeight20}
           <ConstText
             text="*If you add a friend you get upto 5% commission for his game"

@@ -4,9 +4,12 @@ import History from 'lucide-react/icons/history';
 import House from 'lucide-react/icons/house';
 import MessageCircle from 'lucide-react/icons/message-circle';
 import Share2 from 'lucide-react/icons/share-2';
-import { useNavigator, usePopScope, useRoute } from '../../core/navigation';
+import { useNavigator, useRoute } from '../../core/navigation/RouteContext';
+import { usePopScope } from '../../core/navigation/usePopScope';
 import { useRegistry } from '../../core/registry';
-import { CustomSlideDialog, PageSpinner, showExistAppPopup } from '../../ui';
+import { CustomSlideDialog } from '../../ui/CustomSlideDialog';
+import { PageSpinner } from '../../ui/AppPage';
+import { showExistAppPopup } from '../../ui/ExistAppPopup';
 import { chooserRoute } from '../chooser/ChooseGameScreen';
 import { companyProfileViewModel } from '../company/CompanyProfileViewModel';
 import { GameIntroPopup } from '../matka/home/GameIntroPopup';
@@ -19,8 +22,12 @@ import styles from './BottomNavBar.module.css';
 export const INTRO_DELAY_MS = 999;
 
 // The other pages load when first shown, keeping the shell's own chunk small.
-const ChartScreen = lazy(async () => ({ default: (await import('../matka/results/ChartScreen')).ChartScreen }));
-const MyMatchScreen = lazy(async () => ({ default: (await import('../matka/myMatch/MyMatchScreen')).MyMatchScreen }));
+const ChartScreen = lazy(async () => ({
+  default: (await import('../matka/results/ChartScreen')).ChartScreen,
+}));
+const MyMatchScreen = lazy(async () => ({
+  default: (await import('../matka/myMatch/MyMatchScreen')).MyMatchScreen,
+}));
 const ShareEarn = lazy(async () => ({ default: (await import('../share/ShareEarn')).ShareEarn }));
 
 const items: readonly { label: string; icon: ComponentType<{ size?: number; 'aria-hidden'?: boolean }> }[] = [

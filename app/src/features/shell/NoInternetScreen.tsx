@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import WifiOff from 'lucide-react/icons/wifi-off';
-import { useNavigator } from '../../core/navigation';
+import { useNavigator } from '../../core/navigation/RouteContext';
 import { useRegistry } from '../../core/registry';
 import styles from './NoInternetScreen.module.css';
 

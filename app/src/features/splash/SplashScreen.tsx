@@ -1,5 +1,5 @@
 import { lazy, useEffect, useLayoutEffect, useRef } from 'react';
-import { useNavigator } from '../../core/navigation';
+import { useNavigator } from '../../core/navigation/RouteContext';
 import { useRegistry } from '../../core/registry';
 import { userViewModel } from '../../core/session/UserViewModel';
 import { AppBackground } from '../../ui/AppBackground';

@@ -1,7 +1,9 @@
 import { useState } from 'react';
 import { TextEditingController } from '../../core/TextEditingController';
 import { useWatch } from '../../core/notifier';
-import { CommonContainer, ConstText, palette } from '../../ui';
+import { CommonContainer } from '../../ui/CommonContainer';
+import { ConstText } from '../../ui/ConstText';
+import { palette } from '../../ui/theme';
 import { useFormattedInput } from '../../ui/useFormattedInput';
 import { AppInputFormatters } from '../../validation/AppInputFormatters';
 import styles from './WalletAmountShowWidget.module.css';

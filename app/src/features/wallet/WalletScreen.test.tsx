@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PULL_TO_REFRESH_PX } from '../../ui';
+import { PULL_TO_REFRESH_PX } from '../../ui/AppRefresher';
 import { FakeApi, advance } from '../../test/renderApp';
 import { renderScreen } from '../game/gameTestHarness';
 import { WalletScreen } from './WalletScreen';

@@ -1,17 +1,15 @@
 import { useRegistry } from '../../core/registry';
 import { screen } from '../../ui/screen';
-import { useNavigator } from '../../core/navigation';
+import { useNavigator } from '../../core/navigation/RouteContext';
 import { useWatch } from '../../core/notifier';
-import {
-  AppBackground,
-  AppBtn,
-  AppConstant,
-  AppRefresher,
-  ConstAppBackBtn,
-  ConstAppBar,
-  ConstText,
-  palette,
-} from '../../ui';
+import { AppBackground } from '../../ui/AppBackground';
+import { AppBtn } from '../../ui/AppBtn';
+import { AppConstant } from '../../ui/AppConstant';
+import { AppRefresher } from '../../ui/AppRefresher';
+import { ConstAppBackBtn } from '../../ui/ConstAppBackBtn';
+import { ConstAppBar } from '../../ui/ConstAppBar';
+import { ConstText } from '../../ui/ConstText';
+import { palette } from '../../ui/theme';
 import { WalletAmountShowWidget } from './WalletAmountShowWidget';
 import { showAmount } from './walletFormat';
 import styles from './WalletScreen.module.css';

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { cx, palette } from '../../../ui';
-import { cssVars } from '../../../ui/css';
+import { cx, cssVars } from '../../../ui/css';
+import { palette } from '../../../ui/theme';
 import { FitText } from './FitText';
 import styles from './DynamicNumberBox.module.css';
 

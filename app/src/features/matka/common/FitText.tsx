@@ -1,5 +1,5 @@
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
-import { cx } from '../../../ui';
+import { cx } from '../../../ui/css';
 import styles from './FitText.module.css';
 
 /**

@@ -1,6 +1,7 @@
 import Image from 'lucide-react/icons/image';
 import ImageOff from 'lucide-react/icons/image-off';
-import { CommonNetworkImage, assetUrl } from '../../../ui';
+import { CommonNetworkImage } from '../../../ui/CommonNetworkImage';
+import { assetUrl } from '../../../ui/assets';
 import { cssVars } from '../../../ui/css';
 import styles from './GameTypeImage.module.css';
 
@@ -20,7 +21,10 @@ export function GameTypeImage({ url, widthShare, alt, missing = 'placeholder' }:
   return (
     <div
       className={styles.frame}
-      style={cssVars({ '--frame': `calc(var(--sw) * ${widthShare})`, '--frame-bg': `url("${assetUrl(BG)}")` })}
+      style={cssVars({
+        '--frame': `calc(var(--sw) * ${widthShare})`,
+        '--frame-bg': `url("${assetUrl(BG)}")`,
+      })}
     >
       {!url ? (
         <Missing className={styles.icon} role="img" aria-label={alt || 'Image unavailable'} />

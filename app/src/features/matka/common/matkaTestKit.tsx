@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import type { RouteSettings } from '../../../core/navigation';
+import type { RouteSettings } from '../../../core/navigation/types';
 import { type FakeApi, renderApp } from '../../../test/renderApp';
 import { signedIn } from '../../game/gameTestHarness';
 

@@ -1,7 +1,11 @@
 import type { ReactElement } from 'react';
 import type { BusyFlag } from '../../../core/BusyFlag';
 import { useWatch } from '../../../core/notifier';
-import { AppBtn, CommonContainer, ConstText, cx, palette } from '../../../ui';
+import { AppBtn } from '../../../ui/AppBtn';
+import { CommonContainer } from '../../../ui/CommonContainer';
+import { ConstText } from '../../../ui/ConstText';
+import { cx } from '../../../ui/css';
+import { palette } from '../../../ui/theme';
 import { screen } from '../../../ui/screen';
 import styles from './BottomBar.module.css';
 
@@ -19,7 +23,11 @@ function BottomBar({ onSubmit, busy, total, heightFraction }: BottomBarProps) {
   useWatch(busy);
   const { width, height } = useWatch(screen);
   const bar = (
-    <CommonContainer margin="0 15px" padding="8px 12px" className={cx(styles.bar, heightFraction !== undefined && styles.fill)}>
+    <CommonContainer
+      margin="0 15px"
+      padding="8px 12px"
+      className={cx(styles.bar, heightFraction !== undefined && styles.fill)}
+    >
       <div className={styles.row}>
         <ConstText text={`Total Amount: ₹${total.toFixed(0)}`} step={4} weight={600} maxLines={1} />
         <AppBtn
@@ -46,6 +54,11 @@ function BottomBar({ onSubmit, busy, total, heightFraction }: BottomBarProps) {
 }
 
 /** The total-and-Submit bar under each bet form; Submit does nothing while `busy` is set. */
-export function buildBottomBar(onSubmit: () => void, busy: BusyFlag, total: number, heightFraction?: number): ReactElement {
+export function buildBottomBar(
+  onSubmit: () => void,
+  busy: BusyFlag,
+  total: number,
+  heightFraction?: number,
+): ReactElement {
   return <BottomBar onSubmit={onSubmit} busy={busy} total={total} heightFraction={heightFraction} />;
 }

@@ -1,9 +1,14 @@
 import Check from 'lucide-react/icons/check';
 import { useWatch } from '../../../core/notifier';
 import { useRegistry } from '../../../core/registry';
-import { AppBtn, AppConstant, AppTextField, ConstText, cx, palette } from '../../../ui';
+import { AppBtn } from '../../../ui/AppBtn';
+import { AppConstant } from '../../../ui/AppConstant';
+import { AppTextField } from '../../../ui/AppTextField';
+import { ConstText } from '../../../ui/ConstText';
+import { cx } from '../../../ui/css';
+import { palette } from '../../../ui/theme';
 import { AppInputFormatters } from '../../../validation/AppInputFormatters';
-import { crossingSave, crossingSwitch } from '../slip';
+import { crossingSave, crossingSwitch } from '../slip/slipForms';
 import { buildBottomBar } from './BottomBar';
 import { useBetSlip, useSlipBusy } from './slipKey';
 import styles from './CrossingGame.module.css';

@@ -1,6 +1,8 @@
 import { useEffect } from 'react';
-import { useRoute } from '../../../core/navigation';
-import { AppBackground, ConstAppBackBtn, ConstAppBar } from '../../../ui';
+import { useRoute } from '../../../core/navigation/RouteContext';
+import { AppBackground } from '../../../ui/AppBackground';
+import { ConstAppBackBtn } from '../../../ui/ConstAppBackBtn';
+import { ConstAppBar } from '../../../ui/ConstAppBar';
 import { AnderBaharUI } from './AnderBaharUI';
 import { CrossingGame } from './CrossingGame';
 import { JodiGameWidget } from './JodiGameWidget';
@@ -12,7 +14,8 @@ const TABS = ['Jodi', 'Crossing', 'Haruf'] as const;
 
 /** A text argument of the route; a number is taken as its text, anything else as absent. */
 function textArg(args: unknown, key: 'gameId' | 'gameName'): string | null {
-  const value = typeof args === 'object' && args !== null ? (args as Record<string, unknown>)[key] : undefined;
+  const value =
+    typeof args === 'object' && args !== null ? (args as Record<string, unknown>)[key] : undefined;
   return typeof value === 'string' || typeof value === 'number' ? String(value) : null;
 }
 

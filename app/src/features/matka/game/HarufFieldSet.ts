@@ -1,5 +1,6 @@
 import { TextEditingController } from '../../../core/TextEditingController';
-import { ANDER_KEYS, type AnderKey, BAHAR_KEYS, type BaharKey, type BetSlip, type HarufFields } from '../slip';
+import { ANDER_KEYS, type AnderKey, BAHAR_KEYS, type BaharKey, type BetSlip } from '../slip/BetSlip';
+import type { HarufFields } from '../slip/slipForms';
 
 export type HarufKey = AnderKey | BaharKey;
 
@@ -30,7 +31,8 @@ export class HarufFieldSet {
   /** The fields' texts by key, for the slip's save (a field not drawn yet keeps its saved stake). */
   texts(): HarufFields {
     const texts: HarufFields = {};
-    for (const key of [...ANDER_KEYS, ...BAHAR_KEYS]) texts[key] = this.controllers.get(key)?.text ?? this.saved(key);
+    for (const key of [...ANDER_KEYS, ...BAHAR_KEYS])
+      texts[key] = this.controllers.get(key)?.text ?? this.saved(key);
     return texts;
   }
 

@@ -1,14 +1,23 @@
 import { useState } from 'react';
 import Check from 'lucide-react/icons/check';
 import X from 'lucide-react/icons/x';
-import { type Navigator, useRoute } from '../../../core/navigation';
+import type { Navigator } from '../../../core/navigation/Navigator';
+import { useRoute } from '../../../core/navigation/RouteContext';
 import { useWatch } from '../../../core/notifier';
 import { useRegistry } from '../../../core/registry';
 import { TextEditingController } from '../../../core/TextEditingController';
-import { AppBtn, AppConstant, AppTextField, ConstText, CustomSlideDialog, cx, palette } from '../../../ui';
+import { AppBtn } from '../../../ui/AppBtn';
+import { AppConstant } from '../../../ui/AppConstant';
+import { AppTextField } from '../../../ui/AppTextField';
+import { ConstText } from '../../../ui/ConstText';
+import { CustomSlideDialog } from '../../../ui/CustomSlideDialog';
+import { cx } from '../../../ui/css';
+import { palette } from '../../../ui/theme';
 import { AppInputFormatters } from '../../../validation/AppInputFormatters';
 import { DynamicNumberBox } from '../common/DynamicNumberBox';
-import { type BetSlip, jodiSave, reverseNumber } from '../slip';
+import type { BetSlip } from '../slip/BetSlip';
+import { jodiSave } from '../slip/slipForms';
+import { reverseNumber } from '../slip/crossing';
 import styles from './JodiBetDialog.module.css';
 
 /** The reversed ("Palat") number: "12" gives "21"; "33" is its own reverse. */

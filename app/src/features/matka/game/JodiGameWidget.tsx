@@ -1,7 +1,9 @@
 import CircleX from 'lucide-react/icons/circle-x';
-import { useNavigator } from '../../../core/navigation';
+import { useNavigator } from '../../../core/navigation/RouteContext';
 import { useWatch } from '../../../core/notifier';
-import { AppConstant, ConstText, palette } from '../../../ui';
+import { AppConstant } from '../../../ui/AppConstant';
+import { ConstText } from '../../../ui/ConstText';
+import { palette } from '../../../ui/theme';
 import { DynamicNumberBox } from '../common/DynamicNumberBox';
 import { buildBottomBar } from './BottomBar';
 import { showBetDialog } from './JodiBetDialog';

@@ -1,6 +1,5 @@
 import { type PointerEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
-import { cx } from '../../../ui';
-import { cssVars } from '../../../ui/css';
+import { cx, cssVars } from '../../../ui/css';
 import { screenWidth } from '../../../ui/screen';
 import styles from './TabPager.module.css';
 
@@ -55,7 +54,14 @@ export function TabPager({ labels, page }: TabPagerProps) {
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
-    drag.current = { pointer: e.pointerId, x0: e.clientX, y0: e.clientY, t0: performance.now(), axis: null, dx: 0 };
+    drag.current = {
+      pointer: e.pointerId,
+      x0: e.clientX,
+      y0: e.clientY,
+      t0: performance.now(),
+      axis: null,
+      dx: 0,
+    };
   };
 
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {

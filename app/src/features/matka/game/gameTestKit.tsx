@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { encodeBody, type JsonBodyData } from '../../../core/network';
+import { encodeBody, type JsonBodyData } from '../../../core/network/jsonBody';
 import { FakeToast } from '../../../platform/fakes';
 import { FakeApi, advance, renderApp } from '../../../test/renderApp';
 import { gameOf, signedIn } from '../../game/gameTestHarness';
@@ -25,7 +25,10 @@ const routeOf = (args: unknown) => ({
 });
 
 /** The game screen of market "5" for player "42", alone on the stack. Use with fake timers. */
-export async function openGame(api: FakeApi = placeBetApi(), args: unknown = { gameId: '5', gameName: 'Kalyan' }) {
+export async function openGame(
+  api: FakeApi = placeBetApi(),
+  args: unknown = { gameId: '5', gameName: 'Kalyan' },
+) {
   const platform = signedIn('42', { toast: new FakeToast() });
   const { registry } = renderApp(api, platform);
   const nav = registry.services.navigator;

@@ -1,7 +1,7 @@
 import type { BusyFlag } from '../../../core/BusyFlag';
 import { type Registry, useRegistry } from '../../../core/registry';
 import { gameViewModel } from '../../game/GameViewModel';
-import type { BetSlip } from '../slip';
+import type { BetSlip } from '../slip/BetSlip';
 
 /** The matka slip the betting screens work on: the game state's, on its shared busy flag. */
 export const betSlipOf = (registry: Registry): BetSlip => registry.get(gameViewModel).slip;

@@ -1,6 +1,7 @@
 import { type CSSProperties, useEffect, useState } from 'react';
 import ImageOff from 'lucide-react/icons/image-off';
-import { Spinner, palette } from '../../../ui';
+import { Spinner } from '../../../ui/Spinner';
+import { palette } from '../../../ui/theme';
 import { type Progress, fetchPicture } from './pictureLoad';
 import styles from './CustomImageSlider.module.css';
 
@@ -62,7 +63,13 @@ export function CarouselPicture({ url, fit }: CarouselPictureProps) {
       )}
       {state.status === 'loading' && (
         <div className={styles.ring}>
-          <Spinner size={36} stroke={3} color={palette.gold} progress={state.progress ?? undefined} label="Loading picture" />
+          <Spinner
+            size={36}
+            stroke={3}
+            color={palette.gold}
+            progress={state.progress ?? undefined}
+            label="Loading picture"
+          />
         </div>
       )}
     </div>

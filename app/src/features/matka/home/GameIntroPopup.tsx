@@ -1,6 +1,7 @@
-import { useRoute } from '../../../core/navigation';
+import { useRoute } from '../../../core/navigation/RouteContext';
 import { useRegistry } from '../../../core/registry';
-import { ConstText, palette } from '../../../ui';
+import { ConstText } from '../../../ui/ConstText';
+import { palette } from '../../../ui/theme';
 import { companyProfileViewModel } from '../../company/CompanyProfileViewModel';
 import { gameViewModel } from '../../game/GameViewModel';
 import { welcomeTexts } from './welcomeText';
@@ -11,7 +12,10 @@ export function GameIntroPopup() {
   const registry = useRegistry();
   const route = useRoute();
   // Read as they are now; the popup fetches nothing and need not follow later changes.
-  const texts = welcomeTexts(registry.get(companyProfileViewModel).model, registry.get(gameViewModel).profileModel);
+  const texts = welcomeTexts(
+    registry.get(companyProfileViewModel).model,
+    registry.get(gameViewModel).profileModel,
+  );
   return (
     <div className={styles.popup}>
       <ConstText text={texts.greeting} step={3} weight={700} color={palette.gold} align="center" />
@@ -19,7 +23,12 @@ export function GameIntroPopup() {
       <button type="button" className={styles.close} onClick={() => route.close()}>
         CLOSE
       </button>
-      <ConstText text="Feel free to reach us if you have any query" step={5} color={palette.platinum} align="center" />
+      <ConstText
+        text="Feel free to reach us if you have any query"
+        step={5}
+        color={palette.platinum}
+        align="center"
+      />
       <ConstText text="Customer Care:" step={5} weight={700} align="center" />
       <ConstText text={texts.customerCare} step={5} color={palette.gold} align="center" />
     </div>

@@ -1,10 +1,15 @@
 import { useEffect } from 'react';
 import Bell from 'lucide-react/icons/bell';
 import Wallet from 'lucide-react/icons/wallet';
-import { useNavigator } from '../../../core/navigation';
+import { useNavigator } from '../../../core/navigation/RouteContext';
 import { useWatch } from '../../../core/notifier';
 import { useRegistry } from '../../../core/registry';
-import { AppBackground, AppRefresher, AppConstant, ConstAppBar, ConstText, assetUrl } from '../../../ui';
+import { AppBackground } from '../../../ui/AppBackground';
+import { AppRefresher } from '../../../ui/AppRefresher';
+import { AppConstant } from '../../../ui/AppConstant';
+import { ConstAppBar } from '../../../ui/ConstAppBar';
+import { ConstText } from '../../../ui/ConstText';
+import { assetUrl } from '../../../ui/assets';
 import { type CompanyProfileViewModel, companyProfileViewModel } from '../../company/CompanyProfileViewModel';
 import type { GameType } from '../../company/CompanyProfileModel';
 import { gameViewModel } from '../../game/GameViewModel';
@@ -52,7 +57,13 @@ function GameTypeStrip({ company }: { company: CompanyProfileViewModel }) {
         <li key={type.id ?? `i${i}`}>
           <button type="button" className={styles.type} onClick={() => open(type)}>
             <GameTypeImage url={type.image} widthShare={0.18} alt={type.title ?? ''} />
-            <ConstText text={type.title ?? ''} step={5} maxLines={1} align="center" className={styles.typeTitle} />
+            <ConstText
+              text={type.title ?? ''}
+              step={5}
+              maxLines={1}
+              align="center"
+              className={styles.typeTitle}
+            />
           </button>
         </li>
       ))}

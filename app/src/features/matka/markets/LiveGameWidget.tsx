@@ -1,8 +1,10 @@
 import Play from 'lucide-react/icons/play';
-import { useNavigator } from '../../../core/navigation';
+import { useNavigator } from '../../../core/navigation/RouteContext';
 import { useWatch } from '../../../core/notifier';
 import { useViewModel } from '../../../core/registry';
-import { ConstText, Spinner, palette } from '../../../ui';
+import { ConstText } from '../../../ui/ConstText';
+import { Spinner } from '../../../ui/Spinner';
+import { palette } from '../../../ui/theme';
 import { GameTypeImage } from '../common/GameTypeImage';
 import { type Datum, isOpen } from './LiveGameModel';
 import { liveGameViewModel } from './LiveGameViewModel';
@@ -47,7 +49,11 @@ export function LiveGameWidget() {
             <GameTypeImage url={market.image} widthShare={0.16} alt={title} />
             <div className={styles.texts}>
               <ConstText text={title} weight={700} maxLines={1} />
-              <ConstText text={`${market.randomNumber} people are playing`} step={5} color={palette.platinum} />
+              <ConstText
+                text={`${market.randomNumber} people are playing`}
+                step={5}
+                color={palette.platinum}
+              />
               <span className={styles.badge} data-open={open}>
                 {open ? 'open' : 'close'}
               </span>

@@ -1,6 +1,10 @@
 import { useContext } from 'react';
-import { RouteContext } from '../../../core/navigation';
-import { AppPage, CommonContainer, ConstText, cx, palette } from '../../../ui';
+import { RouteContext } from '../../../core/navigation/RouteContext';
+import { AppPage } from '../../../ui/AppPage';
+import { CommonContainer } from '../../../ui/CommonContainer';
+import { ConstText } from '../../../ui/ConstText';
+import { cx } from '../../../ui/css';
+import { palette } from '../../../ui/theme';
 import { type MatchHistoryDataModel, showWrittenDate } from './MyMatchHistoryModel';
 import { LIGHT_GREEN } from './MyMatchScreen';
 import { isWinningTile } from './winningTile';
@@ -48,7 +52,9 @@ export function MatchDetails() {
                 const won = isWinningTile(match, bet.number);
                 return (
                   <li key={i} className={styles.bet} data-won={won}>
-                    <span className={cx(styles.tile, won ? styles.won : styles.lost)}>{bet.number ?? ''}</span>
+                    <span className={cx(styles.tile, won ? styles.won : styles.lost)}>
+                      {bet.number ?? ''}
+                    </span>
                     <span className={styles.tag}>{bet.amount}</span>
                   </li>
                 );

@@ -1,7 +1,7 @@
 import { fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeToast } from '../../../platform/fakes';
-import { PULL_TO_REFRESH_PX } from '../../../ui';
+import { PULL_TO_REFRESH_PX } from '../../../ui/AppRefresher';
 import { FakeApi, advance } from '../../../test/renderApp';
 import { openPage } from '../common/matkaTestKit';
 import { MatchDetails } from './MatchDetails';
@@ -41,7 +41,12 @@ function pull(target: Element) {
 function showList(reply: () => unknown, args?: unknown, name?: string) {
   const api = new FakeApi((url) => (url.endsWith('/api/my-matches') ? reply() : {}));
   const rendered = openPage(api, () => <MyMatchScreen />, { name, arguments: args });
-  return { ...rendered, api, toast: rendered.platform.toast as FakeToast, push: vi.spyOn(rendered.nav, 'pushNamed') };
+  return {
+    ...rendered,
+    api,
+    toast: rendered.platform.toast as FakeToast,
+    push: vi.spyOn(rendered.nav, 'pushNamed'),
+  };
 }
 
 describe('MyMatchScreen', () => {
@@ -107,7 +112,9 @@ describe('MyMatchScreen', () => {
     const { push } = showList(() => ({ success: true, data: [jodi, bahar] }));
     await advance(500);
     fireEvent.click(within(screen.getAllByRole('listitem')[1] as HTMLElement).getByRole('button'));
-    expect(push.mock.calls).toEqual([['/match_details', parseMyMatchHistory({ success: true, data: [bahar] }).data[0]]]);
+    expect(push.mock.calls).toEqual([
+      ['/match_details', parseMyMatchHistory({ success: true, data: [bahar] }).data[0]],
+    ]);
   });
 });
 

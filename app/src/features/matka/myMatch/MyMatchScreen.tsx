@@ -1,18 +1,16 @@
 import { useContext, useEffect } from 'react';
-import { RouteContext, useNavigator } from '../../../core/navigation';
+import { RouteContext, useNavigator } from '../../../core/navigation/RouteContext';
 import { useWatch } from '../../../core/notifier';
 import { useViewModel } from '../../../core/registry';
-import {
-  AppBackground,
-  AppRefresher,
-  CommonContainer,
-  CommonNoDataFound,
-  ConstAppBackBtn,
-  ConstAppBar,
-  ConstText,
-  PageSpinner,
-  palette,
-} from '../../../ui';
+import { AppBackground } from '../../../ui/AppBackground';
+import { AppRefresher } from '../../../ui/AppRefresher';
+import { CommonContainer } from '../../../ui/CommonContainer';
+import { CommonNoDataFound } from '../../../ui/CommonNoDataFound';
+import { ConstAppBackBtn } from '../../../ui/ConstAppBackBtn';
+import { ConstAppBar } from '../../../ui/ConstAppBar';
+import { ConstText } from '../../../ui/ConstText';
+import { PageSpinner } from '../../../ui/AppPage';
+import { palette } from '../../../ui/theme';
 import { type MatchHistoryDataModel, showWrittenDate } from './MyMatchHistoryModel';
 import { myMatchViewModel } from './MyMatchViewModel';
 import styles from './MyMatchScreen.module.css';
@@ -65,7 +63,10 @@ export function MyMatchScreen({ title }: { title?: string }) {
 
   return (
     <AppBackground className={styles.page}>
-      <ConstAppBar title={title ?? argTitle ?? 'My Match'} leading={ownRoute ? <ConstAppBackBtn /> : undefined} />
+      <ConstAppBar
+        title={title ?? argTitle ?? 'My Match'}
+        leading={ownRoute ? <ConstAppBackBtn /> : undefined}
+      />
       <AppRefresher onRefresh={() => vm.myMatchHistoryApi()} className={styles.refresher}>
         <div className={styles.content}>{content}</div>
       </AppRefresher>

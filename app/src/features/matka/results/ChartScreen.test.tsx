@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeToast } from '../../../platform/fakes';
-import { PULL_TO_REFRESH_PX } from '../../../ui';
+import { PULL_TO_REFRESH_PX } from '../../../ui/AppRefresher';
 import { FakeApi, advance } from '../../../test/renderApp';
 import { renderScreen } from '../../game/gameTestHarness';
 import { ChartScreen } from './ChartScreen';
@@ -15,14 +15,22 @@ const day = (result: string, title: string, statusShow = 0) => ({
   status_show: statusShow,
 });
 
-const today = [day('47', 'Kalyan'), day('', 'Milan', 1), day('', 'Time', 0), day(' 12 ', 'Rajdhani'), day('05', 'Sridevi')];
+const today = [
+  day('47', 'Kalyan'),
+  day('', 'Milan', 1),
+  day('', 'Time', 0),
+  day(' 12 ', 'Rajdhani'),
+  day('05', 'Sridevi'),
+];
 const february = [day('88', 'Kalyan')];
 
 const chartCalls = (api: FakeApi) => api.calls.filter((c) => c.url.endsWith('/api/charts-by-date'));
 
 /** The chart tab above a home-mode board, as the two share one view model. */
 function show(reply: (body: { date: string }) => unknown) {
-  const api = new FakeApi((url, body) => (url.endsWith('/api/charts-by-date') ? reply(body as { date: string }) : {}));
+  const api = new FakeApi((url, body) =>
+    url.endsWith('/api/charts-by-date') ? reply(body as { date: string }) : {},
+  );
   const rendered = renderScreen(api, () => (
     <>
       <ChartScreen />
@@ -37,7 +45,9 @@ function show(reply: (body: { date: string }) => unknown) {
 const rows = (within_: HTMLElement) =>
   within(within_)
     .queryAllByRole('listitem')
-    .map((li) => [...li.querySelectorAll('span')].filter((s) => s.children.length === 0).map((s) => s.textContent));
+    .map((li) =>
+      [...li.querySelectorAll('span')].filter((s) => s.children.length === 0).map((s) => s.textContent),
+    );
 
 const chartBoard = () => screen.getAllByRole('list')[0] as HTMLElement;
 const homeBoard = () => screen.getByRole('region', { name: 'Home board' });
@@ -124,10 +134,14 @@ describe('ChartScreen and ResultWidget', () => {
     const todayCell = within(calendar).getByRole('button', { name: '2024-03-09' }) as HTMLButtonElement;
     expect(todayCell.disabled).toBe(false);
     expect(todayCell.textContent).toBe('');
-    expect((within(calendar).getByRole('button', { name: '2024-03-10' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((within(calendar).getByRole('button', { name: '2024-03-10' }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
     fireEvent.click(within(calendar).getByRole('button', { name: '2024-03-10' }));
     fireEvent.click(within(calendar).getByRole('button', { name: 'Next month' }));
-    expect((within(calendar).getByRole('button', { name: '2024-04-01' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((within(calendar).getByRole('button', { name: '2024-04-01' }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
     await advance();
     expect(chartCalls(api)).toEqual([]);
 
@@ -144,7 +158,9 @@ describe('ChartScreen and ResultWidget', () => {
 
   it('a refused day shows its message and leaves the boards empty', async () => {
     const { vm, platform } = show(({ date }) =>
-      date === '2024-03-01' ? { success: false, message: 'No chart for this day', data: february } : { success: true, data: today },
+      date === '2024-03-01'
+        ? { success: false, message: 'No chart for this day', data: february }
+        : { success: true, data: today },
     );
     await act(() => vm.gameResultChartApi());
     await act(() => vm.gameResultChartApi('2024-03-01'));

@@ -1,7 +1,11 @@
 import CalendarDays from 'lucide-react/icons/calendar-days';
-import { useNavigator } from '../../../core/navigation';
+import { useNavigator } from '../../../core/navigation/RouteContext';
 import { useViewModel } from '../../../core/registry';
-import { AppBackground, AppRefresher, ConstAppBar, ConstText, CustomSlideDialog } from '../../../ui';
+import { AppBackground } from '../../../ui/AppBackground';
+import { AppRefresher } from '../../../ui/AppRefresher';
+import { ConstAppBar } from '../../../ui/ConstAppBar';
+import { ConstText } from '../../../ui/ConstText';
+import { CustomSlideDialog } from '../../../ui/CustomSlideDialog';
 import { CalendarPopup } from './CalendarPopup';
 import { gameResultChartViewModel } from './GameResultChartViewModel';
 import { ResultWidget } from './ResultWidget';

@@ -1,4 +1,4 @@
-import type { BaseApiServices } from '../../../core/network';
+import type { BaseApiServices } from '../../../core/network/BaseApiServices';
 import { type GameResultChartModel, parseGameResultChart } from './GameResultChartModel';
 
 /** `date` is "yyyy-MM-dd". */
@@ -12,6 +12,8 @@ export class GameResultChartRepo {
 
   /** The decoded reply; throws on a failed request or a malformed reply. */
   async gameResultChartApi(body: ChartBody): Promise<GameResultChartModel> {
-    return parseGameResultChart(await this.api.getPostApiResponse(`${this.baseUrl}/api/charts-by-date`, body));
+    return parseGameResultChart(
+      await this.api.getPostApiResponse(`${this.baseUrl}/api/charts-by-date`, body),
+    );
   }
 }

@@ -1,6 +1,7 @@
 import { useWatch } from '../../../core/notifier';
 import { useViewModel } from '../../../core/registry';
-import { ConstText, palette } from '../../../ui';
+import { ConstText } from '../../../ui/ConstText';
+import { palette } from '../../../ui/theme';
 import { DynamicNumberBox } from '../common/DynamicNumberBox';
 import { GameTypeImage } from '../common/GameTypeImage';
 import { boardRows, isPending } from './GameResultChartModel';

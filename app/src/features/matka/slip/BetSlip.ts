@@ -1,4 +1,4 @@
-import type { BaseApiServices } from '../../../core/network';
+import type { BaseApiServices } from '../../../core/network/BaseApiServices';
 import { ChangeNotifier } from '../../../core/notifier';
 import { TextEditingController } from '../../../core/TextEditingController';
 import { noDecimals, readAmount, sumRupees } from './amounts';

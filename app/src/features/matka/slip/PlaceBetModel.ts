@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { flag } from '../../../core/decode';
-import { type DecimalNumber, decimal } from '../../../core/network';
+import { type DecimalNumber, decimal } from '../../../core/network/jsonBody';
 
 /** One matka bet entry, kept and sent in this key order. */
 export interface BetEntry {

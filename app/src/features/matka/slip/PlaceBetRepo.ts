@@ -1,4 +1,4 @@
-import type { BaseApiServices } from '../../../core/network';
+import type { BaseApiServices } from '../../../core/network/BaseApiServices';
 import { type HarufBetBody, type JodiBetBody, type PlaceBetReply, parsePlaceBetReply } from './PlaceBetModel';
 
 /** The two place-bet endpoints; each resolves to the decoded reply or throws. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeBody } from '../../../core/network';
+import { encodeBody } from '../../../core/network/jsonBody';
 import { BetSlip } from './BetSlip';
 import { GAME_JODI } from './PlaceBetModel';
 import { FakeBusy, FakeHttp, makeSlip } from './slipTestKit';

@@ -1,4 +1,5 @@
-import type { BaseApiServices, JsonBodyData } from '../../../core/network';
+import type { BaseApiServices } from '../../../core/network/BaseApiServices';
+import type { JsonBodyData } from '../../../core/network/jsonBody';
 import { BetSlip, type BusyFlag } from './BetSlip';
 
 /** Answers each request from `reply`; a thrown or rejected value is the request's failure. */

@@ -1,6 +1,9 @@
 import { useContext } from 'react';
-import { RouteContext } from '../../../core/navigation';
-import { AppPage, CommonContainer, ConstText, DateTimeFormat } from '../../../ui';
+import { RouteContext } from '../../../core/navigation/RouteContext';
+import { AppPage } from '../../../ui/AppPage';
+import { CommonContainer } from '../../../ui/CommonContainer';
+import { ConstText } from '../../../ui/ConstText';
+import { DateTimeFormat } from '../../../ui/format/DateTimeFormat';
 import type { GameType } from '../../company/CompanyProfileModel';
 import { FitText } from '../common/FitText';
 import { GameTypeImage } from '../common/GameTypeImage';
@@ -47,9 +50,7 @@ export function GameTimingScreen() {
         <div className={styles.body}>
           {/* A missing picture is the same as one that failed to load. */}
           <GameTypeImage url={type.image} widthShare={0.18} alt={type.title ?? ''} missing="broken" />
-          {type.description ? (
-            <FitText className={styles.description}>{type.description}</FitText>
-          ) : null}
+          {type.description ? <FitText className={styles.description}>{type.description}</FitText> : null}
           <dl className={styles.times}>
             {rows.map(([label, value]) => (
               <div key={label} className={styles.row}>

@@ -1,3 +1,0 @@
-export { OVERLAY_MS, OverlayStore, overlayStore, type OverlayItem } from './OverlayStore';
-export { OverlayHost } from './OverlayHost';
-export { Utils } from './Utils';
