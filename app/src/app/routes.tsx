@@ -34,7 +34,7 @@ const table: Record<string, RouteDef> = {
   '/match_details': { build: () => <Screens.MatchDetails />, passArguments: true },
 };
 
-export function UnknownRoute({ name }: { name: string }) {
+function UnknownRoute({ name }: { name: string }) {
   return (
     <div className={styles.unknown}>
       <p>No route defined for {name}</p>

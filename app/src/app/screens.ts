@@ -88,7 +88,7 @@ const NO_IDLE_DELAY_MS = 300;
  * Runs `task` once the next frame has been painted and the browser is idle: the frame callback runs
  * before that paint, the timeout it sets just after it.
  */
-export function whenIdleAfterPaint(task: () => void, host: IdleScheduler = window): void {
+function whenIdleAfterPaint(task: () => void, host: IdleScheduler = window): void {
   host.requestAnimationFrame(() => {
     host.setTimeout(() => {
       if (typeof host.requestIdleCallback === 'function')

@@ -4,7 +4,7 @@ import { z } from 'zod';
 z.config({ jitless: true });
 
 // Two strictnesses. The readers of stored records (`…OrNull`, `outcome`, `listOf`) fail the whole reply on
-// a value of the wrong JSON type. The lenient ones (`flag`, `looseText`, `text`) are for answers whose
+// a value of the wrong JSON type. The lenient ones (`flag`, `looseText`) are for answers whose
 // outcome must survive an odd field, such as an edit reply whose "message" is not text.
 
 /** True exactly when the JSON value is true; any other value (or none) is false. */
@@ -18,20 +18,6 @@ export const looseText = z
   .unknown()
   .optional()
   .transform((v) => (typeof v === 'string' ? v : null));
-
-/** Text, with numbers converted to their text; absent or null gives `fallback`. Other types fail. */
-export const text = (fallback = '') =>
-  z
-    .union([z.string(), z.number()])
-    .nullish()
-    .transform((v) => (v === null || v === undefined ? fallback : String(v)));
-
-/** An object that may be missing (read as empty); any other type fails the reply. */
-export const optionalObject = <T extends z.ZodRawShape>(shape: T) =>
-  z
-    .object(shape)
-    .nullish()
-    .transform((v) => v ?? z.object(shape).parse({}));
 
 // Reply fields that must have their JSON type or be null; anything else fails the whole reply.
 

@@ -23,7 +23,7 @@ import type {
 const native = (): boolean => Capacitor.isNativePlatform();
 
 /** Preferences through the plugin (on the web it keeps them in localStorage under its own prefix). */
-export const capacitorPreferences: Preferences = {
+const capacitorPreferences: Preferences = {
   async get(key) {
     return (await CapPreferences.get({ key })).value;
   },
@@ -60,7 +60,7 @@ const lock = async (orientation: () => Promise<OrientationLockType> | Orientatio
   }
 };
 
-export const capacitorOrientation: Orientation = {
+const capacitorOrientation: Orientation = {
   lockPortrait: () =>
     lock(async () =>
       portraitLock(native(), native() ? (await ScreenOrientation.orientation()).type : undefined),
@@ -75,7 +75,7 @@ export const capacitorOrientation: Orientation = {
   },
 };
 
-export const capacitorAppInfo: AppInfo = {
+const capacitorAppInfo: AppInfo = {
   async versionName() {
     if (native()) return (await App.getInfo()).version;
     return __APP_VERSION__;
@@ -104,7 +104,7 @@ function visibilityListener(visible: boolean, listener: () => void): () => void 
   return () => document.removeEventListener('visibilitychange', onChange);
 }
 
-export const capacitorLifecycle: Lifecycle = {
+const capacitorLifecycle: Lifecycle = {
   onResume(listener) {
     return native() ? pluginListener(() => App.addListener('resume', listener)) : visibilityListener(true, listener);
   },
@@ -119,7 +119,7 @@ export const capacitorLifecycle: Lifecycle = {
   },
 };
 
-export const capacitorUrlLauncher: UrlLauncher = {
+const capacitorUrlLauncher: UrlLauncher = {
   async openExternal(url) {
     try {
       if (native()) return (await AppLauncher.openUrl({ url })).completed;
@@ -137,7 +137,7 @@ export const capacitorUrlLauncher: UrlLauncher = {
  * whose picture is shrunk here since the browser's picker sends the file as it is. The camera plugin is
  * loaded at the first pick, out of the start-up bundle.
  */
-export const capacitorImagePicker: ImagePicker = {
+const capacitorImagePicker: ImagePicker = {
   async pick(source) {
     try {
       const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
@@ -231,7 +231,7 @@ function copyBySelection(text: string): boolean {
   }
 }
 
-export const capacitorClipboard: Clipboard = {
+const capacitorClipboard: Clipboard = {
   async write(text) {
     try {
       if (native()) {

@@ -39,7 +39,7 @@ export class FakePreferences implements Preferences {
   }
 }
 
-export class FakeOrientation implements Orientation {
+class FakeOrientation implements Orientation {
   locked: 'portrait' | 'landscape' | null = null;
   async lockPortrait() {
     this.locked = 'portrait';
@@ -101,7 +101,7 @@ export class FakeImagePicker implements ImagePicker {
   }
 }
 
-export class FakeDisplay implements Display {
+class FakeDisplay implements Display {
   pinned = 0;
   async pinTextZoom() {
     this.pinned++;

@@ -1,8 +1,8 @@
 import type { PickedImage } from './types';
 
 /** A browser picture is shrunk to this on its long side before it is sent, as a device's camera does. */
-export const MAX_PICTURE_SIDE = 1280;
-export const PICTURE_QUALITY = 0.8;
+const MAX_PICTURE_SIDE = 1280;
+const PICTURE_QUALITY = 0.8;
 
 /** The size to scale `width` × `height` down to so neither side passes `max`; null when it fits already. */
 export function fitWithin(width: number, height: number, max: number): { width: number; height: number } | null {

@@ -4,7 +4,7 @@ import { ConstTextBtn } from './ConstTextBtn';
 import { palette } from './theme';
 import styles from './ExistAppPopup.module.css';
 
-export const EXIT_APP_MESSAGE = 'Are you sure you want to exit app';
+const EXIT_APP_MESSAGE = 'Are you sure you want to exit app';
 
 export interface ExistAppPopupProps {
   /** Runs on "OK"; it decides whether to close the dialog (usually `nav.pop()` first). */

@@ -14,7 +14,7 @@ export const palette = {
 export type PaletteColor = keyof typeof palette;
 
 /** Below this width (logical px) a screen counts as narrow. */
-export const NARROW_BELOW = 500;
+const NARROW_BELOW = 500;
 
 export type TextSizes = [number, number, number, number, number];
 
@@ -35,7 +35,3 @@ export function textStep(n: TextStep): number {
   return (textSizes(screenWidth())[n - 1] as number) * TEXT_SCALE;
 }
 
-/** A fixed nominal font size as drawn (all text is drawn at the text scale). */
-export function scaled(px: number): number {
-  return px * TEXT_SCALE;
-}

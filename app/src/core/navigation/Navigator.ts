@@ -20,7 +20,7 @@ export interface RouteEntry extends RouteInfo {
 }
 
 /** Length of page and dialog transitions; entering and exiting phases last this long. */
-export const TRANSITION_MS = 300;
+const TRANSITION_MS = 300;
 
 export const withName =
   (name: string): RoutePredicate =>

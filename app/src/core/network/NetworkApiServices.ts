@@ -5,8 +5,8 @@ import { encodeBody } from './jsonBody';
 import type { JsonBodyData } from './jsonBody';
 import { decodeResponseText } from './responseText';
 
-export const DEFAULT_TIMEOUT_MS = 10_000;
-export const NO_INTERNET_MESSAGE = 'No Internet Connection';
+const DEFAULT_TIMEOUT_MS = 10_000;
+const NO_INTERNET_MESSAGE = 'No Internet Connection';
 
 export interface NetworkApiServicesOptions {
   /** Limit for connecting, sending and reading the whole response. */

@@ -30,7 +30,7 @@ interface ContentType {
   charset: string | null;
 }
 
-export function parseContentType(header: string | null): ContentType {
+function parseContentType(header: string | null): ContentType {
   if (header === null) return { mediaType: '', charset: null };
   const [type = '', ...params] = header.split(';');
   let charset: string | null = null;

@@ -5,7 +5,7 @@ import { viewModel } from '../registry';
 /** The key is named "token" but holds the signed-in player's user id. */
 export const USER_KEY = 'token';
 /** The server's session token, sent as a bearer token with every request. */
-export const SESSION_TOKEN_KEY = 'session_token';
+const SESSION_TOKEN_KEY = 'session_token';
 const PROFILE_KEYS = ['user_name', 'user_email', 'user_phone'] as const;
 
 /** The Authorization header for the stored session, if any (the preferences must be loaded). */

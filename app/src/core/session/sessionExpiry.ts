@@ -4,7 +4,7 @@ import type { PreferenceCache } from './PreferenceCache';
 import { type UserViewModel, sessionHeaders } from './UserViewModel';
 
 export const SESSION_EXPIRED_MESSAGE = 'Session expired. Please sign in again.';
-export const ONBOARDING_ROUTE = '/onBoard_screen';
+const ONBOARDING_ROUTE = '/onBoard_screen';
 
 export interface SessionExpiryDeps {
   prefs: PreferenceCache;

@@ -9,7 +9,7 @@ import { AuthRepository } from './AuthRepository';
 import { viewModel } from '../../core/registry';
 
 /** Seconds before another code may be requested. */
-export const RESEND_SECONDS = 30;
+const RESEND_SECONDS = 30;
 const TICK_MS = 1000;
 const DATA_LOAD_ROUTE = '/data_load';
 

@@ -51,7 +51,7 @@ function GameCard({ accent, title, subtitle, description, picture, onTap }: Card
 }
 
 /** The hub after sign-in: matka or roulette, with the balance, notifications and the side menu. */
-export function ChooseGameScreen({ canPop = false }: { canPop?: boolean }) {
+function ChooseGameScreen({ canPop = false }: { canPop?: boolean }) {
   const nav = useNavigator();
   const wallet = useWatch(useRegistry().get(gameViewModel).wallet);
   usePopScope(() => canPop);

@@ -15,8 +15,8 @@ import { SignOutPopup } from './SignOutPopup';
 import styles from './DrawerScreen.module.css';
 import { gameViewModel } from '../game/GameViewModel';
 
-export const DEFAULT_NAME = 'userxyz22';
-export const DEFAULT_EMAIL = 'user@example.com';
+const DEFAULT_NAME = 'userxyz22';
+const DEFAULT_EMAIL = 'user@example.com';
 
 /** Opens the side menu over the current page; a tap beside it or the back action closes it. */
 export function openDrawer(nav: Navigator): void {
@@ -72,7 +72,7 @@ function DrawerHeader() {
 }
 
 /** The side menu: the player's header, the menu entries and "Sign Out". Does not scroll. */
-export function DrawerScreen() {
+function DrawerScreen() {
   const nav = useNavigator();
   const route = useRoute();
   // Entries open their screens on top; the menu stays open beneath them.

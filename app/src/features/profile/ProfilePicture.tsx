@@ -3,7 +3,7 @@ import { assetUrl } from '../../ui/assets';
 import { cx, cssVars } from '../../ui/css';
 import styles from './ProfilePicture.module.css';
 
-export const PERSON_ICON = 'assets/icon/person_ic.png';
+const PERSON_ICON = 'assets/icon/person_ic.png';
 
 export interface ProfilePictureProps {
   /** A picture address (network or data URL); without one, the person icon on a platinum disc. */

@@ -8,7 +8,7 @@ import type { ProfileRepo } from './ProfileRepo';
 export const EDIT_FAILED_MESSAGE = 'Something went wrong. Please check your connection.';
 
 /** The server takes every picture under this prefix, whatever the picked file's format. */
-export const IMAGE_PREFIX = 'data:image/jpeg;base64,';
+const IMAGE_PREFIX = 'data:image/jpeg;base64,';
 
 /** What the account screen submits: the texts as typed and the picture picked since the last submission. */
 export interface ProfileEdit {

@@ -3,7 +3,7 @@ import type { BaseApiServices } from '../../core/network/BaseApiServices';
 import { viewModel } from '../../core/registry';
 import { type UserViewModel, userViewModel } from '../../core/session/UserViewModel';
 
-export class SessionRepo {
+class SessionRepo {
   constructor(
     private readonly api: BaseApiServices,
     private readonly baseUrl: string,
@@ -16,7 +16,7 @@ export class SessionRepo {
 }
 
 /** Signing out ends the session on the operator, so a copied token dies with it, and on the device. */
-export class SignOut {
+class SignOut {
   constructor(
     private readonly repo: SessionRepo,
     private readonly user: UserViewModel,

@@ -1,9 +1,6 @@
-/** The shell's pages, in bar order without "Chat". */
-export const PAGE_COUNT = 4;
-
 /** Bar item 3 opens the support chat; item 4 shows page 3. */
-export const CHAT_ITEM = 3;
-export const SHARE_ITEM = 4;
+const CHAT_ITEM = 3;
+const SHARE_ITEM = 4;
 
 export type ItemAction = { kind: 'page'; page: number } | { kind: 'chat' };
 

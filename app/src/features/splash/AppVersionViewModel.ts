@@ -5,7 +5,7 @@ import { AppVersionRepository } from './AppVersionRepository';
 import { viewModel } from '../../core/registry';
 
 /** Asks the server whether the installed version must be updated; the server alone decides. */
-export class AppVersionViewModel extends ChangeNotifier {
+class AppVersionViewModel extends ChangeNotifier {
   lastAnswer: AppVersionModel | null = null;
   forceUpdate = false;
   currentVersion = '';

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../core/notifier';
 
 /** How long an overlay message or picture stays. */
-export const OVERLAY_MS = 2000;
+const OVERLAY_MS = 2000;
 
 export interface OverlayItem {
   /** New for every show, so a repeat of the same text is a new message. */

@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../../core/notifier';
 import type { Toast } from '../../platform/types';
 
 /** How long a toast stays, as the platform's short toast. */
-export const TOAST_MS = 2000;
+const TOAST_MS = 2000;
 
 export interface ToastMessage {
   /** New for every toast, so a repeated text still restarts the show. */

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 /** A wire value of any JSON type, as the text a screen shows: null or absent reads as "". */
-export function showAny(value: unknown): string {
+function showAny(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);

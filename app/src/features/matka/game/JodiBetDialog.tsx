@@ -21,7 +21,7 @@ import { reverseNumber } from '../slip/crossing';
 import styles from './JodiBetDialog.module.css';
 
 /** The reversed ("Palat") number: "12" gives "21"; "33" is its own reverse. */
-export const getPalatNumber = reverseNumber;
+const getPalatNumber = reverseNumber;
 
 const GOLD_BORDER = { border: `2px solid ${palette.gold}` };
 

@@ -4,7 +4,7 @@ import { screenWidth } from '../../../ui/screen';
 import styles from './TabPager.module.css';
 
 /** How long a page takes to slide into place; matches the stylesheet. */
-export const TAB_SETTLE_MS = 300;
+const TAB_SETTLE_MS = 300;
 /** Movement before a drag counts as a swipe (or as a scroll, whichever way it went first). */
 const SLOP_PX = 10;
 

@@ -7,7 +7,7 @@ import type { BetSlip } from '../slip/BetSlip';
 export const betSlipOf = (registry: Registry): BetSlip => registry.get(gameViewModel).slip;
 
 /** The busy flag that placements, wallet and profile fetches share; the Submit buttons show it. */
-export const slipBusyOf = (registry: Registry): BusyFlag => registry.get(gameViewModel).busy;
+const slipBusyOf = (registry: Registry): BusyFlag => registry.get(gameViewModel).busy;
 
 export function useBetSlip(): BetSlip {
   return betSlipOf(useRegistry());

@@ -11,7 +11,7 @@ import { liveGameViewModel } from './LiveGameViewModel';
 import styles from './LiveGameWidget.module.css';
 
 /** The betting screen's arguments for `market`: its id as text and its title. */
-export function gameScreenArgs(market: Datum): { gameId: string; gameName: string } {
+function gameScreenArgs(market: Datum): { gameId: string; gameName: string } {
   return { gameId: market.id === null ? '' : String(market.id), gameName: market.title ?? '' };
 }
 

@@ -6,7 +6,7 @@ import type { Toast } from '../../../platform/types';
 import type { MyMatchHistoryModel } from './MyMatchHistoryModel';
 import { MyMatchHistoryRepo } from './MyMatchHistoryRepo';
 
-export const NO_DATA_FOUND = 'No Data Found';
+const NO_DATA_FOUND = 'No Data Found';
 
 /** The signed-in player's placed slips; dropped when the session ends. */
 export class MyMatchViewModel extends RecordViewModel<MyMatchHistoryModel> {

@@ -38,7 +38,7 @@ export type GameResultChartModel = z.output<typeof schema>;
 export const parseGameResultChart = (json: unknown): GameResultChartModel => schema.parse(json);
 
 /** Whether the result, spaces aside, reads as a whole number. */
-export const isDeclared = (d: Datum): boolean => d.result !== null && /^[+-]?\d+$/.test(d.result.trim());
+const isDeclared = (d: Datum): boolean => d.result !== null && /^[+-]?\d+$/.test(d.result.trim());
 
 /** Not declared yet, but flagged to be announced on the home board. */
 export const isPending = (d: Datum): boolean => !isDeclared(d) && d.statusShow === 1;

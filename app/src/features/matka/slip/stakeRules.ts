@@ -1,10 +1,10 @@
 import { readAmount, readWhole, sumRupees } from './amounts';
 
 // Limits are in rupees and inclusive: exactly the limit is allowed.
-export const MIN_STAKE = 10;
-export const MAX_JODI_STAKE = 5000;
-export const MAX_CROSSING_STAKE = 5000;
-export const MAX_HARUF_STAKE = 10000;
+const MIN_STAKE = 10;
+const MAX_JODI_STAKE = 5000;
+const MAX_CROSSING_STAKE = 5000;
+const MAX_HARUF_STAKE = 10000;
 
 export const MESSAGES = {
   invalidAmount: 'Please enter a valid amount',
