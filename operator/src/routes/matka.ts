@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { matchesOf, matchTexts } from '../game/matka/history.js';
 import { marketNow, playersOnDraw, resultOf, runningMarkets } from '../game/matka/markets.js';
-import { firstDrawDate } from '../game/matka/draws.js';
+import { isDrawnDay } from '../game/matka/draws.js';
 import { drawTimes, isDate } from '../game/matka/schedule.js';
 import { placeSlip, type Entry, type Placement, type SlipRequest } from '../game/matka/slips.js';
 import { gameTypes } from '../company/company.js';
@@ -132,8 +132,7 @@ export const matkaRoutes: FastifyPluginAsync = async (plugin) => {
         if (market.status !== 'active' && result === undefined) return [];
         const times = drawTimes(market, date, zone);
         // Pending: betting is over and the draw is one the operator will still draw.
-        const pending =
-          result === undefined && times.closeAt <= now && date >= firstDrawDate(market, now, zone);
+        const pending = result === undefined && times.closeAt <= now && isDrawnDay(market, date, now, zone);
         return [
           {
             result: result ?? '',

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { isoAt } from '../../clock.js';
 import { statement, type Db } from '../../db/database.js';
 import { notify } from '../../notifications/notifications.js';
-import { credit, WIN_KIND } from '../../wallet/ledger.js';
+import { credit, hasEntry, WIN_KIND } from '../../wallet/ledger.js';
 import { marketById, runningMarkets, type Market } from './markets.js';
 import { addDays, drawTimes, localTime } from './schedule.js';
 import { rupees, slipReference, type Form } from './slips.js';
@@ -120,7 +120,8 @@ export function settleDraw(db: Db, market: Market, draw: Draw, at: number): Sett
         .filter((bet) => wins(bet.form, bet.number, draw.result))
         .reduce((sum, bet) => sum + bet.paise * slip.payoutRate, 0);
       markSettled.run(reward, isoAt(at), slip.id);
-      if (reward > 0) {
+      // A payout already in the ledger was made: the slip only lost its mark.
+      if (reward > 0 && !hasEntry(db, WIN_KIND, slipReference(slip.id))) {
         credit(db, {
           playerId: slip.playerId,
           paise: reward,
@@ -162,13 +163,18 @@ export function resultNotice(
   };
 }
 
-/** The first market day the operator still draws for a market: none before it existed. */
-export function firstDrawDate(market: Market, now: number, zone: string): string {
-  const created = localTime(Date.parse(market.createdAt), zone).date;
-  // The day before creation may hold a window still open, across midnight, when it was made.
-  const fromCreation = addDays(created, -1);
-  const horizon = addDays(localTime(now, zone).date, -CATCH_UP_DAYS);
-  return fromCreation > horizon ? fromCreation : horizon;
+/** The oldest market day whose missed draw is still drawn. */
+export const catchUpFrom = (now: number, zone: string): string =>
+  addDays(localTime(now, zone).date, -CATCH_UP_DAYS);
+
+/**
+ * Whether the operator draws the market's draw of that date (once its result time comes): not
+ * one that closed before the market existed, nor one older than the catch-up horizon.
+ */
+export function isDrawnDay(market: Market, date: string, now: number, zone: string): boolean {
+  return (
+    date >= catchUpFrom(now, zone) && drawTimes(market, date, zone).closeAt > Date.parse(market.createdAt)
+  );
 }
 
 export interface DueDraws {
@@ -215,8 +221,8 @@ export function settleDueDraws(
 
   const today = localTime(now, zone).date;
   for (const market of runningMarkets(db)) {
-    for (let date = firstDrawDate(market, now, zone); date <= today; date = addDays(date, 1)) {
-      drawIfDue(market, date);
+    for (let date = catchUpFrom(now, zone); date <= today; date = addDays(date, 1)) {
+      if (isDrawnDay(market, date, now, zone)) drawIfDue(market, date);
     }
   }
 

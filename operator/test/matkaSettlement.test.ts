@@ -1,0 +1,276 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { loadConfig } from '../src/config.js';
+import { declareResult, randomResult, settleDueDraws } from '../src/game/matka/draws.js';
+import { startDrawScheduler } from '../src/game/matka/scheduler.js';
+import { leaderboard } from '../src/leaderboard/leaderboard.js';
+import { notificationsOf } from '../src/notifications/notifications.js';
+import { startOperator } from '../src/server.js';
+import { ledgerOf } from '../src/wallet/ledger.js';
+import { asPlayer, tempDataDir, testClock } from './helper.js';
+import { addMarket, count, DAY, ist, matkaApp, MORNING, playerWith, ZONE } from './matkaKit.js';
+
+type Player = ReturnType<typeof playerWith>;
+const AFTER_RESULT = ist(DAY, '12:15');
+
+describe('settling a draw with the result 47', () => {
+  it.each<[string, (player: Player, marketId: number) => Promise<unknown>, number]>([
+    ['a winning Jodi number pays 90 × the stake', (p, m) => p.jodi(m, [['47', 100]]), 9000],
+    ['a losing Jodi number, its reverse', (p, m) => p.jodi(m, [['74', 100]]), 0],
+    [
+      'a winning Crossing pair',
+      (p, m) =>
+        p.jodi(
+          m,
+          [
+            ['47', 50],
+            ['74', 50],
+          ],
+          { games_id: 2, total_amount: 100 },
+        ),
+      4500,
+    ],
+    [
+      'a losing Crossing pair',
+      (p, m) =>
+        p.jodi(
+          m,
+          [
+            ['44', 50],
+            ['77', 50],
+          ],
+          { games_id: 2, total_amount: 100 },
+        ),
+      0,
+    ],
+    ['a winning Andar digit (the first) pays 9 × the stake', (p, m) => p.haruf(m, [['4', 100]], []), 900],
+    ['a losing Andar digit (the second)', (p, m) => p.haruf(m, [['7', 100]], []), 0],
+    ['a winning Bahar digit (the second)', (p, m) => p.haruf(m, [], [['7', 100]]), 900],
+    ['a losing Bahar digit (the first)', (p, m) => p.haruf(m, [], [['4', 100]]), 0],
+    [
+      'both sides winning',
+      (p, m) =>
+        p.haruf(
+          m,
+          [
+            ['4', 10],
+            ['0', 10],
+          ],
+          [['7', 20]],
+        ),
+      270,
+    ],
+    [
+      'one winner among many Jodi numbers',
+      (p, m) =>
+        p.jodi(m, [
+          ['12', 100],
+          ['47', 20],
+          ['48', 100],
+        ]),
+      1800,
+    ],
+  ])('%s', async (_case, place, wonRupees) => {
+    const { app, clock, market } = matkaApp();
+    const player = playerWith(app, 1000);
+    const { status } = await ((await place(player, market.id)) as { json(): { status: boolean } }).json();
+    expect(status).toBe(true);
+    const staked = 1000 - player.balance();
+
+    clock.advance(AFTER_RESULT - app.now());
+    const due = settleDueDraws(app.db, app.now(), ZONE, () => '47');
+
+    expect(due.drawn.map((draw) => [draw.marketId, draw.date, draw.result])).toEqual([
+      [market.id, DAY, '47'],
+    ]);
+    expect(player.balance()).toBe(1000 - staked + wonRupees);
+    const wins = ledgerOf(app.db, player.id).filter((entry) => entry.kind === 'win');
+    expect(wins.map((entry) => entry.amountPaise)).toEqual(wonRupees > 0 ? [wonRupees * 100] : []);
+    expect(app.db.prepare('SELECT reward_paise AS reward FROM matka_slips').get()).toEqual({
+      reward: wonRupees * 100,
+    });
+    const [notice] = notificationsOf(app.db, player.id);
+    expect(notice?.title).toBe('Test Bazar result: 47');
+    expect(notice?.message).toMatch(wonRupees > 0 ? `You won ₹${wonRupees}` : 'Better luck next time');
+  });
+
+  it('pays at the rates set, and counts the payout on the leaderboard', async () => {
+    const { app, clock, market } = matkaApp({
+      settings: { MATKA_JODI_PAYOUT: '80', MATKA_HARUF_PAYOUT: '5' },
+    });
+    const player = playerWith(app, 1000);
+    await player.jodi(market.id, [['47', 10]]);
+    await player.haruf(market.id, [['4', 10]], []);
+    clock.advance(AFTER_RESULT - app.now());
+    settleDueDraws(app.db, app.now(), ZONE, () => '47');
+    expect(player.balance()).toBe(1000 - 20 + 800 + 50);
+    expect(leaderboard(app.db)).toContainEqual({
+      playerId: player.id,
+      name: expect.any(String),
+      wonPaise: 85_000,
+    });
+  });
+
+  it('tells each player of the draw once, however many slips they hold', async () => {
+    const { app, clock, market } = matkaApp();
+    const [one, two] = [playerWith(app, 1000), playerWith(app, 1000)];
+    await one.jodi(market.id, [['47', 10]]);
+    await one.jodi(market.id, [['11', 10]]);
+    await two.haruf(market.id, [['1', 10]], []);
+    clock.advance(AFTER_RESULT - app.now());
+    settleDueDraws(app.db, app.now(), ZONE, () => '47');
+    expect(notificationsOf(app.db, one.id).map((n) => n.message)).toEqual([
+      `The result of Test Bazar for ${DAY} is 47. You won ₹900, now in your wallet.`,
+    ]);
+    expect(notificationsOf(app.db, two.id).map((n) => n.message)).toEqual([
+      `The result of Test Bazar for ${DAY} is 47. Better luck next time!`,
+    ]);
+  });
+});
+
+describe('drawing results', () => {
+  it('draws nothing before the result time, and every two-digit result in time', () => {
+    const { app, clock, market } = matkaApp();
+    clock.advance(ist(DAY, '12:14:59') - app.now());
+    expect(settleDueDraws(app.db, app.now(), ZONE).drawn.filter((d) => d.marketId === market.id)).toEqual([]);
+    clock.advance(1000);
+    const [drawn] = settleDueDraws(app.db, app.now(), ZONE).drawn.filter((d) => d.marketId === market.id);
+    expect(drawn?.result).toMatch(/^\d{2}$/);
+
+    const seen = new Set(Array.from({ length: 5000 }, randomResult));
+    expect(seen.size).toBe(100);
+  });
+
+  it('is idempotent: a second run pays and tells nobody again', async () => {
+    const { app, clock, market } = matkaApp();
+    const player = playerWith(app, 1000);
+    await player.jodi(market.id, [['47', 10]]);
+    clock.advance(AFTER_RESULT - app.now());
+    settleDueDraws(app.db, app.now(), ZONE, () => '47');
+    clock.advance(60_000);
+    const again = settleDueDraws(app.db, app.now(), ZONE, () => '12');
+
+    expect(again.drawn.filter((d) => d.marketId === market.id)).toEqual([]);
+    expect(again.settlement).toEqual({ slips: 0, winners: 0, paidPaise: 0 });
+    expect(player.balance()).toBe(1000 - 10 + 900);
+    expect(notificationsOf(app.db, player.id)).toHaveLength(1);
+    expect(() => declareResult(app.db, market, DAY, '12', { source: 'declared', at: app.now() })).toThrow(
+      /has a result for 2025-01-15 already/,
+    );
+    expect(app.db.prepare('SELECT result FROM matka_draws WHERE market_id = ?').all(market.id)).toEqual([
+      { result: '47' },
+    ]);
+  });
+
+  it('settles a slip left waiting beside a stored result without paying its stake twice', async () => {
+    const { app, clock, market } = matkaApp();
+    const player = playerWith(app, 1000);
+    await player.jodi(market.id, [['47', 10]]);
+    clock.advance(AFTER_RESULT - app.now());
+    settleDueDraws(app.db, app.now(), ZONE, () => '47');
+    // As if the payout were made but the slip's mark were lost: the payout's reference shows it was made.
+    app.db.prepare('UPDATE matka_slips SET reward_paise = NULL, settled_at = NULL').run();
+    const again = settleDueDraws(app.db, app.now(), ZONE);
+    expect(again.failed).toEqual([]);
+    expect(count(app.db, 'SELECT * FROM matka_slips WHERE settled_at IS NULL')).toBe(0);
+    expect(ledgerOf(app.db, player.id).filter((entry) => entry.kind === 'win')).toHaveLength(1);
+    expect(player.balance()).toBe(1000 - 10 + 900);
+  });
+
+  it('draws a window across midnight on the next day, as the draw of the day it opened', async () => {
+    const { app, clock, market } = matkaApp({
+      at: ist('2025-01-16', '00:30'),
+      market: { start: '22:00:00', end: '01:00:00', result: '01:30:00' },
+    });
+    const player = playerWith(app, 1000);
+    expect((await player.jodi(market.id, [['47', 10]])).json()).toMatchObject({ status: true });
+    clock.advance(ist('2025-01-16', '01:29') - app.now());
+    expect(
+      settleDueDraws(app.db, app.now(), ZONE, () => '47').drawn.filter((d) => d.marketId === market.id),
+    ).toEqual([]);
+    clock.advance(60_000);
+    const due = settleDueDraws(app.db, app.now(), ZONE, () => '47');
+    expect(due.drawn.map((d) => [d.date, d.result])).toEqual([['2025-01-15', '47']]);
+    expect(player.balance()).toBe(1000 - 10 + 900);
+  });
+});
+
+describe('the draw scheduler', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('catches up at once, draws as time passes, and stops', () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { app, clock, market } = matkaApp({
+      at: ist('2025-01-14', '13:00'),
+      market: { ...MORNING, createdAt: '2025-01-01T00:00:00.000Z' },
+    });
+    const draws = () =>
+      app.db
+        .prepare('SELECT draw_date AS date FROM matka_draws WHERE market_id = ? ORDER BY draw_date')
+        .all(market.id);
+
+    const scheduler = startDrawScheduler(app);
+    // Missed while the operator was down: the 14th's draw and a week of those before it.
+    expect(draws()).toHaveLength(8);
+    expect(draws().at(-1)).toEqual({ date: '2025-01-14' });
+
+    clock.advance(AFTER_RESULT - app.now());
+    vi.advanceTimersByTime(14_999);
+    expect(draws()).toHaveLength(8);
+    vi.advanceTimersByTime(1);
+    expect(draws().at(-1)).toEqual({ date: DAY });
+
+    scheduler.stop();
+    clock.advance(24 * 60 * 60 * 1000);
+    vi.advanceTimersByTime(60_000);
+    expect(draws()).toHaveLength(9);
+  });
+});
+
+describe('an operator that was down', () => {
+  it('on its next start settles the slips it missed, once, and draws every missed day', async () => {
+    const dataDir = tempDataDir();
+    const config = loadConfig({ LOG_LEVEL: 'silent', PORT: '0', DATA_DIR: dataDir });
+    const clock = testClock(ist(DAY, '11:00'));
+    const start = () => startOperator(config, { now: clock.now });
+
+    let operator = await start();
+    const market = addMarket(operator.app.db, MORNING);
+    const player = playerWith(operator.app, 1000);
+    // Every Jodi number at ₹10: whatever the result, exactly one wins ₹900.
+    const every = Array.from({ length: 100 }, (_, n): [string, number] => [String(n).padStart(2, '0'), 10]);
+    expect((await player.jodi(market.id, every)).json()).toMatchObject({ status: true });
+    await operator.close();
+
+    clock.advance(2 * 24 * 60 * 60 * 1000);
+    operator = await start();
+    const { db } = operator.app;
+    // The 17th's result is not due until 12:15.
+    expect(
+      db
+        .prepare('SELECT draw_date AS date FROM matka_draws WHERE market_id = ? ORDER BY draw_date')
+        .all(market.id)
+        .slice(-2),
+    ).toEqual([{ date: DAY }, { date: '2025-01-16' }]);
+    const balance = () =>
+      (
+        db.prepare('SELECT winning_paise AS p FROM wallets WHERE player_id = ?').get(player.id) as {
+          p: number;
+        }
+      ).p;
+    expect(balance()).toBe((1000 - 1000 + 900) * 100);
+    await operator.close();
+
+    operator = await start();
+    expect(
+      count(operator.app.db, "SELECT * FROM ledger WHERE kind = 'win' AND player_id = ?", player.id),
+    ).toBe(1);
+    expect(notificationsOf(operator.app.db, player.id)).toHaveLength(1);
+    const again = asPlayer(operator.app, player.id);
+    expect((await again.post('/api/my-matches')).json()).toMatchObject({
+      data: [{ winning_status: 'You won ₹900' }],
+    });
+    await operator.close();
+  });
+});
