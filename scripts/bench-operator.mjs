@@ -2,7 +2,8 @@
 // Request throughput of the operator against a bare Fastify route, measured in the same run:
 // a bare GET route, POST /api/wallet-balance with a real registered and code-verified player
 // session, and GET /api/company-profile. Each server runs in its own process on 127.0.0.1 (the
-// operator on a fresh temporary DATA_DIR, with its request log on), and autocannon loads them
+// operator on a fresh temporary DATA_DIR, its request log on and written to a file there), and
+// autocannon loads them
 // one at a time for a bounded time, in rounds that take turns so a passing load on the machine
 // touches all alike; each endpoint's figure is its median round. The operator's goal is within
 // 3× of the bare route.
@@ -11,7 +12,8 @@
 //   BENCH_SECONDS      seconds of load per endpoint and round (default 3), after a 1-second warm-up
 //   BENCH_ROUNDS       rounds (default 3)
 //   BENCH_CONNECTIONS  concurrent connections (default 20)
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { closeSync, openSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -33,41 +35,39 @@ process.on('SIGTERM', () => app.close().then(() => process.exit(0)));
 
 /**
  * Starts a server process and resolves with its address once it prints its listening line.
+ * What it prints goes to `logFile`, not a pipe: reading a pipe would cost this process, which
+ * is also the load generator, time of its own.
  * @param {string[]} args node's arguments
  * @param {Record<string, string>} env
  * @param {RegExp} listening
+ * @param {string} logFile
  */
-function startServer(args, env, listening) {
+function startServer(args, env, listening, logFile) {
+  const out = openSync(logFile, 'w');
   const child = spawn(process.execPath, args, {
     cwd: root,
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', out, out],
   });
-  let output = '';
-  const url = new Promise((resolveUrl, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), START_TIMEOUT_MS);
-    child.stdout.on('data', (chunk) => {
-      // Kept reading, so the request log never blocks the server; only the start is remembered.
-      if (output.length < 10_000) output += chunk;
+  closeSync(out);
+  let exited = false;
+  child.once('exit', () => (exited = true));
+  const url = (async () => {
+    const deadline = Date.now() + START_TIMEOUT_MS;
+    for (;;) {
+      const output = readFileSync(logFile, 'utf8');
       const match = listening.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolveUrl(match[1]);
-      }
-    });
-    child.stderr.on('data', (chunk) => {
-      if (output.length < 10_000) output += chunk;
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited (${code}):\n${output}`));
-    });
-  });
+      if (match) return match[1];
+      if (exited || Date.now() > deadline)
+        throw new Error(`server did not start:\n${output.slice(0, 10_000)}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  })();
   const stop = async () => {
     if (child.exitCode !== null) return;
-    const exited = new Promise((r) => child.once('exit', r));
+    const done = new Promise((r) => child.once('exit', r));
     child.kill('SIGTERM');
-    await exited;
+    await done;
   };
   return { url, stop };
 }
@@ -126,6 +126,7 @@ export async function benchOperator({ seconds = 3, rounds = 3, connections = 20 
     ['--input-type=module', '-e', BARE_SERVER],
     {},
     /Bare server listening on (http:\/\/\S+)/,
+    join(dataDir, 'bare.log'),
   );
   const operator = startServer(
     ['operator/dist/main.js'],
@@ -138,6 +139,7 @@ export async function benchOperator({ seconds = 3, rounds = 3, connections = 20 
       DEMO_MODE: 'false',
     },
     /Zarvo operator listening on (http:\/\/\S+)/,
+    join(dataDir, 'operator.log'),
   );
   try {
     const [bareUrl, operatorUrl] = await Promise.all([bare.url, operator.url]);
@@ -197,7 +199,13 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const { isStale, operatorBuild } = await import('./build-freshness.mjs');
   const build = operatorBuild(root);
   if (isStale(build.output, build.sources)) {
-    throw new Error('The operator build is missing or stale: run `npm run build -w operator` first.');
+    console.log('Building the operator (its build is missing or older than its sources) …');
+    const built = spawnSync('npm', ['run', 'build', '-w', 'operator'], {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      shell: process.platform === 'win32',
+    });
+    if (built.status !== 0) throw new Error(`npm run build -w operator exited with code ${built.status}`);
   }
   printOperatorBench(
     await benchOperator({

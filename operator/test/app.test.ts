@@ -119,6 +119,23 @@ describe('request log', () => {
     ]);
     expect(lines.join('')).not.toMatch(/4821|s3cret|version=/);
   });
+
+  it('hides credentials when headers are logged whole', async () => {
+    const lines: string[] = [];
+    const app = build({ LOG_LEVEL: 'info' }, { logSink: { write: (line) => void lines.push(line) } });
+    app.get('/api/noisy', async (request) => {
+      request.log.info({ headers: request.headers }, 'headers');
+      return { success: true, message: 'ok' };
+    });
+    await app.inject({
+      method: 'GET',
+      url: '/api/noisy',
+      headers: { authorization: 'Bearer s3cret-token', cookie: 'sid=c00kie', 'user-agent': 'zarvo-test' },
+    });
+    const logged = lines.join('');
+    expect(logged).toContain('zarvo-test');
+    expect(logged).not.toMatch(/s3cret|c00kie/);
+  });
 });
 
 describe('CORS', () => {

@@ -78,6 +78,24 @@ describe('credit and debit', () => {
     ]);
   });
 
+  it('show in the balance read before and after, also when read inside the changing transaction', () => {
+    const { db, id } = withPlayer();
+    expect(walletOf(db, id)?.winning).toBe(0);
+    credit(db, { playerId: id, paise: 700, kind: 'deposit', reference: 'd1' });
+    expect(walletOf(db, id)?.winning).toBe(700);
+
+    const seen: (number | undefined)[] = [];
+    expect(() =>
+      db.transaction(() => {
+        debit(db, { playerId: id, paise: 200, kind: 'bet', reference: 'b1' });
+        seen.push(walletOf(db, id)?.winning);
+        throw new Error('slip refused');
+      })(),
+    ).toThrow('slip refused');
+    expect(seen).toEqual([500]);
+    expect(walletOf(db, id)?.winning).toBe(700);
+  });
+
   it('refuse a debit below zero and write nothing', () => {
     const { db, id } = withPlayer();
     credit(db, { playerId: id, paise: 1000, kind: 'deposit', reference: 'd1' });
@@ -96,12 +114,16 @@ describe('credit and debit', () => {
 
   it('are undone with the caller’s transaction when it fails', () => {
     const { db, id } = withPlayer();
+    expect(walletOf(db, id)).toEqual(empty);
     const placeBet = db.transaction(() => {
       credit(db, { playerId: id, paise: 500, kind: 'win', reference: 'w1' });
       throw new Error('settlement failed');
     });
     expect(placeBet).toThrow('settlement failed');
     expect(walletOf(db, id)).toEqual(empty);
+    expect(db.prepare('SELECT winning_paise FROM wallets WHERE player_id = ?').get(id)).toEqual({
+      winning_paise: 0,
+    });
     expect(ledgerCount(db)).toBe(0);
   });
 

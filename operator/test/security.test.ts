@@ -36,7 +36,6 @@ describe('security headers', () => {
     const res = await build({ APP_DIST: tempDist(DIST) }).inject({ method: 'GET', url });
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('no-referrer');
-    expect(res.headers['x-frame-options']).toBe('DENY');
     expect(res.headers['strict-transport-security']).toBeUndefined();
     return { res, csp: policy(res.headers['content-security-policy']) };
   };
@@ -44,7 +43,8 @@ describe('security headers', () => {
   it.each(['/', '/wallet_screen', '/assets/main-abc123.js', '/media/banner_1.png'])(
     'on the app’s page and files (%s) let it load only its own code',
     async (url) => {
-      const { csp } = await common(url);
+      const { res, csp } = await common(url);
+      expect(res.headers['x-frame-options']).toBe('DENY');
       expect(csp).toMatchObject({
         'default-src': ["'self'"],
         'script-src': ["'self'"],

@@ -174,7 +174,7 @@ describe('requirePlayer', () => {
 });
 
 describe('the player routes', () => {
-  // Everything else under /api belongs to a signed-in player.
+  // Everything else under /api belongs to a signed-in player; the back office has its own guard.
   const PUBLIC = [
     '/api/force-update',
     '/api/login',
@@ -182,7 +182,10 @@ describe('the player routes', () => {
     '/api/verify-otp',
     '/api/register',
     '/api/company-profile',
+    '/api/live-games',
+    '/api/charts-by-date',
   ];
+  const isPublic = (url: string) => PUBLIC.includes(url) || url.startsWith('/api/admin/');
 
   it('all refuse a request without a session, including any added later to the player plugin', async () => {
     const app = build();
@@ -193,7 +196,7 @@ describe('the player routes', () => {
     await app.ready();
 
     const guarded = routes.filter(
-      (route) => route.url.startsWith('/api/') && !PUBLIC.includes(route.url) && route.method !== 'HEAD',
+      (route) => route.url.startsWith('/api/') && !isPublic(route.url) && route.method !== 'HEAD',
     );
     expect(guarded.map((route) => route.url)).toEqual(
       expect.arrayContaining(['/api/wallet-balance', '/api/get-profile', '/api/edit-profile', '/api/logout']),

@@ -125,7 +125,7 @@ function lookUp(db: Db, hash: string): KnownSession | undefined {
 }
 
 /** The live session of a token, noting its use (at most once a minute); undefined for an unknown or expired token. */
-export function sessionOf(db: Db, token: string, now: number): Session | undefined {
+export function sessionOf(db: Db, token: string, now: number): Readonly<Session> | undefined {
   const hash = hashToken(token);
   const session = lookUp(db, hash);
   if (!session) return undefined;
@@ -140,7 +140,7 @@ export function sessionOf(db: Db, token: string, now: number): Session | undefin
     sessions.delete(hash);
     sessions.set(hash, session);
   }
-  return { id: session.id, playerId: session.playerId, verified: session.verified };
+  return session;
 }
 
 export function endSession(db: Db, sessionId: number): void {

@@ -44,10 +44,21 @@ export function hostRule(
       // Checked as origins when the settings were read.
     }
   }
-  return (host) => {
+  const judge = (host: string): boolean => {
     const { name, port } = split(host);
     if (!name) return false;
     if (isLoopbackHost(name) || anyPort.has(bare(name))) return true;
     return exact.has(port ? `${name}:${port}` : name);
+  };
+  // Every reply with a link asks; the same few hosts come again and again.
+  const judged = new Map<string, boolean>();
+  return (host) => {
+    let verdict = judged.get(host);
+    if (verdict === undefined) {
+      verdict = judge(host);
+      if (judged.size >= 256) judged.clear();
+      judged.set(host, verdict);
+    }
+    return verdict;
   };
 }

@@ -29,6 +29,14 @@ class RequestLogController extends LogController {
   override serverListening(): void {}
 }
 
+/** Headers as they may be logged: the credentials replaced. */
+function withoutSecrets(headers: unknown): unknown {
+  if (typeof headers !== 'object' || headers === null) return headers;
+  const shown: Record<string, unknown> = { ...headers };
+  for (const name of ['authorization', 'cookie']) if (name in shown) shown[name] = '[redacted]';
+  return shown;
+}
+
 /** Where log lines go instead of stdout (tests read them). */
 export interface LogSink {
   write(line: string): void;
@@ -52,16 +60,14 @@ export function logging(level: LogLevel, stream?: LogSink): Logging {
       logger: {
         level,
         stream: stream ?? destination,
-        // In case a request or its headers are ever logged whole.
+        // In case a request or its headers are ever logged whole. Serializers rather than pino's
+        // redaction, which costs every line (half of the request line's time) to guard a few.
         serializers: {
           req: (req: { method?: string; url?: string }) => ({
             method: req.method,
             path: pathOf(req.url ?? ''),
           }),
-        },
-        redact: {
-          paths: ['req.headers.authorization', 'headers.authorization', '*.headers.authorization'],
-          censor: '[redacted]',
+          headers: withoutSecrets,
         },
       },
       logController: new RequestLogController(),

@@ -62,15 +62,14 @@ export function helmetHeaders(options: Readonly<HelmetOptions>): Record<string, 
 /**
  * What a JSON reply needs: it is never a page, so it may load nothing and be framed by nobody,
  * and is never cached (replies carry balances and sessions). The page headers that mean nothing
- * on JSON are left off: every reply of the app's busiest calls carries these.
+ * on JSON are left off (X-Frame-Options is frame-ancestors for old browsers, which load no JSON
+ * into frames): every reply of the app's busiest calls carries these.
  */
 const API_HEADERS: Readonly<Record<string, string>> = {
   'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
   'cache-control': 'no-store',
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
-  'x-frame-options': 'DENY',
-  'cross-origin-resource-policy': 'cross-origin',
 };
 
 /**

@@ -100,20 +100,51 @@ export function rupeesText(paise: number): string {
   return `${sign}${Math.trunc(whole / 100)}.${String(whole % 100).padStart(2, '0')}`;
 }
 
+/*
+ * Wallets read outside any transaction are kept in memory, so the balance page costs no query.
+ * The operator holds its database alone (db/database.ts) and every wallet change goes through
+ * this module, which drops the kept wallet before it writes; inside a transaction nothing is kept
+ * or served from here, so a rolled-back change is never remembered.
+ */
+const keptWallets = new WeakMap<Db, Map<number, Wallet>>();
+const WALLETS_KEPT = 10_000;
+
+function keptOf(db: Db): Map<number, Wallet> {
+  let wallets = keptWallets.get(db);
+  if (!wallets) {
+    wallets = new Map();
+    keptWallets.set(db, wallets);
+  }
+  return wallets;
+}
+
+const readWallet = (db: Db, playerId: number): Wallet | undefined =>
+  statement(
+    db,
+    `SELECT winning_paise AS winning, deposit_paise AS deposit, bonus_paise AS bonus,
+            commission_paise AS commission
+       FROM wallets WHERE player_id = ?`,
+  ).get(playerId) as Wallet | undefined;
+
 /** Creates the player's empty wallet; does nothing when it exists. */
 export function openWallet(db: Db, playerId: number): void {
+  keptOf(db).delete(playerId);
   statement(db, 'INSERT INTO wallets (player_id) VALUES (?) ON CONFLICT (player_id) DO NOTHING').run(
     playerId,
   );
 }
 
 export function walletOf(db: Db, playerId: number): Wallet | undefined {
-  return statement(
-    db,
-    `SELECT winning_paise AS winning, deposit_paise AS deposit, bonus_paise AS bonus,
-            commission_paise AS commission
-       FROM wallets WHERE player_id = ?`,
-  ).get(playerId) as Wallet | undefined;
+  if (db.inTransaction) return readWallet(db, playerId);
+  const wallets = keptOf(db);
+  let wallet = wallets.get(playerId);
+  if (!wallet) {
+    wallet = readWallet(db, playerId);
+    if (!wallet) return undefined;
+    if (wallets.size >= WALLETS_KEPT) wallets.delete(wallets.keys().next().value as number);
+    wallets.set(playerId, wallet);
+  }
+  return { ...wallet };
 }
 
 /** The player's ledger, oldest first. */
@@ -171,6 +202,7 @@ function change(db: Db, entry: Entry, signedPaise: number): LedgerEntry {
         `The ${balance} balance of player ${playerId} is ${row.paise} paise, less than ${-signedPaise}`,
       );
     }
+    keptOf(db).delete(playerId);
     statement(db, `UPDATE wallets SET ${column} = ? WHERE player_id = ?`).run(after, playerId);
     const createdAt = isoAt(at);
     let id: number;
