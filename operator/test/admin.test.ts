@@ -1,0 +1,237 @@
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { BACK_OFFICE_OFF, WRONG_ADMIN_TOKEN } from '../src/admin/auth.js';
+import { runAdmin, USAGE } from '../src/admin/cli.js';
+import { notificationsOf } from '../src/notifications/notifications.js';
+import { expectRefusal } from './helper.js';
+import { DAY, ist, matkaApp, playerWith } from './matkaKit.js';
+
+const TOKEN = 'back-office-token-for-the-tests';
+const asAdmin = { authorization: `Bearer ${TOKEN}` };
+
+const declare = (app: FastifyInstance, marketId: number, body: unknown, headers = asAdmin) =>
+  app.inject({
+    method: 'POST',
+    url: `/api/admin/markets/${marketId}/result`,
+    payload: body as object,
+    headers,
+  });
+
+describe('the back office token', () => {
+  const routes = (marketId: number) =>
+    [
+      { method: 'GET', url: '/api/admin/markets' },
+      { method: 'GET', url: `/api/admin/markets/${marketId}/draws` },
+      { method: 'POST', url: `/api/admin/markets/${marketId}/result`, payload: { date: DAY, result: '47' } },
+    ] as const;
+
+  it.each([
+    ['unset', {}, asAdmin, 403, BACK_OFFICE_OFF],
+    [
+      'unset, even with an empty bearer',
+      { ADMIN_TOKEN: '' },
+      { authorization: 'Bearer ' },
+      403,
+      BACK_OFFICE_OFF,
+    ],
+    ['set, with no token given', { ADMIN_TOKEN: TOKEN }, {}, 401, WRONG_ADMIN_TOKEN],
+    [
+      'set, with a wrong token',
+      { ADMIN_TOKEN: TOKEN },
+      { authorization: `Bearer ${TOKEN}x` },
+      401,
+      WRONG_ADMIN_TOKEN,
+    ],
+    [
+      'set, with a player’s kind of header',
+      { ADMIN_TOKEN: TOKEN },
+      { authorization: TOKEN },
+      401,
+      WRONG_ADMIN_TOKEN,
+    ],
+  ])(
+    'refuses every admin route while %s, changing nothing',
+    async (_case, settings, headers, status, message) => {
+      const { app, market } = matkaApp({ settings });
+      for (const route of routes(market.id)) {
+        expectRefusal(await app.inject({ ...route, headers }), status, message);
+      }
+      expect(app.db.prepare('SELECT COUNT(*) AS n FROM matka_draws').get()).toEqual({ n: 0 });
+    },
+  );
+
+  it('admits the right token on every admin route', async () => {
+    const { app, market } = matkaApp({ settings: { ADMIN_TOKEN: TOKEN } });
+    for (const route of routes(market.id)) {
+      const res = await app.inject({ ...route, headers: asAdmin });
+      expect([route.url, res.statusCode]).toEqual([route.url, 200]);
+    }
+  });
+});
+
+describe('declaring a result by hand', () => {
+  it('stores and settles the draw at once, before its result time', async () => {
+    const { app, market } = matkaApp({ settings: { ADMIN_TOKEN: TOKEN } });
+    const player = playerWith(app, 1000);
+    await player.jodi(market.id, [['47', 10]]);
+    await player.haruf(market.id, [], [['1', 10]]);
+
+    const res = await declare(app, market.id, { date: DAY, result: '47' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toStrictEqual({
+      success: true,
+      message: `Test Bazar ${DAY}: result 47 declared and settled`,
+      data: { market_id: market.id, date: DAY, result: '47', slips: 2, winners: 1, paid: 900 },
+    });
+    expect(player.balance()).toBe(1000 - 20 + 900);
+    expect(notificationsOf(app.db, player.id)).toHaveLength(1);
+
+    const draws = await app.inject({
+      method: 'GET',
+      url: `/api/admin/markets/${market.id}/draws`,
+      headers: asAdmin,
+    });
+    expect(draws.json()).toMatchObject({
+      data: [{ date: DAY, result: '47', source: 'declared', slips: 2, staked: 20, paid: 900 }],
+    });
+  });
+
+  it.each([
+    [
+      'a draw that has its result',
+      409,
+      /^Test Bazar has a result for 2025-01-15 already$/,
+      { date: DAY, result: '12' },
+    ],
+    ['a draw whose betting has not opened', 409, /has not opened yet/, { date: '2025-01-16', result: '12' }],
+    ['a one-digit result', 400, /two digits/, { date: DAY, result: '7' }],
+    ['a result of three digits', 400, /two digits/, { date: DAY, result: '100' }],
+    ['a result as a number', 400, undefined, { date: DAY, result: 47 }],
+    ['a date that does not exist', 400, /calendar date/, { date: '2025-01-32', result: '12' }],
+  ])('refuses %s', async (_case, status, message, body) => {
+    const { app, market } = matkaApp({ settings: { ADMIN_TOKEN: TOKEN } });
+    await declare(app, market.id, { date: DAY, result: '47' });
+    expectRefusal(await declare(app, market.id, body), status, message);
+    expect(app.db.prepare('SELECT draw_date AS date, result FROM matka_draws').all()).toEqual([
+      { date: DAY, result: '47' },
+    ]);
+  });
+
+  it('answers an unknown market with 404', async () => {
+    const { app } = matkaApp({ settings: { ADMIN_TOKEN: TOKEN } });
+    expectRefusal(await declare(app, 999, { date: DAY, result: '12' }), 404, 'No market with id 999');
+    expectRefusal(
+      await app.inject({ method: 'GET', url: '/api/admin/markets/999/draws', headers: asAdmin }),
+      404,
+      'No market with id 999',
+    );
+  });
+});
+
+describe('GET /api/admin/markets', () => {
+  it('shows each market’s current draw, its players and whether it is open', async () => {
+    const { app, market } = matkaApp({ settings: { ADMIN_TOKEN: TOKEN } });
+    await playerWith(app, 1000).jodi(market.id, [['12', 10]]);
+    const res = await app.inject({ method: 'GET', url: '/api/admin/markets', headers: asAdmin });
+    const row = (res.json() as { data: { id: number }[] }).data.find((m) => m.id === market.id);
+    expect(row).toStrictEqual({
+      id: market.id,
+      title: 'Test Bazar',
+      status: 'active',
+      start_time: '10:00:00',
+      end_time: '12:00:00',
+      result_time: '12:15:00',
+      open: true,
+      current_draw: {
+        date: DAY,
+        opens_at: new Date(ist(DAY, '10:00')).toISOString(),
+        closes_at: new Date(ist(DAY, '12:00')).toISOString(),
+        result_at: new Date(ist(DAY, '12:15')).toISOString(),
+        result: null,
+        players: 1,
+      },
+    });
+  });
+});
+
+describe('npm run admin', () => {
+  async function running(settings = { ADMIN_TOKEN: TOKEN }) {
+    const { app, market } = matkaApp({ settings });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    const run = async (
+      args: string[],
+      env: Record<string, string> = { ADMIN_TOKEN: TOKEN, OPERATOR_URL: url },
+    ) => {
+      const out = { log: [] as string[], error: [] as string[] };
+      const code = await runAdmin(args, env, {
+        log: (line) => out.log.push(line),
+        error: (line) => out.error.push(line),
+      });
+      return { code, ...out };
+    };
+    return { app, market, run, url };
+  }
+
+  it('declares a result, then lists the markets and the draws of one', async () => {
+    const { app, market, run } = await running();
+    await playerWith(app, 1000).jodi(market.id, [['47', 10]]);
+
+    const declared = await run(['result', String(market.id), DAY, '47']);
+    expect(declared).toEqual({
+      code: 0,
+      log: [
+        `Test Bazar ${DAY}: result 47 declared and settled`,
+        'Settled 1 slip(s): 1 winner(s), ₹900.00 paid.',
+      ],
+      error: [],
+    });
+
+    const markets = await run(['markets']);
+    expect(markets.code).toBe(0);
+    expect(markets.log[0]).toMatch(
+      /^ID\s+MARKET\s+STATUS\s+BETTING\s+RESULT AT\s+NOW\s+DRAW\s+RESULT\s+PLAYERS$/,
+    );
+    expect(markets.log.find((line) => line.includes('Test Bazar'))).toMatch(
+      new RegExp(
+        `^${market.id}\\s+Test Bazar\\s+active\\s+10:00:00-12:00:00\\s+12:15:00\\s+closed\\s+${DAY}\\s+47\\s+1$`,
+      ),
+    );
+
+    const draws = await run(['draws', String(market.id)]);
+    expect(draws.log).toEqual([
+      'DATE        RESULT  BY        SLIPS  STAKED  PAID',
+      `${DAY}  47      declared  1      10.00   900.00`,
+    ]);
+  });
+
+  it.each([
+    ['no command', [], 2, USAGE],
+    ['an unknown command', ['payout'], 2, 'Unknown command: payout'],
+    [
+      'result without its arguments',
+      ['result', '1'],
+      2,
+      'result takes a market id, a date and a two-digit result.',
+    ],
+    ['a refused declaration', ['result', '999', DAY, '12'], 1, 'Refused (HTTP 404): No market with id 999'],
+  ])('reports %s on stderr with its exit code', async (_case, args, code, message) => {
+    const { run } = await running();
+    const result = await run(args);
+    expect(result.code).toBe(code);
+    expect(result.error[0]).toBe(message);
+  });
+
+  it('needs the token, and reports the operator’s refusal of a wrong one', async () => {
+    const { run, url } = await running();
+    expect(await run(['markets'], { OPERATOR_URL: url })).toMatchObject({
+      code: 2,
+      error: ['ADMIN_TOKEN is not set.', USAGE],
+    });
+    expect(await run(['markets'], { OPERATOR_URL: url, ADMIN_TOKEN: 'not-the-token' })).toMatchObject({
+      code: 1,
+      error: [`Refused (HTTP 401): ${WRONG_ADMIN_TOKEN}`],
+    });
+  });
+});
