@@ -221,6 +221,8 @@ export const migrations: readonly Migration[] = [
         CHECK ((reward_paise IS NULL) = (settled_at IS NULL))
       ) STRICT;
       CREATE INDEX matka_slips_by_draw ON matka_slips (market_id, draw_date);
+      -- The draw scheduler looks for slips still waiting for their result every few seconds.
+      CREATE INDEX matka_slips_waiting ON matka_slips (market_id, draw_date) WHERE settled_at IS NULL;
       CREATE INDEX matka_slips_by_player ON matka_slips (player_id, id);
 
       CREATE TABLE matka_bets (
