@@ -8,7 +8,7 @@ export const WRONG_ADMIN_TOKEN = 'A valid admin token is required';
 const digest = (text: string): Buffer => crypto.createHash('sha256').update(text).digest();
 
 /** Compares in constant time; hashing first gives both sides one length, so the length leaks nothing either. */
-export const sameToken = (given: string, expected: string): boolean =>
+const sameToken = (given: string, expected: string): boolean =>
   crypto.timingSafeEqual(digest(given), digest(expected));
 
 /**

@@ -14,7 +14,7 @@ Environment:
   ADMIN_TOKEN    the operator's ADMIN_TOKEN (required)
   OPERATOR_URL   the running operator (default http://127.0.0.1:8080)`;
 
-export const DEFAULT_OPERATOR_URL = 'http://127.0.0.1:8080';
+const DEFAULT_OPERATOR_URL = 'http://127.0.0.1:8080';
 
 export interface Output {
   log(line: string): void;

@@ -6,7 +6,7 @@ import { marketById, marketNow, playersOnDraw } from '../game/matka/markets.js';
 import { drawTimes, isDate } from '../game/matka/schedule.js';
 import { isoAt } from '../clock.js';
 import { bodyText } from '../http/fields.js';
-import { orRefusal, refusal } from '../http/replies.js';
+import { Refused, refusal } from '../http/replies.js';
 import type { ZodTypeProvider } from '../http/zod.js';
 import { toRupees } from '../wallet/ledger.js';
 
@@ -114,7 +114,7 @@ export const matkaAdminRoutes: FastifyPluginAsync = async (plugin) => {
 
   app.get(
     '/markets/:id/draws',
-    { schema: { params: MarketParams, response: { 200: DrawsReply, 404: orRefusal(DrawsReply) } } },
+    { schema: { params: MarketParams, response: { 200: DrawsReply, 404: Refused } } },
     async (request, reply) => {
       const market = marketById(app.db, request.params.id);
       if (!market) return reply.code(404).send(marketNotFound(request.params.id));
@@ -140,7 +140,7 @@ export const matkaAdminRoutes: FastifyPluginAsync = async (plugin) => {
       schema: {
         params: MarketParams,
         body: ResultBody,
-        response: { 200: ResultReply, 404: orRefusal(ResultReply), 409: orRefusal(ResultReply) },
+        response: { 200: ResultReply, 404: Refused, 409: Refused },
       },
     },
     async (request, reply) => {

@@ -4,7 +4,7 @@ import { matchesOf, matchTexts } from '../game/matka/history.js';
 import { marketNow, playersOnDraw, resultOf, runningMarkets } from '../game/matka/markets.js';
 import { isDrawnDay } from '../game/matka/draws.js';
 import { drawTimes, isDate } from '../game/matka/schedule.js';
-import { placeSlip, type Entry, type Placement, type SlipRequest } from '../game/matka/slips.js';
+import { placeSlip, type Placement } from '../game/matka/slips.js';
 import { gameTypes } from '../company/company.js';
 import { bodyText, PlayerBody } from '../http/fields.js';
 import type { ZodTypeProvider } from '../http/zod.js';
@@ -183,16 +183,15 @@ export const matkaPlayerRoutes: FastifyPluginAsync = async (plugin) => {
     { schema: { body: HarufBody, response: { 200: PlaceBetReply } } },
     async (request) => {
       const body = request.body;
-      const entries: SlipRequest['entries'] = [
-        { form: 'andar', list: body.bet_list['3'] ?? ([] as Entry[]) },
-        { form: 'bahar', list: body.bet_list['4'] ?? ([] as Entry[]) },
-      ];
       return reply(
         placeSlip(app.db, {
           playerId: request.playerId,
           marketId: body.game_cities_id,
           game: 'haruf',
-          entries,
+          entries: [
+            { form: 'andar', list: body.bet_list['3'] ?? [] },
+            { form: 'bahar', list: body.bet_list['4'] ?? [] },
+          ],
           total: body.total_amount,
           now: app.now(),
           zone,

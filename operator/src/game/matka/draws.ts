@@ -30,7 +30,7 @@ export interface Settlement {
 }
 
 /** How far back missed draws are still drawn; slips waiting for a result are settled whatever their age. */
-export const CATCH_UP_DAYS = 7;
+const CATCH_UP_DAYS = 7;
 
 export const RESULT = /^\d{2}$/;
 
@@ -39,7 +39,7 @@ export const randomResult = (): string => String(crypto.randomInt(100)).padStart
 
 const DRAW_COLUMNS = `id, market_id AS marketId, draw_date AS date, result, source, declared_at AS declaredAt`;
 
-export function drawOf(db: Db, marketId: number, date: string): Draw | undefined {
+function drawOf(db: Db, marketId: number, date: string): Draw | undefined {
   return statement(db, `SELECT ${DRAW_COLUMNS} FROM matka_draws WHERE market_id = ? AND draw_date = ?`).get(
     marketId,
     date,
@@ -96,7 +96,7 @@ interface OpenSlip {
 }
 
 /** Pays the winners of the draw's unsettled slips and tells every player of them the result. */
-export function settleDraw(db: Db, market: Market, draw: Draw, at: number): Settlement {
+function settleDraw(db: Db, market: Market, draw: Draw, at: number): Settlement {
   return db.transaction((): Settlement => {
     const slips = statement(
       db,
@@ -148,7 +148,7 @@ export function settleDraw(db: Db, market: Market, draw: Draw, at: number): Sett
 }
 
 /** What a player of the draw is told. */
-export function resultNotice(
+function resultNotice(
   market: Market,
   draw: Draw,
   wonPaise: number,
@@ -164,7 +164,7 @@ export function resultNotice(
 }
 
 /** The oldest market day whose missed draw is still drawn. */
-export const catchUpFrom = (now: number, zone: string): string =>
+const catchUpFrom = (now: number, zone: string): string =>
   addDays(localTime(now, zone).date, -CATCH_UP_DAYS);
 
 /**

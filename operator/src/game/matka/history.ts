@@ -19,7 +19,7 @@ export interface Match {
 }
 
 /** The most slips a player's history holds; older ones stay stored. */
-export const MATCHES_SHOWN = 100;
+const MATCHES_SHOWN = 100;
 
 const FORM_NAMES: Record<Form, string> = { jodi: 'Jodi', cross: 'Cross', andar: 'Andar', bahar: 'Bahar' };
 // A Haruf slip is shown as its Andar part, then its Bahar part.

@@ -9,7 +9,7 @@ import { latestDraw, openDraw, type DrawTimes } from './schedule.js';
  */
 export type Market = GameType;
 
-export const isRunning = (market: Market): boolean => market.status === 'active';
+const isRunning = (market: Market): boolean => market.status === 'active';
 
 /** The markets the operator runs, in the company profile's order. */
 export const runningMarkets = (db: Db): Market[] => gameTypes(db).filter(isRunning);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { settleDueDraws, type DueDraws } from './draws.js';
 
 /** How often due results are looked for: a result comes out at most this late. */
-export const DRAW_CHECK_MS = 15_000;
+const DRAW_CHECK_MS = 15_000;
 
 export interface DrawScheduler {
   /** Draws and settles what is due now; the timer calls it, and tests may too. */

@@ -42,7 +42,7 @@ export interface SlipRequest {
 
 export type Placement = { ok: true; slipId: number; message: string } | { ok: false; message: string };
 
-export const MIN_STAKE_RUPEES = 10;
+const MIN_STAKE_RUPEES = 10;
 /** The most one number may carry, by form. */
 const MAX_STAKE_RUPEES: Record<Form, number> = { jodi: 5000, cross: 5000, andar: 10_000, bahar: 10_000 };
 const NUMBER_RULE: Record<Form, { pattern: RegExp; text: string }> = {
@@ -58,9 +58,9 @@ const MAX_STAKE_MESSAGE: Record<Form, string> = {
   bahar: 'Maximum bet allowed per Bahar number is ₹10,000',
 };
 
-export const NO_BETS = 'Please place a bet before submitting.';
-export const MIN_STAKE_MESSAGE = 'Minimum bet amount is ₹10. Please enter ₹10 or more.';
-export const UNKNOWN_MARKET = 'This market does not exist';
+const NO_BETS = 'Please place a bet before submitting.';
+const MIN_STAKE_MESSAGE = 'Minimum bet amount is ₹10. Please enter ₹10 or more.';
+const UNKNOWN_MARKET = 'This market does not exist';
 
 /** The ledger reference of everything a slip moves: its stake and its payout. */
 export const slipReference = (slipId: number): string => `matka-slip:${slipId}`;
@@ -75,7 +75,7 @@ export function rupees(paise: number): string {
 const refuse = (message: string): Placement => ({ ok: false, message });
 
 /** The bets of a slip, or the message of the first rule they break. */
-export function checkBets(
+function checkBets(
   entries: SlipRequest['entries'],
   total: string | number,
 ): { ok: true; bets: Bet[]; totalPaise: number } | { ok: false; message: string } {
