@@ -61,6 +61,15 @@ describe('the back office token', () => {
     },
   );
 
+  it.each([
+    ['unset', {}, asAdmin, 403],
+    ['set, with a wrong token', { ADMIN_TOKEN: TOKEN }, { authorization: 'Bearer nope' }, 401],
+    ['set, with the right token', { ADMIN_TOKEN: TOKEN }, asAdmin, 404],
+  ])('guards unknown admin paths too while %s', async (_case, settings, headers, status) => {
+    const { app } = matkaApp({ settings });
+    expectRefusal(await app.inject({ method: 'GET', url: '/api/admin/payouts', headers }), status);
+  });
+
   it('admits the right token on every admin route', async () => {
     const { app, market } = matkaApp({ settings: { ADMIN_TOKEN: TOKEN } });
     for (const route of routes(market.id)) {

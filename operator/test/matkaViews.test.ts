@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { declareResult, settleDueDraws } from '../src/game/matka/draws.js';
-import { expectRefusal, postJson } from './helper.js';
+import { asPlayer, expectRefusal, postJson } from './helper.js';
 import { addMarket, DAY, ist, matkaApp, MORNING, playerWith, ZONE } from './matkaKit.js';
 
 interface LiveGame {
@@ -238,11 +238,12 @@ describe('POST /api/my-matches', () => {
     expect(pending[0]).not.toHaveProperty('winning_no');
   });
 
-  it('is for the signed-in player only', async () => {
+  it('is for the signed-in player only, a registration’s session included', async () => {
     const { app } = matkaApp();
     const player = playerWith(app, 0);
     expectRefusal(await postJson(app, '/api/my-matches', { user_id: String(player.id) }), 401);
-    expect((await player.post('/api/my-matches')).json()).toStrictEqual({
+    const registered = asPlayer(app, player.id, { verified: false });
+    expect((await registered.post('/api/my-matches')).json()).toStrictEqual({
       success: true,
       message: 'My matches',
       data: [],

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { replyNotFound } from '../http/errors.js';
 import { requireAdmin } from './auth.js';
 import { matkaAdminRoutes } from './matka.js';
 
@@ -14,5 +15,8 @@ const adminRoutes: readonly FastifyPluginAsync[] = [matkaAdminRoutes];
 /** The back office, for `app.register(backOffice, { prefix: ADMIN_PREFIX })`. */
 export const backOffice: FastifyPluginAsync = async (admin) => {
   admin.addHook('onRequest', requireAdmin);
+  // Unknown paths pass the guard too, so nobody without the token learns which routes exist.
+  // A route, not a not-found handler: the app's file server answers every unknown GET itself.
+  admin.all('/*', (request, reply) => replyNotFound(request, reply));
   for (const routes of adminRoutes) await admin.register(routes);
 };

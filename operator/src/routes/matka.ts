@@ -201,9 +201,10 @@ export const matkaPlayerRoutes: FastifyPluginAsync = async (plugin) => {
     },
   );
 
+  // Reading one's own history needs no proved number, like the wallet; placing a slip does.
   app.post(
     '/my-matches',
-    { schema: { body: PlayerBody, response: { 200: MatchesReply } } },
+    { config: { allowUnverified: true }, schema: { body: PlayerBody, response: { 200: MatchesReply } } },
     async (request) => ({
       success: true as const,
       message: 'My matches',
