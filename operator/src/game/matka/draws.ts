@@ -148,11 +148,7 @@ function settleDraw(db: Db, market: Market, draw: Draw, at: number): Settlement 
 }
 
 /** What a player of the draw is told. */
-function resultNotice(
-  market: Market,
-  draw: Draw,
-  wonPaise: number,
-): { title: string; message: string } {
+function resultNotice(market: Market, draw: Draw, wonPaise: number): { title: string; message: string } {
   const title = `${market.title} result: ${draw.result}`;
   return {
     title,
@@ -164,8 +160,7 @@ function resultNotice(
 }
 
 /** The oldest market day whose missed draw is still drawn. */
-const catchUpFrom = (now: number, zone: string): string =>
-  addDays(localTime(now, zone).date, -CATCH_UP_DAYS);
+const catchUpFrom = (now: number, zone: string): string => addDays(localTime(now, zone).date, -CATCH_UP_DAYS);
 
 /**
  * Whether the operator draws the market's draw of that date (once its result time comes): not
