@@ -6,16 +6,25 @@ import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 
-/** Test settings: a fixed one-time code and no resend limits, so tests can sign in as often as they like. */
+/**
+ * Test settings: a fixed one-time code, no resend limits and loose rate limits (every test signs
+ * in from the same address), so tests can sign in as often as they like; and a shared database,
+ * which tests may change while the operator runs.
+ */
 export const TEST_OTP = '1234';
 const TEST_SETTINGS = {
   PORT: '0',
   HOST: '127.0.0.1',
   LOG_LEVEL: 'warn',
   FIXED_OTP: TEST_OTP,
-  OTP_LOG: 'false',
   OTP_RESEND_SECONDS: '0',
   OTP_PER_HOUR: '1000',
+  OTP_FAILURES_PER_DAY: '1000',
+  SIGN_IN_PER_ADDRESS: '100000',
+  SIGN_IN_PER_SERVER: '100000',
+  REGISTER_PER_ADDRESS: '100000',
+  REGISTER_PER_SERVER: '100000',
+  DATABASE_SHARED: 'true',
 };
 
 /** The player the operator seeds. */
@@ -38,7 +47,10 @@ export async function storedPreferences(page: Page): Promise<Record<string, stri
   });
 }
 
-/** Registers a new player through the API and stores its session in the browser, as a sign-in would. */
+/**
+ * Registers a new player through the API, proves the number with the test code as a sign-in
+ * would, and stores that session in the browser: the test starts as a verified player.
+ */
 export async function signedInPlayer(page: Page, operatorUrl: string, name = 'Test Player') {
   const phone = freshPhone();
   const res = await fetch(`${operatorUrl}/api/register`, {
@@ -46,8 +58,12 @@ export async function signedInPlayer(page: Page, operatorUrl: string, name = 'Te
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ name, phone, email: `p${phone}@example.com`, referral_code: '' }),
   });
-  const answer = (await res.json()) as { success: boolean; user_id: number; token: string };
-  if (!answer.success) throw new Error(`registration failed: ${JSON.stringify(answer)}`);
+  const registered = (await res.json()) as { success: boolean };
+  if (!registered.success) throw new Error(`registration failed: ${JSON.stringify(registered)}`);
+  await fetch(`${operatorUrl}/api/send-otp?mobile_no=${phone}&digit=4`);
+  const verified = await fetch(`${operatorUrl}/api/verify-otp?mobile_no=${phone}&otp=${TEST_OTP}`);
+  const answer = (await verified.json()) as { success: boolean; user_id: number; token: string };
+  if (!answer.success) throw new Error(`code sign-in failed: ${JSON.stringify(answer)}`);
   await page.addInitScript(
     ([id, token]) => {
       if (!localStorage.getItem('CapacitorStorage.token')) {

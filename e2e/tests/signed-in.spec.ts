@@ -30,7 +30,8 @@ test('the wallet shows the balances and refreshes when pulled down', async ({ pa
   await openChooser(page);
   await page.getByRole('button', { name: /Wallet balance/ }).click();
   await expect(page.getByText('Winning Balance')).toBeVisible();
-  await expect(page.getByText('100', { exact: true })).toBeVisible(); // the welcome credit
+  // The welcome credit, paid into the bonus balance when the number was proved by its code.
+  await expect(page.getByText('₹ 100', { exact: true })).toBeVisible();
   await expect(page.getByText('Deposit', { exact: true })).toBeVisible();
 
   const refetch = page.waitForRequest((r) => r.url().endsWith('/api/wallet-balance'));

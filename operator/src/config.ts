@@ -17,6 +17,11 @@ export interface Config {
   /** Holds the database file and uploaded media. */
   dataDir: string;
   databaseFile: string;
+  /**
+   * Let other programs open the database while the operator runs (tools, tests that edit it):
+   * no exclusive lock, and nothing read from it is kept in memory, at some cost in speed.
+   */
+  databaseShared: boolean;
   /** Uploaded pictures, served under "/media". */
   mediaDir: string;
   /** The address the operator is reached at (no trailing slash); null takes it from each request. */
@@ -190,6 +195,7 @@ const EnvSchema = z.object({
   TRUST_PROXY: trustProxy,
   REQUEST_TIMEOUT_SECONDS: wholeNumber('60', 1, 3600),
   DEMO_MODE: flag('false'),
+  DATABASE_SHARED: flag('false'),
   RATE_WINDOW_SECONDS: wholeNumber('60', 1, 86_400),
   SIGN_IN_PER_ADDRESS: wholeNumber('30', 1, 1_000_000),
   SIGN_IN_PER_SERVER: wholeNumber('600', 1, 10_000_000),
@@ -251,6 +257,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     host: s.HOST,
     dataDir,
     databaseFile: path.join(dataDir, 'zarvo.db'),
+    databaseShared: s.DATABASE_SHARED,
     mediaDir: path.join(dataDir, 'media'),
     publicUrl: s.PUBLIC_URL,
     appDist: path.resolve(s.APP_DIST),

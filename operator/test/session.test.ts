@@ -1,8 +1,21 @@
-import { describe, expect, it } from 'vitest';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { prepareDatabase } from '../src/db/index.js';
 import { z } from 'zod';
 import { requirePlayer, startSession, VERIFY_FIRST } from '../src/auth/session.js';
 import { DEMO_PLAYER } from '../src/players/demo.js';
-import { build, expectRefusal, getWith, postJson, testClock } from './helper.js';
+import {
+  asDemoPlayer,
+  build,
+  expectRefusal,
+  getWith,
+  postJson,
+  tempDataDir,
+  testClock,
+  testConfig,
+} from './helper.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 const SIGN_IN_AGAIN = 'Please sign in again';
@@ -209,5 +222,36 @@ describe('the player routes', () => {
       });
       expect([route.url, res.statusCode]).toEqual([route.url, 401]);
     }
+  });
+});
+
+describe('a session ended by another program', () => {
+  /** The app on a database file, opened shared or not, with a verified session of the demo player. */
+  function onFile(shared: boolean) {
+    const file = path.join(tempDataDir(), 'zarvo.db');
+    const db = prepareDatabase(file, { shared });
+    onTestFinished(() => void db.close());
+    const app = buildApp(testConfig(), { db });
+    onTestFinished(() => app.close());
+    return { file, demo: asDemoPlayer(app) };
+  }
+
+  it('counts at once on a shared database, even for a session just in use', async () => {
+    const { file, demo } = onFile(true);
+    expect((await demo.post('/api/wallet-balance')).statusCode).toBe(200);
+    const other = new Database(file);
+    other.prepare("UPDATE sessions SET expires_at = '2000-01-01T00:00:00.000Z'").run();
+    other.close();
+    expectRefusal(await demo.post('/api/wallet-balance'), 401, SIGN_IN_AGAIN);
+  });
+
+  it('cannot happen on an unshared one: the operator holds it alone', async () => {
+    const { file, demo } = onFile(false);
+    expect((await demo.post('/api/wallet-balance')).statusCode).toBe(200);
+    const other = new Database(file, { timeout: 100 });
+    onTestFinished(() => void other.close());
+    expect(() => other.prepare("UPDATE sessions SET expires_at = '2000-01-01T00:00:00.000Z'").run()).toThrow(
+      /locked/,
+    );
   });
 });

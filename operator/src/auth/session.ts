@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { isoAt } from '../clock.js';
-import { statement, type Db } from '../db/database.js';
+import { ownsAlone, statement, type Db } from '../db/database.js';
 import { refusal, sendRefusal } from '../http/replies.js';
 
 /**
@@ -102,8 +102,9 @@ function forget(db: Db, drop: (session: KnownSession) => boolean): void {
 }
 
 function lookUp(db: Db, hash: string): KnownSession | undefined {
+  const keeps = ownsAlone(db);
   const sessions = knownOf(db);
-  const kept = sessions.get(hash);
+  const kept = keeps ? sessions.get(hash) : undefined;
   if (kept) return kept;
   const row = statement(
     db,
@@ -118,6 +119,7 @@ function lookUp(db: Db, hash: string): KnownSession | undefined {
     expiresAtMs: Date.parse(row.expiresAt),
     lastUsedAtMs: Date.parse(row.lastUsedAt),
   };
+  if (!keeps) return session;
   // The longest unused go first (a Map keeps insertion order, and a use re-inserts).
   if (sessions.size >= KNOWN_LIMIT) sessions.delete(sessions.keys().next().value as string);
   sessions.set(hash, session);

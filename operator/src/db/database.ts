@@ -7,11 +7,25 @@ export type Statement = Database.Statement;
 
 export const IN_MEMORY = ':memory:';
 
+export interface OpenOptions {
+  /** Others may open the file while this connection is open (see Config.databaseShared). */
+  shared?: boolean;
+}
+
+const ownedAlone = new WeakSet<Db>();
+
+/**
+ * Whether this connection is the database's only user: then what it reads may be kept in memory,
+ * as every change passes through it. True for private in-memory databases and files opened
+ * without `shared`.
+ */
+export const ownsAlone = (db: Db): boolean => ownedAlone.has(db);
+
 /** Opens (creating if needed) the database file, or a private in-memory database for ":memory:". */
-export function openDatabase(file: string): Db {
+export function openDatabase(file: string, { shared = false }: OpenOptions = {}): Db {
   if (file !== IN_MEMORY) fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
-  if (file !== IN_MEMORY) {
+  if (file !== IN_MEMORY && !shared) {
     // The operator is the database's only user: holding the file's lock for good saves the lock
     // calls of every statement (the largest cost of a read) and keeps a second operator off the
     // same data folder. Set before WAL, so the WAL index lives in memory, not in a shared file.
@@ -23,6 +37,7 @@ export function openDatabase(file: string): Db {
   if (file !== IN_MEMORY) db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  if (!shared) ownedAlone.add(db);
   return db;
 }
 

@@ -1,5 +1,5 @@
 import { demoSeed } from '../demoData.js';
-import { IN_MEMORY, openDatabase, statement, type Db } from './database.js';
+import { IN_MEMORY, openDatabase, statement, type Db, type OpenOptions } from './database.js';
 import { migrate } from './migrate.js';
 import { migrations } from './migrations.js';
 import { seed } from './seed.js';
@@ -10,8 +10,8 @@ export type { Migration } from './migrate.js';
 export type { SeedStep } from './database.js';
 
 /** Opens the database, brings its schema up to date and adds the demo data: ready for the operator. */
-export function prepareDatabase(file: string): Db {
-  const db = openDatabase(file);
+export function prepareDatabase(file: string, options: OpenOptions = {}): Db {
+  const db = openDatabase(file, options);
   try {
     migrate(db, migrations);
     seed(db, demoSeed);

@@ -8,7 +8,7 @@ import {
   gameTypes,
   type CompanyLinkKey,
 } from '../company/company.js';
-import type { Db } from '../db/database.js';
+import { ownsAlone, type Db } from '../db/database.js';
 import { publicBase } from '../http/urls.js';
 import { MEDIA_PATH } from '../media/media.js';
 
@@ -118,8 +118,9 @@ export const companyRoutes: FastifyPluginAsync = async (app) => {
   const kept = new Map<string, string>();
 
   app.get('/company-profile', { schema: { response: { 200: Reply } } }, async (request, reply) => {
-    const version = companyContentVersion(db);
-    if (version !== keptVersion || kept.size >= BASES_KEPT) {
+    // Another program may change a shared database: then nothing is kept.
+    const version = ownsAlone(db) ? companyContentVersion(db) : -1;
+    if (version !== keptVersion || version === -1 || kept.size >= BASES_KEPT) {
       kept.clear();
       keptVersion = version;
     }

@@ -1,4 +1,4 @@
-import { statement, type Db } from '../db/database.js';
+import { ownsAlone, statement, type Db } from '../db/database.js';
 import { isoAt } from '../clock.js';
 
 /**
@@ -104,7 +104,8 @@ export function rupeesText(paise: number): string {
  * Wallets read outside any transaction are kept in memory, so the balance page costs no query.
  * The operator holds its database alone (db/database.ts) and every wallet change goes through
  * this module, which drops the kept wallet before it writes; inside a transaction nothing is kept
- * or served from here, so a rolled-back change is never remembered.
+ * or served from here, so a rolled-back change is never remembered. A shared database keeps
+ * nothing here.
  */
 const keptWallets = new WeakMap<Db, Map<number, Wallet>>();
 const WALLETS_KEPT = 10_000;
@@ -135,7 +136,7 @@ export function openWallet(db: Db, playerId: number): void {
 }
 
 export function walletOf(db: Db, playerId: number): Wallet | undefined {
-  if (db.inTransaction) return readWallet(db, playerId);
+  if (db.inTransaction || !ownsAlone(db)) return readWallet(db, playerId);
   const wallets = keptOf(db);
   let wallet = wallets.get(playerId);
   if (!wallet) {
