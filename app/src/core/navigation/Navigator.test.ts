@@ -102,10 +102,14 @@ class FakeHistory {
     this.entries = [...this.entries.slice(0, this.index + 1), state];
     this.index++;
   }
+  // As in a browser, the move happens later, to the entry before the one current at the call.
   back() {
     if (this.index === 0) return;
-    this.index--;
-    queueMicrotask(() => this.target.dispatchEvent(new Event('popstate')));
+    const to = this.index - 1;
+    setTimeout(() => {
+      this.index = to;
+      this.target.dispatchEvent(new Event('popstate'));
+    }, 0);
   }
 }
 
@@ -146,6 +150,26 @@ describe('back buttons', () => {
     void nav.pushNamedAndRemoveUntil('/home', () => false);
     await flush();
     expect(history.index).toBe(0);
+    expect(names(nav)).toEqual(['/home']);
+    nav.dispose();
+  });
+
+  it('puts the guard back when it is needed again while its own removal is still on the way', async () => {
+    const target = new EventTarget();
+    const history = new FakeHistory(target);
+    const nav = new Navigator(page);
+    void nav.pushNamed('/');
+    installHistoryBridge(nav, history as unknown as History, target as unknown as Window);
+    void nav.pushNamed('/a');
+    void nav.pushNamedAndRemoveUntil('/home', () => false); // unguarded: the bridge goes back
+    void nav.pushNamed('/b'); // guarded again before that back has landed
+    await flush();
+    await flush();
+    expect(history.index).toBe(1);
+
+    history.back(); // the player presses back: it pops '/b' rather than leaving the app
+    await flush();
+    await flush();
     expect(names(nav)).toEqual(['/home']);
     nav.dispose();
   });

@@ -24,6 +24,9 @@ export function installHistoryBridge(nav: Navigator, history: History, target: W
   let ownBacks = 0;
 
   const sync = () => {
+    // Our own back is still on its way: a guard pushed now would end up ahead of where it lands.
+    // The popstate it brings syncs again.
+    if (ownBacks > 0) return;
     const needed = nav.interceptsBack;
     if (needed && !guarded) {
       history.pushState({ zarvoGuard: true }, '');

@@ -1,0 +1,163 @@
+import type { Page } from '@playwright/test';
+import { DEMO_PHONE, TEST_OTP, expect, test } from '../fixtures';
+
+const ADMIN_TOKEN = 'e2e-back-office-token-0123456789';
+// The markets keep Indian time; so does the player's calendar here.
+test.use({ operatorEnv: { ADMIN_TOKEN }, timezoneId: 'Asia/Kolkata' });
+
+interface MarketRow {
+  id: number;
+  title: string;
+  open: boolean;
+  current_draw: { date: string; result: string | null };
+}
+
+async function admin<T>(operatorUrl: string, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${operatorUrl}/api/admin${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { Authorization: `Bearer ${ADMIN_TOKEN}`, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`admin ${path}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+async function markets(operatorUrl: string): Promise<MarketRow[]> {
+  return (await admin<{ data: MarketRow[] }>(operatorUrl, '/markets')).data;
+}
+
+/** Signs the seeded player in through the API (it has money to stake) and stores the session. */
+async function signInDemoPlayer(page: Page, operatorUrl: string) {
+  await fetch(`${operatorUrl}/api/send-otp?mobile_no=${DEMO_PHONE}&digit=4`);
+  const res = await fetch(`${operatorUrl}/api/verify-otp?mobile_no=${DEMO_PHONE}&otp=${TEST_OTP}`);
+  const answer = (await res.json()) as { success: boolean; user_id: number; token: string };
+  if (!answer.success) throw new Error(`sign-in failed: ${JSON.stringify(answer)}`);
+  await page.addInitScript(
+    ([id, token]) => {
+      if (!localStorage.getItem('CapacitorStorage.token')) {
+        localStorage.setItem('CapacitorStorage.token', id as string);
+        localStorage.setItem('CapacitorStorage.session_token', token as string);
+      }
+    },
+    [String(answer.user_id), answer.token],
+  );
+  return { userId: answer.user_id, token: answer.token };
+}
+
+async function spendable(operatorUrl: string, player: { userId: number; token: string }): Promise<number> {
+  const res = await fetch(`${operatorUrl}/api/wallet-balance`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${player.token}` },
+    body: JSON.stringify({ user_id: String(player.userId) }),
+  });
+  return ((await res.json()) as { data: { winning_balance: number } }).data.winning_balance;
+}
+
+/** Chooser → matka card → the shell's home page, with the welcome popup closed. */
+async function openHome(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: /Traditional Matka Game/ }).click({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'CLOSE' }).click();
+  await expect(
+    page.getByRole('heading', { name: 'Live Game' }).or(page.getByText('Live Game')),
+  ).toBeVisible();
+}
+
+const toast = (page: Page) => page.getByRole('status');
+
+test('a player stakes Jodi, Crossing and Haruf slips on an open market and is paid after the result', async ({
+  page,
+  operator,
+}) => {
+  const all = await markets(operator.url);
+  const open = all.find((m) => m.open && m.current_draw.result === null);
+  const closed = all.find((m) => !m.open);
+  expect(open, 'the demo has an open market at every hour').toBeTruthy();
+  expect(closed, 'and a closed one').toBeTruthy();
+  const player = await signInDemoPlayer(page, operator.url);
+  const before = await spendable(operator.url, player);
+
+  await openHome(page);
+  // A closed market's play button does nothing.
+  await page.getByRole('button', { name: `Play ${closed!.title}` }).click({ force: true });
+  await page.getByRole('button', { name: `Play ${open!.title}` }).click();
+  // Only the open market's screen came up.
+  await expect(page.getByRole('tab', { name: 'Jodi' })).toHaveCount(1);
+  await expect(page.getByText(open!.title).first()).toBeVisible();
+
+  // Jodi: 100 on 12 with Palat, so 21 gets 100 too.
+  const placed = page.waitForRequest((r) => r.url().endsWith('/api/placebet'));
+  await page.getByRole('button', { name: '12', exact: true }).click();
+  await page.getByPlaceholder('Enter amount').fill('100');
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: 'SAVE' }).click();
+  await expect(toast(page)).toHaveText('Bet placed on 12 & 21 (₹200)');
+  await expect(page.getByText('Total Amount: ₹200')).toBeVisible();
+  await page.getByRole('button', { name: 'Submit' }).click();
+  const jodi = await placed;
+  expect(jodi.postData()).toBe(
+    `{"user_id":"${player.userId}","game_cities_id":"${open!.id}","games_id":1,` +
+      `"bet_list":[{"number":"12","amount":100.0},{"number":"21","amount":100.0}],"total_amount":"200"}`,
+  );
+  await expect(toast(page)).toContainText(`Bet placed: ₹200`);
+  await expect.poll(() => spendable(operator.url, player)).toBe(before - 200);
+
+  // Crossing: digits 34 at 10 with Joda Cut gives 34 and 43.
+  await page.getByRole('tab', { name: 'Crossing' }).click();
+  const fields = page.getByRole('tabpanel', { name: 'Crossing' }).getByRole('textbox');
+  await fields.nth(0).fill('34');
+  await fields.nth(1).fill('10');
+  await page.getByRole('tabpanel', { name: 'Crossing' }).getByRole('checkbox').click();
+  await expect(page.getByText('Total number of crossing (2)')).toBeVisible();
+  const crossed = page.waitForRequest((r) => r.url().endsWith('/api/placebet'));
+  await page.getByRole('tabpanel', { name: 'Crossing' }).getByRole('button', { name: 'Submit' }).click();
+  expect((await crossed).postData()).toContain(
+    '"games_id":2,"bet_list":[{"number":"34","amount":10.0},{"number":"43","amount":10.0}],"total_amount":20}',
+  );
+  await expect.poll(() => spendable(operator.url, player)).toBe(before - 220);
+
+  // Haruf: Andar 1 at 50.
+  await page.getByRole('tab', { name: 'Haruf' }).click();
+  await page.getByRole('textbox', { name: 'A1' }).fill('50');
+  await page.getByRole('tabpanel', { name: 'Haruf' }).getByRole('button', { name: 'SAVE' }).click();
+  const haruf = page.waitForRequest((r) => r.url().endsWith('/api/placebet-haruf'));
+  await page.getByRole('tabpanel', { name: 'Haruf' }).getByRole('button', { name: 'Submit' }).click();
+  expect((await haruf).postData()).toBe(
+    `{"user_id":"${player.userId}","game_cities_id":"${open!.id}","total_amount":50,"bet_list":{"3":[{"number":"1","amount":50}]}}`,
+  );
+  await expect.poll(() => spendable(operator.url, player)).toBe(before - 270);
+
+  // The operator declares 12: the Jodi slip wins 90 × 100 and the Andar digit 1 wins 9 × 50.
+  await admin(operator.url, `/markets/${open!.id}/result`, { date: open!.current_draw.date, result: '12' });
+  await expect.poll(() => spendable(operator.url, player)).toBe(before - 270 + 9000 + 450);
+
+  // My Match shows the slip with the winning tile marked.
+  await page.goBack();
+  await page.getByRole('button', { name: 'History' }).click();
+  await expect(page.getByText('Jodi').first()).toBeVisible();
+  await page.getByText('Jodi').first().click();
+  await expect(page.getByText('Winning Amount : ₹9000')).toBeVisible();
+  const tiles = page.getByRole('listitem');
+  await expect(tiles.filter({ hasText: /^12/ })).toHaveAttribute('data-won', 'true');
+  await expect(tiles.filter({ hasText: /^21/ })).toHaveAttribute('data-won', 'false');
+
+  // The chart shows the result; back on Chart goes Home, back on Home asks to exit.
+  await page.goBack();
+  await page.getByRole('button', { name: 'Chart' }).click();
+  await page.getByRole('button', { name: 'Open calendar' }).click();
+  await page.getByRole('button', { name: open!.current_draw.date }).click();
+  const row = page.getByRole('listitem').filter({ hasText: open!.title });
+  await expect(row).toContainText('Winner Number');
+  await expect(row).toContainText('12');
+  await page.goBack();
+  await expect(page.getByText('Live Game')).toBeVisible();
+  // Pulled down, Home shows the server's balance, payout included.
+  const box = (await page.getByText('Live Game').boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y - 200);
+  await page.mouse.down();
+  for (let dy = 20; dy <= 300; dy += 20) await page.mouse.move(box.x + 20, box.y - 200 + dy);
+  await page.mouse.up();
+  await expect(page.getByText(`₹${before - 270 + 9450}`)).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Are you sure you want to exit app')).toBeVisible();
+});
