@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Start-up benchmark of the built app (`npm run bench` builds it first):
-//  1. gzipped size of the JavaScript loaded at start (before the first paint) and of all JS;
+//  1. gzipped size of the JavaScript loaded at start (before the first paint), of all JS, and of what
+//     the matka shell adds when opened from the chooser;
 //  2. first paint of the splash on a throttled phone-sized headless Chromium, beside a plain static
 //     page (background and logo) and a bare React page, all served by the same operator, over
 //     several cold runs taken in turn;
@@ -37,7 +38,7 @@ import {
   writeFiles,
 } from './bench-pages.mjs';
 import { chromiumArgs, findChromium } from './find-chromium.mjs';
-import { allJs, startupJs } from './startup-js.mjs';
+import { allJs, screenJs, startupJs } from './startup-js.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = resolve(root, process.env.BENCH_DIST ?? 'app/dist');
@@ -119,7 +120,16 @@ async function reportSizes() {
     `Budget: start-up JS ${kb(start.gzip)} gzipped ${within ? '≤' : '>'} ${kb(BUDGET_BYTES)}: ` +
       (within ? 'within budget' : `OVER BUDGET by ${kb(start.gzip - BUDGET_BYTES)}`),
   );
-  results.sizes = { startupGzip: start.gzip, startupRaw: start.raw, allGzip: total.gzip, allRaw: total.raw };
+  // What the matka card costs: the shell and its home page, beyond what the chooser already loaded.
+  const shell = sum(await screenJs(distDir, ['BottomNavBar', 'HomeScreen'], ['DataLoadPage']));
+  console.log(`Matka shell opened from the chooser: ${kb(shell.gzip)} gzipped more (${kb(shell.raw)} raw)`);
+  results.sizes = {
+    startupGzip: start.gzip,
+    startupRaw: start.raw,
+    allGzip: total.gzip,
+    allRaw: total.raw,
+    matkaShellGzip: shell.gzip,
+  };
   return files.map((f) => f.file);
 }
 

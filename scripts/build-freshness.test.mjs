@@ -34,7 +34,12 @@ describe('isStale', () => {
     ['every source older than the build', 1000, false],
   ]) {
     it(`is ${stale} with ${name}`, () => {
-      const dir = tree({ 'dist/index.html': 2000, 'src/a.ts': 500, 'src/deep/er/b.ts': sourceTime, 'index.html': 900 });
+      const dir = tree({
+        'dist/index.html': 2000,
+        'src/a.ts': 500,
+        'src/deep/er/b.ts': sourceTime,
+        'index.html': 900,
+      });
       const sources = [join(dir, 'src'), join(dir, 'index.html'), join(dir, 'no-such-config.ts')];
       assert.equal(isStale(join(dir, 'dist/index.html'), sources), stale);
     });

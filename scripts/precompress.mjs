@@ -42,7 +42,10 @@ export async function precompress(dir) {
       gz: await gzipped(bytes, { level: constants.Z_BEST_COMPRESSION }),
     };
     const row = { file, bytes: bytes.length, br: null, gz: null };
-    for (const [ext, copy] of /** @type {const} */ ([['br', copies.br], ['gz', copies.gz]])) {
+    for (const [ext, copy] of /** @type {const} */ ([
+      ['br', copies.br],
+      ['gz', copies.gz],
+    ])) {
       const target = `${file}.${ext}`;
       if (copy.length < bytes.length) {
         await writeFile(target, copy);

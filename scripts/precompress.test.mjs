@@ -25,7 +25,11 @@ const script = 'export const greeting = "hello";\n'.repeat(200);
 
 describe('precompress', () => {
   it('writes brotli and gzip copies of the same bytes beside each text file, in every folder', async () => {
-    const dir = dist({ 'index.html': `<html>${'x'.repeat(2000)}</html>`, 'assets/main-abc.js': script, 'assets/a.css': script });
+    const dir = dist({
+      'index.html': `<html>${'x'.repeat(2000)}</html>`,
+      'assets/main-abc.js': script,
+      'assets/a.css': script,
+    });
     await precompress(dir);
     for (const name of ['index.html', 'assets/main-abc.js', 'assets/a.css']) {
       const original = readFileSync(join(dir, name));

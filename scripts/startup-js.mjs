@@ -241,6 +241,20 @@ export function resolveInDist(ref, fromFile) {
 export async function startupJs(distDir) {
   const html = await readFile(join(distDir, 'index.html'), 'utf8');
   const { urls, inline } = htmlEntries(html);
+  /** @type {[string, string][]} */
+  const refs = urls.map((url) => [url, 'index.html']);
+  for (const code of inline) for (const spec of staticImports(code)) refs.push([spec, 'index.html']);
+  return staticClosure(distDir, refs);
+}
+
+/**
+ * The scripts `refs` name and everything they import statically, in discovery order: what the browser
+ * loads for them. Each ref is [specifier, file it appears in].
+ * @param {string} distDir
+ * @param {[string, string][]} refs
+ * @returns {Promise<{ files: JsFile[], external: string[] }>}
+ */
+export async function staticClosure(distDir, refs) {
   /** @type {string[]} */
   const queue = [];
   /** @type {Set<string>} */
@@ -251,8 +265,7 @@ export async function startupJs(distDir) {
     if (file === null) external.add(ref);
     else if (!queue.includes(file)) queue.push(file);
   };
-  for (const url of urls) enqueue(url, 'index.html');
-  for (const code of inline) for (const spec of staticImports(code)) enqueue(spec, 'index.html');
+  for (const [ref, from] of refs) enqueue(ref, from);
 
   /** @type {JsFile[]} */
   const files = [];
@@ -263,13 +276,36 @@ export async function startupJs(distDir) {
       data = await readFile(join(distDir, ...file.split('/')));
     } catch (err) {
       throw new Error(
-        `start-up script ${file} is referenced but cannot be read: ${/** @type {Error} */ (err).message}`,
+        `script ${file} is referenced but cannot be read: ${/** @type {Error} */ (err).message}`,
       );
     }
     files.push({ file, raw: data.length, gzip: gzipSize(data) });
     for (const spec of staticImports(data.toString('utf8'))) enqueue(spec, file);
   }
   return { files, external: [...external] };
+}
+
+/**
+ * The JavaScript lazily loaded screens bring beyond what start-up and the screens shown before them
+ * already loaded: their chunks (named after the screens by the build) and the chunks those import
+ * statically.
+ * @param {string} distDir
+ * @param {string[]} screens screen names, as the chunks are named
+ * @param {string[]} [before] screens already shown on the way there
+ * @returns {Promise<JsFile[]>}
+ */
+export async function screenJs(distDir, screens, before = []) {
+  const chunks = (await allJs(distDir)).map((f) => f.file);
+  /** @param {string[]} names @returns {[string, string][]} */
+  const refsOf = (names) =>
+    names.map((name) => {
+      const chunk = chunks.find((file) => new RegExp(`^assets/${name}-[\\w-]+\\.js$`).test(file));
+      if (!chunk) throw new Error(`no chunk for the screen ${name} in ${distDir}/assets`);
+      return [`/${chunk}`, 'index.html'];
+    });
+  const loaded = new Set((await startupJs(distDir)).files.map((f) => f.file));
+  for (const f of (await staticClosure(distDir, refsOf(before))).files) loaded.add(f.file);
+  return (await staticClosure(distDir, refsOf(screens))).files.filter((f) => !loaded.has(f.file));
 }
 
 /**

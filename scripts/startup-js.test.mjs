@@ -4,7 +4,7 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { gzipSize, htmlEntries, resolveInDist, startupJs, staticImports } from './startup-js.mjs';
+import { gzipSize, htmlEntries, resolveInDist, screenJs, startupJs, staticImports } from './startup-js.mjs';
 
 describe('staticImports', () => {
   /** @type {[name: string, code: string, expected: string[]][]} */
@@ -132,6 +132,24 @@ describe('startupJs', () => {
       gzip: gzipSize(index),
     });
     assert.deepEqual(external, ['react']);
+  });
+
+  it('counts for a lazy screen only what start-up and the screens before it have not loaded', async () => {
+    const dir = await dist({
+      'index.html': '<script type="module" src="/assets/index.js"></script>',
+      'assets/index.js': 'import"./react.js";const s=()=>import("./Shell-a1.js");',
+      'assets/react.js': 'export const r=1;',
+      'assets/Chooser-c3.js': 'import"./react.js";import"./state-d4.js";',
+      'assets/state-d4.js': 'export const g=1;',
+      'assets/Shell-a1.js': 'import"./react.js";import"./state-d4.js";import"./board-b2.js";',
+      'assets/board-b2.js': 'export const b=1;',
+    });
+    const shell = await screenJs(dir, ['Shell'], ['Chooser']);
+    assert.deepEqual(
+      shell.map((f) => f.file),
+      ['assets/Shell-a1.js', 'assets/board-b2.js'],
+    );
+    await assert.rejects(screenJs(dir, ['Missing']), /no chunk for the screen Missing/);
   });
 
   it('fails loudly when a referenced chunk is missing', async () => {
