@@ -18,6 +18,8 @@ function tempDist(files: Record<string, string>): string {
 const DIST = {
   'index.html': '<!doctype html><title>Zarvo</title>',
   'assets/main-abc123.js': 'console.log(1)',
+  // Copied as it is from the app's public folder: same name after a change.
+  'assets/images/ic_launcher.png': 'png',
 };
 
 /** The CSP header as directive → sources. */
@@ -87,6 +89,7 @@ describe('security headers', () => {
     ['/api/force-update?version=1.0.0', 'no-store'],
     ['/api/nothing', 'no-store'],
     ['/assets/main-abc123.js', 'public, max-age=31536000, immutable'],
+    ['/assets/images/ic_launcher.png', 'no-cache'],
     ['/', 'no-cache'],
     ['/wallet_screen', 'no-cache'],
   ])('set Cache-Control on %s to %s', async (url, cache) => {

@@ -6,13 +6,14 @@ import { pathOf, replyNotFound } from './errors.js';
 
 const NOT_BUILT = 'The app is not built yet. Run `npm run build` in the repository, then reload this page.\n';
 
-// Vite names everything under /assets by its content hash: a changed file is a new name.
+// Vite writes its output flat into /assets, named by content hash: a changed file is a new name. The
+// pictures in folders below it come from the app's public folder and keep their names.
 const HASHED_ASSETS = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 
 /** The cache rule of a built file, by its path under the build folder. */
 export function appFileCache(relativePath: string): string {
-  return relativePath.split(path.sep).join('/').startsWith('assets/') ? HASHED_ASSETS : REVALIDATE;
+  return /^assets\/[^/]+$/.test(relativePath.split(path.sep).join('/')) ? HASHED_ASSETS : REVALIDATE;
 }
 
 /**
