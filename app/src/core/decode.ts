@@ -60,3 +60,7 @@ export type OutcomeReply = z.output<typeof outcomeReplySchema>;
 
 /** Never fails on an odd "message" (read as none), since the outcome still counts. */
 export const parseOutcomeReply = (json: unknown): OutcomeReply => outcomeReplySchema.parse(json);
+
+/** The usual list reply: the outcome, a message, and "data" as a list of `item` (empty when absent). */
+export const listReply = <T extends z.ZodType>(item: T) =>
+  z.object({ success: outcome, message: textOrNull, data: listOf(item) });

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { intOrNull, listOf, outcome, textOrNull } from '../../core/decode';
+import { intOrNull, listReply, textOrNull } from '../../core/decode';
 
 const datumSchema = z
   .object({
@@ -12,11 +12,7 @@ const datumSchema = z
 /** One ranked player; the rank is the position in the server's list. */
 export type LeaderBoardEntry = z.output<typeof datumSchema>;
 
-const schema = z.object({
-  success: outcome,
-  message: textOrNull,
-  data: listOf(datumSchema),
-});
+const schema = listReply(datumSchema);
 
 export type LeaderBoardModel = z.output<typeof schema>;
 

@@ -24,5 +24,9 @@ export class LeaderBoardViewModel extends RecordViewModel<LeaderBoardModel> {
 
 export const leaderBoardViewModel = viewModel('leaderBoard', (r) => {
   const { http, settings, platform } = r.services;
-  return new LeaderBoardViewModel(new LeaderBoardRepo(http(), settings.apiBaseUrl), r.get(userViewModel), platform.toast);
+  return new LeaderBoardViewModel(
+    new LeaderBoardRepo(http(), settings.apiBaseUrl),
+    r.get(userViewModel),
+    platform.toast,
+  );
 });

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { intOrNull, listOf, outcome, textOrNull } from '../../core/decode';
+import { intOrNull, listReply, textOrNull } from '../../core/decode';
 
 const datumSchema = z
   .object({
@@ -25,11 +25,7 @@ const datumSchema = z
 /** One message from the operator to the player. */
 export type NotificationEntry = z.output<typeof datumSchema>;
 
-const schema = z.object({
-  success: outcome,
-  message: textOrNull,
-  data: listOf(datumSchema),
-});
+const schema = listReply(datumSchema);
 
 export type NotificationModel = z.output<typeof schema>;
 

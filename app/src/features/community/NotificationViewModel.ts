@@ -24,5 +24,9 @@ export class NotificationViewModel extends RecordViewModel<NotificationModel> {
 
 export const notificationViewModel = viewModel('notification', (r) => {
   const { http, settings, platform } = r.services;
-  return new NotificationViewModel(new NotificationRepo(http(), settings.apiBaseUrl), r.get(userViewModel), platform.toast);
+  return new NotificationViewModel(
+    new NotificationRepo(http(), settings.apiBaseUrl),
+    r.get(userViewModel),
+    platform.toast,
+  );
 });

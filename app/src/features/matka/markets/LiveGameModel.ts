@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { intOrNull, listOf, outcome, textOrNull } from '../../../core/decode';
+import { intOrNull, listReply, textOrNull } from '../../../core/decode';
 import { anyText } from '../common/anyText';
 
 const datumSchema = z
@@ -32,11 +32,7 @@ const datumSchema = z
 /** One live matka market. */
 export type Datum = z.output<typeof datumSchema>;
 
-const schema = z.object({
-  success: outcome,
-  message: textOrNull,
-  data: listOf(datumSchema),
-});
+const schema = listReply(datumSchema);
 
 export type LiveGameModel = z.output<typeof schema>;
 

@@ -32,7 +32,9 @@ describe('LiveGameModel', () => {
     expect(parseLiveGame({ success: true, data: [market] }).data).toEqual([
       { id: 12, title: 'Kalyan', image: 'https://img.test/k.png', status: 'active', randomNumber: '245' },
     ]);
-    expect(parseLiveGame({ success: true, data: [{ random_number: '1.2k', created_at: 5 }] }).data[0]).toEqual({
+    expect(
+      parseLiveGame({ success: true, data: [{ random_number: '1.2k', created_at: 5 }] }).data[0],
+    ).toEqual({
       id: null,
       title: null,
       image: null,

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { listOf, outcome, textOrNull } from '../../../core/decode';
+import { listReply, textOrNull } from '../../../core/decode';
 
 const datumSchema = z
   .object({
@@ -26,11 +26,7 @@ const datumSchema = z
 /** One market's result of the day. */
 export type Datum = z.output<typeof datumSchema>;
 
-const schema = z.object({
-  success: outcome,
-  message: textOrNull,
-  data: listOf(datumSchema),
-});
+const schema = listReply(datumSchema);
 
 export type GameResultChartModel = z.output<typeof schema>;
 

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { type DayCell, GRID_CELLS, calendarGrid, daysInMonth, isLeapYear, monthTitle, shiftMonth } from './calendarGrid';
+import {
+  type DayCell,
+  GRID_CELLS,
+  calendarGrid,
+  daysInMonth,
+  isLeapYear,
+  monthTitle,
+  shiftMonth,
+} from './calendarGrid';
 
 const days = (cells: (DayCell | null)[]) => cells.filter((c): c is DayCell => c !== null);
 
@@ -21,7 +29,11 @@ describe('calendarGrid', () => {
     expect(cells[4]).toMatchObject({ day: 1, date: '2024-02-01' });
     expect(cells[32]).toMatchObject({ day: 29, date: '2024-02-29' });
     expect(cells.slice(33).every((c) => c === null)).toBe(true);
-    expect(days(cells).filter((c) => c.sunday).map((c) => c.day)).toEqual([4, 11, 18, 25]);
+    expect(
+      days(cells)
+        .filter((c) => c.sunday)
+        .map((c) => c.day),
+    ).toEqual([4, 11, 18, 25]);
   });
 
   it('fills all six rows when a long month starts late in the week', () => {
@@ -34,9 +46,13 @@ describe('calendarGrid', () => {
     const lateToday = new Date(2024, 5, 15, 23, 59, 59);
     const june = days(calendarGrid({ year: 2024, month: 5 }, lateToday));
     expect(june.filter((c) => c.today).map((c) => c.date)).toEqual(['2024-06-15']);
-    expect(june.filter((c) => c.tappable).map((c) => c.day)).toEqual(Array.from({ length: 15 }, (_, i) => i + 1));
+    expect(june.filter((c) => c.tappable).map((c) => c.day)).toEqual(
+      Array.from({ length: 15 }, (_, i) => i + 1),
+    );
     const justAfterMidnight = new Date(2024, 5, 15, 0, 0, 1);
-    expect(days(calendarGrid({ year: 2024, month: 5 }, justAfterMidnight)).find((c) => c.day === 15)).toMatchObject({
+    expect(
+      days(calendarGrid({ year: 2024, month: 5 }, justAfterMidnight)).find((c) => c.day === 15),
+    ).toMatchObject({
       today: true,
       tappable: true,
     });
