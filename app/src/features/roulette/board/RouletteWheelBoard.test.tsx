@@ -1,0 +1,93 @@
+import { Profiler } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { BET_SPOTS, GAME_IDS } from './boardLayout';
+import { RouletteWheelBoard } from './RouletteWheelBoard';
+import { FakeBoardController } from './testController';
+
+function renderBoard(controller = new FakeBoardController()) {
+  let commits = 0;
+  const view = render(
+    <Profiler id="board" onRender={() => void commits++}>
+      <RouletteWheelBoard controller={controller} />
+    </Profiler>,
+  );
+  const place = (gameId: number) => {
+    const found = view.container.querySelector<HTMLElement>(`[data-game-id="${gameId}"]`);
+    if (!found) throw new Error(`no place for game id ${gameId}`);
+    return found;
+  };
+  const stake = (gameId: number) => view.container.querySelector<HTMLElement>(`[data-stake-for="${gameId}"]`);
+  return { controller, place, stake, commits: () => commits, container: view.container };
+}
+
+describe('RouletteWheelBoard', () => {
+  it('asks the controller to stake the selected chip on whichever cell or spot is tapped', () => {
+    const { controller, place } = renderBoard();
+    controller.update({ betValue: 50 });
+    for (const gameId of GAME_IDS) fireEvent.click(place(gameId));
+    expect(controller.activeSingleBet.mock.calls).toEqual(GAME_IDS.map((id) => [id, 50]));
+  });
+
+  it('draws each stake on its place with the picture for its amount; a tap on it stakes that place', () => {
+    const { controller, stake } = renderBoard();
+    controller.update({ betValue: 1000 });
+    act(() =>
+      controller.update({
+        bets: [
+          { game_id: 169, amount: 5000 },
+          { game_id: 17, amount: 60 },
+        ],
+      }),
+    );
+    const corner = stake(169);
+    expect(corner?.textContent).toBe('5000');
+    expect(corner?.dataset.picture).toBe('assets/timer_36/1000.png');
+    expect(stake(17)?.dataset.picture).toBe('assets/timer_36/2.png');
+    expect(stake(181)).toBeNull();
+
+    fireEvent.click(corner as HTMLElement);
+    expect(controller.activeSingleBet).toHaveBeenLastCalledWith(169, 1000);
+
+    act(() => controller.update({ bets: [] }));
+    expect(stake(169)).toBeNull();
+  });
+
+  it('marks the corner spots alone with a dot', () => {
+    const { container } = renderBoard();
+    const dotted = [...container.querySelectorAll<HTMLElement>('[data-dot]')].map((el) =>
+      Number(el.dataset.gameId),
+    );
+    expect(dotted.sort()).toEqual(
+      BET_SPOTS.filter((s) => s.kind === 'corner')
+        .map((s) => s.gameId)
+        .sort(),
+    );
+  });
+
+  it.each([
+    [true, 2, 'Result 9'],
+    [false, 2, null],
+    [true, 0, null], // "0" and "00" are never marked
+    [true, 19, null],
+  ])('with showResult %s at wheel position %i marks %s', (showResult, resultIndex, marker) => {
+    const { controller } = renderBoard();
+    act(() => controller.update({ showResult, resultIndex }));
+    expect(screen.queryByAltText(/^Result/)?.getAttribute('alt') ?? null).toBe(marker);
+  });
+
+  it('redraws for a stake or the marker, not for the clock', () => {
+    const { controller, commits } = renderBoard();
+    const before = commits();
+    act(() => {
+      controller.tick();
+      controller.update({ betValue: 100 });
+    });
+    expect(commits()).toBe(before);
+    act(() => controller.update({ bets: [{ game_id: 5, amount: 100 }] }));
+    expect(commits()).toBe(before + 1);
+    act(() => controller.update({ bets: [{ game_id: 5, amount: 200 }] }));
+    act(() => controller.update({ showResult: true, resultIndex: 2 }));
+    expect(commits()).toBe(before + 3);
+  });
+});
