@@ -16,6 +16,8 @@ import type {
   Platform,
   Preferences,
   ShareSheet,
+  SoundPlayer,
+  Speech,
   Toast,
   UrlLauncher,
 } from './types';
@@ -278,6 +280,100 @@ export function createShareSheet(clipboard: Clipboard, toast: Toast): ShareSheet
   };
 }
 
+/** A device's text-to-speech engine through the plugin, loaded at the first text. */
+async function withSpeechPlugin(act: (tts: typeof import('@capacitor-community/text-to-speech')) => Promise<void>) {
+  try {
+    await act(await import('@capacitor-community/text-to-speech'));
+  } catch {
+    /* no engine, or a voice it cannot set: the table goes on silently */
+  }
+}
+
+/** The browser's speech synthesis, when it has one. */
+const webSpeech = (): SpeechSynthesis | null =>
+  typeof window !== 'undefined' && 'speechSynthesis' in window && typeof SpeechSynthesisUtterance === 'function'
+    ? window.speechSynthesis
+    : null;
+
+/**
+ * Speech by the device's engine, or the Web Speech API in a browser. A new text cuts off the one still
+ * being spoken, so a prompt never trails behind the round it belongs to.
+ */
+export const capacitorSpeech: Speech = {
+  speak(text, { lang, rate }) {
+    if (native()) {
+      void withSpeechPlugin(({ TextToSpeech, QueueStrategy }) =>
+        TextToSpeech.speak({ text, lang, rate, queueStrategy: QueueStrategy.Flush }),
+      );
+      return;
+    }
+    try {
+      const synth = webSpeech();
+      if (!synth) return;
+      synth.cancel();
+      const utterance = new SpeechSynthesisUtterance(text);
+      utterance.lang = lang;
+      utterance.rate = rate;
+      synth.speak(utterance);
+    } catch {
+      /* a browser that refuses speech */
+    }
+  },
+  stop() {
+    if (native()) {
+      void withSpeechPlugin(({ TextToSpeech }) => TextToSpeech.stop());
+      return;
+    }
+    try {
+      webSpeech()?.cancel();
+    } catch {
+      /* nothing was speaking */
+    }
+  },
+};
+
+/**
+ * Short sounds, one audio element per sound (loaded once, kept): playing one stops the others and
+ * starts it over, so quick repeats restart rather than pile up.
+ */
+export function createSoundPlayer(load: (url: string) => HTMLAudioElement = (url) => new Audio(url)): SoundPlayer {
+  const sounds = new Map<string, HTMLAudioElement>();
+  let current: HTMLAudioElement | null = null;
+  const halt = (sound: HTMLAudioElement) => {
+    try {
+      sound.pause();
+      sound.currentTime = 0;
+    } catch {
+      /* not loaded yet */
+    }
+  };
+  return {
+    play(url) {
+      try {
+        let sound = sounds.get(url);
+        if (!sound) {
+          sound = load(url);
+          sound.preload = 'auto';
+          sounds.set(url, sound);
+        }
+        if (current && current !== sound) halt(current);
+        current = sound;
+        sound.loop = false;
+        sound.currentTime = 0;
+        // Refused autoplay or a file that will not load: silence, nothing else.
+        const started = sound.play() as Promise<void> | undefined;
+        void started?.catch(() => undefined);
+      } catch {
+        /* no audio here */
+      }
+    },
+    stop() {
+      if (current) halt(current);
+      current = null;
+    },
+  };
+}
+
 export function createPlatform(toast: Toast): Platform {
   return {
     preferences: capacitorPreferences,
@@ -291,5 +387,7 @@ export function createPlatform(toast: Toast): Platform {
     connectivity: capacitorConnectivity,
     share: createShareSheet(capacitorClipboard, toast),
     clipboard: capacitorClipboard,
+    speech: capacitorSpeech,
+    sound: createSoundPlayer(),
   };
 }

@@ -12,6 +12,9 @@ import type {
   Preferences,
   ShareContent,
   ShareSheet,
+  SoundPlayer,
+  Speech,
+  SpeechOptions,
   Toast,
   UrlLauncher,
 } from './types';
@@ -168,6 +171,33 @@ export class FakeClipboard implements Clipboard {
   }
 }
 
+/** Records what was spoken; `texts` in order, `stops` how often speech was stopped. */
+export class FakeSpeech implements Speech {
+  readonly spoken: { text: string; options: SpeechOptions }[] = [];
+  stops = 0;
+  speak(text: string, options: SpeechOptions) {
+    this.spoken.push({ text, options });
+  }
+  stop() {
+    this.stops++;
+  }
+  get texts(): string[] {
+    return this.spoken.map((s) => s.text);
+  }
+}
+
+/** Records the sounds started (URLs, in order) and how often playback was stopped. */
+export class FakeSound implements SoundPlayer {
+  readonly played: string[] = [];
+  stops = 0;
+  play(url: string) {
+    this.played.push(url);
+  }
+  stop() {
+    this.stops++;
+  }
+}
+
 export function fakePlatform(overrides: Partial<Platform> & { version?: string } = {}): Platform & {
   preferences: Preferences;
 } {
@@ -184,6 +214,8 @@ export function fakePlatform(overrides: Partial<Platform> & { version?: string }
     connectivity: new FakeConnectivity(),
     share: new FakeShareSheet(),
     clipboard: new FakeClipboard(),
+    speech: new FakeSpeech(),
+    sound: new FakeSound(),
     ...overrides,
   };
 }

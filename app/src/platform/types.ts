@@ -89,6 +89,34 @@ export interface Clipboard {
   write(text: string): Promise<boolean>;
 }
 
+export interface SpeechOptions {
+  /** A BCP 47 language tag, e.g. "en-US". */
+  lang: string;
+  /** 1 is the engine's normal speed. */
+  rate: number;
+}
+
+export interface Speech {
+  /**
+   * Speaks `text`, cutting off whatever is still being spoken. Returns at once; a missing engine or a
+   * refused voice is swallowed.
+   */
+  speak(text: string, options: SpeechOptions): void;
+  /** Stops speaking; never fails. */
+  stop(): void;
+}
+
+export interface SoundPlayer {
+  /**
+   * Plays a short sound once from its URL. One sound at a time: whatever is playing stops, and the same
+   * sound again starts over rather than playing twice. Returns at once; a sound that cannot be loaded
+   * or played is swallowed.
+   */
+  play(url: string): void;
+  /** Stops whatever is playing; never fails. */
+  stop(): void;
+}
+
 export interface Platform {
   preferences: Preferences;
   orientation: Orientation;
@@ -101,4 +129,6 @@ export interface Platform {
   connectivity: Connectivity;
   share: ShareSheet;
   clipboard: Clipboard;
+  speech: Speech;
+  sound: SoundPlayer;
 }
