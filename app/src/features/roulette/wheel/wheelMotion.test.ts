@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { WHEEL_NUMBERS } from '../controller/tables';
 import {
   type Angles,
   STOP_MS,
@@ -55,6 +56,18 @@ describe('stopping the wheel', () => {
       expect(pocketUnderBall(rest, POCKETS)).toBe(position);
     },
   );
+
+  it.each([
+    [0, '0'],
+    [1, '28'],
+    [19, '00'],
+    [37, '2'],
+  ])('a stop on position %i leaves the ball over the pocket numbered "%s"', (position, number) => {
+    const motion = new WheelMotion(POCKETS, PERIOD);
+    motion.start(0);
+    motion.stop(position, 2345);
+    expect(WHEEL_NUMBERS[pocketSeen(motion.sample(2345 + STOP_MS))]?.no).toBe(number);
+  });
 
   it.each(positions)(
     'on the way to %i the wheel turns 4–5 times back and the ball 5–6 times forward',
