@@ -275,6 +275,7 @@ async function main() {
         `<!doctype html><style>${faces}html,body{margin:0;background:transparent}` +
           `svg{display:block;width:100vw;height:100vh}</style>${svg}`,
       );
+      /* global document -- the callback runs in the page */
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
       const image = decodePng(await page.screenshot({ type: 'png', omitBackground: true }));
 
