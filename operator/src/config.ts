@@ -86,6 +86,14 @@ export interface Config {
     /** What a winning Andar or Bahar digit pays, as a multiple of its stake. */
     harufPayout: number;
   };
+  roulette: {
+    /** One tick of the round clock, in ms; rounds always last the same number of ticks. */
+    tickMs: number;
+    /** Whether this process runs the round clock: exactly one process of a deployment must. */
+    runClock: boolean;
+  };
+  /** With it, game sockets of every operator process share broadcasts through Redis Streams. */
+  redisUrl: string | null;
   /** The bearer token of the back office ("/api/admin"); null keeps it shut. */
   adminToken: string | null;
   logLevel: LogLevel;
@@ -231,6 +239,13 @@ const EnvSchema = z.object({
   ),
   MATKA_JODI_PAYOUT: wholeNumber('90', 1, 10_000),
   MATKA_HARUF_PAYOUT: wholeNumber('9', 1, 10_000),
+  ROULETTE_TICK_MS: wholeNumber('1000', 5, 60_000),
+  ROULETTE_CLOCK: flag('true'),
+  REDIS_URL: z
+    .string()
+    .optional()
+    .transform((value) => value || null)
+    .pipe(z.url({ protocol: /^rediss?$/, error: 'must be a redis:// or rediss:// address' }).nullable()),
   // Guessable tokens would open the back office to anyone who can reach the port.
   ADMIN_TOKEN: z
     .string()
@@ -297,6 +312,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       jodiPayout: s.MATKA_JODI_PAYOUT,
       harufPayout: s.MATKA_HARUF_PAYOUT,
     },
+    roulette: { tickMs: s.ROULETTE_TICK_MS, runClock: s.ROULETTE_CLOCK },
+    redisUrl: s.REDIS_URL,
     adminToken: s.ADMIN_TOKEN,
     logLevel: s.LOG_LEVEL,
   };

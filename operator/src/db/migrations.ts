@@ -236,4 +236,44 @@ export const migrations: readonly Migration[] = [
       ) STRICT;
     `,
   },
+  {
+    // Roulette: rounds run by the operator's clock, and each player's one submission per round.
+    version: 5,
+    sql: `
+      -- Opened when betting starts; the wheel position (0-37) is drawn when betting closes, and
+      -- shown to players only once published_at is set.
+      CREATE TABLE roulette_rounds (
+        games_no INTEGER PRIMARY KEY CHECK (games_no > 0),
+        opened_at TEXT NOT NULL,
+        closed_at TEXT,
+        position INTEGER CHECK (position BETWEEN 0 AND 37),
+        published_at TEXT,
+        CHECK ((closed_at IS NULL) = (position IS NULL)),
+        CHECK (published_at IS NULL OR position IS NOT NULL)
+      ) STRICT;
+
+      -- win_paise (stake and winnings) and settled_at stay NULL until the round is settled.
+      CREATE TABLE roulette_tickets (
+        id INTEGER PRIMARY KEY,
+        player_id INTEGER NOT NULL REFERENCES players (id),
+        games_no INTEGER NOT NULL REFERENCES roulette_rounds (games_no),
+        total_paise INTEGER NOT NULL CHECK (total_paise > 0),
+        win_paise INTEGER CHECK (win_paise >= 0),
+        created_at TEXT NOT NULL,
+        settled_at TEXT,
+        CHECK ((win_paise IS NULL) = (settled_at IS NULL)),
+        UNIQUE (player_id, games_no)
+      ) STRICT;
+      CREATE INDEX roulette_tickets_waiting ON roulette_tickets (games_no) WHERE settled_at IS NULL;
+
+      CREATE TABLE roulette_bets (
+        id INTEGER PRIMARY KEY,
+        ticket_id INTEGER NOT NULL REFERENCES roulette_tickets (id),
+        game_id INTEGER NOT NULL CHECK (game_id BETWEEN 0 AND 205),
+        amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
+        win_paise INTEGER CHECK (win_paise >= 0),
+        UNIQUE (ticket_id, game_id)
+      ) STRICT;
+    `,
+  },
 ];

@@ -1,4 +1,6 @@
 import type { IncomingMessage, Server as HttpServer } from 'node:http';
+import { createAdapter } from '@socket.io/redis-streams-adapter';
+import { createClient } from 'redis';
 import { Server } from 'socket.io';
 import type { Config } from '../config.js';
 
@@ -54,4 +56,24 @@ export function attachGameServer(
 export function disconnectGameClients(io: GameServer): void {
   io.local.disconnectSockets(true);
   io.engine.close();
+}
+
+/**
+ * Shares the game server's broadcasts with every operator process on the same Redis: an emit in
+ * the process running the round clock reaches the sockets of all of them. The client reconnects
+ * by itself, and this process's own sockets are served whether Redis answers or not. Returns the closer.
+ */
+export function useRedisAdapter(
+  io: GameServer,
+  url: string,
+  onError: (error: unknown) => void,
+): () => Promise<void> {
+  const client = createClient({ url });
+  client.on('error', onError);
+  client.connect().catch(onError);
+  io.adapter(createAdapter(client));
+  return async () => {
+    await io.of('/').adapter.close();
+    client.destroy();
+  };
 }

@@ -9,6 +9,7 @@ import { forceUpdateRoutes } from './forceUpdate.js';
 import { matkaPlayerRoutes, matkaRoutes } from './matka.js';
 import { mediaRoutes } from './media.js';
 import { profileRoutes } from './profile.js';
+import { roulettePlayerRoutes } from './roulette.js';
 import { sessionRoutes } from './session.js';
 import { walletRoutes } from './wallet.js';
 
@@ -31,6 +32,7 @@ const playerRoutes: readonly FastifyPluginAsync[] = [
   communityRoutes,
   sessionRoutes,
   matkaPlayerRoutes,
+  roulettePlayerRoutes,
 ];
 
 export function registerRoutes(app: FastifyInstance): void {

@@ -1,0 +1,130 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { placeBets } from '../game/roulette/bets.js';
+import { betHistory, HISTORY_LIMIT, lastWinPaise, MAX_HISTORY_LIMIT } from '../game/roulette/history.js';
+import { lastResults } from '../game/roulette/rounds.js';
+import { PlayerBody, queryText } from '../http/fields.js';
+import { Outcome } from '../http/replies.js';
+import type { ZodTypeProvider } from '../http/zod.js';
+import { toRupees } from '../wallet/ledger.js';
+
+// Types are checked here (a wrong one is a malformed request, 400); the rules of a submission are
+// the business of game/roulette/bets.ts, which refuses with a message the player reads.
+const BetBody = PlayerBody.extend({
+  games_no: z.union([z.string().max(32), z.number()], { error: 'games_no must be a round number' }),
+  // More entries than the board has game ids must repeat one.
+  bets: z
+    .array(
+      z.object({
+        game_id: z.number({ error: 'game_id must be a number' }),
+        amount: z.number({ error: 'amount must be a number' }),
+      }),
+    )
+    .max(160, 'bets holds at most one entry per game id'),
+});
+
+const PlayerQuery = z.object({ user_id: queryText('user_id') });
+
+const LIMIT_RULE = `limit must be a whole number from 1 to ${MAX_HISTORY_LIMIT}, or empty`;
+const HistoryQuery = PlayerQuery.extend({
+  // The app always sends it empty.
+  limit: z
+    .string({ error: LIMIT_RULE })
+    .optional()
+    .refine(
+      (text) => !text || (/^\d{1,4}$/.test(text) && +text >= 1 && +text <= MAX_HISTORY_LIMIT),
+      LIMIT_RULE,
+    )
+    .transform((text) => (text ? Number(text) : HISTORY_LIMIT)),
+});
+
+const LastResultsReply = z.object({
+  success: z.literal(true),
+  message: z.string(),
+  last_win_amount: z.number().int(),
+  data: z.array(
+    z.object({
+      id: z.number().int(),
+      games_no: z.number().int(),
+      number: z.string(),
+      index: z.number().int(),
+      time: z.string(),
+    }),
+  ),
+});
+
+const HistoryReply = z.object({
+  success: z.literal(true),
+  message: z.string(),
+  result_count: z.number().int(),
+  data: z.array(
+    z.object({
+      id: z.number().int(),
+      games_no: z.number().int(),
+      game_id: z.number().int(),
+      amount: z.number(),
+      win_number: z.string().optional(),
+      win_amount: z.number().optional(),
+    }),
+  ),
+});
+
+/** Roulette bets, results and history; inside the player plugin, behind the session rule. */
+export const roulettePlayerRoutes: FastifyPluginAsync = async (plugin) => {
+  const app = plugin.withTypeProvider<ZodTypeProvider>();
+
+  app.post('/funroulet36_bet', { schema: { body: BetBody, response: { 200: Outcome } } }, async (request) => {
+    const placement = placeBets(app.db, {
+      playerId: request.playerId,
+      gamesNo: request.body.games_no,
+      bets: request.body.bets,
+      now: app.now(),
+    });
+    return { success: placement.ok, message: placement.message };
+  });
+
+  // Reading needs no proved number, like the wallet; betting does.
+  app.get(
+    '/funroulette_last13_result',
+    {
+      config: { allowUnverified: true },
+      schema: { querystring: PlayerQuery, response: { 200: LastResultsReply } },
+    },
+    async (request) => ({
+      success: true as const,
+      message: 'Last results',
+      last_win_amount: toRupees(lastWinPaise(app.db, request.playerId)),
+      data: lastResults(app.db).map((result) => ({
+        id: result.gamesNo,
+        games_no: result.gamesNo,
+        number: result.number,
+        index: result.position,
+        time: result.publishedAt,
+      })),
+    }),
+  );
+
+  app.get(
+    '/funroulet_bet_history',
+    {
+      config: { allowUnverified: true },
+      schema: { querystring: HistoryQuery, response: { 200: HistoryReply } },
+    },
+    async (request) => {
+      const bets = betHistory(app.db, request.playerId, request.query.limit);
+      return {
+        success: true as const,
+        message: 'Roulette bet history',
+        result_count: bets.length,
+        data: bets.map((bet) => ({
+          id: bet.id,
+          games_no: bet.gamesNo,
+          game_id: bet.gameId,
+          amount: toRupees(bet.amountPaise),
+          ...(bet.winNumber === undefined ? {} : { win_number: bet.winNumber }),
+          ...(bet.winPaise === undefined ? {} : { win_amount: toRupees(bet.winPaise) }),
+        })),
+      };
+    },
+  );
+};
