@@ -49,7 +49,7 @@ describe('ChipPicker', () => {
         <ChipPicker controller={controller} />
       </Profiler>,
     );
-    act(() => controller.update({ bets: [{ game_id: 1, amount: 10 }] }));
+    act(() => controller.update({ bets: [{ gameId: 1, amount: 10 }] }));
     act(() => controller.tick());
     expect(commits).toBe(1);
     act(() => controller.update({ betValue: 10 }));

@@ -1,6 +1,8 @@
 import { Profiler } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { table } from '../controller/tableHarness';
+import { ChipPicker } from './ChipPicker';
 import { BET_SPOTS, GAME_IDS } from './boardLayout';
 import { RouletteWheelBoard } from './RouletteWheelBoard';
 import { FakeBoardController } from './testController';
@@ -35,8 +37,8 @@ describe('RouletteWheelBoard', () => {
     act(() =>
       controller.update({
         bets: [
-          { game_id: 169, amount: 5000 },
-          { game_id: 17, amount: 60 },
+          { gameId: 169, amount: 5000 },
+          { gameId: 17, amount: 60 },
         ],
       }),
     );
@@ -84,10 +86,43 @@ describe('RouletteWheelBoard', () => {
       controller.update({ betValue: 100 });
     });
     expect(commits()).toBe(before);
-    act(() => controller.update({ bets: [{ game_id: 5, amount: 100 }] }));
+    act(() => controller.update({ bets: [{ gameId: 5, amount: 100 }] }));
     expect(commits()).toBe(before + 1);
-    act(() => controller.update({ bets: [{ game_id: 5, amount: 200 }] }));
+    act(() => controller.update({ bets: [{ gameId: 5, amount: 200 }] }));
     act(() => controller.update({ showResult: true, resultIndex: 2 }));
     expect(commits()).toBe(before + 3);
+  });
+});
+
+describe('RouletteWheelBoard on the roulette controller', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  it('builds a stake by taps on the spot and on its chip, up to the limit the controller sets', async () => {
+    const t = table({ balance: 20000 });
+    await t.tick(30, 1);
+    render(
+      <>
+        <ChipPicker controller={t.controller} />
+        <RouletteWheelBoard controller={t.controller} />
+      </>,
+    );
+    const corner = () => document.querySelector<HTMLElement>('[data-stake-for="169"]');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Chip 1000' }));
+    const spot = document.querySelector<HTMLElement>('[data-game-id="169"]') as HTMLElement;
+    for (let i = 0; i < 4; i++) fireEvent.click(spot);
+    expect(corner()?.textContent).toBe('4000');
+    expect(corner()?.dataset.picture).toBe('assets/timer_36/500.png');
+
+    fireEvent.click(corner() as HTMLElement);
+    expect(corner()?.textContent).toBe('5000');
+    expect(corner()?.dataset.picture).toBe('assets/timer_36/1000.png');
+
+    fireEvent.click(corner() as HTMLElement);
+    expect(t.speech.texts.at(-1)).toBe('Bet exceeds max limit of ₹5000');
+    expect(corner()?.textContent).toBe('5000');
+    expect(t.game.currentBalance).toBe(15000);
+    expect(t.controller.bets).toEqual([{ gameId: 169, amount: 5000 }]);
   });
 });

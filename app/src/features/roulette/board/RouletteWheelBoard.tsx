@@ -38,7 +38,7 @@ const boxStyle = ({ x, y, w, h }: Rect): CSSProperties => ({
 
 /** What the board shows of the controller: the stakes and the result marker, nothing of the clock. */
 function boardKey(controller: BoardController): string {
-  const stakes = controller.bets.map((bet) => `${bet.game_id}:${bet.amount}`).join(',');
+  const stakes = controller.bets.map((bet) => `${bet.gameId}:${bet.amount}`).join(',');
   const marked = controller.showResult ? (controller.wheelNumbers[controller.resultIndex]?.no ?? '') : '';
   return `${stakes}|${marked}`;
 }
@@ -50,7 +50,7 @@ function boardKey(controller: BoardController): string {
  */
 export function RouletteWheelBoard({ controller, className }: RouletteWheelBoardProps) {
   useSelect(controller, boardKey);
-  const tap = (gameId: number) => controller.activeSingleBet(gameId, controller.betValue);
+  const tap = (gameId: number) => void controller.activeSingleBet(gameId, controller.betValue);
   const marked = controller.showResult ? controller.wheelNumbers[controller.resultIndex]?.no : undefined;
   const markedCell = BOARD_CELLS.find((cell) => cell.kind === 'number' && cell.label === marked);
   return (
@@ -68,7 +68,7 @@ export function RouletteWheelBoard({ controller, className }: RouletteWheelBoard
           alt={`Result ${markedCell.label}`}
         />
       )}
-      {controller.bets.map(({ game_id: gameId, amount }) => {
+      {controller.bets.map(({ gameId, amount }) => {
         const place = placeOf(gameId);
         if (!place) return null;
         return <StakeChip key={gameId} gameId={gameId} amount={amount} place={place} onTap={tap} />;
@@ -79,7 +79,7 @@ export function RouletteWheelBoard({ controller, className }: RouletteWheelBoard
 
 /** The cells, spots and frame, which never change: drawn once per board. */
 const StaticBoard = memo(function StaticBoard({ controller }: { controller: BoardController }) {
-  const tap = (gameId: number) => controller.activeSingleBet(gameId, controller.betValue);
+  const tap = (gameId: number) => void controller.activeSingleBet(gameId, controller.betValue);
   return (
     <>
       {BOARD_CELLS.map((cell) => (

@@ -1,36 +1,19 @@
-import type { ChangeNotifier } from '../../../core/notifier';
-
-/** One stake of the round, kept and sent as the server names it. */
-export interface BetEntry {
-  game_id: number;
-  amount: number;
-}
-
-/** A chip the player can pick: its value in rupees and its two pictures (asset paths). */
-export interface CoinModel {
-  value: number;
-  image: string;
-  glowImage: string;
-}
-
-/** A pocket of the wheel by wheel position: its number as text and its colour name. */
-export interface WheelNumber {
-  no: string;
-  co: string;
-}
+import type { RouletteWheelController } from '../controller/RouletteWheelController';
 
 /**
  * What the board and the chip picker read from and ask of the roulette controller. The controller
- * decides every placement (clock, balance, limits) and says why it refuses; the board only asks.
+ * decides every placement (clock, balance, limits) and tells the player why it refuses; the board
+ * only asks. Narrowed so the tests can stand in for it.
  */
-export interface BoardController extends Pick<ChangeNotifier, 'subscribe'> {
-  readonly bets: readonly BetEntry[];
-  /** The selected chip's value; 0 while none is selected. */
-  readonly betValue: number;
-  readonly showResult: boolean;
-  readonly resultIndex: number;
-  readonly chips: readonly CoinModel[];
-  readonly wheelNumbers: readonly WheelNumber[];
-  setBetValue(value: number): void;
-  activeSingleBet(gameId: number, amount: number): void;
-}
+export type BoardController = Pick<
+  RouletteWheelController,
+  | 'subscribe'
+  | 'bets'
+  | 'betValue'
+  | 'showResult'
+  | 'resultIndex'
+  | 'chips'
+  | 'wheelNumbers'
+  | 'setBetValue'
+  | 'activeSingleBet'
+>;

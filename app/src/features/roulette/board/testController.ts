@@ -1,40 +1,22 @@
 import { vi } from 'vitest';
 import { ChangeNotifier } from '../../../core/notifier';
-import type { BetEntry, BoardController, CoinModel, WheelNumber } from './boardController';
-
-const colours = ['red', 'yellow', 'light_blue', 'voilet', 'orange', 'dark_blue'];
-const glows = [
-  'redglownumber',
-  'yellowglownumber',
-  'lightblueglownumber',
-  'voiletglownumber',
-  'orangeglownumber',
-  'darkblueglownumner',
-];
+import type { RouletteBet } from '../controller/RouletteBetModel';
+import { CHIPS, type CoinModel, WHEEL_NUMBERS, type WheelEntry } from '../controller/tables';
+import type { BoardController } from './boardController';
 
 /** A stand-in for the roulette controller: fields set by the test, operations recorded. */
 export class FakeBoardController extends ChangeNotifier implements BoardController {
-  bets: BetEntry[] = [];
+  bets: RouletteBet[] = [];
   betValue = 0;
   showResult = false;
   resultIndex = 0;
-  readonly chips: CoinModel[] = [10, 50, 100, 500, 1000, 5000].map((value, i) => ({
-    value,
-    image: `assets/roulette/${colours[i]}_chip_number.png`,
-    glowImage: `assets/roulette/${glows[i]}.png`,
-  }));
-  readonly wheelNumbers: WheelNumber[] = [
-    { no: '0', co: 'green' },
-    { no: '28', co: 'black' },
-    { no: '9', co: 'red' },
-    ...Array.from({ length: 16 }, (_, i) => ({ no: `w${i}`, co: 'black' })),
-    { no: '00', co: 'green' },
-  ];
+  readonly chips: readonly CoinModel[] = CHIPS;
+  readonly wheelNumbers: readonly WheelEntry[] = WHEEL_NUMBERS;
   readonly setBetValue = vi.fn((value: number) => {
     this.betValue = value;
     this.notifyListeners();
   });
-  readonly activeSingleBet = vi.fn<(gameId: number, amount: number) => void>();
+  readonly activeSingleBet = vi.fn<BoardController['activeSingleBet']>(() => ({ placed: true }));
 
   /** Changes fields and announces, as the controller's setters do. */
   update(
