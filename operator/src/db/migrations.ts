@@ -251,6 +251,8 @@ export const migrations: readonly Migration[] = [
         CHECK ((closed_at IS NULL) = (position IS NULL)),
         CHECK (published_at IS NULL OR position IS NOT NULL)
       ) STRICT;
+      -- The clock finishes rounds a stop or a failure left unpublished.
+      CREATE INDEX roulette_rounds_unpublished ON roulette_rounds (games_no) WHERE published_at IS NULL;
 
       -- win_paise (stake and winnings) and settled_at stay NULL until the round is settled.
       CREATE TABLE roulette_tickets (

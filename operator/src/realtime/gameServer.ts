@@ -68,7 +68,8 @@ export function useRedisAdapter(
   url: string,
   onError: (error: unknown) => void,
 ): () => Promise<void> {
-  const client = createClient({ url });
+  // Local sockets get a broadcast only after it is published: fail at once while Redis is away.
+  const client = createClient({ url, disableOfflineQueue: true });
   client.on('error', onError);
   client.connect().catch(onError);
   io.adapter(createAdapter(client));

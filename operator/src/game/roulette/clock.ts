@@ -1,5 +1,5 @@
 import type { Db } from '../../db/database.js';
-import { closeRound, drawPosition, openRound, prepareRounds, publishRound } from './rounds.js';
+import { closeRound, drawPosition, finishRounds, openRound, prepareRounds, publishRound } from './rounds.js';
 
 /**
  * The round clock: one per deployment, the only writer of rounds. Each tick it moves the round
@@ -82,6 +82,8 @@ export function startRoundClock(options: ClockOptions): RoundClock {
     const tick = tickAt(index);
     if (index === 0) {
       gamesNo = undefined;
+      // A round whose close or publication failed is finished before the next opens.
+      attempt('finished', () => void finishRounds(db, now(), draw));
       attempt('opened', () => {
         gamesNo = openRound(db, now());
       });

@@ -83,6 +83,17 @@ export function publishRound(db: Db, gamesNo: number, at: number, draw: () => nu
   })();
 }
 
+/** Finishes every round not yet published (left by a stop or a failed step): drawn, settled, published. */
+export function finishRounds(db: Db, at: number, draw: () => number = drawPosition): number[] {
+  const unfinished = (
+    statement(db, 'SELECT games_no AS gamesNo FROM roulette_rounds WHERE published_at IS NULL').all() as {
+      gamesNo: number;
+    }[]
+  ).map((row) => row.gamesNo);
+  for (const gamesNo of unfinished) publishRound(db, gamesNo, at, draw);
+  return unfinished;
+}
+
 /**
  * Before the clock starts: a fresh database gets a short history of past rounds (no bets), so
  * the last results are never empty; a round left unfinished by a stop is finished, its bets
@@ -101,13 +112,7 @@ export function prepareRounds(
         publishRound(db, gamesNo, at - back * roundMs + roundMs / 2, draw);
       }
     }
-    const unfinished = (
-      statement(db, 'SELECT games_no AS gamesNo FROM roulette_rounds WHERE published_at IS NULL').all() as {
-        gamesNo: number;
-      }[]
-    ).map((row) => row.gamesNo);
-    for (const gamesNo of unfinished) publishRound(db, gamesNo, at, draw);
-    return unfinished;
+    return finishRounds(db, at, draw);
   })();
 }
 
