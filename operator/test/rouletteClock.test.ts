@@ -154,7 +154,8 @@ describe('the round clock', () => {
     while (ticks.length < TICKS_PER_ROUND) ticks.push(clock.step());
     expect(ticks).toEqual(ROUND);
     expect(errors).toEqual(['roulette round could not be closed', 'roulette round could not be published']);
-    expect(roundOf(app.db, gamesNo)?.position).toBeNull();
+    expect(roundOf(app.db, gamesNo)).toMatchObject({ closedAt: expect.any(String), position: null });
+    expect(await bet(playerWith(app, 1000), gamesNo)).toBe(false);
 
     failing = false;
     clock.step();

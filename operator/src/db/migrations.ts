@@ -248,7 +248,7 @@ export const migrations: readonly Migration[] = [
         closed_at TEXT,
         position INTEGER CHECK (position BETWEEN 0 AND 37),
         published_at TEXT,
-        CHECK ((closed_at IS NULL) = (position IS NULL)),
+        CHECK (position IS NULL OR closed_at IS NOT NULL),
         CHECK (published_at IS NULL OR position IS NOT NULL)
       ) STRICT;
       -- The clock finishes rounds a stop or a failure left unpublished.

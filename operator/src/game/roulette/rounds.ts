@@ -14,6 +14,7 @@ import { POSITIONS, pocketAt } from './wheel.js';
 export interface Round {
   gamesNo: number;
   openedAt: string;
+  /** When betting ended. */
   closedAt: string | null;
   /** The wheel position drawn, once betting has closed. */
   position: number | null;
@@ -48,8 +49,8 @@ export function openRound(db: Db, at: number): number {
 }
 
 /**
- * Closes betting on the round: draws its position (once) and settles its bets, in one
- * transaction. Closing a closed round only settles what is still unsettled.
+ * Closes betting on the round, then draws its position (once) and settles its bets in one
+ * transaction. Closing a closed round only draws or settles what is still missing.
  */
 export function closeRound(
   db: Db,
@@ -57,16 +58,20 @@ export function closeRound(
   at: number,
   draw: () => number = drawPosition,
 ): { position: number; settlement: Settlement } {
+  if (!roundOf(db, gamesNo)) throw new RangeError(`No round ${gamesNo}`);
+  // Betting ends on its own: a draw that fails must not leave the round taking bets.
+  statement(db, 'UPDATE roulette_rounds SET closed_at = ? WHERE games_no = ? AND closed_at IS NULL').run(
+    isoAt(at),
+    gamesNo,
+  );
   return db.transaction(() => {
-    const round = roundOf(db, gamesNo);
-    if (!round) throw new RangeError(`No round ${gamesNo}`);
-    if (round.position === null) {
+    if (roundOf(db, gamesNo)?.position === null) {
       const position = draw();
       pocketAt(position); // a position off the wheel must not be stored
-      statement(
-        db,
-        'UPDATE roulette_rounds SET position = ?, closed_at = ? WHERE games_no = ? AND position IS NULL',
-      ).run(position, isoAt(at), gamesNo);
+      statement(db, 'UPDATE roulette_rounds SET position = ? WHERE games_no = ? AND position IS NULL').run(
+        position,
+        gamesNo,
+      );
     }
     return { position: roundOf(db, gamesNo)?.position as number, settlement: settleRound(db, gamesNo, at) };
   })();
