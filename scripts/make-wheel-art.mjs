@@ -12,11 +12,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const TABLE_SOURCE = join(root, 'app/src/features/roulette/controller/tables.ts');
 export const SVG_OUT = join(root, 'art/wheel/roulette_wheel.svg');
 const pictures = join(root, 'app/public/assets/roulette');
-/** The spinning wheel of the spin overlay, and the still one above the board during betting. */
-export const OUTPUTS = [
-  { out: join(pictures, 'roulette_wheel.png'), size: 900 },
-  { out: join(pictures, 'wheel.png'), size: 480 },
-];
+/** The spinning wheel of the spin overlay (the still one of the betting phase is drawn with the table's art). */
+export const OUTPUTS = [{ out: join(pictures, 'roulette_wheel.png'), size: 900 }];
 
 /** The drawing's own units: a circle of radius R about (R, R). */
 const R = 500;
