@@ -280,14 +280,7 @@ export function createShareSheet(clipboard: Clipboard, toast: Toast): ShareSheet
   };
 }
 
-/** A device's text-to-speech engine through the plugin, loaded at the first text. */
-async function withSpeechPlugin(act: (tts: typeof import('@capacitor-community/text-to-speech')) => Promise<void>) {
-  try {
-    await act(await import('@capacitor-community/text-to-speech'));
-  } catch {
-    /* no engine, or a voice it cannot set: the table goes on silently */
-  }
-}
+export type SpeechPlugin = Pick<typeof import('@capacitor-community/text-to-speech'), 'TextToSpeech' | 'QueueStrategy'>;
 
 /** The browser's speech synthesis, when it has one. */
 const webSpeech = (): SpeechSynthesis | null =>
@@ -296,41 +289,53 @@ const webSpeech = (): SpeechSynthesis | null =>
     : null;
 
 /**
- * Speech by the device's engine, or the Web Speech API in a browser. A new text cuts off the one still
- * being spoken, so a prompt never trails behind the round it belongs to.
+ * Speech by the device's engine (the plugin, loaded at the first text), or the Web Speech API in a
+ * browser. A new text cuts off the one still being spoken, so a prompt never trails behind the round
+ * it belongs to.
  */
-export const capacitorSpeech: Speech = {
-  speak(text, { lang, rate }) {
-    if (native()) {
-      void withSpeechPlugin(({ TextToSpeech, QueueStrategy }) =>
-        TextToSpeech.speak({ text, lang, rate, queueStrategy: QueueStrategy.Flush }),
-      );
-      return;
-    }
+export function createSpeech(
+  loadPlugin: () => Promise<SpeechPlugin> = () => import('@capacitor-community/text-to-speech'),
+): Speech {
+  const withPlugin = async (act: (plugin: SpeechPlugin) => Promise<void>) => {
     try {
-      const synth = webSpeech();
-      if (!synth) return;
-      synth.cancel();
-      const utterance = new SpeechSynthesisUtterance(text);
-      utterance.lang = lang;
-      utterance.rate = rate;
-      synth.speak(utterance);
+      await act(await loadPlugin());
     } catch {
-      /* a browser that refuses speech */
+      /* no engine, or a voice it cannot set: the table goes on silently */
     }
-  },
-  stop() {
-    if (native()) {
-      void withSpeechPlugin(({ TextToSpeech }) => TextToSpeech.stop());
-      return;
-    }
-    try {
-      webSpeech()?.cancel();
-    } catch {
-      /* nothing was speaking */
-    }
-  },
-};
+  };
+  return {
+    speak(text, { lang, rate }) {
+      if (native()) {
+        void withPlugin(({ TextToSpeech, QueueStrategy }) =>
+          TextToSpeech.speak({ text, lang, rate, queueStrategy: QueueStrategy.Flush }),
+        );
+        return;
+      }
+      try {
+        const synth = webSpeech();
+        if (!synth) return;
+        synth.cancel();
+        const utterance = new SpeechSynthesisUtterance(text);
+        utterance.lang = lang;
+        utterance.rate = rate;
+        synth.speak(utterance);
+      } catch {
+        /* a browser that refuses speech */
+      }
+    },
+    stop() {
+      if (native()) {
+        void withPlugin(({ TextToSpeech }) => TextToSpeech.stop());
+        return;
+      }
+      try {
+        webSpeech()?.cancel();
+      } catch {
+        /* nothing was speaking */
+      }
+    },
+  };
+}
 
 /**
  * Short sounds, one audio element per sound (loaded once, kept): playing one stops the others and
@@ -387,7 +392,7 @@ export function createPlatform(toast: Toast): Platform {
     connectivity: capacitorConnectivity,
     share: createShareSheet(capacitorClipboard, toast),
     clipboard: capacitorClipboard,
-    speech: capacitorSpeech,
+    speech: createSpeech(),
     sound: createSoundPlayer(),
   };
 }

@@ -4,12 +4,12 @@ import { intOrNull, listOf, outcome } from '../../../core/decode';
 // Each result's values are kept as they came; the ones the table relies on are checked where used.
 const datumSchema = z
   .object({
-    id: z.unknown(),
-    games_no: z.unknown(),
-    number: z.unknown(),
-    index: z.unknown(),
-    status: z.unknown(),
-    time: z.unknown(),
+    id: z.unknown().optional(),
+    games_no: z.unknown().optional(),
+    number: z.unknown().optional(),
+    index: z.unknown().optional(),
+    status: z.unknown().optional(),
+    time: z.unknown().optional(),
   })
   .transform((d) => ({
     id: d.id,
@@ -28,7 +28,7 @@ export type RouletteData = z.output<typeof datumSchema>;
 
 const schema = z
   .object({
-    message: z.unknown(),
+    message: z.unknown().optional(),
     success: outcome,
     last_win_amount: intOrNull,
     data: listOf(datumSchema),
