@@ -52,6 +52,8 @@ describe('loadConfig', () => {
       maxPictureBytes: 2 * 1024 * 1024,
       shareLink: null,
       matka: { timeZone: 'Asia/Kolkata', jodiPayout: 90, harufPayout: 9 },
+      roulette: { tickMs: 1000, runClock: true },
+      redisUrl: null,
       adminToken: null,
       logLevel: 'info',
     });
