@@ -1,5 +1,5 @@
 import { Profiler, act } from 'react';
-import { render, screen } from '@testing-library/react';
+import { render, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RouletteWheelSpins } from './RouletteWheelSpins';
 import type { WheelHost } from './wheelHost';
@@ -14,7 +14,27 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const host = (): WheelHost => ({ startWheels: null, stopWheels: null });
+/** A controller's hooks, kept the way the round reads them. */
+interface FakeHost extends WheelHost {
+  startWheels: (() => void) | null;
+  stopWheels: ((position: number) => void) | null;
+}
+
+const host = (): FakeHost => {
+  const h: FakeHost = {
+    startWheels: null,
+    stopWheels: null,
+    registerWheel: ({ start, stop }) => {
+      h.startWheels = start;
+      h.stopWheels = stop;
+      return () => {
+        if (h.startWheels === start) h.startWheels = null;
+        if (h.stopWheels === stop) h.stopWheels = null;
+      };
+    },
+  };
+  return h;
+};
 
 /** Radians of the `rotate(…rad)` transform last written to an element. */
 function turn(el: Element | null): number {
@@ -23,7 +43,7 @@ function turn(el: Element | null): number {
   return Number(m[1]);
 }
 
-function showWheel(controller: WheelHost, onRender = () => {}) {
+function showWheel(controller: FakeHost, onRender = () => {}) {
   const view = render(
     <Profiler id="wheel" onRender={onRender}>
       <RouletteWheelSpins
@@ -33,7 +53,7 @@ function showWheel(controller: WheelHost, onRender = () => {}) {
       />
     </Profiler>,
   );
-  const wheel = screen.getByAltText('Roulette wheel');
+  const wheel = within(view.container).getByAltText('Roulette wheel');
   const ball = view.container.querySelector('[aria-hidden="true"]');
   return { ...view, angles: () => ({ wheel: turn(wheel), ball: turn(ball) }) };
 }
@@ -92,24 +112,30 @@ describe('RouletteWheelSpins', () => {
     expect(pocketUnderBall(angles(), 38)).toBe(30);
   });
 
-  it('hands the hooks to the newest view; a removed view ignores them and stops its frames', () => {
+  it('hands the hooks to the newest view; a removed one lets go of them only if still its own', () => {
     const controller = host();
     const first = showWheel(controller);
-    const firstStop = controller.stopWheels;
-    first.unmount();
-    expect(vi.getTimerCount()).toBe(0);
-    act(() => {
-      controller.startWheels?.();
-    });
-    expect(vi.getTimerCount()).toBe(0);
-
+    const firstStart = controller.startWheels;
     const second = showWheel(controller);
-    expect(controller.stopWheels).not.toBe(firstStop);
+    expect(controller.startWheels).not.toBe(firstStart);
+
+    first.unmount();
+    expect(controller.startWheels).not.toBeNull();
     frames(300);
     act(() => {
       controller.stopWheels?.(0);
     });
     frames(STOP_MS + FRAME_MS);
     expect(pocketUnderBall(second.angles(), 38)).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+
+    second.unmount();
+    expect(controller.startWheels).toBeNull();
+    expect(controller.stopWheels).toBeNull();
+    // An operation kept from a removed view asks for no frames.
+    act(() => {
+      firstStart?.();
+    });
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

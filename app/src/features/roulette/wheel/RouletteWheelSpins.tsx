@@ -5,7 +5,7 @@ import { type Angles, WheelMotion } from './wheelMotion';
 import styles from './RouletteWheelSpins.module.css';
 
 export interface RouletteWheelSpinsProps {
-  /** Receives this view's start and stop in its hooks; the newest view wins. */
+  /** Receives this view's start and stop; the newest view wins. */
   controller: WheelHost;
   /** Asset path of a picture with pocket 0 at the top and the rest clockwise in wheel order. */
   wheelPicture: string;
@@ -20,7 +20,7 @@ export interface RouletteWheelSpinsProps {
 const rotate = (radians: number) => `rotate(${radians}rad)`;
 
 /**
- * The spinning wheel and ball. It spins from the moment it appears; the controller's `stopWheels`
+ * The spinning wheel and ball. It spins from the moment it appears; the controller's stop request
  * brings the ball to rest over a wheel position. Each animation frame writes the two transforms
  * straight to the elements, so React renders this view once, not per frame.
  */
@@ -66,12 +66,12 @@ export function RouletteWheelSpins({
     const stopWheel = (position: number) => {
       if (alive && motion.stop(position, performance.now())) run();
     };
-    controller.startWheels = startWheel;
-    controller.stopWheels = stopWheel;
+    const release = controller.registerWheel({ start: startWheel, stop: stopWheel });
     startWheel();
 
     return () => {
       alive = false;
+      release();
       if (frame !== null) cancelAnimationFrame(frame);
     };
   }, [controller, pockets, spinPeriodMs]);
