@@ -169,6 +169,20 @@ describe('the round table', () => {
     expect(t.wheel.stop).not.toHaveBeenCalled();
   });
 
+  it('with a clock faster than the delays, the next betting window clears the last board at once, and only it', async () => {
+    const t = await betting();
+    t.controller.activeSingleBet(17);
+    await t.tick(7, 2);
+    await t.tick(1, 2);
+    expect(t.controller.bets).toHaveLength(1);
+    await t.tick(60, 1);
+    expect(t.controller.bets).toEqual([]);
+    expect(t.controller.totalBet).toBe(0);
+    t.controller.activeSingleBet(18);
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(t.controller.bets).toEqual([{ gameId: 18, amount: 100 }]);
+  });
+
   it('keeps unsent stakes across leaving and re-entering the table in one round', async () => {
     const t = await betting();
     t.controller.activeSingleBet(17);

@@ -104,6 +104,8 @@ export class RouletteWheelController extends ChangeNotifier implements RoundResu
   private hideSnack: () => void = () => undefined;
   /** The step the clock last made, so that a repeated message does not make it twice. */
   private lastStep: RoundStep | null = null;
+  /** Clears the finished round's board, once; set while that is due. */
+  private pendingClear: (() => void) | null = null;
 
   private readonly connection: GameServerConnection;
   private readonly owned = new Disposables();
@@ -351,6 +353,8 @@ export class RouletteWheelController extends ChangeNotifier implements RoundResu
     if (!clock) return;
     this.seconds = clock.timerBetTime;
     this.phase = clock.timerStatus;
+    // A new betting window never shows the last round's stakes, however fast the clock runs.
+    if (this.phase === 1) this.pendingClear?.();
     for (const step of stepsAt(clock)) {
       if (step === this.lastStep) continue;
       this.lastStep = step;
@@ -388,14 +392,24 @@ export class RouletteWheelController extends ChangeNotifier implements RoundResu
       if (this.requested) return;
       void this.lastResults.rouletteLastResultApi(1, this);
       this.requested = true;
-      this.owned.timeout(() => {
-        this.total = 0;
-        this.stakes = [];
-        this.lastCleared = false;
-        this.notifyListeners();
-      }, CLEAR_DELAY_MS);
+      this.scheduleClear();
     },
   };
+
+  /** The board is cleared 7 s after the result was asked for, or when betting opens again if that is sooner. */
+  private scheduleClear(): void {
+    this.pendingClear?.();
+    const cancelTimer = this.owned.timeout(() => clear(), CLEAR_DELAY_MS);
+    const clear = () => {
+      cancelTimer();
+      this.pendingClear = null;
+      this.total = 0;
+      this.stakes = [];
+      this.lastCleared = false;
+      this.notifyListeners();
+    };
+    this.pendingClear = clear;
+  }
 
   private cancelRefusal(kind: 'last' | 'all'): CancelRefusal | null {
     return cancelRefusal(
