@@ -9,6 +9,8 @@ interface RouteDef {
   transition?: PageTransition;
   /** Whether the screen gets the caller's arguments. */
   passArguments?: boolean;
+  /** Only pushed as itself (`pushScreen`): by name it is an unknown route. */
+  directOnly?: boolean;
 }
 
 /** Route name → screen. Names are matched exactly, case and all. Later screens load lazily. */
@@ -32,6 +34,8 @@ const table: Record<string, RouteDef> = {
   // The title is optional; the screen says "My Match" without one.
   '/myMatch_screen': { build: () => <Screens.MyMatchScreen />, passArguments: true },
   '/match_details': { build: () => <Screens.MatchDetails />, passArguments: true },
+  // Screens without a route name, pushed directly by the screens that open them.
+  RouletteGameHistory: { build: () => <Screens.RouletteGameHistory />, directOnly: true },
 };
 
 function UnknownRoute({ name }: { name: string }) {
@@ -47,7 +51,8 @@ export const AppRoute = {
     const name = settings.name;
     if (name === undefined) return null;
     const def = Object.hasOwn(table, name) ? table[name] : undefined;
-    if (!def) return { kind: 'page', settings: { name }, build: () => <UnknownRoute name={name} /> };
+    if (!def || (def.directOnly && !settings.direct))
+      return { kind: 'page', settings: { name }, build: () => <UnknownRoute name={name} /> };
     if (settings.direct) {
       const direct = { arguments: settings.arguments };
       return { kind: 'page', settings: direct, transition: 'platform', build: () => def.build(direct) };

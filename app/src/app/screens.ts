@@ -18,6 +18,7 @@ const loaders = {
   GameTimingScreen: () => import('../features/matka/timings/GameTimingScreen'),
   MyMatchScreen: () => import('../features/matka/myMatch/MyMatchScreen'),
   MatchDetails: () => import('../features/matka/myMatch/MatchDetails'),
+  RouletteGameHistory: () => import('../features/roulette/historyScreen/RouletteGameHistory'),
 };
 
 export type ScreenName = keyof typeof loaders;

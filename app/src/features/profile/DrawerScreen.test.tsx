@@ -49,7 +49,6 @@ describe('DrawerScreen', () => {
     ['Withdraw History', '/withdrawal_history', undefined],
     ['Transaction History', '/tran_history', undefined],
     ['Matka Game History', '/myMatch_screen', 'Matka Game History'],
-    ['Roulette Game History', '/roulette_history', undefined],
     ['LeaderBoard', '/leaderBoard_screen', undefined],
     ['Edit profile', '/edit_profile', undefined],
   ])('"%s" opens %s above the open menu', (label, route, args) => {
@@ -58,6 +57,14 @@ describe('DrawerScreen', () => {
     fireEvent.click(menu().getByRole('button', { name: label }));
     expect(names(nav)).toEqual(['page', 'dialog', route]);
     expect(pushNamed.mock.calls[0]?.[1]).toBe(args);
+  });
+
+  it('"Roulette Game History" pushes the history screen as itself, above the open menu', () => {
+    const { nav, menu } = withDrawer();
+    const pushScreen = vi.spyOn(nav, 'pushScreen');
+    fireEvent.click(menu().getByRole('button', { name: 'Roulette Game History' }));
+    expect(pushScreen).toHaveBeenCalledWith('RouletteGameHistory', undefined);
+    expect(names(nav)).toEqual(['page', 'dialog', 'page']);
   });
 
   it('"Home" closes the menu', () => {
@@ -83,7 +90,10 @@ describe('DrawerScreen', () => {
     expect(names(nav)).toEqual(['/']);
     await advance();
     expect(logout).toHaveBeenCalledTimes(1);
-    expect(api.calls.map((c) => [c.url, c.body])).toContainEqual(['http://api.test/api/logout', { user_id: '42' }]);
+    expect(api.calls.map((c) => [c.url, c.body])).toContainEqual([
+      'http://api.test/api/logout',
+      { user_id: '42' },
+    ]);
     expect(await registry.get(userViewModel).getUser()).toBeNull();
   });
 });

@@ -34,6 +34,8 @@ interface Entry {
   /** A route opened on top of the current page; none: the entry closes the menu. */
   route?: string;
   args?: unknown;
+  /** The screen is pushed as itself rather than by route name. */
+  direct?: boolean;
 }
 
 const entries: readonly Entry[] = [
@@ -43,8 +45,7 @@ const entries: readonly Entry[] = [
   { title: 'Withdraw History', icon: List, route: '/withdrawal_history' },
   { title: 'Transaction History', icon: List, route: '/tran_history' },
   { title: 'Matka Game History', icon: List, route: '/myMatch_screen', args: 'Matka Game History' },
-  // The roulette history screen is still to come; its route name is reserved here.
-  { title: 'Roulette Game History', icon: List, route: '/roulette_history' },
+  { title: 'Roulette Game History', icon: List, route: 'RouletteGameHistory', direct: true },
   { title: 'LeaderBoard', icon: Contact, route: '/leaderBoard_screen' },
 ];
 
@@ -76,8 +77,11 @@ function DrawerScreen() {
   const nav = useNavigator();
   const route = useRoute();
   // Entries open their screens on top; the menu stays open beneath them.
-  const open = ({ route: name, args }: Entry) =>
-    name === undefined ? route.close() : void nav.pushNamed(name, args);
+  const open = ({ route: name, args, direct }: Entry) => {
+    if (name === undefined) route.close();
+    else if (direct) void nav.pushScreen(name, args);
+    else void nav.pushNamed(name, args);
+  };
   return (
     <nav className={styles.drawer} aria-label="Menu">
       <DrawerHeader />
