@@ -36,6 +36,7 @@ const table: Record<string, RouteDef> = {
   '/match_details': { build: () => <Screens.MatchDetails />, passArguments: true },
   // Screens without a route name, pushed directly by the screens that open them.
   RouletteGameHistory: { build: () => <Screens.RouletteGameHistory />, directOnly: true },
+  RouletteWheel: { build: () => <Screens.RouletteWheel />, directOnly: true },
 };
 
 function UnknownRoute({ name }: { name: string }) {

@@ -19,6 +19,7 @@ const loaders = {
   MyMatchScreen: () => import('../features/matka/myMatch/MyMatchScreen'),
   MatchDetails: () => import('../features/matka/myMatch/MatchDetails'),
   RouletteGameHistory: () => import('../features/roulette/historyScreen/RouletteGameHistory'),
+  RouletteWheel: () => import('../features/roulette/table/RouletteWheel'),
 };
 
 export type ScreenName = keyof typeof loaders;

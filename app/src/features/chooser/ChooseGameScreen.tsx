@@ -109,7 +109,7 @@ function ChooseGameScreen({ canPop = false }: { canPop?: boolean }) {
               subtitle="Spin & Win Game"
               description="Experience the thrill of roulette"
               picture={assetUrl('assets/images/roulette.png')}
-              onTap={() => void nav.pushNamed('/roulette_wheel')}
+              onTap={() => void nav.pushScreen('RouletteWheel', undefined)}
             />
             <div className={styles.info}>
               <Info className={styles.infoIcon} size={20} aria-hidden />

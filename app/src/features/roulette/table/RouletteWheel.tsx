@@ -1,0 +1,328 @@
+import { type CSSProperties, memo, useCallback, useEffect, useRef } from 'react';
+import { useNavigator } from '../../../core/navigation/RouteContext';
+import { usePopScope } from '../../../core/navigation/usePopScope';
+import { useWatch } from '../../../core/notifier';
+import { useRegistry, useViewModel } from '../../../core/registry';
+import { userViewModel } from '../../../core/session/UserViewModel';
+import { assetUrl } from '../../../ui/assets';
+import { showExistAppPopup } from '../../../ui/ExistAppPopup';
+import { screen } from '../../../ui/screen';
+import { chooserRoute } from '../../chooser/ChooseGameScreen';
+import { type GameViewModel, gameViewModel } from '../../game/GameViewModel';
+import { formatBalance2 } from '../../wallet/walletFormat';
+import { ChipPicker } from '../board/ChipPicker';
+import { RouletteWheelBoard } from '../board/RouletteWheelBoard';
+import { useSelect } from '../board/useSelect';
+import { type RouletteAudio, rouletteAudio } from '../controller/RouletteAudio';
+import {
+  type RouletteLastResultViewModel,
+  rouletteLastResultViewModel,
+} from '../controller/RouletteLastResultViewModel';
+import { type RouletteWheelController, rouletteWheelController } from '../controller/RouletteWheelController';
+import { resultNumberText } from '../controller/tables';
+import { RouletteWheelSpins } from '../wheel/RouletteWheelSpins';
+import { TimerBlinkBackground } from '../wheel/TimerBlinkBackground';
+import { SessionExpired } from './SessionExpired';
+import {
+  INACTIVITY_MS,
+  LEAVE_QUESTION,
+  LEAVE_REFUSAL,
+  backMayLeave,
+  leaveTableRefused,
+  spinOverlayShown,
+  stripResults,
+  tableBox,
+  wheelTilt,
+} from './tableRules';
+import styles from './RouletteWheel.module.css';
+
+const RESULT_COLOURS = { red: '#ff3b30', white: '#ffffff', green: '#2ecc40', grey: '#9e9e9e' } as const;
+
+/** The roulette table, pushed directly by the game chooser. */
+export function RouletteWheel() {
+  return (
+    <RouletteTable
+      controller={useViewModel(rouletteWheelController)}
+      lastResults={useViewModel(rouletteLastResultViewModel)}
+      game={useViewModel(gameViewModel)}
+      audio={useViewModel(rouletteAudio)}
+    />
+  );
+}
+
+export interface RouletteTableProps {
+  controller: RouletteWheelController;
+  lastResults: RouletteLastResultViewModel;
+  game: GameViewModel;
+  audio: RouletteAudio;
+}
+
+/**
+ * The table in landscape: it follows the controller's round, and watches only what each part shows,
+ * so the clock's tick redraws the clock and the buttons, never the board. The connection, the
+ * inactivity timer and the landscape lock live exactly as long as this screen.
+ */
+export function RouletteTable({ controller, lastResults, game, audio }: RouletteTableProps) {
+  const nav = useNavigator();
+  const registry = useRegistry();
+  const { orientation } = registry.services.platform;
+  const user = registry.get(userViewModel);
+  const { width: windowWidth, height: windowHeight } = useWatch(screen);
+  const box = tableBox(windowWidth, windowHeight);
+
+  const inactivity = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mounted = useRef(false);
+
+  const expire = useCallback(() => {
+    if (!mounted.current) return;
+    const onExpired = () => {
+      nav.pop();
+      void nav.pushReplacementNamed('/login_screen');
+      void user.remove();
+    };
+    void nav.push({
+      kind: 'dialog',
+      build: () => <SessionExpired onExpired={onExpired} />,
+      barrierDismissible: false,
+      popOnBack: false,
+      animation: 'fade',
+    });
+  }, [nav, user]);
+
+  const resetTimer = useCallback(() => {
+    if (inactivity.current !== null) clearTimeout(inactivity.current);
+    inactivity.current = setTimeout(() => {
+      inactivity.current = null;
+      expire();
+    }, INACTIVITY_MS);
+  }, [expire]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void orientation.lockLandscape();
+    resetTimer();
+    controller.open();
+    void controller.loadLastResults();
+    return () => {
+      mounted.current = false;
+      void orientation.lockPortrait();
+      if (inactivity.current !== null) clearTimeout(inactivity.current);
+      inactivity.current = null;
+      controller.close();
+      audio.stopAudio();
+    };
+  }, [controller, audio, orientation, resetTimer]);
+
+  const offerLeave = useCallback(() => {
+    void showExistAppPopup(nav, {
+      message: LEAVE_QUESTION,
+      transparentBarrier: true,
+      onOk: () => {
+        audio.stopAudio();
+        void orientation.lockPortrait();
+        controller.close();
+        audio.stopAudio();
+        nav.pop();
+        // After the dialog has gone: the chooser replaces the table, not the dialog.
+        setTimeout(() => void nav.pushReplacement(chooserRoute()), 0);
+      },
+      onCancel: () => nav.pop(),
+    });
+  }, [nav, audio, orientation, controller]);
+
+  usePopScope(() => {
+    if (backMayLeave(controller.timerBetTime, controller.timerStatus)) offerLeave();
+    else audio.playTTSMessage(LEAVE_REFUSAL);
+    return false;
+  });
+
+  const leaveTable = () => {
+    if (leaveTableRefused(controller.timerBetTime, controller.timerStatus)) audio.playTTSMessage(LEAVE_REFUSAL);
+    else offerLeave();
+  };
+
+  const stage = {
+    '--sw': `${box.width}px`,
+    '--sh': `${box.height}px`,
+    width: box.width,
+    height: box.height,
+    backgroundImage: `url(${assetUrl('assets/roulette/background_first.png')})`,
+    transform: box.turned ? `translateX(${windowWidth}px) rotate(90deg)` : undefined,
+  } as CSSProperties;
+
+  return (
+    <div className={styles.screen} onPointerDownCapture={resetTimer} data-testid="roulette-table">
+      <div className={styles.stage} style={stage} data-turned={box.turned}>
+        <div className={styles.top}>
+          <div className={styles.left}>
+            <Balance game={game} />
+            <TimeLeft controller={controller} width={box.width} height={box.height} />
+            <ChipPicker controller={controller} className={styles.chips} />
+          </div>
+          <div className={styles.middle}>
+            <StillWheel controller={controller} />
+          </div>
+          <div className={styles.right}>
+            <WinAmount lastResults={lastResults} />
+            <LastResultsStrip controller={controller} lastResults={lastResults} />
+            <BetButtons controller={controller} />
+          </div>
+        </div>
+        <Board controller={controller} />
+        <div className={styles.bottom}>
+          <TotalBet controller={controller} />
+          <button type="button" className={styles.leave} onClick={leaveTable}>
+            Leave Table
+          </button>
+        </div>
+        <SpinOverlay controller={controller} width={box.width} height={box.height} />
+        <SnackBar controller={controller} />
+      </div>
+    </div>
+  );
+}
+
+/** Drawn once: the board watches its own stakes and marker. */
+const Board = memo(function Board({ controller }: { controller: RouletteWheelController }) {
+  return (
+    <div className={styles.boardBox}>
+      <RouletteWheelBoard controller={controller} />
+    </div>
+  );
+});
+
+function Balance({ game }: { game: GameViewModel }) {
+  useWatch(game.wallet);
+  return (
+    <div className={styles.balance} aria-label="Balance">
+      ₹ {formatBalance2(game.currentBalance)}
+    </div>
+  );
+}
+
+function TimeLeft({ controller, width, height }: { controller: RouletteWheelController; width: number; height: number }) {
+  useSelect(controller, (c) => `${c.timerBetTime}|${c.timerStatus}`);
+  return (
+    <TimerBlinkBackground
+      seconds={controller.timerBetTime}
+      phase={controller.timerStatus}
+      screenHeight={height}
+      screenWidth={width}
+    />
+  );
+}
+
+function StillWheel({ controller }: { controller: RouletteWheelController }) {
+  const betting = useSelect(controller, (c) => c.timerStatus === 1);
+  if (!betting) return null;
+  return <img className={styles.stillWheel} src={assetUrl('assets/roulette/wheel.png')} alt="" draggable={false} />;
+}
+
+function WinAmount({ lastResults }: { lastResults: RouletteLastResultViewModel }) {
+  useWatch(lastResults);
+  return (
+    <>
+      <span className={styles.label}> Win Amount</span>
+      <div className={styles.winBox} aria-label="Win Amount">
+        {` ${lastResults.winAmount ?? 0}`}
+      </div>
+    </>
+  );
+}
+
+export function LastResultsStrip({
+  controller,
+  lastResults,
+}: {
+  controller: Pick<RouletteWheelController, 'getColorFromResult'>;
+  lastResults: RouletteLastResultViewModel;
+}) {
+  useWatch(lastResults);
+  const shown = stripResults(lastResults.allRecordList);
+  return (
+    <ol className={styles.strip} aria-label="Last results">
+      {shown.map((result, i) => {
+        const text = resultNumberText(result.number);
+        const newest = i === shown.length - 1;
+        return (
+          <li
+            key={`${String(result.gamesNo)}-${i}`}
+            className={styles.result}
+            style={{
+              color: RESULT_COLOURS[controller.getColorFromResult(text)],
+              fontWeight: newest ? 900 : 700,
+              fontSize: newest ? 12 : 10,
+            }}
+          >
+            {text}
+          </li>
+        );
+      })}
+    </ol>
+  );
+}
+
+function BetButtons({ controller }: { controller: RouletteWheelController }) {
+  useSelect(controller, (c) => `${c.betsAccepted}|${c.timerStatus}`);
+  const betting = controller.timerStatus === 1;
+  return (
+    <div className={styles.buttons}>
+      <button type="button" className={styles.confirm} onClick={() => void controller.confirmBets()}>
+        {controller.betsAccepted ? 'Bet Accepted' : 'Bet Confirm'}
+      </button>
+      {betting && (
+        <div className={styles.cancels}>
+          <button type="button" className={styles.cancel} onClick={() => void controller.clearAll()}>
+            Cancel Bet
+          </button>
+          <button type="button" className={styles.cancel} onClick={() => void controller.clearLastBet()}>
+            Specific Cancel Bet
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function TotalBet({ controller }: { controller: RouletteWheelController }) {
+  const total = useSelect(controller, (c) => c.totalBet);
+  return <span className={styles.total}>Total Bet: {total}</span>;
+}
+
+function SpinOverlay({ controller, width, height }: { controller: RouletteWheelController; width: number; height: number }) {
+  const shown = useSelect(controller, (c) => spinOverlayShown(c.timerBetTime, c.timerStatus));
+  if (!shown) return null;
+  const diameter = 0.368 * width;
+  const tilt = `perspective(2000px) rotateX(${wheelTilt(width)}rad) rotateY(0.015rad)`;
+  return (
+    <div className={styles.overlay} data-testid="spin-overlay">
+      <div className={styles.machine} style={{ width: width * 0.5, height: height * 0.75 }}>
+        <img className={styles.machinePicture} src={assetUrl('assets/roulette/rulotte_machine_num.png')} alt="" />
+        <div className={styles.tilted} style={{ transform: tilt }}>
+          <RouletteWheelSpins
+            controller={controller}
+            wheelPicture="assets/roulette/roulette_wheel.png"
+            diameter={diameter}
+          />
+        </div>
+        <img
+          className={styles.pointer}
+          src={assetUrl('assets/roulette/wheel_diamond.png')}
+          alt=""
+          style={{ height: width * 0.04 }}
+        />
+      </div>
+    </div>
+  );
+}
+
+function SnackBar({ controller }: { controller: RouletteWheelController }) {
+  useSelect(controller, (c) => c.snackBar?.id ?? 0);
+  const snack = controller.snackBar;
+  if (!snack) return null;
+  return (
+    <div key={snack.id} className={snack.error ? styles.snackError : styles.snack} role="status">
+      {snack.text}
+    </div>
+  );
+}
