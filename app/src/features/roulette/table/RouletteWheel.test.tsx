@@ -210,9 +210,10 @@ describe('what the table shows', () => {
     lastResults(
       { games_no: 1300, number: 0, index: 0 },
       {
-        data: Array.from({ length: 12 }, (_, i) => ({ id: i + 1, games_no: 1288 + i, number: i + 1, index: 0 })).concat([
+        data: [
+          ...Array.from({ length: 12 }, (_, i) => ({ id: i + 1, games_no: 1288 + i, number: i + 1, index: 0 })),
           { id: 13, games_no: 1300, number: '00', index: 19 },
-        ]),
+        ],
       },
     );
 
