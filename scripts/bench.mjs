@@ -6,7 +6,9 @@
 //     page (background and logo) and a bare React page, all served by the same operator, over
 //     several cold runs taken in turn;
 //  3. Lighthouse mobile scores (performance, accessibility, best practices);
-//  4. the operator's requests per second beside a bare Fastify route (scripts/bench-operator.mjs).
+//  4. the operator's requests per second beside a bare Fastify route (scripts/bench-operator.mjs);
+//  5. the roulette table: frames during a spin at 4× CPU, heap growth over many rounds
+//     (scripts/bench-roulette.mjs; BENCH_ROULETTE=0 skips it, BENCH_ROULETTE_ROUNDS sets the rounds).
 //
 // Environment:
 //   BENCH_URL   page to measure alone; when set, no operator is started and nothing is compared
@@ -38,6 +40,7 @@ import {
   writeFiles,
 } from './bench-pages.mjs';
 import { chromiumArgs, findChromium } from './find-chromium.mjs';
+import { BENCH_OTP, TICKS_PER_ROUND, heapGrowth, spinFrames } from './bench-roulette.mjs';
 import { allJs, screenJs, startupJs } from './startup-js.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -123,12 +126,17 @@ async function reportSizes() {
   // What the matka card costs: the shell and its home page, beyond what the chooser already loaded.
   const shell = sum(await screenJs(distDir, ['BottomNavBar', 'HomeScreen'], ['DataLoadPage']));
   console.log(`Matka shell opened from the chooser: ${kb(shell.gzip)} gzipped more (${kb(shell.raw)} raw)`);
+  const table = sum(await screenJs(distDir, ['RouletteWheel'], ['DataLoadPage']));
+  console.log(
+    `Roulette table opened from the chooser: ${kb(table.gzip)} gzipped more (${kb(table.raw)} raw)`,
+  );
   results.sizes = {
     startupGzip: start.gzip,
     startupRaw: start.raw,
     allGzip: total.gzip,
     allRaw: total.raw,
     matkaShellGzip: shell.gzip,
+    rouletteTableGzip: table.gzip,
   };
   return files.map((f) => f.file);
 }
@@ -183,9 +191,10 @@ async function servedCopy(startupFiles) {
 /**
  * Starts the real operator on a free port with a throw-away data folder, serving `appDist`.
  * @param {string} appDist
+ * @param {Record<string, string>} [extraEnv] further operator settings
  * @returns {Promise<{ url: string, stop: () => Promise<void>, obituary: () => string }>}
  */
-async function startOperator(appDist) {
+async function startOperator(appDist, extraEnv = {}) {
   const dataDir = await mkdtemp(join(tmpdir(), 'zarvo-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'operator/src/main.ts'], {
     cwd: root,
@@ -196,6 +205,7 @@ async function startOperator(appDist) {
       DATA_DIR: dataDir,
       LOG_LEVEL: 'silent',
       APP_DIST: appDist,
+      ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -547,6 +557,57 @@ function printSummary(paint, lighthouse) {
   } else if (process.env.BENCH_OPERATOR !== '0') console.log('  operator throughput: not measured');
 }
 
+/**
+ * The roulette table's frames during a spin at the real clock, and its heap over many fast rounds.
+ * @param {string} appDist
+ */
+async function reportRoulette(appDist) {
+  const rounds = envInt('BENCH_ROULETTE_ROUNDS', 20);
+  const signIn = { FIXED_OTP: BENCH_OTP, OTP_RESEND_SECONDS: '0' };
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found');
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs });
+  try {
+    const real = await startOperator(appDist, { ...signIn, ROULETTE_TICK_MS: '1000' });
+    let frames;
+    try {
+      frames = await spinFrames(browser, real.url, {
+        phone: PHONE,
+        cpuSlowdown: CPU_SLOWDOWN,
+        roundMs: 70_000,
+      });
+    } finally {
+      await real.stop();
+    }
+    const fast = await startOperator(appDist, { ...signIn, ROULETTE_TICK_MS: '100' });
+    let heap;
+    try {
+      heap = await heapGrowth(browser, fast.url, { phone: PHONE, rounds, roundMs: 100 * TICKS_PER_ROUND });
+    } finally {
+      await fast.stop();
+    }
+    console.log(`\nRoulette table (${CPU_SLOWDOWN}× CPU during a spin at the real 1 s clock)`);
+    printTable([
+      ['measure', 'value', 'goal'],
+      ['frame rate during the spin', `${frames.fps.toFixed(1)} fps`, ''],
+      [
+        'animation frames over 50 ms',
+        frames.longFramesObserved ? String(frames.longFrames) : 'not observable here',
+        '0',
+      ],
+      ['longest animation frame', `${Math.round(frames.longestFrameMs)} ms`, ''],
+      [
+        `JS heap growth over ${heap.rounds} rounds (one visit, 100 ms clock)`,
+        kb(heap.growthBytes),
+        '< 5120 KB',
+      ],
+    ]);
+    results.roulette = { ...frames, ...heap };
+  } finally {
+    await browser.close();
+  }
+}
+
 async function main() {
   const startupFiles = await reportSizes();
   const benchUrl = process.env.BENCH_URL;
@@ -566,6 +627,7 @@ async function main() {
       ]);
       const lighthouse = await reportLighthouse(operator.url);
       await operator.stop();
+      if (process.env.BENCH_ROULETTE !== '0') await reportRoulette(copy.dir);
       await reportOperator();
       printSummary(paint, lighthouse);
     } catch (err) {
