@@ -101,7 +101,8 @@ export function formatPattern(date: Date, pattern: string): string {
 // Fixed field widths, as the two-letter pattern fields say.
 const DATE_PART = String.raw`(\d{4})-(\d{2})-(\d{2})`;
 const TIME_PART = String.raw`(\d{2}):(\d{2}):(\d{2})`;
-const DATE_TIME = new RegExp(`^${DATE_PART} ${TIME_PART}$`);
+// What follows the seconds (a fraction, a zone, anything) is ignored, as a pattern parse would.
+const DATE_TIME = new RegExp(`^${DATE_PART} ${TIME_PART}`);
 const TIME_ONLY = new RegExp(`^${TIME_PART}$`);
 const ISO_OR_SPACED = new RegExp(`^${DATE_PART}[T ]${TIME_PART}(?:\\.(\\d{1,9}))?(Z|[+-]\\d{2}:?\\d{2})?$`);
 
@@ -162,7 +163,7 @@ export const DateTimeFormat = Object.freeze({
     return formatPattern(date, 'yyyy-MM-dd');
   },
 
-  /** "yyyy-MM-dd HH:mm:ss" → "MMMM d, yyyy"; "--" for anything else. */
+  /** "yyyy-MM-dd HH:mm:ss" (text after the seconds ignored) → "MMMM d, yyyy"; "--" for anything else. */
   formatDate(text: string | null | undefined): string {
     const fields = parseStrict(text, DATE_TIME);
     if (fields === null) return EMPTY;
