@@ -34,6 +34,9 @@ const table: Record<string, RouteDef> = {
   // The title is optional; the screen says "My Match" without one.
   '/myMatch_screen': { build: () => <Screens.MyMatchScreen />, passArguments: true },
   '/match_details': { build: () => <Screens.MatchDetails />, passArguments: true },
+  '/tran_history': { build: () => <Screens.TransactionHistory /> },
+  '/deposit_history': { build: () => <Screens.DepositHistory /> },
+  '/withdrawal_history': { build: () => <Screens.WithdrawHistory /> },
   // Screens without a route name, pushed directly by the screens that open them.
   RouletteGameHistory: { build: () => <Screens.RouletteGameHistory />, directOnly: true },
   RouletteWheel: { build: () => <Screens.RouletteWheel />, directOnly: true },

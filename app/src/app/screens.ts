@@ -20,6 +20,9 @@ const loaders = {
   MatchDetails: () => import('../features/matka/myMatch/MatchDetails'),
   RouletteGameHistory: () => import('../features/roulette/historyScreen/RouletteGameHistory'),
   RouletteWheel: () => import('../features/roulette/table/RouletteWheel'),
+  TransactionHistory: () => import('../features/payments/history/TransactionHistory'),
+  DepositHistory: () => import('../features/payments/history/RequestHistory'),
+  WithdrawHistory: () => import('../features/payments/history/RequestHistory'),
 };
 
 export type ScreenName = keyof typeof loaders;

@@ -1,0 +1,35 @@
+import type { BaseApiServices } from '../../../core/network/BaseApiServices';
+import {
+  type CreditDebitModel,
+  type TransactionModel,
+  parseCreditDebitModel,
+  parseTransactionModel,
+} from './HistoryModels';
+
+export class TransactionRepo {
+  constructor(
+    private readonly api: BaseApiServices,
+    private readonly baseUrl: string,
+  ) {}
+
+  /** The decoded reply; throws on a failed request or a malformed reply. */
+  async transactionHistory(body: { user_id: string }): Promise<TransactionModel> {
+    return parseTransactionModel(await this.api.getPostApiResponse(`${this.baseUrl}/api/history-list`, body));
+  }
+}
+
+export type CreditDebitBody = { user_id: string | null; transaction_type: 'credit' | 'debit' };
+
+export class CreditDebitHistoryRepo {
+  constructor(
+    private readonly api: BaseApiServices,
+    private readonly baseUrl: string,
+  ) {}
+
+  /** The decoded reply; throws on a failed request or a malformed reply. */
+  async creditDebitHistoryApi(body: CreditDebitBody): Promise<CreditDebitModel> {
+    return parseCreditDebitModel(
+      await this.api.getPostApiResponse(`${this.baseUrl}/api/credit-debit-history`, body),
+    );
+  }
+}
