@@ -20,6 +20,7 @@ import type {
   Speech,
   Toast,
   UrlLauncher,
+  WebView,
 } from './types';
 
 const native = (): boolean => Capacitor.isNativePlatform();
@@ -379,6 +380,66 @@ export function createSoundPlayer(load: (url: string) => HTMLAudioElement = (url
   };
 }
 
+/** The address a same-origin frame shows; null while it is on another origin (the browser hides it). */
+function frameAddress(frame: HTMLIFrameElement): string | null {
+  try {
+    const href = frame.contentWindow?.location.href;
+    return href === undefined || href === 'about:blank' ? null : href;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The page in an embedded frame. A browser tells the parent nothing about a frame's navigations on
+ * another origin, so the rule applies where the frame is readable: each address it finishes loading
+ * (the gateway's return to the API server is on this origin), and the links and GET forms of a
+ * readable page, which are cancelled before they leave when the rule says so. POST forms always go
+ * through: the gateway settles orders with them, and a web view on a device does not see them either.
+ */
+export function createFrameWebView(): WebView {
+  return {
+    open(host, { url, decide }) {
+      const frame = host.ownerDocument.createElement('iframe');
+      frame.title = 'Payment page';
+      frame.style.cssText = 'border:0;width:100%;height:100%;display:block';
+      let watched: Document | null = null;
+      const onClick = (event: Event) => {
+        const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+        if (link && decide(link.href) === 'cancel') event.preventDefault();
+      };
+      const onSubmit = (event: Event) => {
+        const form = event.target as HTMLFormElement;
+        if (form.method.toLowerCase() === 'get' && decide(form.action) === 'cancel') event.preventDefault();
+      };
+      const unwatch = () => {
+        watched?.removeEventListener('click', onClick, true);
+        watched?.removeEventListener('submit', onSubmit, true);
+        watched = null;
+      };
+      const onLoad = () => {
+        unwatch();
+        const address = frameAddress(frame);
+        if (address === null) return;
+        decide(address);
+        watched = frame.contentDocument;
+        watched?.addEventListener('click', onClick, true);
+        watched?.addEventListener('submit', onSubmit, true);
+      };
+      frame.addEventListener('load', onLoad);
+      frame.src = url;
+      host.appendChild(frame);
+      return {
+        close() {
+          unwatch();
+          frame.removeEventListener('load', onLoad);
+          frame.remove();
+        },
+      };
+    },
+  };
+}
+
 export function createPlatform(toast: Toast): Platform {
   return {
     preferences: capacitorPreferences,
@@ -394,5 +455,7 @@ export function createPlatform(toast: Toast): Platform {
     clipboard: capacitorClipboard,
     speech: createSpeech(),
     sound: createSoundPlayer(),
+    // No web-view plugin with per-navigation decisions is installed: the frame serves devices too.
+    webView: createFrameWebView(),
   };
 }

@@ -17,6 +17,9 @@ import type {
   SpeechOptions,
   Toast,
   UrlLauncher,
+  WebNavigationDecision,
+  WebPageOptions,
+  WebView,
 } from './types';
 
 /** In-memory stand-ins for the device facilities, for tests. */
@@ -198,6 +201,29 @@ export class FakeSound implements SoundPlayer {
   }
 }
 
+/** A web view whose pages only navigate when a test says so. */
+export class FakeWebView implements WebView {
+  readonly pages: { host: HTMLElement; options: WebPageOptions; closed: boolean }[] = [];
+  open(host: HTMLElement, options: WebPageOptions) {
+    const page = { host, options, closed: false };
+    this.pages.push(page);
+    return {
+      close: () => {
+        page.closed = true;
+      },
+    };
+  }
+  get current() {
+    return this.pages.at(-1);
+  }
+  /** The newest page tries to open `url`; answers what the app decided. */
+  navigate(url: string): WebNavigationDecision {
+    const page = this.current;
+    if (!page || page.closed) throw new Error('no open web page');
+    return page.options.decide(url);
+  }
+}
+
 export function fakePlatform(overrides: Partial<Platform> & { version?: string } = {}): Platform & {
   preferences: Preferences;
 } {
@@ -216,6 +242,7 @@ export function fakePlatform(overrides: Partial<Platform> & { version?: string }
     clipboard: new FakeClipboard(),
     speech: new FakeSpeech(),
     sound: new FakeSound(),
+    webView: new FakeWebView(),
     ...overrides,
   };
 }

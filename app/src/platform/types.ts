@@ -117,6 +117,29 @@ export interface SoundPlayer {
   stop(): void;
 }
 
+/** What a web view does with an address it is about to open. */
+export type WebNavigationDecision = 'allow' | 'cancel';
+
+export interface WebPageOptions {
+  /** The first page, loaded with a plain GET. */
+  url: string;
+  /**
+   * Asked before each address the page opens (main page and frames), as far as the platform lets it
+   * see them; 'cancel' keeps it out of the web view.
+   */
+  decide(url: string): WebNavigationDecision;
+}
+
+export interface WebPage {
+  /** Removes the page and its listeners; never fails. */
+  close(): void;
+}
+
+export interface WebView {
+  /** Shows a page with JavaScript enabled, filling `host`. */
+  open(host: HTMLElement, options: WebPageOptions): WebPage;
+}
+
 export interface Platform {
   preferences: Preferences;
   orientation: Orientation;
@@ -131,4 +154,5 @@ export interface Platform {
   clipboard: Clipboard;
   speech: Speech;
   sound: SoundPlayer;
+  webView: WebView;
 }
