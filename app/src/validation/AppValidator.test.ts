@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppValidator } from './AppValidator';
+import { AppValidator, wholeRupees } from './AppValidator';
 
 const letters = (n: number) => 'ab'.repeat(n).slice(0, n);
 
@@ -83,6 +83,31 @@ describe('AppValidator', () => {
     ['abcd efgh', 'Only alphanumeric characters allowed'],
   ])('validateTransactionId(%j) → %j', (value, expected) => {
     expect(AppValidator.validateTransactionId(value)).toBe(expected);
+  });
+
+  it.each([
+    [null, 'Required'],
+    ['', 'Required'],
+    ['   ', 'Min withdraw is ₹200'],
+    ['199', 'Min withdraw is ₹200'],
+    ['0200', null],
+    ['200', null],
+    [' 250 ', null],
+    ['200.5', 'Min withdraw is ₹200'],
+    ['100000', null],
+  ])('validateWithdrawAmount(%j) → %j', (value, expected) => {
+    expect(AppValidator.validateWithdrawAmount(value)).toBe(expected);
+  });
+
+  it.each([
+    ['250', 250],
+    [' 007 ', 7],
+    ['', 0],
+    ['25a', 0],
+    ['2.5', 0],
+    [null, 0],
+  ])('wholeRupees(%j) → %d', (text, expected) => {
+    expect(wholeRupees(text)).toBe(expected);
   });
 
   it('can be passed around unbound', () => {

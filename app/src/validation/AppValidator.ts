@@ -34,6 +34,21 @@ const validateTransactionId = validator('Transaction ID is required', (text) => 
   return TRANSACTION_ID.test(text) ? null : 'Only alphanumeric characters allowed';
 });
 
+/** The smallest payout, in whole rupees. */
+export const MIN_WITHDRAW_RUPEES = 200;
+
+/** Whole rupees of a digits field; 0 when the trimmed text is not a whole number. */
+export function wholeRupees(text: string | null | undefined): number {
+  const trimmed = text?.trim() ?? '';
+  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : 0;
+}
+
+// Not blank-trimmed: an amount of blanks is read as 0 and refused as below the minimum.
+const validateWithdrawAmount: Validator = (value) => {
+  if (value === null || value === undefined || value === '') return 'Required';
+  return wholeRupees(value) < MIN_WITHDRAW_RUPEES ? `Min withdraw is ₹${MIN_WITHDRAW_RUPEES}` : null;
+};
+
 /** Whole-value checks for form fields: null when valid, otherwise the message to show. */
 export const AppValidator = Object.freeze({
   validateMobile,
@@ -41,4 +56,5 @@ export const AppValidator = Object.freeze({
   validateEmail,
   validateName,
   validateTransactionId,
+  validateWithdrawAmount,
 });
