@@ -405,7 +405,10 @@ export function createFrameWebView(): WebView {
       frame.style.cssText = 'border:0;width:100%;height:100%;display:block';
       let watched: Document | null = null;
       const onClick = (event: Event) => {
-        const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+        // The frame's nodes belong to its own window, so instanceof against ours would never match.
+        const node = event.target as Node | null;
+        const element = node?.nodeType === Node.ELEMENT_NODE ? (node as Element) : (node?.parentElement ?? null);
+        const link = element?.closest('a[href]') as HTMLAnchorElement | null;
         if (link && decide(link.href) === 'cancel') event.preventDefault();
       };
       const onSubmit = (event: Event) => {

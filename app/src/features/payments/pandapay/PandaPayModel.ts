@@ -24,11 +24,19 @@ const nullable = <T extends z.ZodType>(schema: T) => schema.nullish().transform(
 
 const transactionSchema = z
   .object({ payment_status: textOrNull, order_id: textOrNull, pandapay_txnid: textOrNull })
-  .transform((t) => ({ paymentStatus: t.payment_status, orderId: t.order_id, pandapayTxnid: t.pandapay_txnid }));
+  .transform((t) => ({
+    paymentStatus: t.payment_status,
+    orderId: t.order_id,
+    pandapayTxnid: t.pandapay_txnid,
+  }));
 
 const financialsSchema = z
   .object({ gross_amount: textOrNull, currency: textOrNull, net_settlement_amount: textOrNull })
-  .transform((f) => ({ grossAmount: f.gross_amount, currency: f.currency, netSettlementAmount: f.net_settlement_amount }));
+  .transform((f) => ({
+    grossAmount: f.gross_amount,
+    currency: f.currency,
+    netSettlementAmount: f.net_settlement_amount,
+  }));
 
 const statusDataSchema = z.object({
   transaction: nullable(transactionSchema),

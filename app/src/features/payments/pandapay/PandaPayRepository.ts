@@ -23,7 +23,9 @@ export class PandaPayRepository {
 
   /** Resolves to the decoded reply; throws when the request or its decoding fails. */
   async createPayinApi(body: PandaPayCreateBody): Promise<PandaPayCreateModel> {
-    return parsePandaPayCreateModel(await this.api.getPostApiResponse(`${this.baseUrl}/api/pandapay/payin`, body));
+    return parsePandaPayCreateModel(
+      await this.api.getPostApiResponse(`${this.baseUrl}/api/pandapay/payin`, body),
+    );
   }
 
   /** Resolves to the decoded reply; throws when the request or its decoding fails. */

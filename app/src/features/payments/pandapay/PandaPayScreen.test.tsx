@@ -10,9 +10,15 @@ import { PandaPayScreen, amountOf } from './PandaPayScreen';
 const PAGE = `${testSettings.apiBaseUrl}/pandapay/checkout/ord_1`;
 const RETURN = `${testSettings.apiBaseUrl}/api/pandapay/return?order_id=ord_1`;
 
-const statusReply = (paymentStatus: string, financials: Record<string, unknown> | null = { gross_amount: '500.00' }) => ({
+const statusReply = (
+  paymentStatus: string,
+  financials: Record<string, unknown> | null = { gross_amount: '500.00' },
+) => ({
   success: true,
-  data: { transaction: { payment_status: paymentStatus, order_id: 'ord_1', pandapay_txnid: 'PP77' }, financials },
+  data: {
+    transaction: { payment_status: paymentStatus, order_id: 'ord_1', pandapay_txnid: 'PP77' },
+    financials,
+  },
 });
 
 function setup(opts: { status?: () => unknown; create?: unknown } = {}) {
@@ -25,7 +31,9 @@ function setup(opts: { status?: () => unknown; create?: unknown } = {}) {
   });
   const rendered = renderScreen(api, () => <p>Home</p>, signedIn('42', { webView }), {
     before: (game) =>
-      game.setProfileData(parseProfileModel({ success: true, data: { name: 'Asha', email: 'a@b.in', phone: '98' } })),
+      game.setProfileData(
+        parseProfileModel({ success: true, data: { name: 'Asha', email: 'a@b.in', phone: '98' } }),
+      ),
   });
   act(() => {
     void rendered.nav.push({

@@ -95,11 +95,15 @@ export function PandaPayScreen() {
         <ConstText text={vm.errorMessage} step={4} align="center" />
       </div>
     );
-  else if (vm.paymentUrl !== null && vm.state !== 'success') body = <GatewayPage vm={vm} url={vm.paymentUrl} />;
+  else if (vm.paymentUrl !== null && vm.state !== 'success')
+    body = <GatewayPage vm={vm} url={vm.paymentUrl} />;
 
   return (
     <AppBackground className={styles.screen}>
-      <ConstAppBar title="Panda Pay" leading={<ConstAppBackBtn onTap={() => vm.appBarBack(() => route.close())} />} />
+      <ConstAppBar
+        title="Panda Pay"
+        leading={<ConstAppBackBtn onTap={() => vm.appBarBack(() => route.close())} />}
+      />
       <div className={styles.body}>
         {body}
         {vm.state === 'success' && <SuccessCard vm={vm} amount={amount} />}

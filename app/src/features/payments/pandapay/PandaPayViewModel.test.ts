@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLifecycle, FakeToast, FakeUrlLauncher } from '../../../platform/fakes';
 import type { ProfileData } from '../../profile/ProfileModel';
 import { FakeApi } from '../../../test/renderApp';
-import { type PandaPayStatusModel, parsePandaPayCreateModel, parsePandaPayStatusModel, stateOfStatus } from './PandaPayModel';
+import {
+  type PandaPayStatusModel,
+  parsePandaPayCreateModel,
+  parsePandaPayStatusModel,
+  stateOfStatus,
+} from './PandaPayModel';
 import { PandaPayRepository } from './PandaPayRepository';
 import {
   CREATE_FAILED,
@@ -16,12 +21,18 @@ const BASE = 'http://api.test:8097';
 const PAGE = 'http://api.test:8097/pandapay/checkout/ord_1';
 const RETURN = 'http://api.test:8097/api/pandapay/return?order_id=ord_1';
 
-const created = (data: Record<string, unknown> = { order_id: 'ord_1', payment_url: PAGE }, success = true) => ({
+const created = (
+  data: Record<string, unknown> = { order_id: 'ord_1', payment_url: PAGE },
+  success = true,
+) => ({
   success,
   message: 'Order created',
   data,
 });
-const status = (paymentStatus: unknown, financials: Record<string, unknown> = { gross_amount: '500.00' }) => ({
+const status = (
+  paymentStatus: unknown,
+  financials: Record<string, unknown> = { gross_amount: '500.00' },
+) => ({
   success: true,
   message: 'ok',
   data: {
@@ -124,7 +135,11 @@ describe('type-strict replies', () => {
   });
 
   it('reads a reply whose values are all null', () => {
-    const reply = parsePandaPayStatusModel({ success: null, message: null, data: { transaction: null, financials: null } });
+    const reply = parsePandaPayStatusModel({
+      success: null,
+      message: null,
+      data: { transaction: null, financials: null },
+    });
     expect(reply).toEqual({ success: false, message: null, data: { transaction: null, financials: null } });
   });
 
@@ -169,7 +184,11 @@ describe('opening', () => {
     ['an empty user id', { userId: '' }, USER_MISSING],
     ['no profile', { profile: null }, PROFILE_MISSING],
     ['a refusal', { create: created({}, false) }, 'Order created'],
-    ['created without a page', { create: { success: true, message: 'No page', data: { order_id: 'ord_1' } } }, 'No page'],
+    [
+      'created without a page',
+      { create: { success: true, message: 'No page', data: { order_id: 'ord_1' } } },
+      'No page',
+    ],
     ['a refusal without a message', { create: { success: false } }, CREATE_FAILED],
     ['a failed request', { create: new Error('offline') }, CREATE_FAILED],
     ['an unreadable reply', { create: created({ order_id: 'ord_1', payment_url: 9 }) }, CREATE_FAILED],
@@ -199,7 +218,11 @@ describe('following the order', () => {
     await vi.advanceTimersByTimeAsync(4999);
     expect(t.statusCalls()).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(t.api.calls[1]).toEqual({ method: 'POST', url: `${BASE}/api/pandapay/payin-status`, body: { order_id: 'ord_1' } });
+    expect(t.api.calls[1]).toEqual({
+      method: 'POST',
+      url: `${BASE}/api/pandapay/payin-status`,
+      body: { order_id: 'ord_1' },
+    });
     expect(t.vm.state).toBe('pending');
     await vi.advanceTimersByTimeAsync(10_000);
     expect(t.vm.state).toBe('failed');

@@ -73,7 +73,13 @@ export class PandaPayViewModel extends ChangeNotifier {
   }
 
   /** True when the order was created; a failed request leaves the created order as it was. */
-  async createPayin(amount: string, email: string, name: string, phone: string, userId: string): Promise<boolean> {
+  async createPayin(
+    amount: string,
+    email: string,
+    name: string,
+    phone: string,
+    userId: string,
+  ): Promise<boolean> {
     this.notifyListeners();
     try {
       const reply = await this.deps.repo.createPayinApi({
@@ -176,7 +182,8 @@ export class PandaPayViewModel extends ChangeNotifier {
   }
 
   private onResume(): void {
-    if (this.orderId !== null && this.state !== 'success' && this.state !== 'failed') void this.checkAndHandle();
+    if (this.orderId !== null && this.state !== 'success' && this.state !== 'failed')
+      void this.checkAndHandle();
   }
 
   private async checkAndHandle(): Promise<void> {
