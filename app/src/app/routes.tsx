@@ -37,6 +37,7 @@ const table: Record<string, RouteDef> = {
   '/tran_history': { build: () => <Screens.TransactionHistory /> },
   '/deposit_history': { build: () => <Screens.DepositHistory /> },
   '/withdrawal_history': { build: () => <Screens.WithdrawHistory /> },
+  '/withdrawal_screen': { build: () => <Screens.WithdrawScreen /> },
   // Screens without a route name, pushed directly by the screens that open them.
   RouletteGameHistory: { build: () => <Screens.RouletteGameHistory />, directOnly: true },
   RouletteWheel: { build: () => <Screens.RouletteWheel />, directOnly: true },

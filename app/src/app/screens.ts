@@ -23,6 +23,7 @@ const loaders = {
   TransactionHistory: () => import('../features/payments/history/TransactionHistory'),
   DepositHistory: () => import('../features/payments/history/RequestHistory'),
   WithdrawHistory: () => import('../features/payments/history/RequestHistory'),
+  WithdrawScreen: () => import('../features/payments/withdraw/WithdrawScreen'),
 };
 
 export type ScreenName = keyof typeof loaders;
