@@ -9,6 +9,10 @@ const OPERATOR_DIR = fileURLToPath(new URL('..', import.meta.url));
 const REPO_DIR = path.resolve(OPERATOR_DIR, '..');
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+/** The payment gateways the operator can use for gateway deposits. */
+export const PAYMENT_GATEWAYS = ['sandbox'] as const;
+export type PaymentGatewayName = (typeof PAYMENT_GATEWAYS)[number];
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export interface Config {
@@ -96,6 +100,8 @@ export interface Config {
   redisUrl: string | null;
   /** The bearer token of the back office ("/api/admin"); null keeps it shut. */
   adminToken: string | null;
+  /** Which payment gateway takes gateway deposits; "sandbox" is the operator's own, moving sandbox money only. */
+  paymentGateway: PaymentGatewayName;
   logLevel: LogLevel;
 }
 
@@ -255,6 +261,10 @@ const EnvSchema = z.object({
       (value) => value === null || /^\S{24,512}$/.test(value),
       'must be 24 to 512 characters, no spaces',
     ),
+  PAYMENT_GATEWAY: setting(
+    z.enum(PAYMENT_GATEWAYS, { error: `must be one of ${PAYMENT_GATEWAYS.join(', ')}` }),
+    'sandbox',
+  ),
   LOG_LEVEL: setting(z.enum(LOG_LEVELS, { error: `must be one of ${LOG_LEVELS.join(', ')}` }), 'info'),
 });
 
@@ -315,6 +325,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     roulette: { tickMs: s.ROULETTE_TICK_MS, runClock: s.ROULETTE_CLOCK },
     redisUrl: s.REDIS_URL,
     adminToken: s.ADMIN_TOKEN,
+    paymentGateway: s.PAYMENT_GATEWAY,
     logLevel: s.LOG_LEVEL,
   };
 }

@@ -55,6 +55,7 @@ describe('loadConfig', () => {
       roulette: { tickMs: 1000, runClock: true },
       redisUrl: null,
       adminToken: null,
+      paymentGateway: 'sandbox',
       logLevel: 'info',
     });
   });

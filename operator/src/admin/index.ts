@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { replyNotFound } from '../http/errors.js';
 import { requireAdmin } from './auth.js';
 import { matkaAdminRoutes } from './matka.js';
+import { paymentsAdminRoutes } from './payments.js';
 
 /** Where the back office is mounted. */
 export const ADMIN_PREFIX = '/api/admin';
@@ -10,7 +11,7 @@ export const ADMIN_PREFIX = '/api/admin';
  * Back-office route families. They share one plugin whose first hook admits only the admin
  * token (auth.ts), so a family added here is guarded without asking.
  */
-const adminRoutes: readonly FastifyPluginAsync[] = [matkaAdminRoutes];
+const adminRoutes: readonly FastifyPluginAsync[] = [matkaAdminRoutes, paymentsAdminRoutes];
 
 /** The back office, for `app.register(backOffice, { prefix: ADMIN_PREFIX })`. */
 export const backOffice: FastifyPluginAsync = async (admin) => {

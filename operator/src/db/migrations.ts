@@ -278,4 +278,61 @@ export const migrations: readonly Migration[] = [
       ) STRICT;
     `,
   },
+  {
+    // Payments: manual deposits awaiting the back office, withdrawals holding their amount, and
+    // orders of the payment gateway. Amounts are whole paise; a request is settled once.
+    version: 6,
+    sql: `
+      CREATE TABLE recharge_requests (
+        id INTEGER PRIMARY KEY,
+        player_id INTEGER NOT NULL REFERENCES players (id),
+        amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
+        -- The payer's bank reference: one claim per reference, whoever makes it.
+        transaction_id TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        screenshot TEXT NOT NULL,
+        status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'success', 'rejected')),
+        note TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      ) STRICT;
+      CREATE INDEX recharge_requests_by_player ON recharge_requests (player_id, id);
+      CREATE INDEX recharge_requests_by_status ON recharge_requests (status, id);
+
+      CREATE TABLE debit_requests (
+        id INTEGER PRIMARY KEY,
+        player_id INTEGER NOT NULL REFERENCES players (id),
+        amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
+        method TEXT NOT NULL CHECK (method IN ('bank', 'upi')),
+        account_name TEXT NOT NULL,
+        mobile_no TEXT NOT NULL,
+        bank_name TEXT,
+        account_no TEXT,
+        ifsc_code TEXT,
+        upi_id TEXT,
+        status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'success', 'rejected')),
+        note TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        CHECK (CASE method WHEN 'bank' THEN account_no IS NOT NULL AND ifsc_code IS NOT NULL
+                           ELSE upi_id IS NOT NULL END)
+      ) STRICT;
+      CREATE INDEX debit_requests_by_player ON debit_requests (player_id, id);
+      CREATE INDEX debit_requests_by_status ON debit_requests (status, id);
+
+      -- credited_at is set in the transaction that credits a paid order, so it is credited once.
+      CREATE TABLE gateway_orders (
+        order_id TEXT PRIMARY KEY,
+        player_id INTEGER NOT NULL REFERENCES players (id),
+        gateway TEXT NOT NULL,
+        amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
+        gateway_txnid TEXT NOT NULL,
+        status TEXT NOT NULL DEFAULT 'PENDING' CHECK (status IN ('PENDING', 'SUCCESS', 'FAILED')),
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        credited_at TEXT,
+        CHECK (credited_at IS NULL OR status = 'SUCCESS')
+      ) STRICT;
+      CREATE INDEX gateway_orders_by_player ON gateway_orders (player_id, created_at);
+    `,
+  },
 ];

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { Config } from '../config.js';
+import { FRAMED_PAGES } from '../gateway/paths.js';
 
 const HSTS = 'max-age=31536000; includeSubDomains';
 
@@ -86,11 +87,23 @@ export function useSecurityHeaders(app: FastifyInstance, config: Config): void {
     xFrameOptions: { action: 'deny' },
     strictTransportSecurity: false,
   });
+  // The payment pages the app shows in a frame: the same policy, framable by the app's origins only.
+  const framedDirectives = contentSecurityPolicy(config);
+  framedDirectives['frame-ancestors'] = config.corsOrigins.includes('*') ? ['*'] : ["'self'", ...config.corsOrigins];
+  const framedPageHeaders = helmetHeaders({
+    contentSecurityPolicy: { useDefaults: false, directives: framedDirectives },
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // X-Frame-Options can name no list of origins; frame-ancestors rules where it is understood.
+    xFrameOptions: false,
+    strictTransportSecurity: false,
+  });
   // A callback hook, not an async one: it runs on every request, and a promise per request shows.
   app.addHook('onRequest', (request, reply, done) => {
     const url = request.url;
     const api = url.startsWith('/api') && (url.length === 4 || url[4] === '/' || url[4] === '?');
-    reply.headers(api ? API_HEADERS : pageHeaders);
+    const framed = FRAMED_PAGES.some((page) => url.startsWith(page));
+    reply.headers(framed ? framedPageHeaders : api ? API_HEADERS : pageHeaders);
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
     done();
   });

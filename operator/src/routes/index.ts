@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { ADMIN_PREFIX, backOffice } from '../admin/index.js';
 import { requirePlayer } from '../auth/session.js';
+import { gatewayNamed } from '../gateway/select.js';
 import { MEDIA_PATH } from '../media/media.js';
 import { authRoutes } from './auth.js';
 import { communityRoutes } from './community.js';
@@ -8,6 +9,8 @@ import { companyRoutes } from './company.js';
 import { forceUpdateRoutes } from './forceUpdate.js';
 import { matkaPlayerRoutes, matkaRoutes } from './matka.js';
 import { mediaRoutes } from './media.js';
+import { checkoutRoutes, pandapayPlayerRoutes, pandapayRoutes } from './pandapay.js';
+import { paymentRoutes } from './payments.js';
 import { profileRoutes } from './profile.js';
 import { roulettePlayerRoutes } from './roulette.js';
 import { sessionRoutes } from './session.js';
@@ -33,18 +36,24 @@ const playerRoutes: readonly FastifyPluginAsync[] = [
   sessionRoutes,
   matkaPlayerRoutes,
   roulettePlayerRoutes,
+  paymentRoutes,
 ];
 
 export function registerRoutes(app: FastifyInstance): void {
+  const gateway = gatewayNamed(app.config.paymentGateway, app.db);
   for (const routes of publicRoutes) app.register(routes, { prefix: '/api' });
+  app.register(pandapayRoutes, { prefix: '/api', gateway });
   app.register(
     async (players) => {
       players.addHook('preValidation', requirePlayer);
       for (const routes of playerRoutes) players.register(routes);
+      players.register(pandapayPlayerRoutes, { gateway });
     },
     { prefix: '/api' },
   );
   // The back office guards itself with the admin token (admin/auth.ts).
   app.register(backOffice, { prefix: ADMIN_PREFIX });
   app.register(mediaRoutes, { prefix: MEDIA_PATH });
+  // The sandbox gateway's payment pages, outside "/api" like any page.
+  app.register(checkoutRoutes);
 }

@@ -1,0 +1,115 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { queryText } from '../http/fields.js';
+import { Refused, refusal } from '../http/replies.js';
+import type { ZodTypeProvider } from '../http/zod.js';
+import { localTime } from '../payments/localTime.js';
+import {
+  approveRecharge,
+  debitsWith,
+  markDebitPaid,
+  rechargeById,
+  rechargesWith,
+  rejectDebit,
+  rejectRecharge,
+  type Decision,
+} from '../payments/requests.js';
+import { readScreenshot } from '../payments/screenshots.js';
+import { rupeesText } from '../wallet/ledger.js';
+
+const IdParams = z.object({
+  id: z
+    .string()
+    .regex(/^\d{1,15}$/, 'The request id must be digits')
+    .transform(Number),
+});
+const StatusQuery = z.object({
+  status: queryText('status')
+    .pipe(
+      z.enum(['pending', 'success', 'rejected'], { error: 'status must be pending, success or rejected' }),
+    )
+    .default('pending'),
+});
+// A refusal's reason is optional; it goes to the player with the notice.
+const ReasonBody = z
+  .object({ reason: z.string().max(200, 'reason must be at most 200 characters').optional() })
+  .optional();
+
+const Done = z.object({ success: z.literal(true), message: z.string() });
+const Listed = z.object({
+  success: z.literal(true),
+  message: z.string(),
+  data: z.array(z.record(z.string(), z.unknown())),
+});
+
+/** Deposit and withdrawal requests: list them, look at a deposit's screenshot, approve or refuse. */
+export const paymentsAdminRoutes: FastifyPluginAsync = async (plugin) => {
+  const app = plugin.withTypeProvider<ZodTypeProvider>();
+  const zone = app.config.matka.timeZone;
+  const local = (iso: string) => localTime(iso, zone).dateTime;
+
+  app.get(
+    '/recharge-requests',
+    { schema: { querystring: StatusQuery, response: { 200: Listed } } },
+    async (request) => ({
+      success: true as const,
+      message: `Deposit requests: ${request.query.status}`,
+      data: rechargesWith(app.db, request.query.status).map((row) => ({
+        id: row.id,
+        user_id: row.playerId,
+        amount: rupeesText(row.amountPaise),
+        transaction_id: row.transactionId,
+        status: row.status,
+        screenshot_url: `/api/admin/recharge-requests/${row.id}/screenshot`,
+        created_at: local(row.createdAt),
+      })),
+    }),
+  );
+
+  app.get('/recharge-requests/:id/screenshot', { schema: { params: IdParams } }, async (request, reply) => {
+    const row = rechargeById(app.db, request.params.id);
+    const picture = row && (await readScreenshot(app.config.dataDir, row.screenshot));
+    if (!picture) return reply.code(404).send(refusal(`No screenshot for request ${request.params.id}`));
+    return reply.type(picture.contentType).header('x-content-type-options', 'nosniff').send(picture.bytes);
+  });
+
+  app.get(
+    '/debit-requests',
+    { schema: { querystring: StatusQuery, response: { 200: Listed } } },
+    async (request) => ({
+      success: true as const,
+      message: `Withdrawal requests: ${request.query.status}`,
+      data: debitsWith(app.db, request.query.status).map((row) => ({
+        id: row.id,
+        user_id: row.playerId,
+        amount: rupeesText(row.amountPaise),
+        payment_method: row.method,
+        account_name: row.accountName,
+        mobile_no: row.mobileNo,
+        ...(row.method === 'bank'
+          ? { bank_name: row.bankName, account_no: row.accountNo, ifsc_code: row.ifscCode }
+          : { upi_id: row.upiId }),
+        status: row.status,
+        created_at: local(row.createdAt),
+      })),
+    }),
+  );
+
+  const decisions: [string, (id: number, reason: string, at: number) => Decision][] = [
+    ['/recharge-requests/:id/approve', (id, _reason, at) => approveRecharge(app.db, id, at)],
+    ['/recharge-requests/:id/reject', (id, reason, at) => rejectRecharge(app.db, id, reason, at)],
+    ['/debit-requests/:id/paid', (id, _reason, at) => markDebitPaid(app.db, id, at)],
+    ['/debit-requests/:id/reject', (id, reason, at) => rejectDebit(app.db, id, reason, at)],
+  ];
+  for (const [url, decide] of decisions) {
+    app.post(
+      url,
+      { schema: { params: IdParams, body: ReasonBody, response: { 200: Done, 404: Refused, 409: Refused } } },
+      async (request, reply) => {
+        const outcome = decide(request.params.id, request.body?.reason?.trim() ?? '', app.now());
+        if (outcome.ok) return { success: true as const, message: outcome.message };
+        return reply.code(outcome.missing ? 404 : 409).send(refusal(outcome.message));
+      },
+    );
+  }
+};

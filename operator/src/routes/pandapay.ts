@@ -1,0 +1,246 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import { SIGN_IN_AGAIN, sessionOf } from '../auth/session.js';
+import { z } from 'zod';
+import { checkoutPage, CHECKOUT_STYLE, returnPage } from '../gateway/checkout.js';
+import type { PaymentGateway } from '../gateway/gateway.js';
+import {
+  addOrder,
+  newOrderId,
+  ORDER_ID,
+  orderById,
+  recordStatus,
+  type GatewayOrder,
+} from '../gateway/orders.js';
+import { CHECKOUT_PATH, CHECKOUT_STYLE_PATH, RETURN_PATH } from '../gateway/paths.js';
+import { bodyText, PlayerBody, queryText } from '../http/fields.js';
+import { orRefusal, refusal } from '../http/replies.js';
+import { publicBase } from '../http/urls.js';
+import type { ZodTypeProvider } from '../http/zod.js';
+import { amountTextPaise, MIN_DEPOSIT_RUPEES } from '../payments/requests.js';
+import { rupeesText } from '../wallet/ledger.js';
+
+export interface GatewayOptions {
+  gateway: PaymentGateway;
+}
+
+const PayinBody = PlayerBody.extend({
+  amount: bodyText('amount'),
+  customer_name: bodyText('customer_name').optional(),
+  customer_email: bodyText('customer_email').optional(),
+  customer_phone: bodyText('customer_phone').optional(),
+});
+const PayinReply = orRefusal(
+  z.object({
+    success: z.literal(true),
+    message: z.string(),
+    data: z.object({
+      order_id: z.string(),
+      payment_url: z.string(),
+      pandapay_txnid: z.string(),
+      amount: z.string(),
+      status: z.string(),
+    }),
+  }),
+);
+
+const StatusBody = z.object({ order_id: bodyText('order_id') });
+const StatusReply = orRefusal(
+  z.object({
+    success: z.literal(true),
+    message: z.string(),
+    data: z.object({
+      transaction: z.object({
+        order_id: z.string(),
+        pandapay_txnid: z.string(),
+        payment_status: z.enum(['PENDING', 'SUCCESS', 'FAILED']),
+        amount: z.string(),
+      }),
+      financials: z.object({
+        gross_amount: z.string(),
+        fee: z.string(),
+        net_settlement_amount: z.string(),
+        currency: z.string(),
+      }),
+    }),
+  }),
+);
+
+const UNKNOWN_ORDER = 'No such payment order';
+
+/** Asks the gateway about an order still pending and records the answer; settled orders stay as they are. */
+async function checkOrder(
+  gateway: PaymentGateway,
+  db: Parameters<typeof orderById>[0],
+  orderId: string,
+  now: () => number,
+): Promise<GatewayOrder | undefined> {
+  if (!ORDER_ID.test(orderId)) return undefined;
+  const order = orderById(db, orderId);
+  if (!order) return undefined;
+  const status = order.status === 'PENDING' ? await gateway.statusOf(orderId) : order.status;
+  return recordStatus(db, orderId, status, now());
+}
+
+/** Creating a gateway order: inside the player plugin, behind the session rule. */
+export const pandapayPlayerRoutes: FastifyPluginAsync<GatewayOptions> = async (plugin, { gateway }) => {
+  const app = plugin.withTypeProvider<ZodTypeProvider>();
+
+  app.post(
+    '/pandapay/payin',
+    { schema: { body: PayinBody, response: { 200: PayinReply } } },
+    async (request) => {
+      const body = request.body;
+      const paise = amountTextPaise(body.amount);
+      if (paise === null) return refusal('Please enter a valid amount');
+      if (paise < MIN_DEPOSIT_RUPEES * 100) return refusal(`Minimum deposit is ₹${MIN_DEPOSIT_RUPEES}`);
+      const orderId = newOrderId();
+      const { paymentUrl, gatewayTxnId } = await gateway.createOrder({
+        orderId,
+        amountPaise: paise,
+        customer: {
+          name: body.customer_name?.trim() ?? '',
+          email: body.customer_email?.trim() ?? '',
+          phone: body.customer_phone?.trim() ?? '',
+        },
+        base: publicBase(request),
+      });
+      addOrder(
+        app.db,
+        { orderId, playerId: request.playerId, gateway: gateway.name, amountPaise: paise, gatewayTxnId },
+        app.now(),
+      );
+      return {
+        success: true as const,
+        message: 'Payment order created',
+        data: {
+          order_id: orderId,
+          payment_url: paymentUrl,
+          pandapay_txnid: gatewayTxnId,
+          amount: rupeesText(paise),
+          status: 'PENDING',
+        },
+      };
+    },
+  );
+};
+
+/**
+ * The status call carries only the order id, no "user_id", so the player plugin's rule cannot
+ * apply: any live session is admitted here, and the order must be that session's player's.
+ */
+function requireSession(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
+  const token = /^Bearer +(\S{1,512})$/i.exec(request.headers.authorization ?? '')?.[1];
+  const session = token === undefined ? undefined : sessionOf(request.server.db, token, request.server.now());
+  if (session === undefined) {
+    reply.code(401).send(refusal(SIGN_IN_AGAIN));
+    return;
+  }
+  request.playerId = session.playerId;
+  request.sessionId = session.id;
+  done();
+}
+
+/**
+ * The status of an order and the gateway's return address, for the order's own player. On a
+ * device the app catches the return address instead of loading it; a frame that loads it
+ * without a session gets the refusal, and the app notices the address all the same.
+ */
+export const pandapayRoutes: FastifyPluginAsync<GatewayOptions> = async (plugin, { gateway }) => {
+  const app = plugin.withTypeProvider<ZodTypeProvider>();
+  app.addHook('preValidation', requireSession);
+  const ownOrder = async (orderId: string, playerId: number) => {
+    const known = ORDER_ID.test(orderId) ? orderById(app.db, orderId) : undefined;
+    if (known?.playerId !== playerId) return undefined;
+    return checkOrder(gateway, app.db, orderId, app.now);
+  };
+
+  app.post(
+    '/pandapay/payin-status',
+    { schema: { body: StatusBody, response: { 200: StatusReply } } },
+    async (request) => {
+      const order = await ownOrder(request.body.order_id.trim(), request.playerId);
+      if (!order) return refusal(UNKNOWN_ORDER);
+      const amount = rupeesText(order.amountPaise);
+      return {
+        success: true as const,
+        message: `Payment ${order.status.toLowerCase()}`,
+        data: {
+          transaction: {
+            order_id: order.orderId,
+            pandapay_txnid: order.gatewayTxnId,
+            payment_status: order.status,
+            amount,
+          },
+          // The sandbox charges no fee.
+          financials: { gross_amount: amount, fee: '0.00', net_settlement_amount: amount, currency: 'INR' },
+        },
+      };
+    },
+  );
+
+  app.get(
+    RETURN_PATH.slice('/api'.length),
+    { schema: { querystring: z.object({ order_id: queryText('order_id') }) } },
+    async (request, reply) => {
+      const order = await ownOrder(request.query.order_id, request.playerId);
+      return reply
+        .code(order ? 200 : 404)
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send(returnPage(order));
+    },
+  );
+};
+
+const OrderParams = z.object({ orderId: z.string().regex(ORDER_ID, 'Not an order id') });
+
+/** The sandbox gateway's payment pages, served by the operator itself. */
+export const checkoutRoutes: FastifyPluginAsync = async (plugin) => {
+  const app = plugin.withTypeProvider<ZodTypeProvider>();
+  const payee = { upiId: app.config.upiId, name: 'Zarvo Sandbox' };
+  // The buttons are plain forms; their bodies carry nothing we read.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, _body, done) => {
+      done(null, {});
+    },
+  );
+
+  const sandboxOrder = (orderId: string) => {
+    const order = orderById(app.db, orderId);
+    return order?.gateway === 'sandbox' ? order : undefined;
+  };
+  const returnUrl = (base: string, orderId: string) => `${base}${RETURN_PATH}?order_id=${orderId}`;
+
+  app.get(CHECKOUT_STYLE_PATH, async (_request, reply) =>
+    reply
+      .type('text/css; charset=utf-8')
+      .header('cache-control', 'public, max-age=3600')
+      .send(CHECKOUT_STYLE),
+  );
+
+  app.get(`${CHECKOUT_PATH}/:orderId`, { schema: { params: OrderParams } }, async (request, reply) => {
+    const order = sandboxOrder(request.params.orderId);
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
+    if (!order) return reply.code(404).send(returnPage(undefined));
+    return checkoutPage(order, payee, returnUrl(publicBase(request), order.orderId));
+  });
+
+  for (const [verb, status] of [
+    ['approve', 'SUCCESS'],
+    ['decline', 'FAILED'],
+  ] as const) {
+    app.post(
+      `${CHECKOUT_PATH}/:orderId/${verb}`,
+      { schema: { params: OrderParams } },
+      async (request, reply) => {
+        const order = sandboxOrder(request.params.orderId);
+        if (!order) return reply.code(404).type('text/html; charset=utf-8').send(returnPage(undefined));
+        // A settled order keeps its outcome; the payer is sent back either way, as a gateway would.
+        recordStatus(app.db, order.orderId, status, app.now());
+        return reply.redirect(returnUrl(publicBase(request), order.orderId), 303);
+      },
+    );
+  }
+};

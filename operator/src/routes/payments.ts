@@ -1,0 +1,128 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { bodyText, PlayerBody } from '../http/fields.js';
+import { Outcome } from '../http/replies.js';
+import type { ZodTypeProvider } from '../http/zod.js';
+import { decodePicture, pictureBodyLimit } from '../media/pictures.js';
+import { requestHistory, transactionHistory } from '../payments/history.js';
+import { addRecharge, checkRecharge, requestDebit } from '../payments/requests.js';
+import { deleteScreenshot, storeScreenshot } from '../payments/screenshots.js';
+
+// Types are checked here (a wrong one is a malformed request, 400); the rules are the business of
+// payments/requests.ts, which refuses with a message the player reads.
+const RechargeBody = PlayerBody.extend({
+  amount: bodyText('amount'),
+  transaction_id: bodyText('transaction_id'),
+  // A data URL of up to the picture limit; the body limit bounds it.
+  image: z.string({ error: 'image must be a data URL' }),
+});
+
+const optionalText = (name: string) => bodyText(name).optional();
+const DebitBody = PlayerBody.extend({
+  account_name: bodyText('account_name'),
+  mobile_no: bodyText('mobile_no'),
+  payment_method: bodyText('payment_method'),
+  amount: z.number({ error: 'amount must be a number' }),
+  bank_name: optionalText('bank_name'),
+  account_no: optionalText('account_no'),
+  ifsc_code: optionalText('ifsc_code'),
+  upi_id: optionalText('upi_id'),
+});
+
+const HistoryReply = z.object({
+  success: z.literal(true),
+  message: z.string(),
+  data: z.array(
+    z.object({
+      id: z.number().int(),
+      user_id: z.number().int(),
+      title: z.string(),
+      description: z.string(),
+      type: z.union([z.literal(0), z.literal(1)]),
+      amount: z.string(),
+      time: z.string(),
+      date: z.string(),
+      status: z.string(),
+      created_at: z.string(),
+      updated_at: z.string(),
+    }),
+  ),
+});
+
+const RequestsBody = PlayerBody.extend({
+  transaction_type: z.enum(['credit', 'debit'], { error: 'transaction_type must be "credit" or "debit"' }),
+});
+const RequestsReply = z.object({
+  success: z.literal(true),
+  message: z.string(),
+  data: z.array(
+    z.object({
+      id: z.number().int(),
+      user_id: z.number().int(),
+      transaction_type: z.enum(['credit', 'debit']),
+      amount: z.string(),
+      description: z.string(),
+      transaction_id: z.string(),
+      method: z.string(),
+      status: z.enum(['pending', 'success', 'rejected']),
+      created_at: z.string(),
+      updated_at: z.string(),
+    }),
+  ),
+});
+
+/** Deposit and withdrawal requests and the histories; inside the player plugin, behind the session rule. */
+export const paymentRoutes: FastifyPluginAsync = async (plugin) => {
+  const app = plugin.withTypeProvider<ZodTypeProvider>();
+  const { dataDir, maxPictureBytes } = app.config;
+  const zone = app.config.matka.timeZone;
+
+  app.post(
+    '/recharge-request',
+    {
+      bodyLimit: pictureBodyLimit(maxPictureBytes),
+      schema: { body: RechargeBody, response: { 200: Outcome } },
+    },
+    async (request) => {
+      const { amount, transaction_id: transactionId, image } = request.body;
+      const checked = checkRecharge(app.db, amount, transactionId);
+      if (!checked.ok) return { success: false, message: checked.message };
+      const picture = decodePicture(image, maxPictureBytes);
+      if (!picture.ok) return { success: false, message: picture.message };
+      const name = await storeScreenshot(dataDir, picture.bytes, picture.kind);
+      // The reference is claimed by the insert itself, so two racing requests cannot both have it.
+      const added = addRecharge(app.db, request.playerId, checked.value, name, app.now());
+      if (!added.ok) await deleteScreenshot(dataDir, name);
+      return { success: added.ok, message: added.message };
+    },
+  );
+
+  app.post('/debit-request', { schema: { body: DebitBody, response: { 200: Outcome } } }, async (request) => {
+    const outcome = requestDebit(app.db, request.playerId, request.body, app.now());
+    return { success: outcome.ok, message: outcome.message };
+  });
+
+  // Reading one's own history needs no proved number, like the wallet.
+  app.post(
+    '/history-list',
+    { config: { allowUnverified: true }, schema: { body: PlayerBody, response: { 200: HistoryReply } } },
+    async (request) => ({
+      success: true as const,
+      message: 'Transaction history',
+      data: transactionHistory(app.db, request.playerId, zone),
+    }),
+  );
+
+  app.post(
+    '/credit-debit-history',
+    { config: { allowUnverified: true }, schema: { body: RequestsBody, response: { 200: RequestsReply } } },
+    async (request) => {
+      const type = request.body.transaction_type;
+      return {
+        success: true as const,
+        message: type === 'credit' ? 'Deposit history' : 'Withdrawal history',
+        data: requestHistory(app.db, request.playerId, type, zone),
+      };
+    },
+  );
+};
