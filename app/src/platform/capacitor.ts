@@ -393,9 +393,10 @@ function frameAddress(frame: HTMLIFrameElement): string | null {
 /**
  * The page in an embedded frame. A browser tells the parent nothing about a frame's navigations on
  * another origin, so the rule applies where the frame is readable: each address it finishes loading
- * (the gateway's return to the API server is on this origin), and the links and GET forms of a
- * readable page, which are cancelled before they leave when the rule says so. POST forms always go
- * through: the gateway settles orders with them, and a web view on a device does not see them either.
+ * (the gateway's return to the API server is on this origin; a page the rule keeps out is blanked),
+ * and the links and GET forms of a readable page, which are cancelled before they leave when the rule
+ * says so. POST forms always go through: the gateway settles orders with them, and a web view on a
+ * device does not see them either.
  */
 export function createFrameWebView(): WebView {
   return {
@@ -424,7 +425,11 @@ export function createFrameWebView(): WebView {
         unwatch();
         const address = frameAddress(frame);
         if (address === null) return;
-        decide(address);
+        // Too late to keep it out, but it is not left on show (the gateway's return page is for the app).
+        if (decide(address) === 'cancel') {
+          frame.src = 'about:blank';
+          return;
+        }
         watched = frame.contentDocument;
         watched?.addEventListener('click', onClick, true);
         watched?.addEventListener('submit', onSubmit, true);

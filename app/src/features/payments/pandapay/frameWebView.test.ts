@@ -11,7 +11,7 @@ function openFrame(address: string | null) {
   const decide = vi.fn((url: string): WebNavigationDecision =>
     url.startsWith('http') && !url.includes('/api/pandapay') ? 'allow' : 'cancel',
   );
-  const page = createFrameWebView().open(host, { url: 'about:blank', decide });
+  const page = createFrameWebView().open(host, { url: 'about:blank#page', decide });
   const frame = host.querySelector('iframe') as HTMLIFrameElement;
   const inner = document.implementation.createHTMLDocument('page');
   vi.spyOn(frame, 'contentWindow', 'get').mockReturnValue({
@@ -53,13 +53,21 @@ afterEach(() => {
 describe('the embedded frame', () => {
   it('loads the page in a frame inside the host', () => {
     const { frame } = openFrame(null);
-    expect(frame.src).toBe('about:blank');
+    expect(frame.src).toBe('about:blank#page');
   });
 
   it('reports each readable address it loads, such as the return to the API server', () => {
     const t = openFrame('http://api.test/api/pandapay/return?order_id=1');
     t.load();
     expect(t.decide).toHaveBeenCalledWith('http://api.test/api/pandapay/return?order_id=1');
+    expect(t.frame.src).toBe('about:blank');
+  });
+
+  it('leaves a page the rule lets through on show', () => {
+    const t = openFrame('http://api.test/pandapay/checkout/1');
+    t.load();
+    expect(t.decide).toHaveBeenCalledWith('http://api.test/pandapay/checkout/1');
+    expect(t.frame.src).toBe('about:blank#page');
   });
 
   it('says nothing of a page on another origin', () => {
