@@ -38,9 +38,24 @@ const table: Record<string, RouteDef> = {
   '/deposit_history': { build: () => <Screens.DepositHistory /> },
   '/withdrawal_history': { build: () => <Screens.WithdrawHistory /> },
   '/withdrawal_screen': { build: () => <Screens.WithdrawScreen /> },
+  '/deposit_screen': { build: () => <Screens.DepositScreen /> },
+  // By name its argument is the amount text; the screen shows "0" without one.
+  '/deposit-method-screen': {
+    build: () => <Screens.DepositMethodScreen />,
+    passArguments: true,
+    transition: 'platform',
+  },
   // Screens without a route name, pushed directly by the screens that open them.
   RouletteGameHistory: { build: () => <Screens.RouletteGameHistory />, directOnly: true },
   RouletteWheel: { build: () => <Screens.RouletteWheel />, directOnly: true },
+  // Each takes the deposit amount text.
+  DepositMethodScreen: {
+    build: () => <Screens.DepositMethodScreen />,
+    directOnly: true,
+    passArguments: true,
+  },
+  DepositConfirmPage: { build: () => <Screens.DepositConfirmPage />, directOnly: true, passArguments: true },
+  PandaPayScreen: { build: () => <Screens.PandaPayScreen />, directOnly: true, passArguments: true },
 };
 
 function UnknownRoute({ name }: { name: string }) {

@@ -24,6 +24,10 @@ const loaders = {
   DepositHistory: () => import('../features/payments/history/RequestHistory'),
   WithdrawHistory: () => import('../features/payments/history/RequestHistory'),
   WithdrawScreen: () => import('../features/payments/withdraw/WithdrawScreen'),
+  DepositScreen: () => import('../features/payments/deposit/DepositScreen'),
+  DepositMethodScreen: () => import('../features/payments/deposit/DepositMethodScreen'),
+  DepositConfirmPage: () => import('../features/payments/deposit/DepositConfirmPage'),
+  PandaPayScreen: () => import('../features/payments/pandapay/PandaPayScreen'),
 };
 
 export type ScreenName = keyof typeof loaders;
