@@ -1,6 +1,8 @@
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { runAdmin } from '../src/admin/cli.js';
 import { notificationsOf } from '../src/notifications/notifications.js';
 import { TRANSACTION_ID_USED } from '../src/payments/requests.js';
 import { ledgerOf, walletOf } from '../src/wallet/ledger.js';
@@ -332,5 +334,44 @@ describe('the histories', () => {
       400,
     );
     expect(walletOf(app.db, player.id)?.winning).toBe(125_000);
+  });
+});
+
+describe('npm run admin for payments', () => {
+  it('lists, saves a screenshot of, approves and refuses requests', async () => {
+    const { app, dataDir } = paymentsApp();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const env = {
+      ADMIN_TOKEN: TOKEN,
+      OPERATOR_URL: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`,
+    };
+    const run = async (...args: string[]) => {
+      const out = { log: [] as string[], error: [] as string[] };
+      const code = await runAdmin(args, env, {
+        log: (l) => out.log.push(l),
+        error: (l) => out.error.push(l),
+      });
+      return { code, ...out };
+    };
+    const player = playerWith(app, 1000);
+    await player.post('/api/recharge-request', recharge('500.0', 'UTR12345678'));
+    await player.post('/api/debit-request', upi(300));
+
+    const deposits = await run('deposits');
+    expect(deposits.log[1]).toMatch(new RegExp(`^1\\s+${player.id}\\s+500\\.00\\s+UTR12345678\\s+pending`));
+    const file = path.join(dataDir, 'shot.png');
+    expect((await run('screenshot', '1', file)).code).toBe(0);
+    expect(fs.readFileSync(file)).toEqual(PNG_BYTES);
+    expect(await run('approve-deposit', '1')).toMatchObject({ code: 0, log: ['Request 1: success'] });
+    expect(await run('approve-deposit', '1')).toMatchObject({
+      code: 1,
+      error: ['Refused (HTTP 409): Request 1 is success already'],
+    });
+
+    expect((await run('withdrawals')).log[1]).toMatch(/upi asha@okbank\s+pending/);
+    expect((await run('reject-withdrawal', '1', 'Name', 'does', 'not', 'match')).code).toBe(0);
+    expect(player.balance()).toBe(1500);
+    expect(notificationsOf(app.db, player.id)[0]?.message).toMatch(/Reason: Name does not match$/);
+    expect((await run('deposits', 'done')).code).toBe(2);
   });
 });

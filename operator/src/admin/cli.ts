@@ -3,12 +3,21 @@
  * so it works on the operator's own rules and database whatever machine it runs on.
  */
 
+import { writeFile } from 'node:fs/promises';
+
 export const USAGE = `Usage: npm run admin -- <command>
 
 Commands:
   markets                                 the markets, their times and current draws
   draws <marketId>                        a market's results, newest first
   result <marketId> <yyyy-MM-dd> <00-99>  declare a draw's result by hand and settle it at once
+  deposits [pending|success|rejected]     deposit requests (pending unless given)
+  screenshot <depositId> <file>           save a deposit's payment screenshot to a file
+  approve-deposit <depositId>             credit a deposit to the player's wallet
+  reject-deposit <depositId> [reason]     refuse a deposit; the reason goes to the player
+  withdrawals [pending|success|rejected]  withdrawal requests (pending unless given)
+  withdrawal-paid <withdrawalId>          mark a withdrawal paid out
+  reject-withdrawal <withdrawalId> [reason]  refuse a withdrawal, giving the held amount back
 
 Environment:
   ADMIN_TOKEN    the operator's ADMIN_TOKEN (required)
@@ -48,6 +57,33 @@ interface DrawRow {
   staked: number;
   paid: number;
 }
+
+interface PaymentRow {
+  id: number;
+  user_id: number;
+  amount: string;
+  status: string;
+  created_at: string;
+  transaction_id?: string;
+  payment_method?: string;
+  account_no?: string;
+  ifsc_code?: string;
+  upi_id?: string;
+}
+
+const STATUSES = ['pending', 'success', 'rejected'];
+
+const DECISIONS: Record<string, string> = {
+  'approve-deposit': '/recharge-requests/:id/approve',
+  'reject-deposit': '/recharge-requests/:id/reject',
+  'withdrawal-paid': '/debit-requests/:id/paid',
+  'reject-withdrawal': '/debit-requests/:id/reject',
+};
+
+const payee = (row: PaymentRow): string =>
+  row.payment_method === 'bank'
+    ? `bank ${row.account_no ?? ''} ${row.ifsc_code ?? ''}`
+    : `upi ${row.upi_id ?? ''}`;
 
 /** Columns padded to their widest cell. */
 function table(rows: string[][]): string[] {
@@ -90,9 +126,10 @@ export async function runAdmin(
         method,
         headers: {
           authorization: `Bearer ${token}`,
-          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+          ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
         },
-        body: body === undefined ? undefined : JSON.stringify(body),
+        // The operator reads every POST body as a JSON object.
+        body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
       });
     } catch (error) {
       out.error(`Could not reach the operator at ${base}: ${(error as Error).message}`);
@@ -156,6 +193,69 @@ export async function runAdmin(
       const data = reply.data as { slips: number; winners: number; paid: number };
       out.log(reply.message ?? 'Declared');
       out.log(`Settled ${data.slips} slip(s): ${data.winners} winner(s), ₹${data.paid.toFixed(2)} paid.`);
+      return 0;
+    }
+    case 'deposits':
+    case 'withdrawals': {
+      const [status = 'pending'] = rest;
+      if (rest.length > 1 || !STATUSES.includes(status)) {
+        return usage(`${command} takes at most a status: ${STATUSES.join(', ')}.`);
+      }
+      const deposits = command === 'deposits';
+      const reply = await call('GET', `/${deposits ? 'recharge' : 'debit'}-requests?status=${status}`);
+      if (!reply) return 1;
+      const rows = (reply.data as PaymentRow[]).map((r) => [
+        String(r.id),
+        String(r.user_id),
+        r.amount,
+        deposits ? (r.transaction_id ?? '') : payee(r),
+        r.status,
+        r.created_at,
+      ]);
+      const header = ['ID', 'PLAYER', 'AMOUNT', deposits ? 'TRANSACTION ID' : 'PAY TO', 'STATUS', 'CREATED'];
+      for (const line of table([header, ...rows])) out.log(line);
+      return 0;
+    }
+    case 'screenshot': {
+      const [id, file] = rest;
+      if (rest.length !== 2 || !/^\d+$/.test(id ?? '') || !file) {
+        return usage('screenshot takes a deposit id and a file to write.');
+      }
+      let res: Response;
+      try {
+        res = await fetchImpl(`${base}/api/admin/recharge-requests/${id}/screenshot`, {
+          headers: { authorization: `Bearer ${token}` },
+        });
+      } catch (error) {
+        out.error(`Could not reach the operator at ${base}: ${(error as Error).message}`);
+        return 1;
+      }
+      if (!res.ok) {
+        const reply = (await res.json().catch(() => ({}))) as Reply;
+        out.error(`Refused (HTTP ${res.status}): ${reply.message ?? 'no message'}`);
+        return 1;
+      }
+      await writeFile(file, Buffer.from(await res.arrayBuffer()));
+      out.log(`Saved ${res.headers.get('content-type') ?? 'the picture'} to ${file}`);
+      return 0;
+    }
+    case 'approve-deposit':
+    case 'reject-deposit':
+    case 'withdrawal-paid':
+    case 'reject-withdrawal': {
+      const [id, ...reason] = rest;
+      const rejecting = command.startsWith('reject');
+      if (!/^\d+$/.test(id ?? '') || (!rejecting && reason.length > 0)) {
+        return usage(`${command} takes a request id${rejecting ? ' and an optional reason' : ''}.`);
+      }
+      const path = DECISIONS[command] ?? '';
+      const reply = await call(
+        'POST',
+        path.replace(':id', id ?? ''),
+        rejecting ? { reason: reason.join(' ') } : {},
+      );
+      if (!reply) return 1;
+      out.log(reply.message ?? 'Done');
       return 0;
     }
     default:
