@@ -121,6 +121,7 @@ describe('a gateway order', () => {
       headers: player.headers,
     });
     expect(back.body).toContain('Payment successful');
+    expect(back.headers['content-security-policy']).toContain("frame-ancestors 'self' http://localhost:5173");
     expect(player.balance()).toBe(500);
     expect(ledgerOf(app.db, player.id).filter((entry) => entry.kind === 'deposit')).toHaveLength(1);
     const credits = (await player.post('/api/credit-debit-history', { transaction_type: 'credit' })).json();
