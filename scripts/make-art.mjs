@@ -3,12 +3,11 @@
 // Usage: node scripts/make-art.mjs [name ...]  (only the outputs whose file name contains a name)
 // Needs Chromium (see scripts/find-chromium.mjs). The pictures are committed, so
 // this only has to run when the art changes.
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { chromiumArgs, findChromium } from './find-chromium.mjs';
-import { decodePng, encodePng } from './png.mjs';
+import { renderSvg, withArtPage, writePicture } from './art-browser.mjs';
+import { encodePng } from './png.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const images = join(root, 'app/public/assets/images');
@@ -216,44 +215,20 @@ async function encodeWebp(page, image, job) {
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    throw new Error('Chromium not found: install it (sudo apt-get install chromium) or set CHROMIUM_PATH.');
-  }
-  const browser = await chromium.launch({
-    executablePath,
-    args: [...chromiumArgs, '--force-color-profile=srgb', '--font-render-hinting=none'],
-  });
-  try {
-    const page = await browser.newPage({ deviceScaleFactor: 1 });
-    const only = process.argv.slice(2);
-    const selected = jobs.filter(
-      (job) => !only.length || only.some((name) => basename(job.out).includes(name)),
-    );
-    if (!selected.length) throw new Error(`no output matches ${only.join(', ')}`);
+  const only = process.argv.slice(2);
+  const selected = jobs.filter(
+    (job) => !only.length || only.some((name) => basename(job.out).includes(name)),
+  );
+  if (!selected.length) throw new Error(`no output matches ${only.join(', ')}`);
+  await withArtPage(async (page) => {
     for (const job of selected) {
-      const svg = await readFile(join(root, job.svg));
-      await page.setViewportSize({ width: job.width, height: job.height });
-      await page.setContent(
-        '<!doctype html><style>html,body{margin:0;background:transparent}img{display:block}</style>' +
-          `<img width="${job.width}" height="${job.height}" src="data:image/svg+xml;base64,${svg.toString('base64')}">`,
-      );
-      await page.locator('img').evaluate((img) => /** @type {HTMLImageElement} */ (img).decode());
-      const image = decodePng(await page.screenshot({ type: 'png', omitBackground: true }));
-
+      const image = await renderSvg(page, await readFile(join(root, job.svg)), job.width, job.height);
       const problem = problemWith(image, job);
       if (problem) throw new Error(`${job.svg} → ${relative(root, job.out)}: ${problem}`);
-
       const data = job.out.endsWith('.webp') ? await encodeWebp(page, image, job) : encodePng(image);
-      await mkdir(dirname(job.out), { recursive: true });
-      await writeFile(job.out, data);
-      console.log(
-        `${relative(root, job.out)}  ${job.width}×${job.height}  ${(data.length / 1024).toFixed(1)} KB`,
-      );
+      await writePicture(root, job.out, data, job.width, job.height);
     }
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
 main().catch((err) => {

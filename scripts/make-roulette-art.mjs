@@ -5,11 +5,10 @@
 // Usage: node scripts/make-roulette-art.mjs [name ...]  (only the outputs whose file name contains a name)
 // Needs Chromium (see scripts/find-chromium.mjs). The pictures are committed, so this only
 // has to run when the art changes. The wheel that spins is drawn by its own job elsewhere.
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { chromiumArgs, findChromium } from './find-chromium.mjs';
+import { withArtPage, writePicture } from './art-browser.mjs';
 import { decodePng, encodePng } from './png.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -251,22 +250,13 @@ async function fontFaces() {
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    throw new Error('Chromium not found: install it (sudo apt-get install chromium) or set CHROMIUM_PATH.');
-  }
-  const browser = await chromium.launch({
-    executablePath,
-    args: [...chromiumArgs, '--force-color-profile=srgb', '--font-render-hinting=none'],
-  });
-  try {
-    const page = await browser.newPage({ deviceScaleFactor: 1 });
-    const faces = await fontFaces();
-    const only = process.argv.slice(2);
-    const selected = jobs.filter(
-      (job) => !only.length || only.some((name) => basename(job.out).includes(name)),
-    );
-    if (!selected.length) throw new Error(`no output matches ${only.join(', ')}`);
+  const only = process.argv.slice(2);
+  const selected = jobs.filter(
+    (job) => !only.length || only.some((name) => basename(job.out).includes(name)),
+  );
+  if (!selected.length) throw new Error(`no output matches ${only.join(', ')}`);
+  const faces = await fontFaces();
+  await withArtPage(async (page) => {
     for (const job of selected) {
       const svg = fill(await readFile(join(root, job.svg), 'utf8'), job);
       await page.setViewportSize({ width: job.width, height: job.height });
@@ -278,20 +268,11 @@ async function main() {
       /* global document -- the callback runs in the page */
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
       const image = decodePng(await page.screenshot({ type: 'png', omitBackground: true }));
-
       const problem = problemWith(image, job);
       if (problem) throw new Error(`${job.svg} → ${relative(root, job.out)}: ${problem}`);
-
-      const data = encodePng(image);
-      await mkdir(dirname(job.out), { recursive: true });
-      await writeFile(job.out, data);
-      console.log(
-        `${relative(root, job.out)}  ${job.width}×${job.height}  ${(data.length / 1024).toFixed(1)} KB`,
-      );
+      await writePicture(root, job.out, encodePng(image), job.width, job.height);
     }
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
 main().catch((err) => {

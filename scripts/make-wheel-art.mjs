@@ -6,7 +6,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { decodePng, encodePng } from './png.mjs';
+import { encodePng } from './png.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const TABLE_SOURCE = join(root, 'app/src/features/roulette/controller/tables.ts');
@@ -189,42 +189,22 @@ export async function wheelTable() {
 }
 
 async function main() {
-  const { chromium } = await import('playwright-core');
-  const { chromiumArgs, findChromium } = await import('./find-chromium.mjs');
+  // Loaded here so the tests, which import this module, need no browser.
+  const { renderSvg, withArtPage, writePicture } = await import('./art-browser.mjs');
   const entries = await wheelTable();
   const svg = wheelSvg(entries);
   await mkdir(dirname(SVG_OUT), { recursive: true });
   await writeFile(SVG_OUT, svg);
   console.log(`${relative(root, SVG_OUT)}  ${entries.length} pockets`);
 
-  const executablePath = findChromium();
-  if (!executablePath) {
-    throw new Error('Chromium not found: install it (sudo apt-get install chromium) or set CHROMIUM_PATH.');
-  }
-  const browser = await chromium.launch({
-    executablePath,
-    args: [...chromiumArgs, '--force-color-profile=srgb', '--font-render-hinting=none'],
-  });
-  try {
-    const page = await browser.newPage({ deviceScaleFactor: 1 });
+  await withArtPage(async (page) => {
     for (const { out, size } of OUTPUTS) {
-      await page.setViewportSize({ width: size, height: size });
-      await page.setContent(
-        '<!doctype html><style>html,body{margin:0;background:transparent}img{display:block}</style>' +
-          `<img width="${size}" height="${size}" src="data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}">`,
-      );
-      await page.locator('img').evaluate((img) => /** @type {HTMLImageElement} */ (img).decode());
-      const image = decodePng(await page.screenshot({ type: 'png', omitBackground: true }));
+      const image = await renderSvg(page, svg, size, size);
       const problem = problemWith(image, size, entries);
       if (problem) throw new Error(`${relative(root, out)}: ${problem}`);
-      const data = encodePng(image);
-      await mkdir(dirname(out), { recursive: true });
-      await writeFile(out, data);
-      console.log(`${relative(root, out)}  ${size}×${size}  ${(data.length / 1024).toFixed(1)} KB`);
+      await writePicture(root, out, encodePng(image), size, size);
     }
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
