@@ -117,9 +117,10 @@ describe('a gateway order', () => {
     }
     const back = await app.inject({
       method: 'GET',
+      // As a frame loads it: without the session.
       url: `/api/pandapay/return?order_id=${orderId}`,
-      headers: player.headers,
     });
+    expect(back.statusCode).toBe(200);
     expect(back.body).toContain('Payment successful');
     expect(back.headers['content-security-policy']).toContain("frame-ancestors 'self' http://localhost:5173");
     expect(player.balance()).toBe(500);

@@ -197,6 +197,8 @@ describe('the player routes', () => {
     '/api/company-profile',
     '/api/live-games',
     '/api/charts-by-date',
+    // Reached from the gateway's page with no session; the order id is its key.
+    '/api/pandapay/return',
   ];
   const isPublic = (url: string) => PUBLIC.includes(url) || url.startsWith('/api/admin/');
 

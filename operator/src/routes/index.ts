@@ -9,7 +9,7 @@ import { companyRoutes } from './company.js';
 import { forceUpdateRoutes } from './forceUpdate.js';
 import { matkaPlayerRoutes, matkaRoutes } from './matka.js';
 import { mediaRoutes } from './media.js';
-import { checkoutRoutes, pandapayPlayerRoutes, pandapayRoutes } from './pandapay.js';
+import { checkoutRoutes, pandapayPlayerRoutes, pandapayReturnRoutes, pandapayRoutes } from './pandapay.js';
 import { paymentRoutes } from './payments.js';
 import { profileRoutes } from './profile.js';
 import { roulettePlayerRoutes } from './roulette.js';
@@ -43,6 +43,7 @@ export function registerRoutes(app: FastifyInstance): void {
   const gateway = gatewayNamed(app.config.paymentGateway, app.db);
   for (const routes of publicRoutes) app.register(routes, { prefix: '/api' });
   app.register(pandapayRoutes, { prefix: '/api', gateway });
+  app.register(pandapayReturnRoutes, { prefix: '/api', gateway });
   app.register(
     async (players) => {
       players.addHook('preValidation', requirePlayer);

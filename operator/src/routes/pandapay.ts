@@ -140,11 +140,7 @@ function requireSession(request: FastifyRequest, reply: FastifyReply, done: Hook
   done();
 }
 
-/**
- * The status of an order and the gateway's return address, for the order's own player. On a
- * device the app catches the return address instead of loading it; a frame that loads it
- * without a session gets the refusal, and the app notices the address all the same.
- */
+/** The status of an order, for the order's own player. */
 export const pandapayRoutes: FastifyPluginAsync<GatewayOptions> = async (plugin, { gateway }) => {
   const app = plugin.withTypeProvider<ZodTypeProvider>();
   app.addHook('preValidation', requireSession);
@@ -177,12 +173,20 @@ export const pandapayRoutes: FastifyPluginAsync<GatewayOptions> = async (plugin,
       };
     },
   );
+};
 
+/**
+ * The gateway's return address. The payer lands here from the payment page, in a frame or a web
+ * view that carries no session, so the order's unguessable id is the only key, as on the payment
+ * page itself; the page tells the payer the outcome and the app checks the status on its own.
+ */
+export const pandapayReturnRoutes: FastifyPluginAsync<GatewayOptions> = async (plugin, { gateway }) => {
+  const app = plugin.withTypeProvider<ZodTypeProvider>();
   app.get(
     RETURN_PATH.slice('/api'.length),
     { schema: { querystring: z.object({ order_id: queryText('order_id') }) } },
     async (request, reply) => {
-      const order = await ownOrder(request.query.order_id, request.playerId);
+      const order = await checkOrder(gateway, app.db, request.query.order_id.trim(), app.now);
       return reply
         .code(order ? 200 : 404)
         .type('text/html; charset=utf-8')
