@@ -159,6 +159,18 @@ const capacitorImagePicker: ImagePicker = {
       return null;
     }
   },
+  async pickOriginal() {
+    try {
+      // The camera plugin re-encodes what it returns; the file picker reads the file itself.
+      const { FilePicker } = await import('@capawesome/capacitor-file-picker');
+      const { files } = await FilePicker.pickImages({ limit: 1, readData: true });
+      const file = files[0];
+      if (!file?.data) return null;
+      return { base64: file.data, mimeType: file.mimeType, fileName: file.name };
+    } catch {
+      return null;
+    }
+  },
 };
 
 export const capacitorDisplay: Display = {

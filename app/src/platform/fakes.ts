@@ -99,10 +99,14 @@ export class FakeUrlLauncher implements UrlLauncher {
 }
 
 export class FakeImagePicker implements ImagePicker {
-  readonly requests: ('camera' | 'gallery')[] = [];
+  readonly requests: ('camera' | 'gallery' | 'original')[] = [];
   constructor(public next: PickedImage | null = null) {}
   async pick(source: 'camera' | 'gallery') {
     this.requests.push(source);
+    return this.next;
+  }
+  async pickOriginal() {
+    this.requests.push('original');
     return this.next;
   }
 }

@@ -41,11 +41,15 @@ export interface PickedImage {
   base64: string;
   /** The picture's media type as the platform reports it, e.g. "image/png". */
   mimeType: string;
+  /** The file's own name, where the platform gives one (files picked as they are). */
+  fileName?: string;
 }
 
 export interface ImagePicker {
   /** Opens the camera or the gallery; resolves null when the player cancels. */
   pick(source: 'camera' | 'gallery'): Promise<PickedImage | null>;
+  /** A picture from the gallery as the file's own bytes, with its name: not re-encoded or shrunk. */
+  pickOriginal(): Promise<PickedImage | null>;
 }
 
 export interface Display {

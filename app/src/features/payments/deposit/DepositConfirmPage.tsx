@@ -49,7 +49,7 @@ export function DepositConfirmPage() {
   };
 
   const pick = async () => {
-    const picked = await platform.imagePicker.pick('gallery');
+    const picked = await platform.imagePicker.pickOriginal();
     if (picked === null) return;
     shotRef.current = picked;
     setShot(picked);

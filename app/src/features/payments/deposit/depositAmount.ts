@@ -33,7 +33,7 @@ export function screenshotMimeType(fileName: string): string {
  * The screenshot as a data URL of its own bytes. The type follows the file name's extension; a picker
  * that reports no name gives the format it read instead (its type's subtype, e.g. "image/webp" → "webp").
  */
-export function screenshotDataUrl(picked: PickedImage & { fileName?: string }): string {
+export function screenshotDataUrl(picked: PickedImage): string {
   const name = picked.fileName ?? `picked.${picked.mimeType.split('/')[1] ?? ''}`;
   return `data:${screenshotMimeType(name)};base64,${picked.base64}`;
 }

@@ -130,19 +130,20 @@ describe('DepositConfirmPage', () => {
     expect(api.calls.filter((c) => c.url.endsWith('/api/recharge-request'))).toEqual([]);
   });
 
-  it('sends the trimmed ID with the picked file as a data URL and closes on acceptance', async () => {
+  it('sends the picked file as it is, typed by its name, and closes on acceptance', async () => {
     const { api, nav, picker, toast } = await withWallet({
       reply: { success: true },
-      picked: { base64: PNG, mimeType: 'image/jpeg' },
+      // The name's extension decides the type, whatever the picker reported.
+      picked: { base64: PNG, mimeType: 'image/jpeg', fileName: 'paid.PNG' },
     });
     fireEvent.click(screen.getByRole('button', { name: 'Upload Payment Screenshot' }));
     await advance(0);
-    expect(picker.requests).toEqual(['gallery']);
+    expect(picker.requests).toEqual(['original']);
     expect(screen.getByAltText('Payment screenshot')).toBeTruthy();
     typeInto('Enter Transaction ID', 'UTR12345');
     await tap('SUBMIT (AFTER PAYMENT)');
     expect(api.calls.filter((c) => c.url.endsWith('/api/recharge-request')).map((c) => c.body)).toEqual([
-      { user_id: '42', amount: '500.0', transaction_id: 'UTR12345', image: `data:image/jpeg;base64,${PNG}` },
+      { user_id: '42', amount: '500.0', transaction_id: 'UTR12345', image: `data:image/png;base64,${PNG}` },
     ]);
     expect(toast.shown).toEqual(['Recharge request submitted successfully.']);
     expect(nav.routes).toHaveLength(1);
