@@ -3,6 +3,7 @@ import { Preferences as CapPreferences } from '@capacitor/preferences';
 import { App } from '@capacitor/app';
 import { type OrientationLockType, ScreenOrientation } from '@capacitor/screen-orientation';
 import { AppLauncher } from '@capacitor/app-launcher';
+import { createNativeWebView } from './nativeWebView';
 import { shrinkPicture } from './pictureSize';
 import type {
   AppInfo,
@@ -475,7 +476,6 @@ export function createPlatform(toast: Toast): Platform {
     clipboard: capacitorClipboard,
     speech: createSpeech(),
     sound: createSoundPlayer(),
-    // No web-view plugin with per-navigation decisions is installed: the frame serves devices too.
-    webView: createFrameWebView(),
+    webView: native() ? createNativeWebView() : createFrameWebView(),
   };
 }

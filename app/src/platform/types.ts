@@ -132,6 +132,8 @@ export interface WebPageOptions {
    * see them; 'cancel' keeps it out of the web view.
    */
   decide(url: string): WebNavigationDecision;
+  /** The player closed the page with the web view's own control (a web view over the app has one). */
+  onClosed?(): void;
 }
 
 export interface WebPage {

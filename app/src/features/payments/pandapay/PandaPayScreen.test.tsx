@@ -90,6 +90,8 @@ describe('PandaPayScreen', () => {
     const t = setup({ status: () => statusReply('cancelled') });
     await advance(5000);
     expect(screen.getByText('Payment Failed')).toBeTruthy();
+    // Removed, so a web view drawn over the app cannot hide the card.
+    expect(t.webView.current?.closed).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Go Back' }));
     await advance(APP_BTN_PRESSED_MS);
     expect(t.names()).toEqual(['(page)']);
@@ -113,6 +115,14 @@ describe('PandaPayScreen', () => {
     expect(t.webView.current?.closed).toBe(true);
     await advance(20_000);
     expect(t.api.calls.filter((c) => c.url.endsWith('/payin-status'))).toEqual([]);
+  });
+
+  it("the web view's own close button leaves the screen as the back button does", async () => {
+    const t = setup();
+    await advance(0);
+    act(() => t.webView.current?.options.onClosed?.());
+    await advance(400);
+    expect(t.names()).toEqual(['(page)']);
   });
 });
 

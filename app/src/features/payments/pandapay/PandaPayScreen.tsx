@@ -23,12 +23,18 @@ export function amountOf(args: unknown): string {
 }
 
 /** The gateway's page, held by the platform's web view for as long as the order's page is shown. */
-function GatewayPage({ vm, url }: { vm: PandaPayViewModel; url: string }) {
+function GatewayPage({ vm, url, onClosed }: { vm: PandaPayViewModel; url: string; onClosed: () => void }) {
   const { webView } = useRegistry().services.platform;
   const host = useRef<HTMLDivElement>(null);
+  const closed = useRef(onClosed);
+  closed.current = onClosed;
   useEffect(() => {
     if (!host.current) return;
-    const page = webView.open(host.current, { url, decide: (address) => vm.decide(address) });
+    const page = webView.open(host.current, {
+      url,
+      decide: (address) => vm.decide(address),
+      onClosed: () => closed.current(),
+    });
     return () => page.close();
   }, [webView, vm, url]);
   return <div ref={host} className={styles.page} data-testid="gateway-page" />;
@@ -95,8 +101,9 @@ export function PandaPayScreen() {
         <ConstText text={vm.errorMessage} step={4} align="center" />
       </div>
     );
-  else if (vm.paymentUrl !== null && vm.state !== 'success')
-    body = <GatewayPage vm={vm} url={vm.paymentUrl} />;
+  // A web view over the app would hide the result cards, so the page goes once the order is settled.
+  else if (vm.paymentUrl !== null && vm.state !== 'success' && vm.state !== 'failed')
+    body = <GatewayPage vm={vm} url={vm.paymentUrl} onClosed={() => vm.appBarBack(() => route.close())} />;
 
   return (
     <AppBackground className={styles.screen}>
