@@ -14,7 +14,10 @@ export interface InAppBrowserPlugin {
     activeNativeNavigationForWebview: boolean;
   }): Promise<unknown>;
   close(): Promise<unknown>;
-  addListener(event: 'urlChangeEvent' | 'closeEvent', listener: (event: { url?: string }) => void): Promise<Listener>;
+  addListener(
+    event: 'urlChangeEvent' | 'closeEvent',
+    listener: (event: { url?: string }) => void,
+  ): Promise<Listener>;
 }
 
 const loadPlugin = async (): Promise<InAppBrowserPlugin> =>
