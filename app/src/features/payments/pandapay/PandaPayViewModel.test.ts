@@ -67,6 +67,7 @@ function setup(
   const toast = new FakeToast();
   const launcher = new FakeUrlLauncher(opts.launcherOpens ?? true);
   const openWallet = vi.fn();
+  const refreshWallet = vi.fn();
   const vm = new PandaPayViewModel({
     repo: new PandaPayRepository(api, BASE),
     userId: async () => (opts.userId === undefined ? '42' : opts.userId),
@@ -76,9 +77,10 @@ function setup(
     toast,
     apiHost: 'api.test:8097',
     openWallet,
+    refreshWallet,
   });
   const statusCalls = () => api.calls.filter((c) => c.url.endsWith('/payin-status')).length;
-  return { vm, api, lifecycle, toast, launcher, openWallet, statusCalls };
+  return { vm, api, lifecycle, toast, launcher, openWallet, refreshWallet, statusCalls };
 }
 
 beforeEach(() => {
@@ -237,6 +239,8 @@ describe('following the order', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(t.vm.state).toBe('success');
     expect(t.vm.leaving).toBe(true);
+    // The credited balance is fetched during the pause.
+    expect(t.refreshWallet).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1999);
     expect(t.openWallet).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -256,6 +260,7 @@ describe('following the order', () => {
     t.vm.appBarBack(() => expect.fail('closed instead of going to the wallet'));
     await vi.advanceTimersByTimeAsync(5000);
     expect(t.openWallet).toHaveBeenCalledTimes(1);
+    expect(t.refreshWallet).toHaveBeenCalledTimes(1);
   });
 
   it('coming back to the foreground checks at once; a success needs no tick', async () => {

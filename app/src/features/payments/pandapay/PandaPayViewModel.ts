@@ -34,6 +34,8 @@ export interface PandaPayDeps {
   apiHost: string;
   /** Closes every screen above the bottom one and opens the wallet. */
   openWallet: () => void;
+  /** Starts a wallet fetch: the wallet screen shows the record it holds. */
+  refreshWallet: () => void;
 }
 
 /**
@@ -192,6 +194,8 @@ export class PandaPayViewModel extends ChangeNotifier {
     if (!this.isOpen) return;
     if (this.state === 'success') {
       this.stopPoll?.();
+      // Fetched during the pause, so the wallet opens on the credited balance.
+      if (!this.leaving) this.deps.refreshWallet();
       this.goToWallet(true);
     } else if (this.state === 'failed') {
       this.stopPoll?.();
@@ -223,5 +227,6 @@ export function pandaPayViewModelOf(r: Registry): PandaPayViewModel {
     toast: platform.toast,
     apiHost: apiHostOf(settings.apiBaseUrl),
     openWallet: () => void navigator.pushNamedAndRemoveUntil(WALLET_ROUTE, (route) => route.isFirst),
+    refreshWallet: () => void game.wallet.walletApi(),
   });
 }
