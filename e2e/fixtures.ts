@@ -47,19 +47,13 @@ export async function storedPreferences(page: Page): Promise<Record<string, stri
   });
 }
 
-/**
- * Registers a new player through the API, proves the number with the test code as a sign-in
- * would, and stores that session in the browser: the test starts as a verified player.
- */
-export async function signedInPlayer(page: Page, operatorUrl: string, name = 'Test Player') {
-  const phone = freshPhone();
-  const res = await fetch(`${operatorUrl}/api/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ name, phone, email: `p${phone}@example.com`, referral_code: '' }),
-  });
-  const registered = (await res.json()) as { success: boolean };
-  if (!registered.success) throw new Error(`registration failed: ${JSON.stringify(registered)}`);
+export interface Player {
+  userId: number;
+  token: string;
+}
+
+/** Proves `phone` with the test code as a sign-in would and stores that session in the browser. */
+async function signInWithCode(page: Page, operatorUrl: string, phone: string): Promise<Player> {
   await fetch(`${operatorUrl}/api/send-otp?mobile_no=${phone}&digit=4`);
   const verified = await fetch(`${operatorUrl}/api/verify-otp?mobile_no=${phone}&otp=${TEST_OTP}`);
   const answer = (await verified.json()) as { success: boolean; user_id: number; token: string };
@@ -73,7 +67,63 @@ export async function signedInPlayer(page: Page, operatorUrl: string, name = 'Te
     },
     [String(answer.user_id), answer.token],
   );
-  return { phone, userId: answer.user_id, token: answer.token };
+  return { userId: answer.user_id, token: answer.token };
+}
+
+/** Registers a new player through the API and signs it in: the test starts as a verified player. */
+export async function signedInPlayer(page: Page, operatorUrl: string, name = 'Test Player') {
+  const phone = freshPhone();
+  const res = await fetch(`${operatorUrl}/api/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name, phone, email: `p${phone}@example.com`, referral_code: '' }),
+  });
+  const registered = (await res.json()) as { success: boolean };
+  if (!registered.success) throw new Error(`registration failed: ${JSON.stringify(registered)}`);
+  return { phone, ...(await signInWithCode(page, operatorUrl, phone)) };
+}
+
+/** Signs the seeded player in (it has money it can stake) and stores the session. */
+export const signInDemoPlayer = (page: Page, operatorUrl: string): Promise<Player> =>
+  signInWithCode(page, operatorUrl, DEMO_PHONE);
+
+/** A player's API request with its session; the JSON answer. */
+export async function playerApi<T>(
+  operatorUrl: string,
+  player: Player,
+  path: string,
+  body?: unknown,
+): Promise<T> {
+  const res = await fetch(`${operatorUrl}/api${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${player.token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as T;
+}
+
+/** The player's spendable balance in rupees, as the operator keeps it. */
+export const serverBalance = async (operatorUrl: string, player: Player): Promise<number> =>
+  (
+    await playerApi<{ data: { winning_balance: number } }>(operatorUrl, player, '/wallet-balance', {
+      user_id: String(player.userId),
+    })
+  ).data.winning_balance;
+
+/** A back-office request with the admin token; fails the test on any refusal. */
+export async function adminApi<T>(
+  operatorUrl: string,
+  token: string,
+  path: string,
+  body?: unknown,
+): Promise<T> {
+  const res = await fetch(`${operatorUrl}/api/admin${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`admin ${path}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
 }
 
 export interface Operator {
@@ -82,7 +132,9 @@ export interface Operator {
 }
 
 /** Starts the real operator on a free port with a fresh database; resolves once it listens. */
-async function startOperator(env: Record<string, string>): Promise<{ operator: Operator; stop: () => Promise<void> }> {
+async function startOperator(
+  env: Record<string, string>,
+): Promise<{ operator: Operator; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zarvo-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'operator/src/main.ts'], {
     cwd: root,

@@ -2,7 +2,8 @@ import { defineConfig, devices } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
 
 const executablePath = findChromium();
-if (!executablePath) throw new Error('Chromium not found: run `npm run test:e2e`, which explains how to install it.');
+if (!executablePath)
+  throw new Error('Chromium not found: run `npm run test:e2e`, which explains how to install it.');
 
 export default defineConfig({
   testDir: './tests',

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PHONE, TEST_OTP, expect, test } from '../fixtures';
+import { adminApi, expect, serverBalance, signInDemoPlayer, test } from '../fixtures';
 
 const ADMIN_TOKEN = 'e2e-back-office-token-0123456789';
 // The markets keep Indian time; so does the player's calendar here.
@@ -12,45 +12,11 @@ interface MarketRow {
   current_draw: { date: string; result: string | null };
 }
 
-async function admin<T>(operatorUrl: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${operatorUrl}/api/admin${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { Authorization: `Bearer ${ADMIN_TOKEN}`, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`admin ${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
-}
+const admin = <T>(operatorUrl: string, path: string, body?: unknown) =>
+  adminApi<T>(operatorUrl, ADMIN_TOKEN, path, body);
 
 async function markets(operatorUrl: string): Promise<MarketRow[]> {
   return (await admin<{ data: MarketRow[] }>(operatorUrl, '/markets')).data;
-}
-
-/** Signs the seeded player in through the API (it has money to stake) and stores the session. */
-async function signInDemoPlayer(page: Page, operatorUrl: string) {
-  await fetch(`${operatorUrl}/api/send-otp?mobile_no=${DEMO_PHONE}&digit=4`);
-  const res = await fetch(`${operatorUrl}/api/verify-otp?mobile_no=${DEMO_PHONE}&otp=${TEST_OTP}`);
-  const answer = (await res.json()) as { success: boolean; user_id: number; token: string };
-  if (!answer.success) throw new Error(`sign-in failed: ${JSON.stringify(answer)}`);
-  await page.addInitScript(
-    ([id, token]) => {
-      if (!localStorage.getItem('CapacitorStorage.token')) {
-        localStorage.setItem('CapacitorStorage.token', id as string);
-        localStorage.setItem('CapacitorStorage.session_token', token as string);
-      }
-    },
-    [String(answer.user_id), answer.token],
-  );
-  return { userId: answer.user_id, token: answer.token };
-}
-
-async function spendable(operatorUrl: string, player: { userId: number; token: string }): Promise<number> {
-  const res = await fetch(`${operatorUrl}/api/wallet-balance`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${player.token}` },
-    body: JSON.stringify({ user_id: String(player.userId) }),
-  });
-  return ((await res.json()) as { data: { winning_balance: number } }).data.winning_balance;
 }
 
 /** Chooser → matka card → the shell's home page, with the welcome popup closed. */
@@ -75,7 +41,7 @@ test('a player stakes Jodi, Crossing and Haruf slips on an open market and is pa
   expect(open, 'the demo has an open market at every hour').toBeTruthy();
   expect(closed, 'and a closed one').toBeTruthy();
   const player = await signInDemoPlayer(page, operator.url);
-  const before = await spendable(operator.url, player);
+  const before = await serverBalance(operator.url, player);
 
   await openHome(page);
   // A closed market's play button does nothing.
@@ -100,7 +66,7 @@ test('a player stakes Jodi, Crossing and Haruf slips on an open market and is pa
       `"bet_list":[{"number":"12","amount":100.0},{"number":"21","amount":100.0}],"total_amount":"200"}`,
   );
   await expect(toast(page)).toContainText(`Bet placed: ₹200`);
-  await expect.poll(() => spendable(operator.url, player)).toBe(before - 200);
+  await expect.poll(() => serverBalance(operator.url, player)).toBe(before - 200);
 
   // Crossing: digits 34 at 10 with Joda Cut gives 34 and 43.
   await page.getByRole('tab', { name: 'Crossing' }).click();
@@ -114,7 +80,7 @@ test('a player stakes Jodi, Crossing and Haruf slips on an open market and is pa
   expect((await crossed).postData()).toContain(
     '"games_id":2,"bet_list":[{"number":"34","amount":10.0},{"number":"43","amount":10.0}],"total_amount":20}',
   );
-  await expect.poll(() => spendable(operator.url, player)).toBe(before - 220);
+  await expect.poll(() => serverBalance(operator.url, player)).toBe(before - 220);
 
   // Haruf: Andar 1 at 50.
   await page.getByRole('tab', { name: 'Haruf' }).click();
@@ -125,11 +91,11 @@ test('a player stakes Jodi, Crossing and Haruf slips on an open market and is pa
   expect((await haruf).postData()).toBe(
     `{"user_id":"${player.userId}","game_cities_id":"${open!.id}","total_amount":50,"bet_list":{"3":[{"number":"1","amount":50}]}}`,
   );
-  await expect.poll(() => spendable(operator.url, player)).toBe(before - 270);
+  await expect.poll(() => serverBalance(operator.url, player)).toBe(before - 270);
 
   // The operator declares 12: the Jodi slip wins 90 × 100 and the Andar digit 1 wins 9 × 50.
   await admin(operator.url, `/markets/${open!.id}/result`, { date: open!.current_draw.date, result: '12' });
-  await expect.poll(() => spendable(operator.url, player)).toBe(before - 270 + 9000 + 450);
+  await expect.poll(() => serverBalance(operator.url, player)).toBe(before - 270 + 9000 + 450);
 
   // My Match shows the slip with the winning tile marked.
   await page.goBack();

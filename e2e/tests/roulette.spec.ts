@@ -1,49 +1,10 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PHONE, TEST_OTP, expect, test } from '../fixtures';
+import { expect, playerApi, serverBalance, signInDemoPlayer, test } from '../fixtures';
 
 // Five rounds a minute: betting 60 → 1 and the spin 10 → 1 at 200 ms a "second".
 test.use({ operatorEnv: { ROULETTE_TICK_MS: '200' }, viewport: { width: 851, height: 393 } });
 
 const LEAVE_REFUSAL = "Can't leave the game, Please wait to complete this round.";
-
-interface Player {
-  userId: number;
-  token: string;
-}
-
-/** Signs the seeded player in through the API (it has money it can stake) and stores the session. */
-async function signInDemoPlayer(page: Page, operatorUrl: string): Promise<Player> {
-  await fetch(`${operatorUrl}/api/send-otp?mobile_no=${DEMO_PHONE}&digit=4`);
-  const res = await fetch(`${operatorUrl}/api/verify-otp?mobile_no=${DEMO_PHONE}&otp=${TEST_OTP}`);
-  const answer = (await res.json()) as { success: boolean; user_id: number; token: string };
-  if (!answer.success) throw new Error(`sign-in failed: ${JSON.stringify(answer)}`);
-  await page.addInitScript(
-    ([id, token]) => {
-      if (!localStorage.getItem('CapacitorStorage.token')) {
-        localStorage.setItem('CapacitorStorage.token', id as string);
-        localStorage.setItem('CapacitorStorage.session_token', token as string);
-      }
-    },
-    [String(answer.user_id), answer.token],
-  );
-  return { userId: answer.user_id, token: answer.token };
-}
-
-async function api<T>(operatorUrl: string, player: Player, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${operatorUrl}/api${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${player.token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as T;
-}
-
-const serverBalance = async (operatorUrl: string, player: Player) =>
-  (
-    await api<{ data: { winning_balance: number } }>(operatorUrl, player, '/wallet-balance', {
-      user_id: String(player.userId),
-    })
-  ).data.winning_balance;
 
 /** Records every text the app hands to the browser's speech engine, in `window.__spoken`. */
 async function recordSpeech(page: Page) {
@@ -60,7 +21,8 @@ async function recordSpeech(page: Page) {
   });
 }
 
-const spokenTexts = (page: Page) => page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken);
+const spokenTexts = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken);
 
 /** The round clock as the table shows it: seconds left and whether betting is open. */
 async function clock(page: Page): Promise<{ seconds: number; betting: boolean }> {
@@ -87,14 +49,20 @@ test('a round at the table: stake, automatic submission, spin, result, settled b
   await expect(table.getByLabel('Balance', { exact: true })).toHaveText(`₹ ${startBalance.toFixed(2)}`);
 
   await page.getByRole('button', { name: 'Chip 50', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Chip 50', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: 'Chip 50', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
 
   // Stake early in a betting window, so both chips go down well before the 10-second close.
   await expect
-    .poll(async () => {
-      const { seconds, betting } = await clock(page);
-      return betting && seconds >= 30 && seconds <= 50;
-    }, { timeout: 30_000, intervals: [50] })
+    .poll(
+      async () => {
+        const { seconds, betting } = await clock(page);
+        return betting && seconds >= 30 && seconds <= 50;
+      },
+      { timeout: 30_000, intervals: [50] },
+    )
     .toBe(true);
   const submitted = page.waitForRequest(
     (request) => request.method() === 'POST' && request.url().endsWith('/api/funroulet36_bet'),
@@ -106,10 +74,14 @@ test('a round at the table: stake, automatic submission, spin, result, settled b
   await expect(board.getByRole('button', { name: 'Stake 50 on 17' })).toBeVisible();
   await expect(board.getByRole('button', { name: 'Stake 50 on 41' })).toBeVisible();
   await expect(page.getByText('Total Bet: 100')).toBeVisible();
-  await expect(table.getByLabel('Balance', { exact: true })).toHaveText(`₹ ${(startBalance - 100).toFixed(2)}`);
+  await expect(table.getByLabel('Balance', { exact: true })).toHaveText(
+    `₹ ${(startBalance - 100).toFixed(2)}`,
+  );
 
   // Leaving by the back action is refused in the last 35 seconds of betting.
-  await expect.poll(async () => (await clock(page)).seconds <= 35, { timeout: 10_000, intervals: [50] }).toBe(true);
+  await expect
+    .poll(async () => (await clock(page)).seconds <= 35, { timeout: 10_000, intervals: [50] })
+    .toBe(true);
   await page.evaluate(() => {
     const w = window as unknown as { zarvo: { navigator: { maybePop(): Promise<boolean> } } };
     void w.zarvo.navigator.maybePop();
@@ -119,7 +91,11 @@ test('a round at the table: stake, automatic submission, spin, result, settled b
 
   // Nobody confirms: the table sends the stakes itself at 7 seconds.
   const request = await submitted;
-  const body = request.postDataJSON() as { user_id: string; games_no: string; bets: { game_id: number; amount: number }[] };
+  const body = request.postDataJSON() as {
+    user_id: string;
+    games_no: string;
+    bets: { game_id: number; amount: number }[];
+  };
   expect(body.user_id).toBe(String(player.userId));
   expect(body.bets).toEqual([
     { game_id: 17, amount: 50 },
@@ -142,7 +118,7 @@ test('a round at the table: stake, automatic submission, spin, result, settled b
   const gamesNo = Number(body.games_no);
   const results = async () =>
     (
-      await api<{ data: { games_no: number; number: string }[] }>(
+      await playerApi<{ data: { games_no: number; number: string }[] }>(
         operator.url,
         player,
         `/funroulette_last13_result?user_id=${player.userId}`,
@@ -161,11 +137,9 @@ test('a round at the table: stake, automatic submission, spin, result, settled b
   // The balance shown is the settled balance on the server.
   const settled = await serverBalance(operator.url, player);
   await expect(table.getByLabel('Balance', { exact: true })).toHaveText(`₹ ${settled.toFixed(2)}`);
-  const history = await api<{ data: { games_no: number; game_id: number; amount: number; win_amount?: number }[] }>(
-    operator.url,
-    player,
-    `/funroulet_bet_history?limit=20&user_id=${player.userId}`,
-  );
+  const history = await playerApi<{
+    data: { games_no: number; game_id: number; amount: number; win_amount?: number }[];
+  }>(operator.url, player, `/funroulet_bet_history?limit=20&user_id=${player.userId}`);
   const round = history.data.filter((bet) => bet.games_no === gamesNo);
   expect(round.map((bet) => [bet.game_id, bet.amount]).sort()).toEqual([
     [17, 50],

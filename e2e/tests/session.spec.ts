@@ -20,19 +20,27 @@ async function walletStatus(operatorUrl: string, token: string, userId: number):
   return res.status;
 }
 
-test('a session expired on the operator leads back to onboarding at the next request', async ({ page, operator }) => {
+test('a session expired on the operator leads back to onboarding at the next request', async ({
+  page,
+  operator,
+}) => {
   const { userId, token } = await signedInPlayer(page, operator.url);
   await openChooser(page);
 
   const db = new Database(join(operator.dataDir, 'zarvo.db'));
   try {
-    db.prepare('UPDATE sessions SET expires_at = ? WHERE player_id = ?').run('2000-01-01T00:00:00.000Z', userId);
+    db.prepare('UPDATE sessions SET expires_at = ? WHERE player_id = ?').run(
+      '2000-01-01T00:00:00.000Z',
+      userId,
+    );
   } finally {
     db.close();
   }
   expect(await walletStatus(operator.url, token, userId)).toBe(401);
 
-  const refused = page.waitForResponse((r) => r.url().endsWith('/api/user-notification') && r.status() === 401);
+  const refused = page.waitForResponse(
+    (r) => r.url().endsWith('/api/user-notification') && r.status() === 401,
+  );
   await page.getByRole('button', { name: 'Notifications' }).click();
   await refused;
 
@@ -46,7 +54,10 @@ test('a session expired on the operator leads back to onboarding at the next req
   await expect(page).toHaveURL('about:blank');
 });
 
-test('signing out ends the session on the operator: the old token no longer works', async ({ page, operator }) => {
+test('signing out ends the session on the operator: the old token no longer works', async ({
+  page,
+  operator,
+}) => {
   const { userId, token } = await signedInPlayer(page, operator.url);
   await openChooser(page);
   expect(await walletStatus(operator.url, token, userId)).toBe(200);

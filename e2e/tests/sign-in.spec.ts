@@ -24,12 +24,19 @@ test('a new player registers and lands on the data-load page with the session st
   await page.getByRole('button', { name: 'Register', exact: true }).click();
 
   await expect(page.getByRole('status')).toHaveText('Registration successful');
-  await expect(page.getByText('Loading Game Data...').or(page.getByText('No route defined for /data_load'))).toBeVisible();
+  await expect(
+    page.getByText('Loading Game Data...').or(page.getByText('No route defined for /data_load')),
+  ).toBeVisible();
   const prefs = await storedPreferences(page);
   expect(prefs.token).toMatch(/^\d+$/);
   expect(prefs.session_token?.length).toBeGreaterThanOrEqual(22);
   // Every earlier page was removed: back leaves the app's history instead of returning to the form.
-  expect(await page.evaluate(() => (window as unknown as { zarvo: { navigator: { routes: unknown[] } } }).zarvo.navigator.routes.length)).toBe(1);
+  expect(
+    await page.evaluate(
+      () =>
+        (window as unknown as { zarvo: { navigator: { routes: unknown[] } } }).zarvo.navigator.routes.length,
+    ),
+  ).toBe(1);
 });
 
 test('registration with empty fields sends nothing and marks the required fields', async ({ page }) => {
@@ -46,7 +53,9 @@ test('registration with empty fields sends nothing and marks the required fields
   await expect(page.getByLabel('Referral Code (Optional)')).not.toHaveAttribute('aria-invalid', 'true');
 });
 
-test('the seeded player signs in with the one-time code; a wrong code shows the server message', async ({ page }) => {
+test('the seeded player signs in with the one-time code; a wrong code shows the server message', async ({
+  page,
+}) => {
   await openLogin(page);
   await page.getByLabel('Mobile Number').fill(DEMO_PHONE);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
@@ -63,7 +72,9 @@ test('the seeded player signs in with the one-time code; a wrong code shows the 
   await expect(page.getByRole('button', { name: 'Submit Now' })).toHaveAttribute('data-pressed', 'false');
   await page.getByRole('button', { name: 'Submit Now' }).click();
   await expect(page.getByRole('status')).toHaveText('OTP verified successfully');
-  await expect(page.getByText('Loading Game Data...').or(page.getByText('No route defined for /data_load'))).toBeVisible();
+  await expect(
+    page.getByText('Loading Game Data...').or(page.getByText('No route defined for /data_load')),
+  ).toBeVisible();
   expect((await storedPreferences(page)).token).toMatch(/^\d+$/);
 });
 

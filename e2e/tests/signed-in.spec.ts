@@ -10,7 +10,9 @@ async function openChooser(page: Page) {
   await expect(chooser(page)).toBeVisible({ timeout: 10_000 });
 }
 
-test('signing in leads through the data-load page to the chooser with the seeded balance', async ({ page }) => {
+test('signing in leads through the data-load page to the chooser with the seeded balance', async ({
+  page,
+}) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'Login', exact: true }).click({ timeout: 10_000 });
   await page.getByLabel('Mobile Number').fill(DEMO_PHONE);
@@ -22,7 +24,9 @@ test('signing in leads through the data-load page to the chooser with the seeded
   await expect(page.getByText('Loading Game Data...')).toBeVisible();
   await expect(chooser(page)).toBeVisible({ timeout: 10_000 });
   await expect(page.getByRole('button', { name: /Wallet balance/ })).toHaveText('₹1000.00');
-  await expect(page.getByRole('button', { name: 'Roulette Wheel Spin & Win Game Experience the thrill of roulette' })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: 'Roulette Wheel Spin & Win Game Experience the thrill of roulette' }),
+  ).toBeVisible();
 });
 
 test('the wallet shows the balances and refreshes when pulled down', async ({ page, operator }) => {
@@ -83,7 +87,9 @@ test('signing out lands on onboarding, and back then leaves the app', async ({ p
   await expect(page.getByText('Are you sure you want to sign out?')).toBeVisible();
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('button', { name: 'REGISTER' })).toBeVisible({ timeout: 10_000 });
-  const prefs = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')));
+  const prefs = await page.evaluate(() =>
+    Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')),
+  );
   expect(prefs).toEqual([]);
   await page.goBack();
   await expect(page).toHaveURL('about:blank');

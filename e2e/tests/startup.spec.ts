@@ -1,7 +1,9 @@
 import { expect, pushNamed, test } from '../fixtures';
 
 test.describe('start-up', () => {
-  test('loads from the operator, shows the splash, checks the version, then opens onboarding', async ({ page }) => {
+  test('loads from the operator, shows the splash, checks the version, then opens onboarding', async ({
+    page,
+  }) => {
     const check = page.waitForRequest((r) => r.url().includes('/api/force-update?version=1.0.0'));
     await page.goto('/');
     await expect(page.getByTestId('splash')).toBeVisible();
