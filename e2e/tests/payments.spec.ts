@@ -1,0 +1,198 @@
+import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import {
+  type Player,
+  adminApi,
+  expect,
+  playerApi,
+  pushNamed,
+  serverBalance,
+  signedInPlayer,
+  test,
+} from '../fixtures';
+
+const ADMIN_TOKEN = 'e2e-back-office-token-0123456789';
+test.use({ operatorEnv: { ADMIN_TOKEN } });
+
+/** A real picture as a player's gallery would hold it. */
+const SCREENSHOT = resolve(import.meta.dirname, '../../app/public/assets/images/on_board_rank.png');
+
+interface DepositRow {
+  id: number;
+  user_id: number;
+  amount: string;
+  transaction_id: string;
+  status: string;
+}
+
+const admin = <T>(operatorUrl: string, path: string, body?: unknown) =>
+  adminApi<T>(operatorUrl, ADMIN_TOKEN, path, body);
+
+async function pendingDeposit(operatorUrl: string, transactionId: string): Promise<DepositRow | undefined> {
+  const { data } = await admin<{ data: DepositRow[] }>(operatorUrl, '/recharge-requests?status=pending');
+  return data.find((row) => row.transaction_id === transactionId);
+}
+
+/** Money the player may spend and withdraw: a deposit asked for through the API and approved. */
+async function fund(operatorUrl: string, player: Player, rupees: number) {
+  const transactionId = `FUND${Date.now()}${player.userId}`;
+  const image = `data:image/png;base64,${readFileSync(SCREENSHOT).toString('base64')}`;
+  const asked = await playerApi<{ success: boolean }>(operatorUrl, player, '/recharge-request', {
+    user_id: String(player.userId),
+    amount: `${rupees}.0`,
+    transaction_id: transactionId,
+    image,
+  });
+  expect(asked.success).toBe(true);
+  const row = await pendingDeposit(operatorUrl, transactionId);
+  await admin(operatorUrl, `/recharge-requests/${row?.id}/approve`, {});
+}
+
+async function openWallet(page: Page) {
+  await page.goto('/');
+  await expect(page.getByText('Welcome to Zarvo!')).toBeVisible({ timeout: 20_000 });
+  await pushNamed(page, '/wallet_screen');
+  await expect(page.getByRole('button', { name: 'Deposit History' })).toBeVisible();
+}
+
+/** Wallet → Add → the amount → the payment method screen. */
+async function chooseAmount(page: Page, rupees: string) {
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await page.getByLabel('Enter Amount').fill(rupees);
+  await page.getByRole('button', { name: 'ADD', exact: true }).click();
+  await expect(page.getByText('Select Payment Method')).toBeVisible();
+}
+
+const toast = (page: Page) => page.getByRole('status');
+/** The wallet card's winning balance, as the screen shows it. */
+const shownBalance = (page: Page, rupees: number) => page.getByText(String(rupees), { exact: true });
+
+test('a manual deposit with its screenshot waits as pending until the back office approves it', async ({
+  page,
+  operator,
+}) => {
+  const player = await signedInPlayer(page, operator.url);
+  const before = await serverBalance(operator.url, player);
+  await openWallet(page);
+  await chooseAmount(page, '500');
+  await page.getByRole('button', { name: /Bank Deposit/ }).click();
+
+  const transactionId = `UTR${Date.now()}`;
+  await page.getByLabel('Enter Transaction ID').fill(transactionId);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Upload Payment Screenshot' }).click();
+  await (await chooser).setFiles(SCREENSHOT);
+  await expect(page.getByAltText('Payment screenshot')).toBeVisible();
+  await page.getByRole('button', { name: 'SUBMIT (AFTER PAYMENT)' }).click();
+  await expect(toast(page).getByText('Recharge request submitted successfully.')).toBeVisible();
+
+  // Nothing is credited while the request waits.
+  const row = await pendingDeposit(operator.url, transactionId);
+  expect(row).toMatchObject({ user_id: player.userId, amount: '500.00', status: 'pending' });
+  expect(await serverBalance(operator.url, player)).toBe(before);
+  // The back office sees the file exactly as the player's gallery held it.
+  const shot = await fetch(`${operator.url}/api/admin/recharge-requests/${row?.id}/screenshot`, {
+    headers: { Authorization: `Bearer ${ADMIN_TOKEN}` },
+  });
+  expect(shot.headers.get('content-type')).toBe('image/png');
+  expect(Buffer.from(await shot.arrayBuffer()).equals(readFileSync(SCREENSHOT))).toBe(true);
+
+  await pushNamed(page, '/deposit_history');
+  const history = page.getByText(transactionId);
+  await expect(history).toBeVisible();
+  await expect(page.getByText('pending')).toBeVisible();
+
+  await admin(operator.url, `/recharge-requests/${row?.id}/approve`, {});
+  // A second approval is refused and credits nothing more.
+  await expect(admin(operator.url, `/recharge-requests/${row?.id}/approve`, {})).rejects.toThrow(/409/);
+  expect(await serverBalance(operator.url, player)).toBe(before + 500);
+
+  await openWallet(page);
+  await expect(shownBalance(page, before + 500)).toBeVisible();
+  await pushNamed(page, '/deposit_history');
+  await expect(page.getByText('success')).toBeVisible();
+});
+
+test('a gateway deposit approved on the payment page ends on the wallet with the credited balance', async ({
+  page,
+  operator,
+}) => {
+  const player = await signedInPlayer(page, operator.url);
+  const before = await serverBalance(operator.url, player);
+  await openWallet(page);
+  await chooseAmount(page, '300');
+  await page.getByRole('button', { name: /Panda Pay/ }).click();
+
+  const gateway = page.frameLocator('iframe[title="Payment page"]');
+  await expect(gateway.getByText('₹300.00')).toBeVisible();
+  await expect(gateway.getByRole('link', { name: 'Pay with a UPI app' })).toHaveAttribute(
+    'href',
+    /^upi:\/\/pay\?pa=.+&am=300\.00&cu=INR&tr=PP[0-9A-F]+/,
+  );
+  await gateway.getByRole('button', { name: 'Approve payment' }).click();
+
+  await expect(page.getByText('Payment Successful')).toBeVisible();
+  await expect(page.getByText('Redirecting to wallet...')).toBeVisible();
+  await expect(page.getByText('Winning Balance')).toBeVisible({ timeout: 5000 });
+  await expect(page.getByText('Payment Successful')).toBeHidden();
+  await expect(shownBalance(page, before + 300)).toBeVisible();
+  expect(await serverBalance(operator.url, player)).toBe(before + 300);
+});
+
+test('a gateway deposit declined on the payment page shows the failure card and credits nothing', async ({
+  page,
+  operator,
+}) => {
+  const player = await signedInPlayer(page, operator.url);
+  const before = await serverBalance(operator.url, player);
+  await openWallet(page);
+  await chooseAmount(page, '250');
+  await page.getByRole('button', { name: /Panda Pay/ }).click();
+
+  await page
+    .frameLocator('iframe[title="Payment page"]')
+    .getByRole('button', { name: 'Decline payment' })
+    .click();
+  await expect(page.getByText('Payment Failed')).toBeVisible();
+  await page.getByRole('button', { name: 'Go Back' }).click();
+  await expect(page.getByText('Select Payment Method')).toBeVisible();
+  expect(await serverBalance(operator.url, player)).toBe(before);
+});
+
+test('a withdrawal above the balance is refused; a valid one is held and listed as pending', async ({
+  page,
+  operator,
+}) => {
+  const player = await signedInPlayer(page, operator.url);
+  await fund(operator.url, player, 1000);
+  const before = await serverBalance(operator.url, player);
+  expect(before).toBeGreaterThanOrEqual(1000);
+
+  await openWallet(page);
+  await page.getByRole('button', { name: 'Withdraw', exact: true }).click();
+  await page.getByLabel('Name', { exact: true }).fill('Test Player');
+  await page.getByLabel('Mobile Number').fill('9876501234');
+  await page.getByRole('radio', { name: 'UPI' }).click();
+  await page.getByLabel('UPI ID').fill('player@okbank');
+  await page.getByLabel('Amount', { exact: true }).fill(String(before + 100));
+  await page.getByRole('button', { name: 'Withdraw', exact: true }).click();
+  await expect(toast(page).getByText('Insufficient balance')).toBeVisible();
+  expect(await serverBalance(operator.url, player)).toBe(before);
+
+  await page.getByLabel('Amount', { exact: true }).fill('400');
+  // The button ignores taps during its pressed period, as against a double tap.
+  const withdraw = page.getByRole('button', { name: 'Withdraw', exact: true });
+  await expect(withdraw).toHaveAttribute('data-pressed', 'false');
+  await withdraw.click();
+  await expect(toast(page).getByText('Withdrawal request submitted')).toBeVisible();
+  // Back on the wallet, which shows the balance less the held amount.
+  await expect(page.getByRole('heading', { name: 'Withdraw Cash' })).toBeHidden();
+  await expect(shownBalance(page, before - 400)).toBeVisible();
+  expect(await serverBalance(operator.url, player)).toBe(before - 400);
+
+  await pushNamed(page, '/withdrawal_history');
+  await expect(page.getByText('Withdraw Cash')).toBeVisible();
+  await expect(page.getByText('-₹400.00')).toBeVisible();
+  await expect(page.getByText('pending')).toBeVisible();
+});
