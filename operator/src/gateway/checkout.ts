@@ -103,7 +103,7 @@ main{max-width:420px;margin:0 auto;padding:24px 16px;text-align:center}
 .status{font-size:20px;font-weight:600}
 form{margin:0}
 .button{display:block;box-sizing:border-box;width:100%;margin:12px 0;padding:14px;border:0;border-radius:8px;
-font-size:16px;font-weight:600;text-decoration:none;cursor:pointer;background:#2b3440;color:#fff}
+font-family:inherit;font-size:16px;font-weight:600;text-decoration:none;cursor:pointer;background:#2b3440;color:#fff}
 .upi{background:#fdda6d;color:#101418}
 .approve{background:#1f8a4c}
 .decline{background:#a8322d}
