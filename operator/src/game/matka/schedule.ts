@@ -75,10 +75,19 @@ export function isTimeZone(zone: string): boolean {
   }
 }
 
-/** The local date and seconds since local midnight of an instant in the zone. */
-export function localTime(ms: number, zone: string): { date: string; seconds: number } {
+/** The zone's clock at an instant, as two-digit fields ("year" has four), hours 00–23. */
+export function clockParts(
+  ms: number,
+  zone: string,
+): Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', string> {
   const parts: Record<string, string> = {};
   for (const part of formatterOf(zone).formatToParts(ms)) parts[part.type] = part.value;
+  return parts as Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', string>;
+}
+
+/** The local date and seconds since local midnight of an instant in the zone. */
+export function localTime(ms: number, zone: string): { date: string; seconds: number } {
+  const parts = clockParts(ms, zone);
   return {
     date: `${parts.year}-${parts.month}-${parts.day}`,
     seconds: Number(parts.hour) * 3600 + Number(parts.minute) * 60 + Number(parts.second),
