@@ -56,12 +56,16 @@ async function openWallet(page: Page) {
   await expect(page.getByRole('button', { name: 'Deposit History' })).toBeVisible();
 }
 
-/** Wallet → Add → the amount → the payment method screen. */
-async function chooseAmount(page: Page, rupees: string) {
+/** A new player's wallet → Add → the amount → the payment method screen; the balance before. */
+async function atPaymentMethods(page: Page, operatorUrl: string, rupees: string) {
+  const player = await signedInPlayer(page, operatorUrl);
+  const before = await serverBalance(operatorUrl, player);
+  await openWallet(page);
   await page.getByRole('button', { name: 'Add', exact: true }).click();
   await page.getByLabel('Enter Amount').fill(rupees);
   await page.getByRole('button', { name: 'ADD', exact: true }).click();
   await expect(page.getByText('Select Payment Method')).toBeVisible();
+  return { player, before };
 }
 
 const toast = (page: Page) => page.getByRole('status');
@@ -72,10 +76,7 @@ test('a manual deposit with its screenshot waits as pending until the back offic
   page,
   operator,
 }) => {
-  const player = await signedInPlayer(page, operator.url);
-  const before = await serverBalance(operator.url, player);
-  await openWallet(page);
-  await chooseAmount(page, '500');
+  const { player, before } = await atPaymentMethods(page, operator.url, '500');
   await page.getByRole('button', { name: /Bank Deposit/ }).click();
 
   const transactionId = `UTR${Date.now()}`;
@@ -118,10 +119,7 @@ test('a gateway deposit approved on the payment page ends on the wallet with the
   page,
   operator,
 }) => {
-  const player = await signedInPlayer(page, operator.url);
-  const before = await serverBalance(operator.url, player);
-  await openWallet(page);
-  await chooseAmount(page, '300');
+  const { player, before } = await atPaymentMethods(page, operator.url, '300');
   await page.getByRole('button', { name: /Panda Pay/ }).click();
 
   const gateway = page.frameLocator('iframe[title="Payment page"]');
@@ -144,10 +142,7 @@ test('a gateway deposit declined on the payment page shows the failure card and 
   page,
   operator,
 }) => {
-  const player = await signedInPlayer(page, operator.url);
-  const before = await serverBalance(operator.url, player);
-  await openWallet(page);
-  await chooseAmount(page, '250');
+  const { player, before } = await atPaymentMethods(page, operator.url, '250');
   await page.getByRole('button', { name: /Panda Pay/ }).click();
 
   await page
