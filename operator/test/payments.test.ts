@@ -365,7 +365,7 @@ describe('npm run admin for payments', () => {
     expect(await run('approve-deposit', '1')).toMatchObject({ code: 0, log: ['Request 1: success'] });
     expect(await run('approve-deposit', '1')).toMatchObject({
       code: 1,
-      error: ['Refused (HTTP 409): Request 1 is success already'],
+      error: ['Refused (HTTP 409): Request 1 was decided already: success'],
     });
 
     expect((await run('withdrawals')).log[1]).toMatch(/upi asha@okbank\s+pending/);

@@ -246,7 +246,7 @@ function decide(
     ).get(id) as { playerId: number; amountPaise: number; status: RequestStatus } | undefined;
     if (!row) return { ok: false, missing: true, message: `No request with id ${id}` };
     if (row.status !== 'pending') {
-      return { ok: false, missing: false, message: `Request ${id} is ${row.status} already` };
+      return { ok: false, missing: false, message: `Request ${id} was decided already: ${row.status}` };
     }
     statement(
       db,
