@@ -3,7 +3,7 @@
 // visit. The operator is started by the caller with a fast round clock (ROULETTE_TICK_MS) and a fixed
 // one-time code (BENCH_OTP), so the seeded player can sign in through the API.
 
-/* global window, requestAnimationFrame -- the functions passed to the page run in the browser */
+/* global window, document, MutationObserver, requestAnimationFrame -- the functions passed to the page run in the browser */
 export const BENCH_OTP = '4321';
 const DEMO_PHONE = '9876543210';
 /** One round is 70 ticks of the operator's clock. */
@@ -71,25 +71,47 @@ export async function spinFrames(browser, url, { phone, cpuSlowdown, roundMs }) 
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    // Wait for a spin to start, count its frames, stop when the wheel goes.
-    await page.waitForSelector(SPINNING, { timeout: roundMs * 2 });
-    const started = Date.now();
-    await page.evaluate(() => {
+    // The spin is watched from inside the page: Playwright's own selector polling evaluates its
+    // injected script in the page, which showed up as a long frame of its own when the wheel appeared.
+    await page.evaluate((selector) => {
       const w = /** @type {any} */ (window);
-      w.__frames.count = 0;
-      w.__frames.long = [];
-      w.__frames.counting = true;
-    });
-    await page.waitForSelector(SPINNING, { state: 'detached', timeout: roundMs * 2 });
-    const ms = Date.now() - started;
+      const spinning = () => document.querySelector(selector) !== null;
+      // A spin already under way is let go; the next whole one is counted.
+      let state = spinning() ? 'skip' : 'wait';
+      new MutationObserver(() => {
+        const now = spinning();
+        if (state === 'skip' && !now) state = 'wait';
+        else if (state === 'wait' && now) {
+          state = 'spin';
+          w.__frames.count = 0;
+          w.__frames.long = [];
+          w.__frames.counting = true;
+          w.__frames.started = performance.now();
+        } else if (state === 'spin' && !now) {
+          state = 'done';
+          w.__frames.counting = false;
+          w.__frames.ms = performance.now() - w.__frames.started;
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+      w.__spinState = () => state;
+    }, SPINNING);
+    const deadline = Date.now() + roundMs * 3;
+    while ((await page.evaluate(() => /** @type {any} */ (window).__spinState())) !== 'done') {
+      if (Date.now() > deadline) throw new Error('no whole spin seen in time');
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
     const frames = await page.evaluate(() => {
       const w = /** @type {any} */ (window);
-      w.__frames.counting = false;
-      return { count: w.__frames.count, long: w.__frames.long, noLoaf: w.__frames.noLoaf === true };
+      return {
+        count: w.__frames.count,
+        long: w.__frames.long,
+        ms: w.__frames.ms,
+        noLoaf: w.__frames.noLoaf === true,
+      };
     });
     return {
-      spinMs: ms,
-      fps: (frames.count * 1000) / ms,
+      spinMs: frames.ms,
+      fps: (frames.count * 1000) / frames.ms,
       longFrames: frames.long.filter((d) => d > LONG_FRAME_MS).length,
       longestFrameMs: frames.long.length ? Math.max(...frames.long) : 0,
       longFramesObserved: !frames.noLoaf,
