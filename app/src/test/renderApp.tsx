@@ -5,7 +5,7 @@ import { Registry } from '../core/registry';
 import { Navigator } from '../core/navigation/Navigator';
 import { PreferenceCache } from '../core/session/PreferenceCache';
 import type { Settings } from '../app/settings';
-import type { BaseApiServices } from '../core/network/BaseApiServices';
+import type { BaseApiServices, PostOptions } from '../core/network/BaseApiServices';
 import { fakePlatform } from '../platform/fakes';
 import type { Platform } from '../platform/types';
 
@@ -20,14 +20,14 @@ type Handler = (url: string, body?: unknown) => unknown;
 
 /** An HTTP client answering from a handler; a thrown value is the request's failure. */
 export class FakeApi implements BaseApiServices {
-  readonly calls: { method: 'GET' | 'POST'; url: string; body?: unknown }[] = [];
+  readonly calls: { method: 'GET' | 'POST'; url: string; body?: unknown; options?: PostOptions }[] = [];
   constructor(public handler: Handler) {}
   async getGetApiResponse(url: string) {
     this.calls.push({ method: 'GET', url });
     return this.handler(url);
   }
-  async getPostApiResponse(url: string, data: unknown) {
-    this.calls.push({ method: 'POST', url, body: data });
+  async getPostApiResponse(url: string, data: unknown, options?: PostOptions) {
+    this.calls.push({ method: 'POST', url, body: data, ...(options ? { options } : {}) });
     return this.handler(url, data);
   }
 }

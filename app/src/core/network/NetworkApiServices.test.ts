@@ -207,6 +207,18 @@ describe('requests', () => {
     expect(seen).toEqual(['Bearer one', 'Bearer two']);
   });
 
+  it('sends an Idempotency-Key only with a POST that names one', async () => {
+    const seen: (string | undefined)[] = [];
+    handler = (req, res) => {
+      seen.push(req.headers['idempotency-key'] as string | undefined);
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end('{}');
+    };
+    await client.getPostApiResponse(`${base}/api/a`, {}, { idempotencyKey: 'k-1' });
+    await client.getPostApiResponse(`${base}/api/a`, {});
+    expect(seen).toEqual(['k-1', undefined]);
+  });
+
   it.each(['not a url', 'http://', '/api/relative'])(
     'a malformed URL %j fails with its own TypeError',
     async (url) => {

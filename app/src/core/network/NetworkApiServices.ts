@@ -1,4 +1,4 @@
-import type { BaseApiServices } from './BaseApiServices';
+import type { BaseApiServices, PostOptions } from './BaseApiServices';
 import { BadRequestException, FetchDataException, UnauthorisedException } from './AppException';
 import { TimeoutException } from './TimeoutException';
 import { encodeBody } from './jsonBody';
@@ -115,9 +115,10 @@ export class NetworkApiServices implements BaseApiServices {
     return this.send(url, 'GET', new Headers(this.extraHeaders()));
   }
 
-  getPostApiResponse(url: string, data: JsonBodyData): Promise<unknown> {
+  getPostApiResponse(url: string, data: JsonBodyData, options: PostOptions = {}): Promise<unknown> {
     const headers = new Headers(this.extraHeaders());
     headers.set('Content-Type', 'application/json; charset=UTF-8');
+    if (options.idempotencyKey !== undefined) headers.set('Idempotency-Key', options.idempotencyKey);
     return this.send(url, 'POST', headers, encodeBody(data));
   }
 
