@@ -335,4 +335,21 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX gateway_orders_by_player ON gateway_orders (player_id, created_at);
     `,
   },
+  {
+    // The first reply to each Idempotency-Key of a player's money request, so a repeat gets it again
+    // instead of moving money twice. Kept for a day (created_at in epoch milliseconds).
+    version: 7,
+    sql: `
+      CREATE TABLE idempotent_replies (
+        player_id INTEGER NOT NULL REFERENCES players (id),
+        key TEXT NOT NULL,
+        fingerprint TEXT NOT NULL,
+        status INTEGER NOT NULL,
+        body TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (player_id, key)
+      ) STRICT;
+      CREATE INDEX idempotent_replies_by_age ON idempotent_replies (created_at);
+    `,
+  },
 ];

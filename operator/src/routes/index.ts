@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { ADMIN_PREFIX, backOffice } from '../admin/index.js';
 import { requirePlayer } from '../auth/session.js';
 import { gatewayNamed } from '../gateway/select.js';
+import { useIdempotency } from '../http/idempotency.js';
 import { MEDIA_PATH } from '../media/media.js';
 import { authRoutes } from './auth.js';
 import { communityRoutes } from './community.js';
@@ -27,7 +28,8 @@ const publicRoutes: readonly FastifyPluginAsync[] = [
 /**
  * Endpoint families of a signed-in player. They share one plugin whose hook admits only the
  * session's own player (auth/session.ts), so a route added here is guarded without asking, and
- * needs a verified session unless it says otherwise. Add new player modules, money above all, here.
+ * needs a verified session unless it says otherwise. Add new player modules, money above all, here;
+ * a route that moves money says `config: { idempotent: true }` (http/idempotency.ts).
  */
 const playerRoutes: readonly FastifyPluginAsync[] = [
   walletRoutes,
@@ -47,6 +49,7 @@ export function registerRoutes(app: FastifyInstance): void {
   app.register(
     async (players) => {
       players.addHook('preValidation', requirePlayer);
+      useIdempotency(players);
       for (const routes of playerRoutes) players.register(routes);
       players.register(pandapayPlayerRoutes, { gateway });
     },

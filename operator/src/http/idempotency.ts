@@ -1,0 +1,145 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { statement } from '../db/index.js';
+import { sendRefusal } from './replies.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * The route moves money: a request carrying an Idempotency-Key gets, on every repeat of that key by
+     * the same player, the first reply instead of a second run of the handler.
+     */
+    idempotent?: boolean;
+  }
+  interface FastifyRequest {
+    /** Set while this request is the first run of its key; its reply is then kept. */
+    idempotentRun?: Run;
+  }
+}
+
+export const IDEMPOTENCY_HEADER = 'idempotency-key';
+export const REPLAYED_HEADER = 'idempotent-replayed';
+/** How long a key's first reply is kept: a player's retry comes within seconds or minutes. */
+export const KEEP_REPLIES_MS = 24 * 60 * 60 * 1000;
+const PRUNE_EVERY_MS = 10 * 60 * 1000;
+// Printable ASCII without spaces: what a UUID, a hex string or any sane client key is made of.
+const KEY_PATTERN = /^[\x21-\x7e]{1,100}$/;
+
+export const BAD_KEY = 'Idempotency-Key must be 1 to 100 visible characters';
+export const KEY_REUSED = 'This Idempotency-Key was used for another request';
+
+interface Run {
+  id: string;
+  playerId: number;
+  key: string;
+  fingerprint: string;
+  done: Promise<void>;
+  finish: () => void;
+}
+
+interface Kept {
+  fingerprint: string;
+  status: number;
+  body: string;
+}
+
+/**
+ * Makes the player routes registered after it on `plugin` that say `config: { idempotent: true }`
+ * answer repeats of an Idempotency-Key with the first reply. Only 200 replies are kept: anything else
+ * moved no money, so a repeat may run again. A repeat arriving while the first is still running waits
+ * for it. Requests without the header are untouched.
+ *
+ * The reply is kept just after the handler's own transaction, not inside it: a crash between the two
+ * would let a repeat run again.
+ */
+export function useIdempotency(plugin: FastifyInstance): void {
+  const running = new Map<string, Run>();
+  let prunedAt = 0;
+
+  const keptReply = (playerId: number, key: string, now: number): Kept | undefined =>
+    statement(
+      plugin.db,
+      `SELECT fingerprint, status, body FROM idempotent_replies
+       WHERE player_id = ? AND key = ? AND created_at > ?`,
+    ).get(playerId, key, now - KEEP_REPLIES_MS) as Kept | undefined;
+
+  const keep = (run: Run, status: number, body: string): void => {
+    const now = plugin.now();
+    statement(
+      plugin.db,
+      `INSERT INTO idempotent_replies (player_id, key, fingerprint, status, body, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (player_id, key) DO UPDATE SET fingerprint = excluded.fingerprint,
+         status = excluded.status, body = excluded.body, created_at = excluded.created_at`,
+    ).run(run.playerId, run.key, run.fingerprint, status, body, now);
+    if (now - prunedAt > PRUNE_EVERY_MS) {
+      prunedAt = now;
+      statement(plugin.db, 'DELETE FROM idempotent_replies WHERE created_at <= ?').run(now - KEEP_REPLIES_MS);
+    }
+  };
+
+  const finish = (request: FastifyRequest): void => {
+    const run = request.idempotentRun;
+    if (!run) return;
+    request.idempotentRun = undefined;
+    if (running.get(run.id) === run) running.delete(run.id);
+    run.finish();
+  };
+
+  plugin.addHook('preHandler', async (request, reply) => {
+    if (request.routeOptions.config.idempotent !== true) return;
+    const header = request.headers[IDEMPOTENCY_HEADER];
+    if (header === undefined) return;
+    if (typeof header !== 'string' || !KEY_PATTERN.test(header)) return sendRefusal(reply, 400, BAD_KEY);
+
+    const playerId = request.playerId;
+    const id = `${playerId}:${header}`;
+    const fingerprint = fingerprintOf(request);
+    for (;;) {
+      const kept = keptReply(playerId, header, plugin.now());
+      if (kept) {
+        if (kept.fingerprint !== fingerprint) return sendRefusal(reply, 422, KEY_REUSED);
+        return replay(reply, kept);
+      }
+      const first = running.get(id);
+      if (!first) break;
+      if (first.fingerprint !== fingerprint) return sendRefusal(reply, 422, KEY_REUSED);
+      // The first run's reply is kept once it is sent (or it failed, and this one runs itself).
+      await first.done;
+    }
+
+    let resolve = () => {};
+    const done = new Promise<void>((r) => (resolve = r));
+    const run: Run = { id, playerId, key: header, fingerprint, done, finish: resolve };
+    running.set(id, run);
+    request.idempotentRun = run;
+  });
+
+  plugin.addHook('onSend', async (request, reply, payload) => {
+    const run = request.idempotentRun;
+    if (!run) return payload;
+    if (reply.statusCode === 200 && typeof payload === 'string') keep(run, reply.statusCode, payload);
+    finish(request);
+    return payload;
+  });
+  // A run that never reaches onSend (the client went away) must not hold its repeats forever.
+  plugin.addHook('onResponse', async (request) => finish(request));
+  plugin.addHook('onRequestAbort', async (request) => finish(request));
+}
+
+/** The route and the body: a key names one request, so the same key with another one is a client's fault. */
+function fingerprintOf(request: FastifyRequest): string {
+  return createHash('sha256')
+    .update(`${request.method} ${request.routeOptions.url ?? request.url}\n`)
+    .update(JSON.stringify(request.body ?? null))
+    .digest('base64url');
+}
+
+function replay(reply: FastifyReply, kept: Kept): FastifyReply {
+  return reply
+    .code(kept.status)
+    .header(REPLAYED_HEADER, 'true')
+    .type('application/json; charset=utf-8')
+    .serializer((body: unknown) => body as string)
+    .send(kept.body);
+}
