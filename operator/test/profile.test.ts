@@ -66,8 +66,34 @@ describe('POST /api/get-profile', () => {
         referral_used_count: 0,
         title: 'Join me on Zarvo',
         link: 'http://localhost:80/',
+        verified: true,
       },
     });
+  });
+
+  it('tells whether this session proved the number: a registration’s has not, a code sign-in’s has', async () => {
+    const { app } = rig();
+    const registered = await postJson(app, '/api/register', {
+      name: 'Asha',
+      phone: '9123456789',
+      email: 'asha@zarvo.test',
+      referral_code: '',
+    });
+    const { user_id: id, token } = registered.json() as { user_id: number; token: string };
+    const verifiedOf = async (sessionToken: string) =>
+      (
+        (
+          await postJson(
+            app,
+            '/api/get-profile',
+            { user_id: String(id) },
+            { authorization: `Bearer ${sessionToken}` },
+          )
+        ).json() as { data: { verified: unknown } }
+      ).data.verified;
+
+    expect(await verifiedOf(token)).toBe(false);
+    expect(await verifiedOf(asPlayer(app, id).token)).toBe(true);
   });
 
   it('counts the players who used the code, and names the code a player used', async () => {

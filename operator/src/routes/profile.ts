@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { emailProblem, nameProblem } from '../auth/rules.js';
+import { statement, type Db } from '../db/database.js';
 import { bodyText, PlayerBody } from '../http/fields.js';
 import { answerWithData, Outcome, refusal } from '../http/replies.js';
 import { publicBase } from '../http/urls.js';
@@ -34,8 +35,16 @@ const ProfileReply = answerWithData(
     referral_used_count: z.number().int(),
     title: z.string(),
     link: z.string(),
+    verified: z.boolean(),
   }),
 );
+
+/** Whether the session was opened by a code sign-in; a registration's is not until the number is proved. */
+function sessionVerified(db: Db, sessionId: number): boolean {
+  const row = statement(db, 'SELECT verified FROM sessions WHERE id = ?').get(sessionId) as
+    { verified: number } | undefined;
+  return row?.verified === 1;
+}
 
 const EditBody = PlayerBody.extend({
   name: bodyText('name'),
@@ -72,6 +81,8 @@ export const profileRoutes: FastifyPluginAsync = async (plugin) => {
           referral_used_count: profile.referralUsedCount,
           title: SHARE_TITLE,
           link: config.shareLink ?? `${publicBase(request)}/`,
+          // The app asks for the code before play when this session has not proved the number.
+          verified: sessionVerified(db, request.sessionId),
         },
       };
     },
