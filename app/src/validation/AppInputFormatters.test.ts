@@ -32,7 +32,9 @@ describe('AppInputFormatters sets', () => {
     ['digitsOnly: letters typed are dropped', S.digitsOnly, value(''), 'a', value('')],
     ['digitsOnly: a pasted mix keeps its digits', S.digitsOnly, value('98'), '7a6-5 4', value('987654')],
     ['digitsOnly: non-ASCII digits are dropped', S.digitsOnly, value(''), '१२3', value('3')],
-    ['amount: same rule', S.amount, value('10'), '0.5', value('1005')],
+    // The separator stays, so the amount's check can refuse "100.5" rather than take 1005.
+    ['amount: a separator is kept', S.amount, value('10'), '0.5', value('100.5')],
+    ['amount: letters and signs are dropped', S.amount, value(''), '-1,0a0', value('1,00')],
     [
       'accountNumber: 20 pasted digits keep the first 18',
       S.accountNumber,

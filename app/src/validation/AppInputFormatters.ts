@@ -88,10 +88,13 @@ function lazySet(build: () => TextInputFormatter[]): () => FormatterSet {
 }
 
 const digits = allow(/[0-9]/);
+// Money fields keep a typed "." or "," so the amount's check can refuse "10.5" as typed: dropping the
+// separator alone would turn it into 105.
+const amountChars = allow(/[0-9.,]/);
 
 const sets = {
   digitsOnly: lazySet(() => [digits]),
-  amount: lazySet(() => [digits]),
+  amount: lazySet(() => [amountChars]),
   email: lazySet(() => [allow(/[a-zA-Z0-9@._-]/), lengthLimit(40)]),
   nameOnly: lazySet(() => [allow(/[a-zA-Z\s]/), lengthLimit(40)]),
   ifsc: lazySet(() => [allow(/[a-zA-Z0-9]/), UpperCaseTextFormatter, lengthLimit(11)]),

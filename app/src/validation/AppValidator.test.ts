@@ -93,7 +93,9 @@ describe('AppValidator', () => {
     ['0200', null],
     ['200', null],
     [' 250 ', null],
-    ['200.5', 'Min withdraw is ₹200'],
+    ['200.5', 'Please enter whole rupees only'],
+    ['250.00', 'Please enter whole rupees only'],
+    ['1,000', 'Please enter whole rupees only'],
     ['100000', null],
   ])('validateWithdrawAmount(%j) → %j', (value, expected) => {
     expect(AppValidator.validateWithdrawAmount(value)).toBe(expected);

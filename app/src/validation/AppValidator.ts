@@ -1,3 +1,4 @@
+import { WHOLE_RUPEES_ONLY, readRupees } from './rupees';
 import type { Validator } from './types';
 
 const MOBILE = /^[6-9]\d{9}$/;
@@ -46,6 +47,8 @@ export function wholeRupees(text: string | null | undefined): number {
 // Not blank-trimmed: an amount of blanks is read as 0 and refused as below the minimum.
 const validateWithdrawAmount: Validator = (value) => {
   if (value === null || value === undefined || value === '') return 'Required';
+  const { kind } = readRupees(value);
+  if (kind === 'fraction' || kind === 'invalid') return WHOLE_RUPEES_ONLY;
   return wholeRupees(value) < MIN_WITHDRAW_RUPEES ? `Min withdraw is ₹${MIN_WITHDRAW_RUPEES}` : null;
 };
 

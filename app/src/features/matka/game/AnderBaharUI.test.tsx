@@ -9,7 +9,11 @@ const summary = () =>
   within(screen.getByRole('table', { name: 'Saved stakes' }))
     .getAllByRole('row')
     .slice(1)
-    .map((row) => within(row).getAllByRole('cell').map((cell) => cell.textContent));
+    .map((row) =>
+      within(row)
+        .getAllByRole('cell')
+        .map((cell) => cell.textContent),
+    );
 
 async function openHaruf(api = placeBetApi()) {
   const opened = await openGame(api);
@@ -56,10 +60,10 @@ describe('AnderBaharUI', () => {
     expect(barTotal()).toBe('Total Amount: ₹200');
   });
 
-  it('a field admits five digits and nothing else', async () => {
+  it('a field drops letters and keeps a long number whole', async () => {
     await openHaruf();
     type(field('A3'), '12a3456');
-    expect(field('A3').value).toBe('12345');
+    expect(field('A3').value).toBe('123456');
   });
 
   it('leaving the tab drops unsaved text and keeps saved stakes', async () => {

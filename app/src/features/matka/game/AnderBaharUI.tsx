@@ -7,7 +7,7 @@ import { AppConstant } from '../../../ui/AppConstant';
 import { ConstText } from '../../../ui/ConstText';
 import { palette } from '../../../ui/theme';
 import { useFormattedInput } from '../../../ui/useFormattedInput';
-import { AppInputFormatters, lengthLimit } from '../../../validation/AppInputFormatters';
+import { AppInputFormatters } from '../../../validation/AppInputFormatters';
 import { ANDER_KEYS, BAHAR_KEYS } from '../slip/BetSlip';
 import { harufSave } from '../slip/slipForms';
 import { buildBottomBar } from './BottomBar';
@@ -15,11 +15,10 @@ import { HarufFieldSet, type HarufKey } from './HarufFieldSet';
 import { betSlipOf, useBetSlip, useSlipBusy } from './slipKey';
 import styles from './AnderBaharUI.module.css';
 
-const STAKE_FORMATTERS = [...AppInputFormatters.digitsOnly, lengthLimit(5)];
-
 function StakeField({ slipKey, controller }: { slipKey: HarufKey; controller: TextEditingController }) {
   useWatch(controller);
-  const input = useFormattedInput(controller, STAKE_FORMATTERS);
+  // No length cut: a stake past the limit stays whole and the SAVE check refuses it.
+  const input = useFormattedInput(controller, AppInputFormatters.amount);
   return (
     <div className={styles.cell}>
       <span className={styles.key} aria-hidden>
@@ -32,7 +31,6 @@ function StakeField({ slipKey, controller }: { slipKey: HarufKey; controller: Te
         enterKeyHint="done"
         autoComplete="off"
         placeholder="00"
-        maxLength={5}
         aria-label={slipKey}
         value={controller.text}
         onChange={input.onChange}

@@ -43,8 +43,8 @@ export function CrossingGame({ gameId }: { gameId?: string | null }) {
             label="Crossing into Amount"
             hint="00"
             keyboardType="number"
-            inputFormatters={AppInputFormatters.digitsOnly}
-            maxLength={4}
+            // No length cut: an amount past the limit stays whole and its check refuses it.
+            inputFormatters={AppInputFormatters.amount}
             showClear
             radius={8}
           />

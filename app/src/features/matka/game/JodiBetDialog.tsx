@@ -14,6 +14,7 @@ import { CustomSlideDialog } from '../../../ui/CustomSlideDialog';
 import { cx } from '../../../ui/css';
 import { palette } from '../../../ui/theme';
 import { AppInputFormatters } from '../../../validation/AppInputFormatters';
+import { readRupees } from '../../../validation/rupees';
 import { DynamicNumberBox } from '../common/DynamicNumberBox';
 import type { BetSlip } from '../slip/BetSlip';
 import { jodiSave } from '../slip/slipForms';
@@ -25,11 +26,10 @@ const getPalatNumber = reverseNumber;
 
 const GOLD_BORDER = { border: `2px solid ${palette.gold}` };
 
-/** Twice the typed amount as the caption shows it: "200.0" for 100, "0" for an empty field. */
+/** Twice the typed amount as the caption shows it: "200.0" for 100, "0" for a field without whole rupees. */
 function palatTotal(text: string): string {
-  if (text.trim() === '') return '0';
-  const total = Number(text) * 2;
-  return Number.isInteger(total) ? total.toFixed(1) : String(total);
+  const reading = readRupees(text);
+  return reading.kind === 'whole' ? (reading.rupees * 2).toFixed(1) : '0';
 }
 
 /** The amount dialog for one Jodi number; closes itself once a stake is saved. */
@@ -73,8 +73,8 @@ function JodiBetDialog({ slip, number }: { slip: BetSlip; number: string }) {
         controller={amount}
         hint="Enter amount"
         keyboardType="number"
-        inputFormatters={AppInputFormatters.digitsOnly}
-        maxLength={4}
+        // No length cut: an amount past the limit stays whole and its check refuses it.
+        inputFormatters={AppInputFormatters.amount}
         showClear
         radius={8}
         margin="10px 0"

@@ -112,9 +112,10 @@ describe('harufSave', () => {
     expect(slip.filteredBahar.size).toBe(0);
   });
 
-  it('saves a decimal field as no stake, as the rules read it', () => {
+  it('refuses a decimal field and leaves the saved stakes as they were', () => {
     const { slip } = makeSlip();
-    expect(harufSave(slip, { A1: '12.5' })).toBeNull();
-    expect(slip.totalAmountHaruf).toBe(0);
+    slip.updateAnder('A2', '40');
+    expect(harufSave(slip, { A1: '12.5', A2: '' })).toBe(MESSAGES.wholeRupees);
+    expect([...slip.filteredAnder]).toEqual([['A2', 40]]);
   });
 });

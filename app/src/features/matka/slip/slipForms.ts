@@ -1,4 +1,4 @@
-import { noDecimals, readAmount } from './amounts';
+import { noDecimals } from './amounts';
 import { type AnderKey, type BaharKey, ANDER_KEYS, BAHAR_KEYS, type BetSlip } from './BetSlip';
 import { reverseNumber } from './crossing';
 import {
@@ -8,6 +8,7 @@ import {
   harufFieldValue,
   harufRefusal,
   jodiRefusal,
+  stakeRupees,
 } from './stakeRules';
 
 /** What a form shows after saving: the refusal, or (Jodi only) the confirmation. */
@@ -26,8 +27,8 @@ export function jodiSave(slip: BetSlip, number: string, amountText: string, pala
     both ? slip.getBetAmountForNumber(reverse) : null,
   );
   if (refusal !== null) return { ok: false, message: refusal };
-  // Passed J1, so it reads.
-  const amount = readAmount(amountText) ?? 0;
+  // Passed the checks, so it is whole rupees.
+  const amount = stakeRupees(amountText);
   slip.addSelectedBet(number, amount);
   if (!both) return { ok: true, message: `Bet placed on ${number} (₹${noDecimals(amount)})` };
   slip.addSelectedBet(reverse, amount);
@@ -39,7 +40,7 @@ function crossingGenerate(slip: BetSlip, check: CrossingCheck): string | null {
   const amountText = slip.crossingAmountController.text.trim();
   const refusal = crossingRefusal(digits, amountText, check);
   if (refusal !== null) return refusal;
-  return slip.generateCrossingBets(digits, readAmount(amountText) ?? 0) ? null : MESSAGES.crossingRepeated;
+  return slip.generateCrossingBets(digits, stakeRupees(amountText)) ? null : MESSAGES.crossingRepeated;
 }
 
 /**

@@ -46,6 +46,10 @@ describe('Jodi stake rules', () => {
     ['topping up past 5000', '1001', 4000, null, MESSAGES.jodiMaxNumber],
     ['the reverse past 5000', '2000', 0, 4000, MESSAGES.jodiMaxReverse],
     ['the reverse at 5000', '2000', 0, 3000, null],
+    ['a fraction', '10.5', 0, null, MESSAGES.wholeRupees],
+    ['a fraction below one rupee', '0.5', 0, null, MESSAGES.wholeRupees],
+    ['a bare separator', '.', 0, null, MESSAGES.invalidAmount],
+    ['far past the limit', '99999999999999999999', 0, null, MESSAGES.jodiMaxNumber],
     // The number's own limit is checked first.
     ['both past 5000', '3000', 3000, 3000, MESSAGES.jodiMaxNumber],
   ])('%s', (_case, amount, onNumber, onReverse, message) => {
@@ -68,6 +72,8 @@ describe('Crossing stake rules', () => {
     ['an amount below the minimum', '12', '5', 'save', MESSAGES.minimum],
     ['exactly 5000', '12', '5000', 'save', null],
     ['an amount above 5000', '12', '6000', 'save', MESSAGES.crossingMax],
+    ['a fractional amount', '12', '50.5', 'save', MESSAGES.wholeRupees],
+    ['an amount with a separator', '12', '5,000', 'switch', MESSAGES.wholeRupees],
     ['digits are checked before the amount', '5', '0', 'save', MESSAGES.crossingDigits],
   ])('%s', (_case, digits, amount, check, message) => {
     expect(crossingRefusal(digits, amount, check)).toBe(message);
@@ -79,7 +85,10 @@ describe('Haruf stake rules', () => {
 
   it.each<[string, Record<number, string>, Record<number, string>, string | null]>([
     ['all empty', {}, {}, null],
-    ['unreadable text counts as no stake', { 0: 'abc', 1: '12.5' }, {}, null],
+    // A typed fraction is refused, not read as no stake (nor as 125).
+    ['a fraction on Andar', { 1: '12.5' }, {}, MESSAGES.wholeRupees],
+    ['a separator on Bahar, beside a low Andar stake', { 2: '5' }, { 0: '1,000' }, MESSAGES.wholeRupees],
+    ['far past the limit', { 0: '99999999999999999999' }, {}, MESSAGES.harufMaxAnder],
     ['zero is no stake', { 3: '0' }, { 3: '00' }, null],
     ['10000 on both sides', { 0: '10000' }, { 9: '10000' }, null],
     ['an Andar stake below 10', { 2: '5' }, {}, MESSAGES.minimum],

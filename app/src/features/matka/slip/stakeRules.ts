@@ -1,4 +1,5 @@
-import { readAmount, readWhole, sumRupees } from './amounts';
+import { WHOLE_RUPEES_ONLY, readRupees } from '../../../validation/rupees';
+import { readWhole, sumRupees } from './amounts';
 
 // Limits are in rupees and inclusive: exactly the limit is allowed.
 const MIN_STAKE = 10;
@@ -19,7 +20,24 @@ export const MESSAGES = {
   harufMaxBahar: 'Maximum bet allowed per Bahar number is ₹10,000',
   emptySlip: 'Please place a bet before submitting.',
   emptyHaruf: 'Please enter at least one bet in Ander or Bahar.',
+  wholeRupees: WHOLE_RUPEES_ONLY,
 } as const;
+
+/**
+ * A stake field's text as whole rupees, or the refusal for a fraction ("10.5" is never 105 nor 10).
+ * Null rupees: blank or not an amount at all.
+ */
+function readStake(text: string): { rupees: number | null } | { refusal: string } {
+  const reading = readRupees(text);
+  if (reading.kind === 'fraction') return { refusal: MESSAGES.wholeRupees };
+  return { rupees: reading.kind === 'whole' ? reading.rupees : null };
+}
+
+/** The stake of a field whose check passed: its whole rupees (0 when it holds none). */
+export function stakeRupees(text: string): number {
+  const reading = readRupees(text);
+  return reading.kind === 'whole' ? reading.rupees : 0;
+}
 
 /**
  * The Jodi stake checks, in order; the message of the first that fails, or null.
@@ -27,7 +45,9 @@ export const MESSAGES = {
  * otherwise null.
  */
 export function jodiRefusal(amountText: string, onNumber: number, onReverse: number | null): string | null {
-  const amount = readAmount(amountText);
+  const stake = readStake(amountText);
+  if ('refusal' in stake) return stake.refusal;
+  const amount = stake.rupees;
   if (amount === null || amount <= 0) return MESSAGES.invalidAmount;
   if (amount < MIN_STAKE) return MESSAGES.minimum;
   if (sumRupees([onNumber, amount]) > MAX_JODI_STAKE) return MESSAGES.jodiMaxNumber;
@@ -45,21 +65,28 @@ export type CrossingCheck = 'save' | 'switch';
 export function crossingRefusal(digitsText: string, amountText: string, check: CrossingCheck): string | null {
   const digits = readWhole(digitsText);
   if (digits === null || digits < (check === 'save' ? 10 : 6)) return MESSAGES.crossingDigits;
-  const amount = readAmount(amountText);
+  const stake = readStake(amountText);
+  if ('refusal' in stake) return stake.refusal;
+  const amount = stake.rupees;
   if (amount === null || amount <= 0) return MESSAGES.crossingAmount;
   if (amount < MIN_STAKE) return MESSAGES.minimum;
   if (amount > MAX_CROSSING_STAKE) return MESSAGES.crossingMax;
   return null;
 }
 
-/** A Haruf field's stake: empty or unreadable text counts as no stake, never as an error. */
-export const harufFieldValue = (text: string | undefined): number => readWhole(text ?? '') ?? 0;
+/** A Haruf field's stake: an empty field counts as no stake. */
+export const harufFieldValue = (text: string | undefined): number => stakeRupees(text ?? '');
 
 /**
- * The Haruf checks over all fields, minimum checks before maximum checks, Andar before Bahar; the
- * message of the first that fails, or null.
+ * The Haruf checks over all fields: a field holding anything but whole rupees first, then minimum
+ * checks before maximum checks, Andar before Bahar; the message of the first that fails, or null.
  */
 export function harufRefusal(anderTexts: readonly string[], baharTexts: readonly string[]): string | null {
+  const notWhole = (text: string) => {
+    const { kind } = readRupees(text);
+    return kind === 'fraction' || kind === 'invalid';
+  };
+  if (anderTexts.some(notWhole) || baharTexts.some(notWhole)) return MESSAGES.wholeRupees;
   const ander = anderTexts.map(harufFieldValue);
   const bahar = baharTexts.map(harufFieldValue);
   const belowMinimum = (v: number) => v > 0 && v < MIN_STAKE;
