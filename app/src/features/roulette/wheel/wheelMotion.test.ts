@@ -7,6 +7,7 @@ import {
   easeOutQuart,
   mod2Pi,
   pocketUnderBall,
+  pocketUnderPointer,
   stopAngles,
   stopPlan,
 } from './wheelMotion';
@@ -68,6 +69,32 @@ describe('stopping the wheel', () => {
     motion.stop(position, 2345);
     expect(WHEEL_NUMBERS[pocketSeen(motion.sample(2345 + STOP_MS))]?.no).toBe(number);
   });
+
+  // The pointer stands over the top of the wheel: the pocket it marks is the one the picture turns there.
+  const pocketAtPointer = ({ wheel }: Angles): number => {
+    const top = onScreen(0);
+    let best = -1;
+    let bestDistance = Infinity;
+    for (let i = 0; i < POCKETS; i++) {
+      const p = onScreen(wheel + (i * 2 * Math.PI) / POCKETS);
+      const d = Math.hypot(p.x - top.x, p.y - top.y);
+      if (d < bestDistance) [best, bestDistance] = [i, d];
+    }
+    return best;
+  };
+
+  it.each(WHEEL_NUMBERS.map((entry, position) => [entry.no, position] as const))(
+    'the pointer and the ball mark "%s" (position %i) when the wheel rests on it',
+    (number, position) => {
+      const motion = new WheelMotion(POCKETS, PERIOD);
+      motion.start(0);
+      motion.stop(position, 1000 + position * 37);
+      const rest = motion.sample(1000 + position * 37 + STOP_MS);
+      expect(WHEEL_NUMBERS[pocketAtPointer(rest)]?.no).toBe(number);
+      expect(WHEEL_NUMBERS[pocketSeen(rest)]?.no).toBe(number);
+      expect(pocketUnderPointer(rest, POCKETS)).toBe(position);
+    },
+  );
 
   it.each(positions)(
     'on the way to %i the wheel turns 4–5 times back and the ball 5–6 times forward',

@@ -37,17 +37,17 @@ export interface StopPlan {
 }
 
 /**
- * Where a stop from `from` onto `position` ends. The wheel ends turned by −c and the ball by +c
- * (modulo full turns), c = position × π / pockets, so the ball sits 2c = position × 2π / pockets
- * clockwise from the picture's top: over that pocket.
+ * Where a stop from `from` onto `position` ends. The pointer stands over the top of the wheel, so the
+ * wheel ends turned by −p (modulo full turns), p = position × 2π / pockets, which brings that pocket
+ * under the pointer, and the ball comes to rest at the top too: over the same pocket.
  */
 export function stopPlan(position: number, from: Angles, pockets: number): StopPlan {
-  const c = (position * Math.PI) / pockets;
+  const p = (position * TAU) / pockets;
   return {
     from,
     to: {
-      wheel: from.wheel + STOP_WHEEL_TURN + mod2Pi(-c - from.wheel),
-      ball: from.ball + STOP_BALL_TURN + mod2Pi(c - from.ball),
+      wheel: from.wheel + STOP_WHEEL_TURN + mod2Pi(-p - from.wheel),
+      ball: from.ball + STOP_BALL_TURN + mod2Pi(-from.ball),
     },
   };
 }
@@ -74,6 +74,11 @@ export function stopAngles(plan: StopPlan, elapsed: number): Angles {
 export function pocketUnderBall(angles: Angles, pockets: number): number {
   const relative = mod2Pi(angles.ball - angles.wheel);
   return Math.round(relative / (TAU / pockets)) % pockets;
+}
+
+/** The pocket under the pointer at the top of the screen: the picture's angle that the wheel has turned there. */
+export function pocketUnderPointer(angles: Angles, pockets: number): number {
+  return Math.round(mod2Pi(-angles.wheel) / (TAU / pockets)) % pockets;
 }
 
 type Phase =
