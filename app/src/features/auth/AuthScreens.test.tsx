@@ -178,6 +178,33 @@ describe('sign-in flow', () => {
     expect(routes()).toEqual(['/data_load']);
   });
 
+  it('Register puts the code screen for that number in the form’s place; the code opens the data-load page', async () => {
+    const { api, routes } = track(
+      mount('/onBoard_screen', (url) =>
+        url.includes('send-otp') ? { success: true } : { success: true, message: 'Registered', user_id: 57 },
+      ),
+    );
+    await tap('REGISTER');
+    await advance(300);
+    type(screen.getByLabelText('Full Name'), 'Ravi Kumar');
+    type(screen.getByLabelText('Email'), 'ravi@mail.in');
+    type(screen.getByLabelText('Mobile Number'), MOBILE);
+    await tap('Register');
+    await advance(300);
+
+    expect(routes()).toEqual(['/onBoard_screen', { mobile: MOBILE }]);
+    expect(screen.getByText('Verify Mobile Number')).toBeTruthy();
+    expect(screen.getByText(`+91 ${MOBILE}`)).toBeTruthy();
+    expect(api.calls.map((c) => c.url)).toEqual([
+      'http://api.test/api/register',
+      `http://api.test/api/send-otp?mobile_no=${MOBILE}&digit=4`,
+    ]);
+
+    type(screen.getByLabelText('One-time code'), '4821');
+    await tap('Submit Now');
+    expect(routes()).toEqual(['/data_load']);
+  });
+
   it('onboarding leads to both forms, which share the typed mobile number', async () => {
     const { navigator, routes } = track(mount('/onBoard_screen'));
     fireEvent.click(screen.getByRole('button', { name: 'Login' }));

@@ -9,6 +9,7 @@ import { FakePreferences, FakeToast } from '../../platform/fakes';
 import { FakeApi } from '../../test/renderApp';
 import { AuthRepository } from './AuthRepository';
 import { AuthViewModel } from './AuthViewModel';
+import { SessionVerification } from './SessionVerification';
 
 const MOBILE = '9876543210';
 /** The request fails (no network, time-out, HTTP error). */
@@ -33,8 +34,19 @@ function setup(reply: Reply = { success: true }, prefs = new FakePreferences()) 
   for (const name of ['/onBoard_screen', '/login_screen', '/otp']) void nav.pushNamed(name);
   const toast = new FakeToast();
   const opened: string[] = [];
-  const vm = new AuthViewModel(new AuthRepository(api, 'http://api.test'), user, nav, toast, (m) =>
-    opened.push(m),
+  /** Whether each opening of the code screen took the place of the screen on top. */
+  const replaced: boolean[] = [];
+  const verification = new SessionVerification(api, 'http://api.test', user);
+  const vm = new AuthViewModel(
+    new AuthRepository(api, 'http://api.test'),
+    user,
+    nav,
+    toast,
+    (m, replace) => {
+      opened.push(m);
+      replaced.push(replace === true);
+    },
+    verification,
   );
   /** Holds the next answer back until `release` is called, to look at the state meanwhile. */
   const holdAnswer = () => {
@@ -53,7 +65,7 @@ function setup(reply: Reply = { success: true }, prefs = new FakePreferences()) 
   const texts = () =>
     [vm.nameController, vm.emailController, vm.mobileController, vm.referralController].map((c) => c.text);
   const routes = () => nav.routes.map((r) => r.settings.name);
-  return { api, prefs, nav, toast, opened, vm, holdAnswer, fillForm, texts, routes };
+  return { api, prefs, nav, toast, opened, replaced, verification, vm, holdAnswer, fillForm, texts, routes };
 }
 
 type Env = ReturnType<typeof setup>;
@@ -211,6 +223,10 @@ describe('verifyOtpApi', () => {
     expect(e.routes()).toEqual(signedIn ? ['/data_load'] : ['/onBoard_screen', '/login_screen', '/otp']);
     expect(e.nav.canPop()).toBe(!signedIn);
     expect(e.texts()).toEqual(signedIn ? ['', '', '', ''] : ['Ravi', 'r@x.in', MOBILE, 'REF1']);
+    // The new session is known to have proved the number: nothing more is asked before play.
+    const calls = e.api.calls.length;
+    if (signedIn) expect(await e.verification.check()).toEqual({ verified: true, phone: MOBILE });
+    expect(e.api.calls).toHaveLength(calls);
   });
 
   it('does not wait for a slow device write before opening the data-load page', async () => {
@@ -236,7 +252,7 @@ describe('registerApi', () => {
 
   it.each<[string, Reply, string[], Record<string, string>]>([
     [
-      'success stores the id, shows the message and opens the data-load page',
+      'success stores the id, shows the message and puts the code screen for the number in the form’s place',
       { success: true, message: 'Registered', user_id: 57, token: 'tok-2' },
       ['Registered'],
       { token: '57', session_token: 'tok-2' },
@@ -257,8 +273,16 @@ describe('registerApi', () => {
     expect(e.toast.shown).toEqual(toasts);
     expect(e.vm.registering).toBe(false);
     expect(Object.fromEntries(e.prefs.data)).toEqual(stored);
-    const signedIn = 'token' in stored;
-    expect(e.routes()).toEqual(signedIn ? ['/data_load'] : ['/onBoard_screen', '/login_screen', '/otp']);
-    expect(e.texts()).toEqual(signedIn ? ['', '', '', ''] : ['Ravi', 'r@x.in', MOBILE, 'REF1']);
+    const registered = 'token' in stored;
+    // No data-load page: a registration's session cannot play until the code proves the number.
+    expect(e.routes()).toEqual(['/onBoard_screen', '/login_screen', '/otp']);
+    expect({ opened: e.opened, replaced: e.replaced }).toEqual(
+      registered ? { opened: [MOBILE], replaced: [true] } : { opened: [], replaced: [] },
+    );
+    expect(e.texts()).toEqual(registered ? ['', '', '', ''] : ['Ravi', 'r@x.in', MOBILE, 'REF1']);
+    const calls = e.api.calls.length;
+    expect(await e.verification.check()).toEqual(registered ? { verified: false, phone: MOBILE } : null);
+    // Known without asking the server; with no session there is nobody to ask about.
+    expect(e.api.calls).toHaveLength(calls);
   });
 });

@@ -6,6 +6,7 @@ import { type UserViewModel, userViewModel } from '../../core/session/UserViewMo
 import type { Toast } from '../../platform/types';
 import { type AuthAnswer, userIdText } from './AuthModel';
 import { AuthRepository } from './AuthRepository';
+import { type SessionVerification, sessionVerification } from './SessionVerification';
 import { viewModel } from '../../core/registry';
 
 /** Seconds before another code may be requested. */
@@ -37,8 +38,12 @@ export class AuthViewModel extends ChangeNotifier {
     private readonly user: UserViewModel,
     private readonly navigator: Navigator,
     private readonly toast: Toast,
-    /** Pushes the code screen with {"mobile": mobile} as its arguments. */
-    private readonly openOtpScreen: (mobile: string) => void,
+    /**
+     * Pushes the code screen with {"mobile": mobile} as its arguments; with `replace`, in place of the
+     * screen on top.
+     */
+    private readonly openOtpScreen: (mobile: string, replace?: boolean) => void,
+    private readonly verification: SessionVerification,
   ) {
     super();
   }
@@ -98,6 +103,7 @@ export class AuthViewModel extends ChangeNotifier {
     if (userId === null) return this.setVerifyOtp(false);
     this.toast.show(answer.message ?? 'Success');
     this.storeSession(userId, answer.token);
+    this.verification.verified(userId, mobile);
     // The read waits for the cached write, so the data-load page finds the id.
     await this.user.getUser().catch(() => null);
     this.clearController();
@@ -105,7 +111,10 @@ export class AuthViewModel extends ChangeNotifier {
     void this.navigator.pushNamedAndRemoveUntil(DATA_LOAD_ROUTE, () => false);
   }
 
-  /** Registers with the four form texts as typed; the screen has checked them already. */
+  /**
+   * Registers with the four form texts as typed; the screen has checked them already. The new
+   * session cannot play until the number is proved, so the code screen takes the form's place.
+   */
   async registerApi(): Promise<void> {
     const request = {
       name: this.nameController.text,
@@ -123,8 +132,10 @@ export class AuthViewModel extends ChangeNotifier {
     const userId = userIdText(answer.userId);
     if (userId === null) return this.setRegLoading(false);
     this.storeSession(userId, answer.token);
+    this.verification.registered(userId, request.phone);
     if (answer.message !== undefined) this.toast.show(answer.message);
-    void this.navigator.pushNamedAndRemoveUntil(DATA_LOAD_ROUTE, () => false);
+    // The code screen asks for the code as it opens.
+    this.openOtpScreen(request.phone, true);
     this.setRegLoading(false);
     this.clearController();
   }
@@ -179,6 +190,11 @@ export const authViewModel = viewModel('auth', (r) => {
     r.get(userViewModel),
     navigator,
     platform.toast,
-    (mobile) => void navigator.pushScreen('/otp_screen', { mobile }),
+    (mobile, replace = false) => {
+      const below = navigator.top;
+      void navigator.pushScreen('/otp_screen', { mobile });
+      if (replace && below) navigator.removeRoute(below.id);
+    },
+    r.get(sessionVerification),
   );
 });

@@ -5,6 +5,7 @@ import { useRoute } from '../../core/navigation/RouteContext';
 import { AppBackground } from '../../ui/AppBackground';
 import { AppBtn } from '../../ui/AppBtn';
 import { AppConstant } from '../../ui/AppConstant';
+import { ConstText } from '../../ui/ConstText';
 import { palette } from '../../ui/theme';
 import { AppValidator } from '../../validation/AppValidator';
 import { AuthBgWidget } from './AuthBgWidget';
@@ -37,6 +38,8 @@ export function OtpScreen() {
   // Read by the delayed button actions, which must see the values of the moment they run.
   const mobile = useRef('');
   const argsRead = useRef(false);
+  // Shown under the subtitle, so the player sees where the code went (and can spot a typo).
+  const [shownMobile, setShownMobile] = useState('');
 
   useEffect(() => {
     const args = route.settings.arguments;
@@ -47,6 +50,7 @@ export function OtpScreen() {
     }
     mobile.current = mobileOf(args);
     argsRead.current = true;
+    setShownMobile(mobile.current);
     void auth.sendOtpApi(mobile.current);
     // All three are fixed for the life of the screen, so this runs once, after the first frame.
   }, [auth, route, toast]);
@@ -71,6 +75,7 @@ export function OtpScreen() {
         <AuthHeader gap={0.04} logo={0.25} />
         <AuthBgWidget>
           <PanelTitle title="Verify Mobile Number" subtitle="We have sent code to your number" />
+          {shownMobile !== '' && <ConstText text={`+91 ${shownMobile}`} step={3} weight={600} />}
           {AppConstant.spaceHeight25}
           <PinField
             controller={code}

@@ -1,14 +1,17 @@
 import { ArrowRight, Bell, Info, Wallet } from 'lucide-react';
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useEffect } from 'react';
 import { useRegistry } from '../../core/registry';
+import type { Navigator } from '../../core/navigation/Navigator';
 import type { PageRouteSpec } from '../../core/navigation/types';
-import { useNavigator } from '../../core/navigation/RouteContext';
+import { useNavigator, useRoute } from '../../core/navigation/RouteContext';
 import { usePopScope } from '../../core/navigation/usePopScope';
 import { useWatch } from '../../core/notifier';
 import { AppBackground } from '../../ui/AppBackground';
 import { AppConstant } from '../../ui/AppConstant';
 import { ConstAppBar } from '../../ui/ConstAppBar';
 import { assetUrl } from '../../ui/assets';
+import { sessionVerification } from '../auth/SessionVerification';
+import { showVerifyNumberDialog } from '../auth/VerifyNumberDialog';
 import { ProfileAvatarButton } from '../profile/ProfileAvatarButton';
 import { openDrawer } from '../profile/DrawerScreen';
 import { formatBalance2 } from '../wallet/walletFormat';
@@ -20,6 +23,21 @@ const logo = assetUrl('assets/images/ic_launcher.png');
 /** The chooser is opened directly (not by name), with the platform's default transition. */
 export function chooserRoute(canPop = false): PageRouteSpec {
   return { kind: 'page', transition: 'platform', build: () => <ChooseGameScreen canPop={canPop} /> };
+}
+
+/**
+ * The way back from a game: a new chooser as the only page, everything under it removed, so
+ * switching games never stacks shells or choosers.
+ */
+export function openLobby(nav: Navigator): void {
+  void nav.pushAndRemoveUntil(chooserRoute(), () => false);
+}
+
+/** Opens a game through `open` and removes every page that was under it: the game is the only page. */
+function openGame(nav: Navigator, open: () => Promise<unknown>): void {
+  const below = nav.routes.map((route) => route.id);
+  void open();
+  for (const id of below) nav.removeRoute(id);
 }
 
 interface CardProps {
@@ -53,8 +71,30 @@ function GameCard({ accent, title, subtitle, description, picture, onTap }: Card
 /** The hub after sign-in: matka or roulette, with the balance, notifications and the side menu. */
 function ChooseGameScreen({ canPop = false }: { canPop?: boolean }) {
   const nav = useNavigator();
-  const wallet = useWatch(useRegistry().get(gameViewModel).wallet);
+  const route = useRoute();
+  const registry = useRegistry();
+  const game = registry.get(gameViewModel);
+  const verification = registry.get(sessionVerification);
+  const wallet = useWatch(game.wallet);
   usePopScope(() => canPop);
+
+  useEffect(() => {
+    // A payout or an approved deposit since the last fetch shows on arrival.
+    void game.walletApi();
+    // Asked now so a tap on a game seldom waits for it.
+    void verification.check();
+  }, [game, verification]);
+
+  /** Opens a game once the session may play; a session that has not proved its number is asked to. */
+  const play = (open: () => void) => {
+    void verification.check().then((proof) => {
+      // Another tap got there first (a game opened, or the dialog is up).
+      if (!nav.isCurrent(route.id)) return;
+      // Unknown (no answer) lets the game open: the server still refuses what an unproved session may not do.
+      if (proof !== null && !proof.verified) showVerifyNumberDialog(nav, proof.phone);
+      else open();
+    });
+  };
 
   const balance = formatBalance2(wallet.walletModel?.data?.winningBalance);
 
@@ -100,7 +140,7 @@ function ChooseGameScreen({ canPop = false }: { canPop?: boolean }) {
               subtitle="Traditional Matka Game"
               description="Play classic matka with live results"
               picture={logo}
-              onTap={() => void nav.pushReplacementNamed('/bottom_nav_bar')}
+              onTap={() => play(() => openGame(nav, () => nav.pushNamed('/bottom_nav_bar')))}
             />
             <div className={styles.gap20} />
             <GameCard
@@ -109,7 +149,7 @@ function ChooseGameScreen({ canPop = false }: { canPop?: boolean }) {
               subtitle="Spin & Win Game"
               description="Experience the thrill of roulette"
               picture={assetUrl('assets/images/roulette.png')}
-              onTap={() => void nav.pushScreen('RouletteWheel', undefined)}
+              onTap={() => play(() => openGame(nav, () => nav.pushScreen('RouletteWheel', undefined)))}
             />
             <div className={styles.info}>
               <Info className={styles.infoIcon} size={20} aria-hidden />

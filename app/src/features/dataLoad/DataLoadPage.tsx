@@ -3,7 +3,7 @@ import { useRegistry } from '../../core/registry';
 import { useNavigator } from '../../core/navigation/RouteContext';
 import { AppBackground } from '../../ui/AppBackground';
 import { assetUrl } from '../../ui/assets';
-import { chooserRoute } from '../chooser/ChooseGameScreen';
+import { openLobby } from '../chooser/ChooseGameScreen';
 import styles from './DataLoadPage.module.css';
 import { companyProfileViewModel } from '../company/CompanyProfileViewModel';
 import { gameViewModel } from '../game/GameViewModel';
@@ -26,7 +26,7 @@ export function DataLoadPage() {
     void registry.get(liveGameViewModel).liveGameApi();
     void registry.get(gameResultChartViewModel).gameResultChartApi();
     const timer = setTimeout(() => {
-      if (shown) void nav.pushReplacement(chooserRoute());
+      if (shown) openLobby(nav);
     }, WAIT_MS);
     return () => {
       shown = false;

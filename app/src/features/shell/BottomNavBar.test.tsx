@@ -16,13 +16,20 @@ function showShell({ online = true }: { online?: boolean } = {}) {
   connectivity.online = online;
   const launcher = new FakeUrlLauncher();
   const api = new FakeApi(() => ({ success: false }));
-  const rendered = renderScreen(api, () => <BottomNavBar />, signedIn('42', { connectivity, urlLauncher: launcher }));
+  const rendered = renderScreen(
+    api,
+    () => <BottomNavBar />,
+    signedIn('42', { connectivity, urlLauncher: launcher }),
+  );
   const bar = () => within(screen.getByRole('navigation', { name: 'Main' }));
   const tap = async (label: string) => {
     fireEvent.click(bar().getByRole('button', { name: label }));
     await advance();
   };
-  const lit = () => bar().getAllByRole('button').findIndex((b) => b.getAttribute('aria-current') === 'page');
+  const lit = () =>
+    bar()
+      .getAllByRole('button')
+      .findIndex((b) => b.getAttribute('aria-current') === 'page');
   const back = async () => {
     await act(async () => {
       await rendered.nav.maybePop();
@@ -40,12 +47,16 @@ describe('BottomNavBar', () => {
   it('shows five labelled items and starts on Home', async () => {
     const { bar, lit } = showShell();
     await advance();
-    expect(bar().getAllByRole('button').map((b) => b.textContent)).toEqual(['Home', 'Chart', 'History', 'Chat', 'Share']);
+    expect(
+      bar()
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Home', 'Chart', 'History', 'Chat', 'Share']);
     expect(lit()).toBe(0);
     expect(screen.getByRole('button', { name: 'Wallet balance ₹0' })).toBeTruthy(); // the home page's bar
   });
 
-  it('goes back from Chart to Home, then asks before leaving; OK opens the chooser above the shell', async () => {
+  it('goes back from Chart to Home, then asks before leaving; OK leaves a new chooser as the only page', async () => {
     const { tap, lit, back, nav } = showShell();
     await tap('Chart');
     expect(lit()).toBe(1);
@@ -58,7 +69,9 @@ describe('BottomNavBar', () => {
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     await advance(300);
     expect(screen.getByText('Welcome to Zarvo!')).toBeTruthy();
-    expect(nav.routes.map((r) => r.kind)).toEqual(['page', 'page']); // the dialog gave way, the shell stays
+    // The dialog and the shell gave way: switching games never stacks shells.
+    expect(nav.routes).toHaveLength(1);
+    expect(screen.queryByRole('navigation', { name: 'Main' })).toBeNull();
   });
 
   it('CANCEL keeps the shell on Home', async () => {
@@ -91,7 +104,10 @@ describe('BottomNavBar', () => {
       registry
         .get(companyProfileViewModel)
         .setCompanyProfileModelData(
-          parseCompanyProfile({ success: true, data: { 'COMPANY WEBSITE': { title: 'WhatsApp', description: '+91 98765-43210' } } }),
+          parseCompanyProfile({
+            success: true,
+            data: { 'COMPANY WEBSITE': { title: 'WhatsApp', description: '+91 98765-43210' } },
+          }),
         ),
     );
     await tap('Chat');

@@ -10,7 +10,7 @@ import { useRegistry } from '../../core/registry';
 import { CustomSlideDialog } from '../../ui/CustomSlideDialog';
 import { PageSpinner } from '../../ui/AppPage';
 import { showExistAppPopup } from '../../ui/ExistAppPopup';
-import { chooserRoute } from '../chooser/ChooseGameScreen';
+import { openLobby } from '../chooser/ChooseGameScreen';
 import { companyProfileViewModel } from '../company/CompanyProfileViewModel';
 import { GameIntroPopup } from '../matka/home/GameIntroPopup';
 import { HomeScreen } from '../matka/home/HomeScreen';
@@ -67,8 +67,8 @@ export function BottomNavBar({ initialPage = 0 }: { initialPage?: number }) {
       return false;
     }
     void showExistAppPopup(nav, {
-      // The chooser takes the dialog's place; this shell stays below it.
-      onOk: () => void nav.pushReplacement(chooserRoute()),
+      // A new chooser as the only page: the dialog and this shell go.
+      onOk: () => openLobby(nav),
       onCancel: () => nav.pop(),
     });
     return false;
