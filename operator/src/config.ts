@@ -74,12 +74,19 @@ export interface Config {
     failuresPerDay: number;
     sessionDays: number;
   };
-  /** Sandbox bonus a number gets when first proved by a code, in whole rupees; 0 gives none. */
+  /**
+   * Rupees a number gets on the spendable balance when first proved by a code; 0 gives none. That
+   * much stays unwithdrawable until the player has staked as much in games.
+   */
   welcomeCreditRupees: number;
+  /** Percent of each approved deposit of a referred player paid to the referrer's commission balance. */
+  referralCommissionPercent: number;
   /** The UPI ID manual deposits are paid to; the wallet's QR code carries it. */
   upiId: string;
   /** Largest profile picture accepted, in bytes (decoded). */
   maxPictureBytes: number;
+  /** Largest deposit screenshot accepted, in bytes (decoded). */
+  maxScreenshotBytes: number;
   /** The download link players share; null gives the operator's own address. */
   shareLink: string | null;
   matka: {
@@ -236,8 +243,11 @@ const EnvSchema = z.object({
   OTP_PER_HOUR: wholeNumber('6', 1, 1000),
   SESSION_DAYS: wholeNumber('30', 1, 3650),
   WELCOME_CREDIT: wholeNumber('100', 0, 10_000_000),
+  // The share page promises "upto 5% commission".
+  REFERRAL_COMMISSION_PERCENT: wholeNumber('5', 0, 100),
   UPI_ID: setting(z.string().regex(UPI_ID, 'must be a UPI ID such as name@bank'), 'zarvo.sandbox@upi'),
   MAX_PICTURE_BYTES: wholeNumber(String(2 * 1024 * 1024), 1024, 20 * 1024 * 1024),
+  MAX_SCREENSHOT_BYTES: wholeNumber(String(8 * 1024 * 1024), 1024, 32 * 1024 * 1024),
   SHARE_LINK: optionalAddress,
   MARKET_TIME_ZONE: setting(
     z.string().refine(isTimeZone, 'must be a time zone name such as Asia/Kolkata'),
@@ -314,8 +324,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       sessionDays: s.SESSION_DAYS,
     },
     welcomeCreditRupees: s.WELCOME_CREDIT,
+    referralCommissionPercent: s.REFERRAL_COMMISSION_PERCENT,
     upiId: s.UPI_ID,
     maxPictureBytes: s.MAX_PICTURE_BYTES,
+    maxScreenshotBytes: s.MAX_SCREENSHOT_BYTES,
     shareLink: s.SHARE_LINK,
     matka: {
       timeZone: s.MARKET_TIME_ZONE,

@@ -13,6 +13,7 @@ import {
   type Db,
   type Migration,
 } from '../src/db/index.js';
+import { DEMO_NOTIFICATIONS } from '../src/players/demo.js';
 
 function freshDb(): Db {
   const db = openDatabase(IN_MEMORY);
@@ -167,7 +168,9 @@ describe('the shipped schema and demo data', () => {
     expect(db.prepare("SELECT COUNT(*) AS n FROM players WHERE phone = '9876543210'").get()).toEqual({
       n: 1,
     });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE player_id = 1').get()).toEqual({ n: 2 });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE player_id = 1').get()).toEqual({
+      n: DEMO_NOTIFICATIONS.length,
+    });
   });
 
   it('upgrades a database of the second version to strict money tables, keeping every balance and entry', () => {
@@ -222,6 +225,40 @@ describe('the shipped schema and demo data', () => {
       { name: 'wallets', strict: 1 },
     ]);
     expect(db.pragma('foreign_key_check')).toEqual([]);
+  });
+
+  it('upgrades a database of the seventh version: deposits are totalled, a welcome in bonus stays put', () => {
+    const db = freshDb();
+    migrate(
+      db,
+      migrations.filter((migration) => migration.version <= 7),
+    );
+    const addPlayer = db.prepare(
+      "INSERT INTO players (id, name, phone, email, referral_code, created_at) VALUES (?, 'P', ?, 'p@zarvo.test', ?, '2025-01-01T00:00:00.000Z')",
+    );
+    addPlayer.run(1, '9123456789', 'CODE0001');
+    addPlayer.run(2, '9123456780', 'CODE0002');
+    db.prepare(
+      'INSERT INTO wallets (player_id, winning_paise, bonus_paise) VALUES (1, 60000, 10000), (2, 0, 0)',
+    ).run();
+    const entry = db.prepare(
+      "INSERT INTO ledger (player_id, balance, kind, reference, amount_paise, balance_after_paise, created_at) VALUES (1, ?, ?, ?, ?, ?, '2025-01-01T00:00:00.000Z')",
+    );
+    entry.run('bonus', 'welcome', '9123456789', 10000, 10000);
+    entry.run('winning', 'deposit', 'recharge:1', 50000, 50000);
+    entry.run('winning', 'deposit', 'gateway:PP1', 25050, 75050);
+    entry.run('winning', 'withdrawal', 'debit-request:1', -15050, 60000);
+
+    migrate(db, migrations);
+    expect(db.prepare('SELECT player_id, deposited_paise FROM wallets ORDER BY player_id').all()).toEqual([
+      { player_id: 1, deposited_paise: 75050 },
+      { player_id: 2, deposited_paise: 0 },
+    ]);
+    expect(db.prepare('SELECT winning_paise, bonus_paise FROM wallets WHERE player_id = 1').get()).toEqual({
+      winning_paise: 60000,
+      bonus_paise: 10000,
+    });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM welcome_locks').get()).toEqual({ n: 0 });
   });
 });
 

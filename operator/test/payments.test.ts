@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/cli.js';
 import { notificationsOf } from '../src/notifications/notifications.js';
 import { TRANSACTION_ID_USED } from '../src/payments/requests.js';
+import { NOT_A_SCREENSHOT } from '../src/payments/screenshots.js';
 import { ledgerOf, walletOf } from '../src/wallet/ledger.js';
 import { build, expectRefusal, tempDataDir } from './helper.js';
 import { count, playerWith } from './matkaKit.js';
@@ -30,6 +31,9 @@ const screenshots = (dataDir: string) => {
   const folder = path.join(dataDir, 'screenshots');
   return fs.existsSync(folder) ? fs.readdirSync(folder) : [];
 };
+
+// A 1 × 1 lossless WebP picture.
+const WEBP_BYTES = Buffer.from('UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==', 'base64');
 
 const recharge = (amount = '500.0', transactionId = 'UTR12345678', image = asDataUrl(PNG_BYTES)) => ({
   amount,
@@ -101,12 +105,26 @@ describe('a deposit request', () => {
     [
       'a screenshot that is not an image',
       recharge('500.0', 'UTR12345678', asDataUrl(Buffer.from('%PDF-1.4 not a picture'))),
-      'Please choose a JPEG or PNG picture',
+      NOT_A_SCREENSHOT,
     ],
     [
       'a screenshot that is no data URL',
       recharge('500.0', 'UTR12345678', 'https://example.com/shot.png'),
-      'Please choose a JPEG or PNG picture',
+      NOT_A_SCREENSHOT,
+    ],
+    [
+      'a RIFF file that is not WebP',
+      recharge(
+        '500.0',
+        'UTR12345678',
+        asDataUrl(Buffer.from('RIFF\x24\x00\x00\x00WAVEfmt \x10\x00\x00\x00')),
+      ),
+      NOT_A_SCREENSHOT,
+    ],
+    [
+      'a WebP header without its image chunk',
+      recharge('500.0', 'UTR12345678', asDataUrl(WEBP_BYTES.subarray(0, 12))),
+      NOT_A_SCREENSHOT,
     ],
   ])('refuses %s, storing nothing', async (_case, body, message) => {
     const { app, dataDir } = paymentsApp();
@@ -116,12 +134,46 @@ describe('a deposit request', () => {
     expect(screenshots(dataDir)).toEqual([]);
   });
 
-  it('refuses a screenshot above the picture size limit', async () => {
-    const { app } = paymentsApp({ MAX_PICTURE_BYTES: '1024' });
+  it('takes a WebP screenshot by its bytes and shows it to the back office as WebP', async () => {
+    const { app, admin } = paymentsApp();
     const player = playerWith(app, 0);
-    const big = Buffer.concat([PNG_BYTES, Buffer.alloc(2048)]);
-    const res = await player.post('/api/recharge-request', recharge('500.0', 'UTR12345678', asDataUrl(big)));
-    expect(res.json()).toEqual({ success: false, message: 'Picture is too large' });
+    const res = await player.post(
+      '/api/recharge-request',
+      recharge('500.0', 'UTR12345678', asDataUrl(WEBP_BYTES)),
+    );
+    expect(res.json()).toMatchObject({ success: true });
+    const shot = await admin('GET', '/recharge-requests/1/screenshot');
+    expect(shot.headers['content-type']).toBe('image/webp');
+    expect(shot.rawPayload).toEqual(WEBP_BYTES);
+  });
+
+  // A PNG signature padded to the size: only the first bytes decide the kind.
+  const pngOf = (bytes: number) => Buffer.concat([PNG_BYTES, Buffer.alloc(bytes - PNG_BYTES.length)]);
+
+  it('takes a screenshot of 8 MiB, four times the profile picture limit, through the body limit', async () => {
+    const { app, dataDir } = paymentsApp();
+    const player = playerWith(app, 0);
+    const res = await player.post(
+      '/api/recharge-request',
+      recharge('500.0', 'UTR12345678', asDataUrl(pngOf(8 * 1024 * 1024))),
+    );
+    expect(res.json()).toMatchObject({ success: true });
+    expect(screenshots(dataDir)).toHaveLength(1);
+  });
+
+  it.each([
+    ['just above MAX_SCREENSHOT_BYTES', 64 * 1024 + 1],
+    ['far above it, past the body limit', 1024 * 1024],
+  ])('refuses a screenshot %s with the limit in the message', async (_case, bytes) => {
+    const { app, dataDir } = paymentsApp({ MAX_SCREENSHOT_BYTES: String(64 * 1024) });
+    const player = playerWith(app, 0);
+    const res = await player.post(
+      '/api/recharge-request',
+      recharge('500.0', 'UTR12345678', asDataUrl(pngOf(bytes))),
+    );
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ success: false, message: 'Screenshot is too large: at most 64 KB' });
+    expect(screenshots(dataDir)).toEqual([]);
   });
 
   it('refuses a transaction ID already claimed, by anyone and in any case', async () => {

@@ -91,7 +91,7 @@ describe('a registration', () => {
 });
 
 describe('the first code sign-in of a number', () => {
-  it('ends the session of whoever registered it first and pays the welcome bonus, once, to the bonus balance', async () => {
+  it('ends the session of whoever registered it first and pays the welcome credit, once, to the spendable balance', async () => {
     const { app, register, signIn, asSession } = rig();
     // The attacker registers the victim's number before the victim does.
     const attacker = asSession(
@@ -107,16 +107,16 @@ describe('the first code sign-in of a number', () => {
     expectRefusal(await attacker('/api/wallet-balance'), 401, SIGN_IN_AGAIN);
 
     const id = victim.user_id;
-    expect(walletOf(app.db, id)).toEqual({ winning: 0, deposit: 0, bonus: 10_000, commission: 0 });
+    expect(walletOf(app.db, id)).toEqual({ winning: 10_000, deposit: 0, bonus: 0, commission: 0 });
     const welcome = expect.objectContaining({
       kind: 'welcome',
-      balance: 'bonus',
+      balance: 'winning',
       amountPaise: 10_000,
       reference: VICTIM,
     });
     expect(ledgerOf(app.db, id)).toEqual([welcome]);
     expect((await asSession(victim)('/api/wallet-balance')).json()).toMatchObject({
-      data: { winning_balance: 0, bonus: 100 },
+      data: { winning_balance: 100, bonus: 0 },
     });
 
     // Later sign-ins pay nothing more.
@@ -132,7 +132,7 @@ describe('the first code sign-in of a number', () => {
     const { app, register, signIn } = rig({ WELCOME_CREDIT: rupees });
     await register(VICTIM);
     const { user_id: id } = await signIn(VICTIM);
-    expect(walletOf(app.db, id)?.bonus).toBe(paise);
+    expect(walletOf(app.db, id)?.winning).toBe(paise);
     expect(ledgerOf(app.db, id)).toHaveLength(paise > 0 ? 1 : 0);
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE player_id = ?').get(id)).toEqual({
       n: notices,

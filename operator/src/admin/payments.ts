@@ -96,7 +96,11 @@ export const paymentsAdminRoutes: FastifyPluginAsync = async (plugin) => {
   );
 
   const decisions: [string, (id: number, reason: string, at: number) => Decision][] = [
-    ['/recharge-requests/:id/approve', (id, _reason, at) => approveRecharge(app.db, id, at)],
+    [
+      '/recharge-requests/:id/approve',
+      (id, _reason, at) =>
+        approveRecharge(app.db, id, at, { commissionPercent: app.config.referralCommissionPercent }),
+    ],
     ['/recharge-requests/:id/reject', (id, reason, at) => rejectRecharge(app.db, id, reason, at)],
     ['/debit-requests/:id/paid', (id, _reason, at) => markDebitPaid(app.db, id, at)],
     ['/debit-requests/:id/reject', (id, reason, at) => rejectDebit(app.db, id, reason, at)],

@@ -352,4 +352,25 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX idempotent_replies_by_age ON idempotent_replies (created_at);
     `,
   },
+  {
+    // The welcome credit becomes spendable money held back from withdrawal until it is staked,
+    // and each wallet keeps the total of its approved deposits for the balance page.
+    version: 8,
+    sql: `
+      -- One per player credited the welcome on the spendable balance; staked_paise counts the
+      -- stakes since then, up to locked_paise. Welcomes paid to the bonus balance before this
+      -- step get no row: that money stays where it is.
+      CREATE TABLE welcome_locks (
+        player_id INTEGER PRIMARY KEY REFERENCES players (id),
+        locked_paise INTEGER NOT NULL CHECK (locked_paise > 0),
+        staked_paise INTEGER NOT NULL DEFAULT 0 CHECK (staked_paise BETWEEN 0 AND locked_paise),
+        created_at TEXT NOT NULL
+      ) STRICT;
+
+      ALTER TABLE wallets ADD COLUMN deposited_paise INTEGER NOT NULL DEFAULT 0 CHECK (deposited_paise >= 0);
+      UPDATE wallets SET deposited_paise = COALESCE(
+        (SELECT SUM(l.amount_paise) FROM ledger AS l
+          WHERE l.kind = 'deposit' AND l.player_id = wallets.player_id AND l.amount_paise > 0), 0);
+    `,
+  },
 ];

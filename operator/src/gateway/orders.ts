@@ -2,6 +2,8 @@ import crypto from 'node:crypto';
 import { isoAt } from '../clock.js';
 import { statement, type Db } from '../db/database.js';
 import { notify } from '../notifications/notifications.js';
+import { payReferralCommission } from '../payments/referral.js';
+import type { DepositRules } from '../payments/requests.js';
 import { credit, rupeesText } from '../wallet/ledger.js';
 import type { PaymentStatus } from './gateway.js';
 
@@ -67,6 +69,7 @@ export function recordStatus(
   orderId: string,
   status: PaymentStatus,
   at: number,
+  rules: DepositRules,
 ): GatewayOrder | undefined {
   return db.transaction((): GatewayOrder | undefined => {
     const order = orderById(db, orderId);
@@ -82,14 +85,13 @@ export function recordStatus(
       "UPDATE gateway_orders SET credited_at = ? WHERE order_id = ? AND status = 'SUCCESS' AND credited_at IS NULL",
     ).run(isoAt(at), orderId);
     if (marked.changes === 1) {
-      credit(db, {
+      const deposit = {
         playerId: order.playerId,
         paise: order.amountPaise,
-        kind: 'deposit',
         reference: orderReference(orderId),
-        note: 'Gateway deposit',
-        at,
-      });
+      };
+      credit(db, { ...deposit, kind: 'deposit', note: 'Gateway deposit', at });
+      payReferralCommission(db, deposit, rules.commissionPercent, at);
       notify(
         db,
         order.playerId,

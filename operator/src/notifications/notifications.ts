@@ -38,21 +38,21 @@ export function notificationsOf(db: Db, playerId: number, limit = NOTIFICATIONS_
   ).all(playerId, limit) as Notification[];
 }
 
-/** The notification a new player finds waiting; the welcome bonus comes once the number is proved. */
+/** The notification a new player finds waiting; the welcome credit comes once the number is proved. */
 export function registeredNotice(welcomeRupees: number): { title: string; message: string } {
   return {
     title: 'Welcome to Zarvo',
     message:
       welcomeRupees > 0
-        ? `Your account is ready. Log in once with the one-time code sent to your number to get ₹${welcomeRupees} of sandbox bonus.`
+        ? `Your account is ready. Log in once with the one-time code sent to your number to get ₹${welcomeRupees} to play with.`
         : 'Your account is ready. Add money to your wallet to start playing.',
   };
 }
 
-/** The notification that comes with the welcome bonus. */
+/** The notification that comes with the welcome credit, saying when it may be withdrawn. */
 export function welcomeNotice(welcomeRupees: number): { title: string; message: string } {
   return {
     title: 'Welcome bonus',
-    message: `Your number is verified and ₹${welcomeRupees} of sandbox bonus is in your wallet. Good luck!`,
+    message: `Your number is verified and ₹${welcomeRupees} is in your wallet to play with now. Once you have staked ₹${welcomeRupees} in games, it can be withdrawn too. Good luck!`,
   };
 }

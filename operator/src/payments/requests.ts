@@ -1,7 +1,9 @@
 import { isoAt } from '../clock.js';
 import { statement, type Db } from '../db/database.js';
 import { notify } from '../notifications/notifications.js';
-import { credit, debit, rupeesText, walletOf } from '../wallet/ledger.js';
+import { credit, debit, rupeeAmount, rupeesText, walletOf } from '../wallet/ledger.js';
+import { welcomeHoldOf, withdrawablePaise } from '../wallet/welcome.js';
+import { payReferralCommission } from './referral.js';
 
 /**
  * Deposit (recharge) and withdrawal (debit) requests. A deposit credits nothing until the back
@@ -15,8 +17,9 @@ export type Outcome = { ok: true; id: number; message: string } | { ok: false; m
 
 export const MIN_DEPOSIT_RUPEES = 100;
 export const MIN_WITHDRAWAL_RUPEES = 200;
-/** Far above any sandbox deposit; it keeps amounts well inside whole-number arithmetic. */
-const MAX_RUPEES = 1_000_000;
+/** Far above any sandbox payment; it keeps amounts well inside whole-number arithmetic. */
+export const MAX_DEPOSIT_RUPEES = 1_000_000;
+const MAX_WITHDRAWAL_RUPEES = 1_000_000;
 
 export const depositReference = (id: number): string => `recharge:${id}`;
 export const withdrawalReference = (id: number): string => `debit-request:${id}`;
@@ -29,6 +32,21 @@ export function amountTextPaise(text: string): number | null {
   if (!match) return null;
   const paise = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
   return paise > 0 ? paise : null;
+}
+
+/** The one amount rule of every deposit, manual or by the gateway: the amount in paise, or the message. */
+export function checkDepositAmount(
+  text: string,
+): { ok: true; paise: number } | { ok: false; message: string } {
+  const paise = amountTextPaise(text);
+  if (paise === null) return { ok: false, message: 'Please enter a valid amount' };
+  if (paise < MIN_DEPOSIT_RUPEES * 100) {
+    return { ok: false, message: `Minimum deposit is ₹${MIN_DEPOSIT_RUPEES}` };
+  }
+  if (paise > MAX_DEPOSIT_RUPEES * 100) {
+    return { ok: false, message: `Maximum deposit is ₹${MAX_DEPOSIT_RUPEES}` };
+  }
+  return { ok: true, paise };
 }
 
 const TRANSACTION_ID = /^[A-Za-z0-9]{8,30}$/;
@@ -44,12 +62,9 @@ export function checkRecharge(
   amount: string,
   transactionId: string,
 ): { ok: true; value: RechargeCheck } | { ok: false; message: string } {
-  const paise = amountTextPaise(amount);
-  if (paise === null) return { ok: false, message: 'Please enter a valid amount' };
-  if (paise < MIN_DEPOSIT_RUPEES * 100) {
-    return { ok: false, message: `Minimum deposit is ₹${MIN_DEPOSIT_RUPEES}` };
-  }
-  if (paise > MAX_RUPEES * 100) return { ok: false, message: `Maximum deposit is ₹${MAX_RUPEES}` };
+  const amountCheck = checkDepositAmount(amount);
+  if (!amountCheck.ok) return amountCheck;
+  const { paise } = amountCheck;
   const id = transactionId.trim();
   if (!TRANSACTION_ID.test(id)) {
     return { ok: false, message: 'Transaction ID must be 8 to 30 letters and digits' };
@@ -125,12 +140,15 @@ export function requestDebit(db: Db, playerId: number, body: DebitBody, at: numb
   const rupees = body.amount;
   if (!Number.isSafeInteger(rupees)) return refuse('Amount must be a whole number of rupees');
   if (rupees < MIN_WITHDRAWAL_RUPEES) return refuse(`Min withdraw is ₹${MIN_WITHDRAWAL_RUPEES}`);
-  if (rupees > MAX_RUPEES) return refuse(`Maximum withdrawal is ₹${MAX_RUPEES}`);
+  if (rupees > MAX_WITHDRAWAL_RUPEES) return refuse(`Maximum withdrawal is ₹${MAX_WITHDRAWAL_RUPEES}`);
   const paise = rupees * 100;
 
   return db.transaction((): Outcome => {
     const balance = walletOf(db, playerId)?.winning ?? 0;
     if (balance < paise) return refuse(insufficient(balance));
+    const hold = welcomeHoldOf(db, playerId);
+    const withdrawable = withdrawablePaise(balance, hold);
+    if (paise > withdrawable) return refuse(welcomeHeld(hold.toStakePaise, withdrawable));
     const id = Number(
       statement(
         db,
@@ -166,6 +184,8 @@ export function requestDebit(db: Db, playerId: number, body: DebitBody, at: numb
 
 const insufficient = (balance: number) =>
   `Insufficient balance: your winning balance is ₹${rupeesText(balance)}`;
+const welcomeHeld = (toStakePaise: number, withdrawable: number) =>
+  `Stake ${rupeeAmount(toStakePaise)} more to withdraw your welcome bonus. You can withdraw up to ${rupeeAmount(withdrawable)} now.`;
 const mask = (accountNo: string) => `••••${accountNo.slice(-4)}`;
 
 export interface RequestRow {
@@ -260,16 +280,16 @@ function decide(
 
 const because = (note: string) => (note ? ` Reason: ${note}` : '');
 
-export const approveRecharge = (db: Db, id: number, at: number): Decision =>
+export interface DepositRules {
+  /** Percent of the deposit paid to whoever referred the player. */
+  commissionPercent: number;
+}
+
+export const approveRecharge = (db: Db, id: number, at: number, rules: DepositRules): Decision =>
   decide(db, 'recharge_requests', id, 'success', '', at, ({ playerId, amountPaise }) => {
-    credit(db, {
-      playerId,
-      paise: amountPaise,
-      kind: 'deposit',
-      reference: depositReference(id),
-      note: 'UPI deposit',
-      at,
-    });
+    const reference = depositReference(id);
+    credit(db, { playerId, paise: amountPaise, kind: 'deposit', reference, note: 'UPI deposit', at });
+    payReferralCommission(db, { playerId, paise: amountPaise, reference }, rules.commissionPercent, at);
     return {
       title: 'Deposit approved',
       message: `₹${rupeesText(amountPaise)} has been added to your wallet.`,

@@ -1,20 +1,86 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { PICTURE_CONTENT_TYPES, type PictureKind } from '../media/pictures.js';
+import { pictureKind } from '../media/pictures.js';
 
 /**
  * Deposit screenshots: kept in their own folder of the data folder, outside the media folder, so
  * no public route can reach them; only the back office reads them, by the name stored here.
+ * Screenshots have their own size limit, larger than a profile picture's (a phone's full-screen
+ * capture), and may also be WebP, which phones save screenshots as. Only the bytes decide the kind.
  */
 
+export const NOT_A_SCREENSHOT = 'Please choose a JPEG, PNG or WebP picture';
+/** The refusal of a screenshot above the limit, naming the limit (MB and KB of 1024). */
+export function screenshotTooLarge(maxBytes: number): string {
+  const limit =
+    maxBytes >= 1024 * 1024
+      ? `${Math.floor((maxBytes / (1024 * 1024)) * 10) / 10} MB`
+      : `${Math.floor(maxBytes / 1024)} KB`;
+  return `Screenshot is too large: at most ${limit}`;
+}
+
+export type ScreenshotKind = 'png' | 'jpg' | 'webp';
+
+const CONTENT_TYPES: Record<ScreenshotKind, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  webp: 'image/webp',
+};
+
 const FOLDER = 'screenshots';
-const NAME = /^[0-9a-f]{32}\.(png|jpg)$/;
+const NAME = /^[0-9a-f]{32}\.(png|jpg|webp)$/;
 
 const folderOf = (dataDir: string) => path.join(dataDir, FOLDER);
 
+/** "RIFF", a little-endian size, "WEBP", then a chunk: a WebP file's first bytes. */
+function isWebp(bytes: Buffer): boolean {
+  return (
+    bytes.length >= 16 &&
+    bytes.toString('latin1', 0, 4) === 'RIFF' &&
+    bytes.toString('latin1', 8, 12) === 'WEBP' &&
+    /^VP8[ LX]$/.test(bytes.toString('latin1', 12, 16))
+  );
+}
+
+export const screenshotKind = (bytes: Buffer): ScreenshotKind | null =>
+  pictureKind(bytes) ?? (isWebp(bytes) ? 'webp' : null);
+
+export type DecodedScreenshot =
+  { ok: true; bytes: Buffer; kind: ScreenshotKind } | { ok: false; message: string };
+
+const DATA_URL = /^data:[^,;]*(?:;[^,;]*)*;base64,/i;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** Reads a data URL's screenshot: JPEG, PNG or WebP content of at most `maxBytes`. */
+export function decodeScreenshot(dataUrl: string, maxBytes: number): DecodedScreenshot {
+  const prefix = DATA_URL.exec(dataUrl);
+  if (!prefix) return { ok: false, message: NOT_A_SCREENSHOT };
+  // Line breaks are allowed, as some encoders wrap Base64 text.
+  const text = dataUrl.slice(prefix[0].length).replace(/[\r\n]/g, '');
+  if (text.length === 0 || text.length % 4 !== 0 || !BASE64.test(text)) {
+    return { ok: false, message: NOT_A_SCREENSHOT };
+  }
+  // Size first, from the length alone: an oversized upload is never decoded.
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  if ((text.length / 4) * 3 - padding > maxBytes) return { ok: false, message: screenshotTooLarge(maxBytes) };
+  const bytes = Buffer.from(text, 'base64');
+  const kind = screenshotKind(bytes);
+  return kind ? { ok: true, bytes, kind } : { ok: false, message: NOT_A_SCREENSHOT };
+}
+
+/**
+ * The body limit of a deposit request: the screenshot's Base64 text at its largest, plus room for
+ * the data URL's label, line breaks and the other fields. A larger body is refused unread.
+ */
+export const screenshotBodyLimit = (maxBytes: number): number => {
+  const base64 = Math.ceil(maxBytes / 3) * 4;
+  // Encoders that wrap lines add two characters per 76.
+  return base64 + Math.ceil(base64 / 76) * 2 + 64 * 1024;
+};
+
 /** Writes the screenshot under a new random name and returns that name. */
-export async function storeScreenshot(dataDir: string, bytes: Buffer, kind: PictureKind): Promise<string> {
+export async function storeScreenshot(dataDir: string, bytes: Buffer, kind: ScreenshotKind): Promise<string> {
   const folder = folderOf(dataDir);
   await fs.mkdir(folder, { recursive: true });
   const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`;
@@ -32,12 +98,12 @@ export async function readScreenshot(
   dataDir: string,
   name: string,
 ): Promise<{ bytes: Buffer; contentType: string } | null> {
-  const kind = NAME.exec(name)?.[1] as PictureKind | undefined;
+  const kind = NAME.exec(name)?.[1] as ScreenshotKind | undefined;
   if (!kind) return null;
   try {
     return {
       bytes: await fs.readFile(path.join(folderOf(dataDir), name)),
-      contentType: PICTURE_CONTENT_TYPES[kind],
+      contentType: CONTENT_TYPES[kind],
     };
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;

@@ -1,4 +1,4 @@
-import { statement, type SeedStep } from '../db/database.js';
+import { statement, type Db, type SeedStep } from '../db/database.js';
 import { notify } from '../notifications/notifications.js';
 import { credit, toPaise, WIN_KIND } from '../wallet/ledger.js';
 import { createPlayer, findPlayerByPhone, markVerified } from './players.js';
@@ -50,11 +50,6 @@ export const DEMO_NOTIFICATIONS = [
     message: 'Your sandbox wallet holds ₹1000 to try every game. Good luck!',
     hoursAgo: 26,
   },
-  {
-    title: 'Results are out',
-    message: 'Morning Star has declared today’s result. Open the chart to see it.',
-    hoursAgo: 2,
-  },
 ] as const;
 
 /** Gives the demo player its notifications, unless it has some already. */
@@ -67,6 +62,33 @@ export const seedDemoNotifications: SeedStep = (db) => {
     notify(db, player.id, notice.title, notice.message, now - notice.hoursAgo * HOUR_MS);
   }
 };
+
+export const DEMO_RESULT_TITLE = 'Results are out';
+// Earlier demos announced a result that was never drawn; a real one takes its place.
+const UNDRAWN_RESULT_MESSAGE = 'Morning Star has declared today’s result. Open the chart to see it.';
+
+/** Tells the demo player of a stored result (a fresh operator's newest), at the time it came out. */
+export function announceDemoResult(
+  db: Db,
+  result: { market: string; date: string; result: string; at: number },
+): void {
+  const player = findPlayerByPhone(db, DEMO_PLAYER.phone);
+  if (!player) return;
+  db.transaction(() => {
+    statement(db, 'DELETE FROM notifications WHERE player_id = ? AND title = ? AND message = ?').run(
+      player.id,
+      DEMO_RESULT_TITLE,
+      UNDRAWN_RESULT_MESSAGE,
+    );
+    notify(
+      db,
+      player.id,
+      DEMO_RESULT_TITLE,
+      `The result of ${result.market} for ${result.date} is ${result.result}. Open the chart to see it.`,
+      result.at,
+    );
+  })();
+}
 
 /**
  * Players who fill the leaderboard. Their numbers lie outside the range a player can sign in or

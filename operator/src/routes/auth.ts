@@ -16,7 +16,8 @@ import {
   markVerified,
   type Player,
 } from '../players/players.js';
-import { credit, hasEntry, toPaise } from '../wallet/ledger.js';
+import { toPaise } from '../wallet/ledger.js';
+import { creditWelcome } from '../wallet/welcome.js';
 
 export const NOT_REGISTERED = 'This mobile number is not registered. Please register first.';
 export const CODE_SENT = 'OTP sent to your mobile number';
@@ -57,20 +58,12 @@ const SignedIn = orRefusal(
 );
 
 /**
- * The number is proved by a code for the first time: the welcome bonus is paid, once per number
- * whoever registered it, into the bonus balance (sandbox money to play with, not to withdraw).
+ * The number is proved by a code for the first time: the welcome credit is paid, once per number
+ * whoever registered it, to the spendable balance, and held back from withdrawal until staked.
  */
 function welcomeVerified(db: Db, player: Player, welcomeRupees: number, at: number): void {
-  if (welcomeRupees <= 0 || hasEntry(db, 'welcome', player.phone)) return;
-  credit(db, {
-    playerId: player.id,
-    paise: toPaise(welcomeRupees),
-    kind: 'welcome',
-    reference: player.phone,
-    balance: 'bonus',
-    note: 'Sandbox welcome bonus',
-    at,
-  });
+  if (welcomeRupees <= 0) return;
+  if (!creditWelcome(db, player, toPaise(welcomeRupees), at)) return;
   const notice = welcomeNotice(welcomeRupees);
   notify(db, player.id, notice.title, notice.message, at);
 }

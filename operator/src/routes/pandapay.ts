@@ -16,7 +16,7 @@ import { bodyText, PlayerBody, queryText } from '../http/fields.js';
 import { orRefusal, refusal } from '../http/replies.js';
 import { publicBase } from '../http/urls.js';
 import type { ZodTypeProvider } from '../http/zod.js';
-import { amountTextPaise, MIN_DEPOSIT_RUPEES } from '../payments/requests.js';
+import { checkDepositAmount, type DepositRules } from '../payments/requests.js';
 import { rupeesText } from '../wallet/ledger.js';
 
 export interface GatewayOptions {
@@ -73,13 +73,18 @@ async function checkOrder(
   db: Parameters<typeof orderById>[0],
   orderId: string,
   now: () => number,
+  rules: DepositRules,
 ): Promise<GatewayOrder | undefined> {
   if (!ORDER_ID.test(orderId)) return undefined;
   const order = orderById(db, orderId);
   if (!order) return undefined;
   const status = order.status === 'PENDING' ? await gateway.statusOf(orderId) : order.status;
-  return recordStatus(db, orderId, status, now());
+  return recordStatus(db, orderId, status, now(), rules);
 }
+
+const depositRules = (app: { config: { referralCommissionPercent: number } }): DepositRules => ({
+  commissionPercent: app.config.referralCommissionPercent,
+});
 
 /** Creating a gateway order: inside the player plugin, behind the session rule. */
 export const pandapayPlayerRoutes: FastifyPluginAsync<GatewayOptions> = async (plugin, { gateway }) => {
@@ -87,12 +92,12 @@ export const pandapayPlayerRoutes: FastifyPluginAsync<GatewayOptions> = async (p
 
   app.post(
     '/pandapay/payin',
-    { schema: { body: PayinBody, response: { 200: PayinReply } } },
+    { config: { idempotent: true }, schema: { body: PayinBody, response: { 200: PayinReply } } },
     async (request) => {
       const body = request.body;
-      const paise = amountTextPaise(body.amount);
-      if (paise === null) return refusal('Please enter a valid amount');
-      if (paise < MIN_DEPOSIT_RUPEES * 100) return refusal(`Minimum deposit is ₹${MIN_DEPOSIT_RUPEES}`);
+      const amount = checkDepositAmount(body.amount);
+      if (!amount.ok) return refusal(amount.message);
+      const paise = amount.paise;
       const orderId = newOrderId();
       const { paymentUrl, gatewayTxnId } = await gateway.createOrder({
         orderId,
@@ -147,7 +152,7 @@ export const pandapayRoutes: FastifyPluginAsync<GatewayOptions> = async (plugin,
   const ownOrder = async (orderId: string, playerId: number) => {
     const known = ORDER_ID.test(orderId) ? orderById(app.db, orderId) : undefined;
     if (known?.playerId !== playerId) return undefined;
-    return checkOrder(gateway, app.db, orderId, app.now);
+    return checkOrder(gateway, app.db, orderId, app.now, depositRules(app));
   };
 
   app.post(
@@ -186,7 +191,13 @@ export const pandapayReturnRoutes: FastifyPluginAsync<GatewayOptions> = async (p
     RETURN_PATH.slice('/api'.length),
     { schema: { querystring: z.object({ order_id: queryText('order_id') }) } },
     async (request, reply) => {
-      const order = await checkOrder(gateway, app.db, request.query.order_id.trim(), app.now);
+      const order = await checkOrder(
+        gateway,
+        app.db,
+        request.query.order_id.trim(),
+        app.now,
+        depositRules(app),
+      );
       return reply
         .code(order ? 200 : 404)
         .type('text/html; charset=utf-8')
@@ -242,7 +253,7 @@ export const checkoutRoutes: FastifyPluginAsync = async (plugin) => {
         const order = sandboxOrder(request.params.orderId);
         if (!order) return reply.code(404).type('text/html; charset=utf-8').send(returnPage(undefined));
         // A settled order keeps its outcome; the payer is sent back either way, as a gateway would.
-        recordStatus(app.db, order.orderId, status, app.now());
+        recordStatus(app.db, order.orderId, status, app.now(), depositRules(app));
         return reply.redirect(returnUrl(publicBase(request), order.orderId), 303);
       },
     );

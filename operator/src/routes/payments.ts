@@ -3,17 +3,22 @@ import { z } from 'zod';
 import { bodyText, PlayerBody } from '../http/fields.js';
 import { Outcome } from '../http/replies.js';
 import type { ZodTypeProvider } from '../http/zod.js';
-import { decodePicture, pictureBodyLimit } from '../media/pictures.js';
 import { requestHistory, transactionHistory } from '../payments/history.js';
 import { addRecharge, checkRecharge, requestDebit } from '../payments/requests.js';
-import { deleteScreenshot, storeScreenshot } from '../payments/screenshots.js';
+import {
+  decodeScreenshot,
+  deleteScreenshot,
+  screenshotBodyLimit,
+  screenshotTooLarge,
+  storeScreenshot,
+} from '../payments/screenshots.js';
 
 // Types are checked here (a wrong one is a malformed request, 400); the rules are the business of
 // payments/requests.ts, which refuses with a message the player reads.
 const RechargeBody = PlayerBody.extend({
   amount: bodyText('amount'),
   transaction_id: bodyText('transaction_id'),
-  // A data URL of up to the picture limit; the body limit bounds it.
+  // A data URL of up to the screenshot limit; the body limit bounds it.
   image: z.string({ error: 'image must be a data URL' }),
 });
 
@@ -74,20 +79,21 @@ const RequestsReply = z.object({
 /** Deposit and withdrawal requests and the histories; inside the player plugin, behind the session rule. */
 export const paymentRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<ZodTypeProvider>();
-  const { dataDir, maxPictureBytes } = app.config;
+  const { dataDir, maxScreenshotBytes } = app.config;
   const zone = app.config.matka.timeZone;
 
   app.post(
     '/recharge-request',
     {
-      bodyLimit: pictureBodyLimit(maxPictureBytes),
+      bodyLimit: screenshotBodyLimit(maxScreenshotBytes),
+      config: { idempotent: true, bodyTooLarge: screenshotTooLarge(maxScreenshotBytes) },
       schema: { body: RechargeBody, response: { 200: Outcome } },
     },
     async (request) => {
       const { amount, transaction_id: transactionId, image } = request.body;
       const checked = checkRecharge(app.db, amount, transactionId);
       if (!checked.ok) return { success: false, message: checked.message };
-      const picture = decodePicture(image, maxPictureBytes);
+      const picture = decodeScreenshot(image, maxScreenshotBytes);
       if (!picture.ok) return { success: false, message: picture.message };
       const name = await storeScreenshot(dataDir, picture.bytes, picture.kind);
       // The reference is claimed by the insert itself, so two racing requests cannot both have it.
@@ -97,10 +103,14 @@ export const paymentRoutes: FastifyPluginAsync = async (plugin) => {
     },
   );
 
-  app.post('/debit-request', { schema: { body: DebitBody, response: { 200: Outcome } } }, async (request) => {
-    const outcome = requestDebit(app.db, request.playerId, request.body, app.now());
-    return { success: outcome.ok, message: outcome.message };
-  });
+  app.post(
+    '/debit-request',
+    { config: { idempotent: true }, schema: { body: DebitBody, response: { 200: Outcome } } },
+    async (request) => {
+      const outcome = requestDebit(app.db, request.playerId, request.body, app.now());
+      return { success: outcome.ok, message: outcome.message };
+    },
+  );
 
   // Reading one's own history needs no proved number, like the wallet.
   app.post(

@@ -4,7 +4,7 @@ import { PlayerBody } from '../http/fields.js';
 import { answerWithData } from '../http/replies.js';
 import type { ZodTypeProvider } from '../http/zod.js';
 import { mediaUrl, UPI_QR_NAME } from '../media/media.js';
-import { toRupees, walletOf } from '../wallet/ledger.js';
+import { toRupees, walletRecordOf } from '../wallet/ledger.js';
 
 const Reply = answerWithData(
   z.object({
@@ -25,15 +25,17 @@ export const walletRoutes: FastifyPluginAsync = async (plugin) => {
     '/wallet-balance',
     { config: { allowUnverified: true }, schema: { body: PlayerBody, response: { 200: Reply } } },
     async (request) => {
-      const wallet = walletOf(app.db, request.playerId);
+      const record = walletRecordOf(app.db, request.playerId);
       // Every player gets a wallet when created; one without is a broken database.
-      if (!wallet) throw new Error(`Player ${request.playerId} has no wallet`);
+      if (!record) throw new Error(`Player ${request.playerId} has no wallet`);
+      const wallet = record.balances;
       return {
         success: true as const,
         message: 'Wallet balance',
         data: {
           winning_balance: toRupees(wallet.winning),
-          deposit: toRupees(wallet.deposit),
+          // What the player has deposited in all (approved requests and paid gateway orders).
+          deposit: toRupees(record.depositedPaise),
           bonus: toRupees(wallet.bonus),
           commission: toRupees(wallet.commission),
           qr_code: mediaUrl(request, UPI_QR_NAME),

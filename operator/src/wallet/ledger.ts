@@ -93,6 +93,12 @@ export function toPaise(rupees: number): number {
 
 export const toRupees = (paise: number): number => paise / 100;
 
+/** Paise as the player reads an amount in a message: "₹60", or "₹60.50" when there are paise. */
+export function rupeeAmount(paise: number): string {
+  const text = rupeesText(paise);
+  return `₹${text.endsWith('.00') ? text.slice(0, -3) : text}`;
+}
+
 /** Paise as rupees with two decimals ("1250.00"), worked out on whole numbers so no rounding creeps in. */
 export function rupeesText(paise: number): string {
   const sign = paise < 0 ? '-' : '';
@@ -107,10 +113,10 @@ export function rupeesText(paise: number): string {
  * or served from here, so a rolled-back change is never remembered. A shared database keeps
  * nothing here.
  */
-const keptWallets = new WeakMap<Db, Map<number, Wallet>>();
+const keptWallets = new WeakMap<Db, Map<number, WalletRecord>>();
 const WALLETS_KEPT = 10_000;
 
-function keptOf(db: Db): Map<number, Wallet> {
+function keptOf(db: Db): Map<number, WalletRecord> {
   let wallets = keptWallets.get(db);
   if (!wallets) {
     wallets = new Map();
@@ -119,13 +125,24 @@ function keptOf(db: Db): Map<number, Wallet> {
   return wallets;
 }
 
-const readWallet = (db: Db, playerId: number): Wallet | undefined =>
-  statement(
+/** A wallet as stored: its balances and the total of its approved deposits. */
+export interface WalletRecord {
+  balances: Wallet;
+  /** Every deposit credited (approved requests, paid gateway orders), in paise. */
+  depositedPaise: number;
+}
+
+const readWallet = (db: Db, playerId: number): WalletRecord | undefined => {
+  const row = statement(
     db,
     `SELECT winning_paise AS winning, deposit_paise AS deposit, bonus_paise AS bonus,
-            commission_paise AS commission
+            commission_paise AS commission, deposited_paise AS deposited
        FROM wallets WHERE player_id = ?`,
-  ).get(playerId) as Wallet | undefined;
+  ).get(playerId) as (Wallet & { deposited: number }) | undefined;
+  if (!row) return undefined;
+  const { deposited, ...balances } = row;
+  return { balances, depositedPaise: deposited };
+};
 
 /** Creates the player's empty wallet; does nothing when it exists. */
 export function openWallet(db: Db, playerId: number): void {
@@ -135,7 +152,7 @@ export function openWallet(db: Db, playerId: number): void {
   );
 }
 
-export function walletOf(db: Db, playerId: number): Wallet | undefined {
+export function walletRecordOf(db: Db, playerId: number): WalletRecord | undefined {
   if (db.inTransaction || !ownsAlone(db)) return readWallet(db, playerId);
   const wallets = keptOf(db);
   let wallet = wallets.get(playerId);
@@ -145,8 +162,11 @@ export function walletOf(db: Db, playerId: number): Wallet | undefined {
     if (wallets.size >= WALLETS_KEPT) wallets.delete(wallets.keys().next().value as number);
     wallets.set(playerId, wallet);
   }
-  return { ...wallet };
+  return { balances: { ...wallet.balances }, depositedPaise: wallet.depositedPaise };
 }
+
+export const walletOf = (db: Db, playerId: number): Wallet | undefined =>
+  walletRecordOf(db, playerId)?.balances;
 
 /** The player's ledger, oldest first. */
 export function ledgerOf(db: Db, playerId: number): LedgerEntry[] {
@@ -205,6 +225,20 @@ function change(db: Db, entry: Entry, signedPaise: number): LedgerEntry {
     }
     keptOf(db).delete(playerId);
     statement(db, `UPDATE wallets SET ${column} = ? WHERE player_id = ?`).run(after, playerId);
+    if (kind === 'deposit' && signedPaise > 0) {
+      statement(db, 'UPDATE wallets SET deposited_paise = deposited_paise + ? WHERE player_id = ?').run(
+        signedPaise,
+        playerId,
+      );
+    }
+    // A stake of spendable money counts toward releasing the welcome credit (wallet/welcome.ts).
+    if (kind === 'bet' && balance === 'winning' && signedPaise < 0) {
+      statement(
+        db,
+        `UPDATE welcome_locks SET staked_paise = MIN(locked_paise, staked_paise + ?)
+          WHERE player_id = ? AND staked_paise < locked_paise`,
+      ).run(-signedPaise, playerId);
+    }
     const createdAt = isoAt(at);
     let id: number;
     try {

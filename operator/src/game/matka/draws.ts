@@ -172,6 +172,28 @@ export function isDrawnDay(market: Market, date: string, now: number, zone: stri
   );
 }
 
+/**
+ * A fresh operator's markets get results for the past days (the catch-up horizon), so the result
+ * board and charts are never empty at first: drawn as real draws are, from the secure random
+ * source, and stored as drawn at each day's result time. No slips exist yet, so nothing is
+ * settled. Only while no result at all is stored, so it happens on the first start alone.
+ */
+export function drawPastDays(db: Db, now: number, zone: string, draw: () => string = randomResult): Draw[] {
+  return db.transaction((): Draw[] => {
+    if (statement(db, 'SELECT 1 FROM matka_draws LIMIT 1').get()) return [];
+    const drawn: Draw[] = [];
+    const today = localTime(now, zone).date;
+    for (const market of runningMarkets(db)) {
+      for (let date = catchUpFrom(now, zone); date <= today; date = addDays(date, 1)) {
+        const { resultAt } = drawTimes(market, date, zone);
+        if (resultAt > now) continue;
+        drawn.push(declareResult(db, market, date, draw(), { source: 'drawn', at: resultAt }).draw);
+      }
+    }
+    return drawn;
+  })();
+}
+
 export interface DueDraws {
   drawn: Draw[];
   settlement: Settlement;

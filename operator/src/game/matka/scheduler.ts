@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { settleDueDraws, type DueDraws } from './draws.js';
+import { announceDemoResult } from '../../players/demo.js';
+import { drawPastDays, settleDueDraws, type DueDraws } from './draws.js';
+import { marketById } from './markets.js';
 
 /** How often due results are looked for: a result comes out at most this late. */
 const DRAW_CHECK_MS = 15_000;
@@ -10,11 +12,36 @@ export interface DrawScheduler {
   stop(): void;
 }
 
+/** On a fresh database: results for the past days, the newest of them announced to the demo player. */
+function drawPast(app: FastifyInstance): void {
+  const past = drawPastDays(app.db, app.now(), app.config.matka.timeZone);
+  const newest = past.reduce<(typeof past)[number] | undefined>(
+    (found, draw) => (found && found.declaredAt >= draw.declaredAt ? found : draw),
+    undefined,
+  );
+  const market = newest && marketById(app.db, newest.marketId);
+  if (newest && market) {
+    announceDemoResult(app.db, {
+      market: market.title,
+      date: newest.date,
+      result: newest.result,
+      at: Date.parse(newest.declaredAt),
+    });
+  }
+  if (past.length > 0) app.log.info({ results: past.length }, 'matka results drawn for the past days');
+}
+
 /**
- * Draws each market's result at its result time. The first run, at once, catches up on what was
- * missed while the operator was down. Uses the app's clock, so tests move time instead of waiting.
+ * Draws each market's result at its result time. Before the first run a fresh database gets the
+ * results of the past days; the first run, at once, catches up on what was missed while the
+ * operator was down. Uses the app's clock, so tests move time instead of waiting.
  */
 export function startDrawScheduler(app: FastifyInstance, intervalMs = DRAW_CHECK_MS): DrawScheduler {
+  try {
+    drawPast(app);
+  } catch (error) {
+    app.log.error({ err: error }, 'matka results of the past days could not be drawn');
+  }
   const tick = (): DueDraws => {
     const due = settleDueDraws(app.db, app.now(), app.config.matka.timeZone);
     for (const draw of due.drawn) {

@@ -1,0 +1,67 @@
+import { isoAt } from '../clock.js';
+import { statement, type Db } from '../db/database.js';
+import { credit, hasEntry, type LedgerEntry } from './ledger.js';
+
+/**
+ * The welcome credit. It lands on the spendable balance, so a new player can play at once, and
+ * that much of the balance is held back from withdrawal until the player has staked as much in
+ * games: the credit is for playing, not for collecting by opening accounts. The stakes are counted
+ * by the ledger itself, in the transaction of each bet.
+ */
+
+export const WELCOME_NOTE = 'Welcome bonus: play with it now, withdraw it once staked';
+
+/** The welcome reference is the number: one welcome per number, whoever registered it. */
+export const welcomeReference = (phone: string): string => phone;
+
+/**
+ * Credits the welcome and holds it back, in one transaction; nothing when the number had its
+ * welcome already (returns undefined then).
+ */
+export function creditWelcome(
+  db: Db,
+  player: { id: number; phone: string },
+  paise: number,
+  at: number,
+): LedgerEntry | undefined {
+  return db.transaction((): LedgerEntry | undefined => {
+    const reference = welcomeReference(player.phone);
+    if (hasEntry(db, 'welcome', reference)) return undefined;
+    const entry = credit(db, {
+      playerId: player.id,
+      paise,
+      kind: 'welcome',
+      reference,
+      note: WELCOME_NOTE,
+      at,
+    });
+    // Should a player ever get a second welcome, it is held on top of the first.
+    statement(
+      db,
+      `INSERT INTO welcome_locks (player_id, locked_paise, created_at) VALUES (?, ?, ?)
+       ON CONFLICT (player_id) DO UPDATE SET locked_paise = locked_paise + excluded.locked_paise`,
+    ).run(player.id, paise, isoAt(at));
+    return entry;
+  })();
+}
+
+export interface WelcomeHold {
+  /** What must still be staked before the welcome may be withdrawn; 0 when released. */
+  toStakePaise: number;
+}
+
+/** How much of the welcome still waits to be staked. */
+export function welcomeHoldOf(db: Db, playerId: number): WelcomeHold {
+  const row = statement(
+    db,
+    'SELECT locked_paise AS locked, staked_paise AS staked FROM welcome_locks WHERE player_id = ?',
+  ).get(playerId) as { locked: number; staked: number } | undefined;
+  return { toStakePaise: row ? Math.max(0, row.locked - row.staked) : 0 };
+}
+
+/**
+ * The most of a spendable balance that may be withdrawn now: all of it but what is still held
+ * for the welcome (money lost in games comes out of the welcome first, so never below 0).
+ */
+export const withdrawablePaise = (balancePaise: number, hold: WelcomeHold): number =>
+  Math.max(0, balancePaise - hold.toStakePaise);
