@@ -1,6 +1,5 @@
 import type { ReactElement } from 'react';
-import type { BusyFlag } from '../../../core/BusyFlag';
-import { useWatch } from '../../../core/notifier';
+import { type ChangeNotifier, useWatch } from '../../../core/notifier';
 import { AppBtn } from '../../../ui/AppBtn';
 import { CommonContainer } from '../../../ui/CommonContainer';
 import { ConstText } from '../../../ui/ConstText';
@@ -9,9 +8,12 @@ import { palette } from '../../../ui/theme';
 import { screen } from '../../../ui/screen';
 import styles from './BottomBar.module.css';
 
+/** A busy state that announces its changes. */
+export type BusyView = ChangeNotifier & { readonly value: boolean };
+
 interface BottomBarProps {
   onSubmit: () => void;
-  busy: BusyFlag;
+  busy: BusyView;
   /** Rupees. */
   total: number;
   /** A fixed height as a fraction of the screen height (the Haruf form's bar). */
@@ -56,7 +58,7 @@ function BottomBar({ onSubmit, busy, total, heightFraction }: BottomBarProps) {
 /** The total-and-Submit bar under each bet form; Submit does nothing while `busy` is set. */
 export function buildBottomBar(
   onSubmit: () => void,
-  busy: BusyFlag,
+  busy: BusyView,
   total: number,
   heightFraction?: number,
 ): ReactElement {

@@ -1,7 +1,17 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { advance } from '../../../test/renderApp';
-import { barTotal, openGame, placeBetApi, placements, showTab, tapBtn, type } from './gameTestKit';
+import { BadRequestException } from '../../../core/network/AppException';
+import { FakeApi, advance } from '../../../test/renderApp';
+import {
+  type Reply,
+  barTotal,
+  openGame,
+  placeBetApi,
+  placements,
+  showTab,
+  tapBtn,
+  type,
+} from './gameTestKit';
 
 const digits = () => screen.getByLabelText('Crossing Numbers') as HTMLInputElement;
 const amount = () => screen.getByLabelText('Crossing into Amount') as HTMLInputElement;
@@ -14,7 +24,11 @@ const listed = () => {
   return within(table)
     .getAllByRole('row')
     .slice(1)
-    .map((row) => within(row).getAllByRole('cell').map((cell) => cell.textContent));
+    .map((row) =>
+      within(row)
+        .getAllByRole('cell')
+        .map((cell) => cell.textContent),
+    );
 };
 const pairs = () => listed()?.map(([pair]) => pair) ?? null;
 
@@ -86,24 +100,30 @@ describe('CrossingGame', () => {
     ]);
   });
 
-  it.each([
-    [{ status: true, message: 'Bet placed' }],
-    [{ status: false, message: 'Market closed' }],
-  ])('Submit empties the form at once, whatever the answer (%o)', async (reply) => {
-    const api = placeBetApi(reply);
+  it.each<[string, Reply | Error, string[]]>([
+    ['accepted', { status: true, message: 'Bet placed' }, ['', '', 'false']],
+    // What the player entered stays until it is accepted, to be corrected and sent again.
+    ['refused', { status: false, message: 'Market closed' }, ['12', '50', 'true']],
+    ['refused as a request', new BadRequestException('bad'), ['12', '50', 'true']],
+  ])('Submit %s: the form afterwards', async (_case, reply, fields) => {
+    const api = new FakeApi((url) => {
+      if (!url.includes('/api/placebet')) return { success: false };
+      if (reply instanceof Error) throw reply;
+      return reply;
+    });
     const { toasts, slip } = await openCrossing(api);
+    slip.addSelectedBet('77', 100);
     type(digits(), '12');
     type(amount(), '50');
     await switchJodaCut();
     await tapBtn('SAVE');
-    fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
-    await advance(300);
-    expect([digits().value, amount().value, jodaCut().getAttribute('aria-checked')]).toEqual(['', '', 'false']);
-    expect(listed()).toBeNull();
+    await tapBtn('Submit');
     expect(placements(api)).toHaveLength(1);
-    await advance(1200);
-    expect(toasts).toEqual([reply.message]);
-    expect(slip.crossingBets).toEqual([]);
+    expect(toasts).toEqual(reply instanceof Error ? [] : [reply.message]);
+    expect([digits().value, amount().value, jodaCut().getAttribute('aria-checked')]).toEqual(fields);
+    expect(pairs()).toEqual(fields[0] === '' ? null : ['12', '21']);
+    // An accepted Crossing slip leaves the Jodi selection that was not sent.
+    expect(slip.selectedBets).toEqual([{ number: '77', amount: 100 }]);
   });
 
   it('the fields and pairs stay when the player looks at another tab', async () => {

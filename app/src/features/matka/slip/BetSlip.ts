@@ -1,4 +1,5 @@
 import type { BaseApiServices } from '../../../core/network/BaseApiServices';
+import { newIdempotencyKey } from '../../../core/network/idempotency';
 import { ChangeNotifier } from '../../../core/notifier';
 import { TextEditingController } from '../../../core/TextEditingController';
 import { noDecimals, readAmount, sumRupees } from './amounts';
@@ -14,12 +15,15 @@ import {
   jodiBetBody,
 } from './PlaceBetModel';
 import { PlaceBetRepo } from './PlaceBetRepo';
-import { harufSubmitRefusal, slipSubmitRefusal } from './stakeRules';
+import { outcomeUnknown } from './placementFailure';
+import { MESSAGES, harufSubmitRefusal, slipSubmitRefusal } from './stakeRules';
 
 /** A busy flag owned elsewhere and shared with other parts of the game state (it announces its own changes). */
 export interface BusyFlag {
   readonly value: boolean;
   set(flag: boolean): void;
+  /** Its announcements, when it makes them (the Submit buttons follow them). */
+  subscribe?(listener: () => void): () => void;
 }
 
 export interface BetSlipDeps {
@@ -32,6 +36,30 @@ export interface BetSlipDeps {
   busy: BusyFlag;
   /** Starts a wallet fetch; called after an accepted placement and not waited for. */
   refreshWallet: () => void;
+}
+
+/** Waits before each re-send of a placement whose outcome is not known; one re-send per entry. */
+const RESEND_DELAYS_MS = [1000, 3000];
+
+/** What the Submit buttons watch: the shared busy flag or a placement still being settled. */
+export class SubmitBusy extends ChangeNotifier {
+  readonly release: () => void;
+
+  constructor(
+    private readonly busy: BusyFlag,
+    private readonly placing: () => boolean,
+  ) {
+    super();
+    this.release = busy.subscribe?.(() => this.changed()) ?? (() => undefined);
+  }
+
+  get value(): boolean {
+    return this.busy.value || this.placing();
+  }
+
+  changed(): void {
+    this.notifyListeners();
+  }
 }
 
 const DIGITS = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'] as const;
@@ -77,6 +105,8 @@ export class BetSlip extends ChangeNotifier {
   private readonly bahar = zeroed(BAHAR_KEYS);
   private readonly repo: PlaceBetRepo;
   private disposed = false;
+  private placing = false;
+  private readonly submitFlag: SubmitBusy;
 
   get crossingDigitsController(): TextEditingController {
     return this.digitsField;
@@ -105,6 +135,7 @@ export class BetSlip extends ChangeNotifier {
     super();
     const api = typeof deps.http === 'function' ? deps.http() : deps.http;
     this.repo = new PlaceBetRepo(api, deps.baseUrl);
+    this.submitFlag = new SubmitBusy(deps.busy, () => this.placing);
   }
 
   protected override notifyListeners(): void {
@@ -242,35 +273,69 @@ export class BetSlip extends ChangeNotifier {
   // Placement
 
   /**
-   * Sends a Jodi-endpoint slip (busy set at once; `betEntries` are read now, so the caller may clear
-   * them straight away). Settles when the reply or failure has been handled.
+   * True from a Submit until its outcome is known, re-sends included. Submit is refused meanwhile
+   * even when a wallet or profile fetch has cleared the shared busy flag.
+   */
+  get isPlacing(): boolean {
+    return this.placing;
+  }
+
+  /** What the Submit buttons show: the shared busy flag, or a placement still being settled. */
+  get submitBusy(): SubmitBusy {
+    return this.submitFlag;
+  }
+
+  private setPlacing(flag: boolean): void {
+    this.placing = flag;
+    this.submitFlag.changed();
+  }
+
+  /**
+   * Sends a Jodi-endpoint slip (busy set at once; `betEntries` are read now). `idempotencyKey` names
+   * this one player action: every re-send of it carries the same key, so it is staked at most once.
+   * On acceptance `onAccepted` clears what was sent; by default the entries sent are removed from
+   * the Jodi selection, leaving any chosen since. Settles when the outcome has been handled.
    */
   placeBetJodi(
     gameId: string,
     gamesId: number,
     total: string | number,
     betEntries: readonly BetEntry[],
+    idempotencyKey: string = newIdempotencyKey(),
+    onAccepted?: () => void,
   ): Promise<void> {
     this.setLoading(true);
     const entries = [...betEntries];
     return this.place(
-      async (userId) => this.repo.placeBetJodiApi(jodiBetBody(userId, gameId, gamesId, total, entries)),
-      // An accepted slip empties the Jodi selection whichever form sent it.
-      () => {
-        this.jodi = [];
-        this.notifyListeners();
-      },
+      async (userId) =>
+        this.repo.placeBetJodiApi(jodiBetBody(userId, gameId, gamesId, total, entries), { idempotencyKey }),
+      onAccepted ?? (() => this.removeSent(entries)),
     );
   }
 
-  /** Sends the saved Haruf stakes as they are now; settles when the reply or failure has been handled. */
-  placeBetHaruf(gameId: string): Promise<void> {
+  private removeSent(entries: readonly BetEntry[]): void {
+    const sent = (e: BetEntry) => entries.some((s) => s.number === e.number && s.amount === e.amount);
+    this.jodi = this.selectedBets.filter((e) => !sent(e));
+    this.notifyListeners();
+  }
+
+  /**
+   * Sends the saved Haruf stakes as they are now, under one key for this action (see
+   * `placeBetJodi`); an acceptance zeroes the stakes sent, not one saved since.
+   */
+  placeBetHaruf(gameId: string, idempotencyKey: string = newIdempotencyKey()): Promise<void> {
     this.setLoading(true);
     const total = Math.trunc(this.totalAmountHaruf);
     const list = this.harufApiBetList;
+    const sent = { ander: this.filteredAnder, bahar: this.filteredBahar };
     return this.place(
-      async (userId) => this.repo.placeBetHarApi(harufBetBody(userId, gameId, total, list)),
-      () => this.clearHarufData(),
+      async (userId) =>
+        this.repo.placeBetHarApi(harufBetBody(userId, gameId, total, list), { idempotencyKey }),
+      () => {
+        for (const [key, amount] of sent.ander) if (this.ander.get(key) === amount) this.ander.set(key, 0);
+        for (const [key, amount] of sent.bahar) if (this.bahar.get(key) === amount) this.bahar.set(key, 0);
+        this.notifyListeners();
+      },
     );
   }
 
@@ -278,14 +343,55 @@ export class BetSlip extends ChangeNotifier {
     send: (userId: string) => Promise<PlaceBetReply>,
     onAccepted: () => void,
   ): Promise<void> {
-    let reply: PlaceBetReply;
+    this.setPlacing(true);
     try {
-      reply = await send(await this.deps.userId());
-    } catch {
-      // No connection, time-out, HTTP error or an undecodable reply: the spinner stops, nothing shown.
-      this.setLoading(false);
-      return;
+      let userId: string;
+      try {
+        userId = await this.deps.userId();
+      } catch {
+        // Nothing was sent.
+        this.setLoading(false);
+        return;
+      }
+      const outcome = await this.settle(() => send(userId));
+      if (outcome.kind === 'reply') this.apply(outcome.reply, onAccepted);
+      else if (outcome.kind === 'refused') this.setLoading(false);
+      else {
+        // Still not known after the re-sends: say so, and show the balance as the server now has it.
+        this.setLoading(false);
+        this.deps.refreshWallet();
+        this.deps.toast.show(MESSAGES.placementUnconfirmed);
+      }
+    } finally {
+      this.setPlacing(false);
     }
+  }
+
+  /**
+   * Sends, and re-sends the same request after a failure that may have staked it: the operator
+   * answers a repeated key with its first reply, so a re-send finds out what happened and never
+   * stakes twice. A 4xx answer on the first try is a refusal (silent, as any failed request).
+   */
+  private async settle(
+    send: () => Promise<PlaceBetReply>,
+  ): Promise<{ kind: 'reply'; reply: PlaceBetReply } | { kind: 'refused' } | { kind: 'unknown' }> {
+    let mayBeStaked = false;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return { kind: 'reply', reply: await send() };
+      } catch (error) {
+        mayBeStaked ||= outcomeUnknown(error);
+        if (!mayBeStaked) return { kind: 'refused' };
+      }
+      const delay = RESEND_DELAYS_MS[attempt];
+      if (delay === undefined) return { kind: 'unknown' };
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      // A wallet or profile fetch may have cleared the shared flag meanwhile.
+      this.setLoading(true);
+    }
+  }
+
+  private apply(reply: PlaceBetReply, onAccepted: () => void): void {
     if (reply.status) {
       onAccepted();
       this.deps.refreshWallet();
@@ -302,30 +408,41 @@ export class BetSlip extends ChangeNotifier {
     if (reply.message) this.deps.toast.show(reply.message);
   }
 
-  // Submit, as the forms' bottom bar runs it: nothing while busy, a toast for an empty slip.
+  // Submit, as the forms' bottom bar runs it: nothing while busy, a toast for an empty slip. Each
+  // Submit is one action with its own key.
+
+  private get submitBlocked(): boolean {
+    return this.isLoading || this.placing;
+  }
 
   submitJodi(gameId: string | null | undefined): Promise<void> {
-    if (this.isLoading) return Promise.resolve();
+    if (this.submitBlocked) return Promise.resolve();
     if (this.refuse(slipSubmitRefusal(this.selectedBets))) return Promise.resolve();
     return this.placeBetJodi(gameId ?? '', GAME_JODI, noDecimals(this.totalSelectedBet), this.selectedBets);
   }
 
-  /** Sends the Crossing pairs and empties the Crossing form at once, whatever the server answers. */
+  /**
+   * Sends the Crossing pairs. The form keeps them until they are accepted, so a refused or failed
+   * slip can be corrected and sent again; an acceptance empties it unless new pairs were made since.
+   */
   submitCrossing(gameId: string | null | undefined): Promise<void> {
-    if (this.isLoading) return Promise.resolve();
+    if (this.submitBlocked) return Promise.resolve();
     if (this.refuse(slipSubmitRefusal(this.crossingBets))) return Promise.resolve();
-    const sent = this.placeBetJodi(
+    const pairs = this.crossingBets;
+    return this.placeBetJodi(
       gameId ?? '',
       GAME_CROSSING,
       Math.trunc(this.totalCrossingAmount),
-      this.crossingBets,
+      pairs,
+      newIdempotencyKey(),
+      () => {
+        if (this.crossingBets === pairs) this.clearCrossing();
+      },
     );
-    this.clearCrossing();
-    return sent;
   }
 
   submitHaruf(gameId: string | null | undefined): Promise<void> {
-    if (this.isLoading) return Promise.resolve();
+    if (this.submitBlocked) return Promise.resolve();
     if (this.refuse(harufSubmitRefusal(this.filteredAnder.size, this.filteredBahar.size, gameId)))
       return Promise.resolve();
     // The refusal covers a missing market id.
@@ -342,6 +459,7 @@ export class BetSlip extends ChangeNotifier {
    * flight still clears the shared busy flag, starts the wallet refresh and shows its toast).
    */
   dispose(): void {
+    this.submitFlag.release();
     this.digitsField.dispose();
     this.amountField.dispose();
     this.disposed = true;

@@ -1,4 +1,4 @@
-import type { BaseApiServices } from '../../../core/network/BaseApiServices';
+import type { BaseApiServices, PostOptions } from '../../../core/network/BaseApiServices';
 import { type HarufBetBody, type JodiBetBody, type PlaceBetReply, parsePlaceBetReply } from './PlaceBetModel';
 
 /** The two place-bet endpoints; each resolves to the decoded reply or throws. */
@@ -9,11 +9,15 @@ export class PlaceBetRepo {
   ) {}
 
   /** Jodi and Crossing slips. */
-  async placeBetJodiApi(body: JodiBetBody): Promise<PlaceBetReply> {
-    return parsePlaceBetReply(await this.api.getPostApiResponse(`${this.baseUrl}/api/placebet`, body));
+  async placeBetJodiApi(body: JodiBetBody, options?: PostOptions): Promise<PlaceBetReply> {
+    return parsePlaceBetReply(
+      await this.api.getPostApiResponse(`${this.baseUrl}/api/placebet`, body, options),
+    );
   }
 
-  async placeBetHarApi(body: HarufBetBody): Promise<PlaceBetReply> {
-    return parsePlaceBetReply(await this.api.getPostApiResponse(`${this.baseUrl}/api/placebet-haruf`, body));
+  async placeBetHarApi(body: HarufBetBody, options?: PostOptions): Promise<PlaceBetReply> {
+    return parsePlaceBetReply(
+      await this.api.getPostApiResponse(`${this.baseUrl}/api/placebet-haruf`, body, options),
+    );
   }
 }

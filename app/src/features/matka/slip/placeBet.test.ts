@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BadRequestException, FetchDataException } from '../../../core/network/AppException';
 import { encodeBody } from '../../../core/network/jsonBody';
+import { TimeoutException } from '../../../core/network/TimeoutException';
 import { BetSlip } from './BetSlip';
 import { GAME_JODI } from './PlaceBetModel';
 import { FakeBusy, FakeHttp, makeSlip } from './slipTestKit';
@@ -21,22 +23,17 @@ describe('request bodies', () => {
     ]);
   });
 
-  it('Crossing: game 2, the total as a number, and the form emptied as soon as it is sent', async () => {
-    const { slip, http } = makeSlip(() => ({ status: false, message: 'Market closed' }));
-    slip.crossingDigitsController.text = '12';
-    slip.crossingAmountController.text = '50';
+  it('Crossing: game 2 and the total as a number', async () => {
+    const { slip, http } = makeSlip();
     slip.toggleJodaCut(true);
     slip.generateCrossingBets('12', 50);
-    const done = slip.submitCrossing('5');
-    expect([slip.crossingBets, slip.jodaCut, slip.crossingDigitsController.text]).toEqual([[], false, '']);
-    await done;
+    await slip.submitCrossing('5');
     expect(sent(http)).toEqual([
       [
         'http://api.test/api/placebet',
         '{"user_id":"42","game_cities_id":"5","games_id":2,"bet_list":[{"number":"12","amount":50.0},{"number":"21","amount":50.0}],"total_amount":100}',
       ],
     ]);
-    expect(slip.crossingBets).toEqual([]);
   });
 
   it('Haruf: whole-number stakes under "3" and "4", total as a number', async () => {
@@ -142,8 +139,6 @@ describe('placement outcomes', () => {
       ['busy true', 'busy false'],
       false,
     ],
-    ['a failed request', () => Promise.reject(new Error('offline')), ['busy true', 'busy false'], false],
-    ['a reply that is not an object', () => [{ status: true }], ['busy true', 'busy false'], false],
   ])('Jodi: %s', async (_case, reply, steps, emptied) => {
     const { slip, events, busy } = jodiSlip(reply);
     const done = slip.submitJodi('5');
@@ -169,7 +164,13 @@ describe('placement outcomes', () => {
       ['busy true', 'busy false', 'toast Closed'],
       50,
     ],
-    ['a failed request', () => Promise.reject(new Error('timeout')), ['busy true', 'busy false'], 50],
+    // A request refused outright staked nothing: silent, as before.
+    [
+      'a request refused with 400',
+      () => Promise.reject(new BadRequestException('bad body')),
+      ['busy true', 'busy false'],
+      50,
+    ],
   ])('Haruf: %s', async (_case, reply, steps, left) => {
     const { slip, events } = jodiSlip(reply);
     await slip.submitHaruf('5');
@@ -178,12 +179,54 @@ describe('placement outcomes', () => {
     expect(slip.selectedBets).toHaveLength(1);
   });
 
-  it('an accepted Crossing slip also empties the Jodi selection', async () => {
+  it('an acceptance clears only what was sent, not what was chosen or saved meanwhile', async () => {
+    const waiting: ((reply: unknown) => void)[] = [];
+    const { slip } = makeSlip(() => new Promise((resolve) => waiting.push(resolve)));
+    // Answers the placement once it has been sent.
+    const answer = async (reply: unknown) => {
+      await vi.waitUntil(() => waiting.length > 0);
+      waiting.shift()?.(reply);
+    };
+    slip.addSelectedBet('12', 100);
+    slip.addSelectedBet('34', 50);
+    const jodi = slip.submitJodi('5');
+    slip.addSelectedBet('34', 80);
+    slip.addSelectedBet('56', 20);
+    await answer({ status: true });
+    await jodi;
+    expect(slip.selectedBets).toEqual([
+      { number: '34', amount: 80 },
+      { number: '56', amount: 20 },
+    ]);
+
+    slip.updateAnder('A1', '50');
+    slip.updateBahar('B2', '30');
+    const haruf = slip.submitHaruf('5');
+    slip.updateBahar('B2', '40');
+    await answer({ status: true });
+    await haruf;
+    expect([...slip.filteredAnder, ...slip.filteredBahar]).toEqual([['B2', 40]]);
+
+    // Crossing pairs made again while the first were on their way stay, as does the Jodi selection.
+    slip.generateCrossingBets('12', 50);
+    const crossing = slip.submitCrossing('5');
+    slip.generateCrossingBets('345', 10);
+    await answer({ status: true });
+    await crossing;
+    expect(slip.crossingBets).toHaveLength(9);
+    expect(slip.selectedBets).toHaveLength(2);
+  });
+
+  it('an accepted Crossing slip empties its form and leaves the Jodi selection', async () => {
     const { slip } = makeSlip();
-    slip.addSelectedBet('55', 100);
+    slip.addSelectedBet('12', 50);
+    slip.crossingDigitsController.text = '12';
+    slip.crossingAmountController.text = '50';
+    slip.toggleJodaCut(true);
     slip.generateCrossingBets('12', 50);
     await slip.submitCrossing('5');
-    expect(slip.selectedBets).toEqual([]);
+    expect([slip.crossingBets, slip.jodaCut, slip.crossingDigitsController.text]).toEqual([[], false, '']);
+    expect(slip.selectedBets).toEqual([{ number: '12', amount: 50 }]);
   });
 
   it('a user id that cannot be read fails silently', async () => {
@@ -238,5 +281,102 @@ describe('Submit', () => {
     await slip.submitJodi('5');
     await first;
     expect(http.posts).toHaveLength(1);
+  });
+});
+
+describe('a placement whose reply is slow or lost', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** A slip answering its tries in turn: an Error is that try's failure. */
+  const slipAnswering = (...tries: unknown[]) => {
+    let n = 0;
+    const kit = makeSlip(() => {
+      const next = tries[Math.min(n++, tries.length - 1)];
+      return next instanceof Error ? Promise.reject(next) : next;
+    });
+    kit.slip.addSelectedBet('12', 100);
+    kit.events.length = 0;
+    return kit;
+  };
+
+  /** Submits Jodi and runs the re-sends out; the busy flag's value at each try. */
+  const submitAndSettle = async (kit: ReturnType<typeof slipAnswering>) => {
+    const done = kit.slip.submitJodi('5');
+    await vi.runAllTimersAsync();
+    await done;
+  };
+
+  const lost: [string, Error][] = [
+    ['timed out', new TimeoutException(10_000)],
+    ['no connection', new FetchDataException('No Internet Connection')],
+    [
+      'a server error',
+      new FetchDataException('Error accrued while communicating with server with status code502'),
+    ],
+    ['an unreadable reply', new SyntaxError('Unexpected token')],
+  ];
+
+  it.each(lost)(
+    '%s, then the re-send finds it accepted: cleared and told as usual',
+    async (_case, failure) => {
+      const kit = slipAnswering(failure, { status: true, message: 'Bet placed: ₹100' });
+      await submitAndSettle(kit);
+      expect(kit.http.posts).toHaveLength(2);
+      expect(kit.slip.selectedBets).toEqual([]);
+      expect(kit.toasts).toEqual(['Bet placed: ₹100']);
+      expect(kit.events).toContain('wallet');
+    },
+  );
+
+  it('the re-send carries the same key and body; the next Submit a new key', async () => {
+    const kit = slipAnswering(new TimeoutException(10_000), { status: false, message: 'Market closed' });
+    await submitAndSettle(kit);
+    const [first, resent] = kit.http.posts;
+    expect(first?.key).toMatch(/^[0-9a-f]{32}$/);
+    expect(resent?.key).toBe(first?.key);
+    expect(encodeBody(resent!.body)).toBe(encodeBody(first!.body));
+    // Refused on the re-send: told, and the slip stays to be corrected.
+    expect(kit.toasts).toEqual(['Market closed']);
+    expect(kit.slip.selectedBets).toHaveLength(1);
+
+    await submitAndSettle(kit);
+    expect(kit.http.posts[2]?.key).not.toBe(first?.key);
+  });
+
+  it('still unknown after the re-sends: says to check My Matches, refreshes the balance, keeps the slip', async () => {
+    const kit = slipAnswering(new TimeoutException(10_000));
+    const done = kit.slip.submitJodi('5');
+    await vi.advanceTimersByTimeAsync(0);
+    // Busy, and Submit refused, all the while; even once a wallet fetch elsewhere clears the shared flag.
+    kit.busy.set(false);
+    expect(kit.slip.submitBusy.value).toBe(true);
+    await kit.slip.submitJodi('5');
+    expect(kit.http.posts).toHaveLength(1);
+    await vi.runAllTimersAsync();
+    await done;
+
+    expect(kit.http.posts).toHaveLength(3);
+    expect(new Set(kit.http.posts.map((p) => p.key)).size).toBe(1);
+    expect(kit.events.slice(-3)).toEqual(['busy false', 'wallet', `toast ${MESSAGES.placementUnconfirmed}`]);
+    expect(kit.slip.selectedBets).toHaveLength(1);
+    expect([kit.busy.value, kit.slip.submitBusy.value]).toEqual([false, false]);
+  });
+
+  it('a refusal of a re-send does not hide that the first may have been taken', async () => {
+    const kit = slipAnswering(new TimeoutException(10_000), new BadRequestException('bad'));
+    await submitAndSettle(kit);
+    expect(kit.toasts).toEqual([MESSAGES.placementUnconfirmed]);
+  });
+
+  it('Haruf re-sends the same way', async () => {
+    const kit = slipAnswering(new TimeoutException(10_000), { status: true, message: 'ok' });
+    kit.slip.updateAnder('A1', '50');
+    const done = kit.slip.submitHaruf('5');
+    await vi.runAllTimersAsync();
+    await done;
+    const [first, resent] = kit.http.posts;
+    expect([first?.url, resent?.key]).toEqual(['http://api.test/api/placebet-haruf', first?.key]);
+    expect(kit.slip.totalAmountHaruf).toBe(0);
   });
 });

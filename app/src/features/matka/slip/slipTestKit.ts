@@ -1,16 +1,16 @@
-import type { BaseApiServices } from '../../../core/network/BaseApiServices';
+import type { BaseApiServices, PostOptions } from '../../../core/network/BaseApiServices';
 import type { JsonBodyData } from '../../../core/network/jsonBody';
 import { BetSlip, type BusyFlag } from './BetSlip';
 
 /** Answers each request from `reply`; a thrown or rejected value is the request's failure. */
 export class FakeHttp implements BaseApiServices {
-  readonly posts: { url: string; body: JsonBodyData }[] = [];
+  readonly posts: { url: string; body: JsonBodyData; key: string | undefined }[] = [];
   constructor(public reply: () => unknown = () => ({ status: true, message: 'ok' })) {}
   async getGetApiResponse(): Promise<unknown> {
     throw new Error('the slip only posts');
   }
-  async getPostApiResponse(url: string, body: JsonBodyData): Promise<unknown> {
-    this.posts.push({ url, body });
+  async getPostApiResponse(url: string, body: JsonBodyData, options?: PostOptions): Promise<unknown> {
+    this.posts.push({ url, body, key: options?.idempotencyKey });
     return this.reply();
   }
 }

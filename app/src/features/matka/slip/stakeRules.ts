@@ -21,6 +21,7 @@ export const MESSAGES = {
   emptySlip: 'Please place a bet before submitting.',
   emptyHaruf: 'Please enter at least one bet in Ander or Bahar.',
   wholeRupees: WHOLE_RUPEES_ONLY,
+  placementUnconfirmed: 'We could not confirm your bet. Please check My Matches before placing it again.',
 } as const;
 
 /**
