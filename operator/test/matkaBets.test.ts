@@ -263,6 +263,37 @@ describe('placing a slip', () => {
   });
 });
 
+describe('a placement repeated with its Idempotency-Key', () => {
+  it.each([
+    [
+      'Jodi',
+      '/api/placebet',
+      { game_cities_id: '', games_id: 1, bet_list: [{ number: '07', amount: 100 }], total_amount: '100' },
+    ],
+    [
+      'Haruf',
+      '/api/placebet-haruf',
+      { game_cities_id: '', total_amount: 100, bet_list: { '3': [{ number: '7', amount: 100 }] } },
+    ],
+  ])('%s: the repeat gets the first reply and stakes nothing again', async (_form, url, slip) => {
+    const { app, market } = matkaApp();
+    const player = playerWith(app, 1000);
+    const body = { user_id: String(player.id), ...slip, game_cities_id: String(market.id) };
+    const send = () => postJson(app, url, body, { ...player.headers, 'idempotency-key': 'submit-1' });
+
+    const first = await send();
+    const repeat = await send();
+    expect(first.json()).toStrictEqual(accepted);
+    expect(repeat.json()).toStrictEqual(first.json());
+    expect(repeat.headers['idempotent-replayed']).toBe('true');
+    expect(player.balance()).toBe(900);
+    expect(count(app.db, 'SELECT * FROM matka_slips')).toBe(1);
+    // Another Submit is another stake.
+    await postJson(app, url, body, { ...player.headers, 'idempotency-key': 'submit-2' });
+    expect(player.balance()).toBe(800);
+  });
+});
+
 describe('many slips at once from one player', () => {
   it('accept exactly what the balance covers, never going below zero', async () => {
     const { app, market } = matkaApp();

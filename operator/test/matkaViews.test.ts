@@ -206,7 +206,7 @@ describe('POST /api/my-matches', () => {
       running_status: 'Running',
       winning_status: 'Pending',
       status: 'pending',
-      created_at: '2025-01-15T05:32:00.000Z',
+      created_at: '2025-01-15T11:02:00',
     });
     expect(pending[1]).toMatchObject({
       id: pending[0]?.id,
@@ -236,6 +236,17 @@ describe('POST /api/my-matches', () => {
       ['Jodi', '47', '9000', 'Closed', 'You won ₹9000', 'won'],
     ]);
     expect(pending[0]).not.toHaveProperty('winning_no');
+  });
+
+  it('writes a slip’s time in market time: one placed at 00:30 in India is of that day, not the one before', async () => {
+    const { app, market } = matkaApp({
+      at: ist(DAY, '00:30'),
+      market: { start: '00:00:00', end: '02:00:00', result: '02:15:00' },
+    });
+    const player = playerWith(app, 1000);
+    expect((await player.jodi(market.id, [['07', 10]])).json()).toMatchObject({ status: true });
+    const [match] = (await player.post('/api/my-matches')).json().data as MatchRecord[];
+    expect(match?.created_at).toBe(`${DAY}T00:30:00`);
   });
 
   it('is for the signed-in player only, a registration’s session included', async () => {

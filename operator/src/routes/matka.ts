@@ -9,6 +9,7 @@ import { gameTypes } from '../company/company.js';
 import { bodyText, PlayerBody } from '../http/fields.js';
 import type { ZodTypeProvider } from '../http/zod.js';
 import { mediaUrl } from '../media/media.js';
+import { localTime } from '../payments/localTime.js';
 
 const TIME_OF_DAY = z.string().regex(/^\d{2}:\d{2}:\d{2}$/);
 
@@ -157,30 +158,35 @@ export const matkaPlayerRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<ZodTypeProvider>();
   const { timeZone: zone, jodiPayout, harufPayout } = app.config.matka;
 
-  app.post('/placebet', { schema: { body: JodiBody, response: { 200: PlaceBetReply } } }, async (request) => {
-    const body = request.body;
-    const gamesId = String(body.games_id);
-    if (gamesId !== '1' && gamesId !== '2') {
-      return { status: false, message: 'Unknown game: games_id must be 1 (Jodi) or 2 (Crossing)' };
-    }
-    const crossing = gamesId === '2';
-    return reply(
-      placeSlip(app.db, {
-        playerId: request.playerId,
-        marketId: body.game_cities_id,
-        game: crossing ? 'crossing' : 'jodi',
-        entries: [{ form: crossing ? 'cross' : 'jodi', list: body.bet_list }],
-        total: body.total_amount,
-        now: app.now(),
-        zone,
-        payoutRate: jodiPayout,
-      }),
-    );
-  });
+  // A placement moves money: a repeat of its Idempotency-Key gets the first reply and stakes nothing.
+  app.post(
+    '/placebet',
+    { config: { idempotent: true }, schema: { body: JodiBody, response: { 200: PlaceBetReply } } },
+    async (request) => {
+      const body = request.body;
+      const gamesId = String(body.games_id);
+      if (gamesId !== '1' && gamesId !== '2') {
+        return { status: false, message: 'Unknown game: games_id must be 1 (Jodi) or 2 (Crossing)' };
+      }
+      const crossing = gamesId === '2';
+      return reply(
+        placeSlip(app.db, {
+          playerId: request.playerId,
+          marketId: body.game_cities_id,
+          game: crossing ? 'crossing' : 'jodi',
+          entries: [{ form: crossing ? 'cross' : 'jodi', list: body.bet_list }],
+          total: body.total_amount,
+          now: app.now(),
+          zone,
+          payoutRate: jodiPayout,
+        }),
+      );
+    },
+  );
 
   app.post(
     '/placebet-haruf',
-    { schema: { body: HarufBody, response: { 200: PlaceBetReply } } },
+    { config: { idempotent: true }, schema: { body: HarufBody, response: { 200: PlaceBetReply } } },
     async (request) => {
       const body = request.body;
       return reply(
@@ -221,7 +227,8 @@ export const matkaPlayerRoutes: FastifyPluginAsync = async (plugin) => {
           running_status: texts.running,
           winning_status: texts.winning,
           status: match.outcome,
-          created_at: match.createdAt,
+          // Market time without a zone, like the payment histories: the day the player lived.
+          created_at: localTime(match.createdAt, zone).dateTime,
         };
       }),
     }),
