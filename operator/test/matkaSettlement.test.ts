@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from '../src/config.js';
-import { declareResult, randomResult, settleDueDraws } from '../src/game/matka/draws.js';
+import { declareResult, drawPastDays, randomResult, settleDueDraws } from '../src/game/matka/draws.js';
+import { runningMarkets } from '../src/game/matka/markets.js';
+import { addDays, drawTimes } from '../src/game/matka/schedule.js';
 import { startDrawScheduler } from '../src/game/matka/scheduler.js';
 import { leaderboard } from '../src/leaderboard/leaderboard.js';
 import { notificationsOf } from '../src/notifications/notifications.js';
 import { startOperator } from '../src/server.js';
 import { ledgerOf } from '../src/wallet/ledger.js';
-import { asPlayer, tempDataDir, testClock } from './helper.js';
+import { asDemoPlayer, asPlayer, tempDataDir, testClock } from './helper.js';
 import { addMarket, count, DAY, ist, matkaApp, MORNING, playerWith, ZONE } from './matkaKit.js';
 
 type Player = ReturnType<typeof playerWith>;
@@ -272,5 +274,74 @@ describe('an operator that was down', () => {
       data: [{ winning_status: 'You won ₹900' }],
     });
     await operator.close();
+  });
+});
+
+describe('a fresh operator', () => {
+  it('starts with a week of drawn results for its markets, the demo player told of the newest', async () => {
+    const config = loadConfig({ LOG_LEVEL: 'silent', PORT: '0', DATA_DIR: tempDataDir() });
+    const clock = testClock(ist(DAY, '11:00'));
+    let operator = await startOperator(config, { now: clock.now });
+    const { app } = operator;
+    const stored = () =>
+      app.db
+        .prepare(
+          'SELECT market_id AS marketId, draw_date AS date, result, source, declared_at AS declaredAt FROM matka_draws ORDER BY declared_at',
+        )
+        .all() as { marketId: number; date: string; result: string; source: string; declaredAt: string }[];
+    const draws = stored();
+    const markets = runningMarkets(app.db);
+    expect(markets.length).toBeGreaterThan(1);
+    for (const market of markets) {
+      const dates = draws.filter((draw) => draw.marketId === market.id).map((draw) => draw.date);
+      // Every day of the week before whose result time has passed, and no later one.
+      expect(dates.length).toBeGreaterThanOrEqual(7);
+      expect(dates[0]).toBe('2025-01-08');
+      expect(dates.every((date, i) => i === 0 || date === addDays(dates[i - 1] ?? '', 1))).toBe(true);
+      const next = addDays(dates.at(-1) ?? '', 1);
+      expect(drawTimes(market, next, ZONE).resultAt).toBeGreaterThan(clock.now());
+    }
+    for (const draw of draws) {
+      const market = markets.find((m) => m.id === draw.marketId);
+      expect(draw).toMatchObject({ result: expect.stringMatching(/^\d{2}$/), source: 'drawn' });
+      expect(Date.parse(draw.declaredAt)).toBe(market && drawTimes(market, draw.date, ZONE).resultAt);
+    }
+
+    // What a player sees: yesterday's board is full.
+    const board = await app.inject({
+      method: 'POST',
+      url: '/api/charts-by-date',
+      payload: { date: '2025-01-14' },
+    });
+    const rows = board.json<{ data: { result: string }[] }>().data;
+    expect(rows).toHaveLength(markets.length);
+    expect(rows.every((row) => /^\d{2}$/.test(row.result))).toBe(true);
+
+    const demo = asDemoPlayer(app);
+    const newest = draws.at(-1);
+    const title = markets.find((m) => m.id === newest?.marketId)?.title;
+    const told = () => notificationsOf(app.db, demo.id).filter((n) => n.title === 'Results are out');
+    expect(told()).toEqual([
+      expect.objectContaining({
+        message: `The result of ${title} for ${newest?.date} is ${newest?.result}. Open the chart to see it.`,
+        createdAt: newest?.declaredAt,
+      }),
+    ]);
+
+    // A restart draws no past days again and tells nothing again.
+    await operator.close();
+    operator = await startOperator(config, { now: clock.now });
+    expect(count(operator.app.db, 'SELECT * FROM matka_draws')).toBe(draws.length);
+    expect(
+      notificationsOf(operator.app.db, demo.id).filter((n) => n.title === 'Results are out'),
+    ).toHaveLength(1);
+    await operator.close();
+  });
+
+  it('draws no past days into a database that has any result', () => {
+    const { app, market } = matkaApp({ market: { ...MORNING, createdAt: '2025-01-01T00:00:00.000Z' } });
+    declareResult(app.db, market, '2025-01-14', '47', { source: 'declared', at: app.now() });
+    expect(drawPastDays(app.db, app.now(), ZONE)).toEqual([]);
+    expect(count(app.db, 'SELECT * FROM matka_draws')).toBe(1);
   });
 });

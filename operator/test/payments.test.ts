@@ -7,7 +7,7 @@ import { notificationsOf } from '../src/notifications/notifications.js';
 import { TRANSACTION_ID_USED } from '../src/payments/requests.js';
 import { NOT_A_SCREENSHOT } from '../src/payments/screenshots.js';
 import { ledgerOf, walletOf } from '../src/wallet/ledger.js';
-import { build, expectRefusal, tempDataDir } from './helper.js';
+import { build, expectRefusal, postJson, tempDataDir } from './helper.js';
 import { count, playerWith } from './matkaKit.js';
 import { asDataUrl, JPEG_BYTES, PNG_BYTES } from './pictures.js';
 
@@ -278,6 +278,55 @@ describe('a withdrawal request', () => {
     expect(replies.filter((res) => res.json<{ success: boolean }>().success)).toHaveLength(3);
     expect(player.balance()).toBe(100);
     expect(count(app.db, 'SELECT * FROM debit_requests')).toBe(3);
+  });
+});
+
+describe('a repeated withdrawal', () => {
+  it('with the same Idempotency-Key holds the amount once and gets the first reply again', async () => {
+    const { app } = paymentsApp();
+    const player = playerWith(app, 1000);
+    const send = () =>
+      postJson(
+        app,
+        '/api/debit-request',
+        { user_id: String(player.id), ...upi(300) },
+        { ...player.headers, 'idempotency-key': 'tap-1' },
+      );
+    const first = await send();
+    const again = await send();
+    expect(first.json()).toEqual({ success: true, message: 'Withdrawal request submitted' });
+    expect(again.json()).toEqual(first.json());
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    expect(player.balance()).toBe(700);
+    expect(count(app.db, 'SELECT * FROM debit_requests')).toBe(1);
+  });
+});
+
+describe('the deposit amount rule', () => {
+  // The same rule and message for a manual deposit and a gateway order.
+  const routes = [
+    ['a manual deposit', '/api/recharge-request', (amount: string) => recharge(amount, 'UTR12345678')],
+    ['a gateway order', '/api/pandapay/payin', (amount: string) => ({ amount })],
+  ] as const;
+  it.each(
+    routes.flatMap(([name, url, body]) =>
+      [
+        ['99.99', 'Minimum deposit is ₹100'],
+        ['1000000.01', 'Maximum deposit is ₹1000000'],
+        ['999999999', 'Maximum deposit is ₹1000000'],
+        ['12.345', 'Please enter a valid amount'],
+      ].map(([amount, message]) => [name, amount, url, body(amount ?? ''), message] as const),
+    ),
+  )('refuses for %s the amount %s', async (_name, _amount, url, body, message) => {
+    const { app } = paymentsApp();
+    const player = playerWith(app, 0);
+    expect((await player.post(url, body)).json()).toEqual({ success: false, message });
+  });
+
+  it.each(routes)('takes ₹10 lakh exactly for %s', async (_name, url, body) => {
+    const { app } = paymentsApp();
+    const player = playerWith(app, 0);
+    expect((await player.post(url, body('1000000'))).json()).toMatchObject({ success: true });
   });
 });
 

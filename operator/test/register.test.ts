@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_PLAYER } from '../src/players/demo.js';
 import { findPlayer, findPlayerByPhone } from '../src/players/players.js';
 import { ledgerOf, walletOf } from '../src/wallet/ledger.js';
-import { build, expectRefusal, postJson, testClock, type Settings } from './helper.js';
+import { build, expectRefusal, getWith, postJson, testClock, type Settings } from './helper.js';
 
 const ASHA = { name: 'Asha Rao', phone: '9123456789', email: 'asha.rao@zarvo.test', referral_code: '' };
 
@@ -120,5 +120,30 @@ describe('POST /api/register', () => {
     const before = playerCount();
     expectRefusal(await register({ ...ASHA, ...change }), 400, message);
     expect(playerCount()).toBe(before);
+  });
+});
+
+describe('a code right after registration', () => {
+  it('is sent at once and signs the player in, however tight the limits', async () => {
+    // One request of each kind per client and window: the registration takes no sign-in request's place.
+    const { app, register } = rig({ FIXED_OTP: '1234', REGISTER_PER_ADDRESS: '1', SIGN_IN_PER_ADDRESS: '1' });
+    const { user_id: id } = (await register(ASHA)).json<{ user_id: number }>();
+    const sent = await getWith(app, '/api/send-otp', { mobile_no: ASHA.phone, digit: '4' });
+    expect(sent.json()).toEqual({ success: true, message: 'OTP sent to your mobile number' });
+    const verified = await getWith(app, '/api/verify-otp', { mobile_no: ASHA.phone, otp: '1234' });
+    expect(verified.json()).toMatchObject({ success: true, user_id: id });
+  });
+
+  it('still keeps the resend wait for the next one', async () => {
+    const { app, clock, register } = rig();
+    await register(ASHA);
+    const send = () => getWith(app, '/api/send-otp', { mobile_no: ASHA.phone, digit: '4' });
+    expect((await send()).json()).toMatchObject({ success: true });
+    expect((await send()).json()).toEqual({
+      success: false,
+      message: 'Please wait 30 seconds before requesting a new code',
+    });
+    clock.advance(30_000);
+    expect((await send()).json()).toMatchObject({ success: true });
   });
 });

@@ -4,7 +4,9 @@ import { NOT_YOUR_SESSION, SIGN_IN_AGAIN } from '../src/auth/session.js';
 import { UPI_QR_OPTIONS } from '../src/media/upiQr.js';
 import { createPlayer } from '../src/players/players.js';
 import { credit, debit } from '../src/wallet/ledger.js';
-import { asDemoPlayer, build, expectRefusal, postJson, type Settings } from './helper.js';
+import { asDemoPlayer, build, expectRefusal, postJson, tempDataDir, type Settings } from './helper.js';
+import { playerWith } from './matkaKit.js';
+import { asDataUrl, PNG_BYTES } from './pictures.js';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -102,6 +104,59 @@ describe('POST /api/wallet-balance', () => {
       { ...demo.headers, ...headers },
     );
     expect(res.json()).toMatchObject({ data: { qr_code: `${base}/media/upi-qr.png` } });
+  });
+});
+
+describe('the wallet’s "deposit"', () => {
+  it('is the total of approved deposits and credited gateway orders, nothing pending or refused', async () => {
+    const token = 'back-office-token-for-the-tests';
+    const app = build({ DATA_DIR: tempDataDir(), ADMIN_TOKEN: token });
+    const player = playerWith(app, 0);
+    const admin = (url: string) =>
+      app.inject({
+        method: 'POST',
+        url: `/api/admin${url}`,
+        headers: { authorization: `Bearer ${token}` },
+        payload: {},
+      });
+    const image = asDataUrl(PNG_BYTES);
+    for (const [amount, id] of [
+      ['750.50', 'UTR00000001'],
+      ['200', 'UTR00000002'],
+      ['300', 'UTR00000003'],
+    ]) {
+      await player.post('/api/recharge-request', { amount, transaction_id: id, image });
+    }
+    await admin('/recharge-requests/1/approve');
+    await admin('/recharge-requests/2/reject');
+    const order = async (verb: 'approve' | 'decline', amount: string) => {
+      const { data } = (await player.post('/api/pandapay/payin', { amount })).json<{
+        data: { payment_url: string };
+      }>();
+      await app.inject({
+        method: 'POST',
+        url: `${new URL(data.payment_url).pathname}/${verb}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: '',
+      });
+    };
+    await order('approve', '250');
+    await order('decline', '400');
+    await player.post('/api/pandapay/payin', { amount: '500' });
+
+    const res = await player.post('/api/wallet-balance');
+    expect(res.json()).toMatchObject({ data: { winning_balance: 1000.5, deposit: 1000.5 } });
+    // A withdrawal spends the balance, not what was deposited.
+    await player.post('/api/debit-request', {
+      account_name: 'Asha Rao',
+      mobile_no: '9876543210',
+      payment_method: 'upi',
+      amount: 300,
+      upi_id: 'asha@okbank',
+    });
+    expect((await player.post('/api/wallet-balance')).json()).toMatchObject({
+      data: { winning_balance: 700.5, deposit: 1000.5 },
+    });
   });
 });
 

@@ -1,0 +1,132 @@
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { notificationsOf } from '../src/notifications/notifications.js';
+import { DEMO_PLAYER } from '../src/players/demo.js';
+import { findPlayerByPhone } from '../src/players/players.js';
+import { ledgerOf, walletOf } from '../src/wallet/ledger.js';
+import { asPlayer, build, postJson, tempDataDir } from './helper.js';
+import { asDataUrl, PNG_BYTES } from './pictures.js';
+
+const TOKEN = 'back-office-token-for-the-tests';
+
+let phones = 0;
+
+/** The demo player as referrer, and a friend who registered with its code and proved the number. */
+async function referral(settings: Record<string, string> = {}) {
+  const app = build({ DATA_DIR: tempDataDir(), ADMIN_TOKEN: TOKEN, ...settings });
+  const referrer = findPlayerByPhone(app.db, DEMO_PLAYER.phone);
+  if (!referrer) throw new Error('no demo player');
+  phones += 1;
+  const registered = await postJson(app, '/api/register', {
+    name: 'Asha Rao',
+    phone: `81${String(phones).padStart(8, '0')}`,
+    email: 'asha@zarvo.test',
+    referral_code: DEMO_PLAYER.referralCode,
+  });
+  const friend = asPlayer(app, registered.json<{ user_id: number }>().user_id);
+  return { app, referrer, friend };
+}
+
+const admin = (app: FastifyInstance, url: string) =>
+  app.inject({
+    method: 'POST',
+    url: `/api/admin${url}`,
+    headers: { authorization: `Bearer ${TOKEN}` },
+    payload: {},
+  });
+
+let transactions = 0;
+async function approvedDeposit(app: FastifyInstance, player: ReturnType<typeof asPlayer>, amount: string) {
+  transactions += 1;
+  await player.post('/api/recharge-request', {
+    amount,
+    transaction_id: `UTR${String(transactions).padStart(8, '0')}`,
+    image: asDataUrl(PNG_BYTES),
+  });
+  const { id } = app.db.prepare('SELECT MAX(id) AS id FROM recharge_requests').get() as { id: number };
+  expect((await admin(app, `/recharge-requests/${id}/approve`)).json()).toMatchObject({ success: true });
+  return id;
+}
+
+const commissions = (app: FastifyInstance, playerId: number) =>
+  ledgerOf(app.db, playerId).filter((entry) => entry.kind === 'commission');
+
+describe('the referral commission', () => {
+  it('pays the referrer 5% of an approved deposit, on the commission balance, and tells them', async () => {
+    const { app, referrer, friend } = await referral();
+    const id = await approvedDeposit(app, friend, '500');
+
+    expect(commissions(app, referrer.id)).toEqual([
+      expect.objectContaining({
+        balance: 'commission',
+        reference: `referral:recharge:${id}`,
+        amountPaise: 2500,
+      }),
+    ]);
+    expect(walletOf(app.db, referrer.id)).toMatchObject({ winning: 100_000, commission: 2500 });
+    expect((await asPlayer(app, referrer.id).post('/api/wallet-balance')).json()).toMatchObject({
+      data: { commission: 25 },
+    });
+    expect(notificationsOf(app.db, referrer.id)[0]).toMatchObject({
+      title: 'Referral commission',
+      message: expect.stringContaining('₹25 commission'),
+    });
+    expect(walletOf(app.db, friend.id)).toMatchObject({ winning: 50_000, commission: 0 });
+  });
+
+  it('pays on a credited gateway order once, however often its status is checked', async () => {
+    const { app, referrer, friend } = await referral();
+    const created = (await friend.post('/api/pandapay/payin', { amount: '300' })).json<{
+      data: { order_id: string; payment_url: string };
+    }>();
+    const page = new URL(created.data.payment_url).pathname;
+    await app.inject({
+      method: 'POST',
+      url: `${page}/approve`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '',
+    });
+    for (let check = 0; check < 3; check++) {
+      await postJson(app, '/api/pandapay/payin-status', { order_id: created.data.order_id }, friend.headers);
+    }
+    expect(commissions(app, referrer.id)).toEqual([
+      expect.objectContaining({ reference: `referral:gateway:${created.data.order_id}`, amountPaise: 1500 }),
+    ]);
+  });
+
+  it.each([
+    ['10', '500', 5000],
+    ['5', '100.50', 502],
+    ['0', '500', 0],
+  ])(
+    'at REFERRAL_COMMISSION_PERCENT=%s pays on ₹%s %i paise, rounded down',
+    async (percent, amount, paise) => {
+      const { app, referrer, friend } = await referral({ REFERRAL_COMMISSION_PERCENT: percent });
+      await approvedDeposit(app, friend, amount);
+      expect(walletOf(app.db, referrer.id)?.commission).toBe(paise);
+      expect(commissions(app, referrer.id)).toHaveLength(paise > 0 ? 1 : 0);
+    },
+  );
+
+  it('pays nobody for a player without a referrer, for a self-referral, or for a refused deposit', async () => {
+    const { app, referrer, friend } = await referral();
+    // The demo player was referred by nobody; its own deposit earns nothing for anyone.
+    await approvedDeposit(app, asPlayer(app, referrer.id), '500');
+    // A link to oneself, however it got into the data, earns nothing either.
+    app.db.prepare('UPDATE players SET referred_by = id WHERE id = ?').run(referrer.id);
+    await approvedDeposit(app, asPlayer(app, referrer.id), '500');
+
+    transactions += 1;
+    await friend.post('/api/recharge-request', {
+      amount: '500',
+      transaction_id: `UTR${String(transactions).padStart(8, '0')}`,
+      image: asDataUrl(PNG_BYTES),
+    });
+    const { id } = app.db.prepare('SELECT MAX(id) AS id FROM recharge_requests').get() as { id: number };
+    await admin(app, `/recharge-requests/${id}/reject`);
+
+    expect(app.db.prepare("SELECT COUNT(*) AS n FROM ledger WHERE kind = 'commission'").get()).toEqual({
+      n: 0,
+    });
+  });
+});
