@@ -158,7 +158,10 @@ interface StakeChipProps {
   onTap: Tap;
 }
 
-/** A stake drawn over its place; it covers its neighbours' edges, so a tap on it stakes its own place. */
+/**
+ * A stake drawn over its place. It is wider than the spots around it, so it lets pointers through: a
+ * tap belongs to the cell or spot under the finger. From the keyboard it stakes its own place.
+ */
 function StakeChip({ gameId, amount, place, onTap }: StakeChipProps) {
   const on = 'axis' in place ? 'spot' : 'cell';
   const { x, y } = centreOf(place);

@@ -4,6 +4,8 @@ import { type ManagerOptions, type SocketOptions, io } from 'socket.io-client';
 export const GAME_SERVER_EVENTS = {
   connect: 'connect',
   connectError: 'connect_error',
+  /** The connection dropped; the client reconnects by itself and "connect" follows when it is back. */
+  disconnect: 'disconnect',
   /** The round clock: one JSON text argument {"timerBetTime", "timerStatus"}. */
   round: 'zarvo',
 } as const;
@@ -30,12 +32,14 @@ const socketIo: SocketFactory = (url, options) => io(url, options);
 export interface RoundListener {
   /** Each (re)connection: a fresh stream of round messages begins. */
   onConnect(): void;
+  /** The connection dropped (not by `close`): no round messages until the next `onConnect`. */
+  onDisconnect(): void;
   onRound(message: unknown): void;
 }
 
 /**
- * One connection to the game server at a time, from `open` to `close`. Connection errors are not the
- * player's business: the client reconnects by itself and the table shows the last values it had.
+ * One connection to the game server at a time, from `open` to `close`. The client reconnects by
+ * itself; a dropped connection is reported so the table can show that its clock has stopped.
  */
 export class GameServerConnection {
   private socket: RoundSocket | null = null;
@@ -57,6 +61,7 @@ export class GameServerConnection {
     this.socket = socket;
     socket.on(GAME_SERVER_EVENTS.connect, () => this.listener.onConnect());
     socket.on(GAME_SERVER_EVENTS.connectError, () => undefined);
+    socket.on(GAME_SERVER_EVENTS.disconnect, () => this.listener.onDisconnect());
     socket.on(GAME_SERVER_EVENTS.round, (message: unknown) => this.listener.onRound(message));
     socket.connect();
   }

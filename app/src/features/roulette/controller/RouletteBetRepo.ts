@@ -1,5 +1,5 @@
 import type { OutcomeReply } from '../../../core/decode';
-import type { BaseApiServices } from '../../../core/network/BaseApiServices';
+import type { BaseApiServices, PostOptions } from '../../../core/network/BaseApiServices';
 import { type RouletteBetBody, parseRouletteBetReply } from './RouletteBetModel';
 
 export class RouletteBetRepo {
@@ -9,7 +9,9 @@ export class RouletteBetRepo {
   ) {}
 
   /** The decoded reply; throws on a failed request. */
-  async rouletteBetApi(body: RouletteBetBody): Promise<OutcomeReply> {
-    return parseRouletteBetReply(await this.api.getPostApiResponse(`${this.baseUrl}/api/funroulet36_bet`, body));
+  async rouletteBetApi(body: RouletteBetBody, options?: PostOptions): Promise<OutcomeReply> {
+    return parseRouletteBetReply(
+      await this.api.getPostApiResponse(`${this.baseUrl}/api/funroulet36_bet`, body, options),
+    );
   }
 }

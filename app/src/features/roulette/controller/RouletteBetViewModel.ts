@@ -1,3 +1,4 @@
+import { newIdempotencyKey } from '../../../core/network/idempotency';
 import type { RouletteAudio } from './RouletteAudio';
 import { type RouletteBet, rouletteBetBody } from './RouletteBetModel';
 import type { RouletteBetRepo } from './RouletteBetRepo';
@@ -5,6 +6,8 @@ import type { TableNotices } from './notices';
 
 export const BET_ACCEPTED_IMAGE = 'assets/timer_36/bet_accepted.png';
 export const BET_ACCEPTED_SPEECH = 'Bet accepted successfully.';
+/** Shown for a refusal that carries no message of its own. */
+export const BET_REFUSED_TEXT = 'Your bets were not accepted.';
 
 export interface RouletteBetDeps {
   repo: RouletteBetRepo;
@@ -16,29 +19,52 @@ export interface RouletteBetDeps {
   refreshWallet: () => void;
   audio: RouletteAudio;
   notices: TableNotices;
+  /** Makes the Idempotency-Key of a new submission. */
+  newKey?: () => string;
 }
 
-/** Sends a round's stakes, automatically before betting closes or when the player confirms. */
+/** What became of one submission. */
+export type BetOutcome =
+  | { kind: 'accepted' }
+  /** The server answered no; `message` is its own words for the player. */
+  | { kind: 'refused'; message: string }
+  /** No answer: the server may or may not hold the stakes. */
+  | { kind: 'failed' };
+
+/**
+ * Sends a round's stakes, automatically before betting closes or when the player confirms. Each
+ * submission carries an Idempotency-Key; a try of the very same submission after a failed request
+ * reuses it, so a submission the server took but whose answer was lost is answered, not refused.
+ */
 export class RouletteBetViewModel {
+  /** The submission whose request failed last, and its key, while a retry of it may follow. */
+  private unanswered: { body: string; key: string } | null = null;
+
   constructor(private readonly deps: RouletteBetDeps) {}
 
-  /**
-   * Resolves true when the server took the stakes. A refusal or a failed request is silent: the stakes
-   * stay on the board and may be confirmed again. Never rejects.
-   */
-  async rouletteBetApi(bets: readonly RouletteBet[], gamesNo: number): Promise<boolean> {
-    const { repo, userId, onAccepted, refreshWallet, audio, notices } = this.deps;
-    let accepted: boolean;
+  /** Never rejects. On acceptance it refreshes the balance and tells the player; the rest is the caller's. */
+  async rouletteBetApi(bets: readonly RouletteBet[], gamesNo: number): Promise<BetOutcome> {
+    const { repo, userId, onAccepted, refreshWallet, audio, notices, newKey = newIdempotencyKey } = this.deps;
+    let reply;
+    let attempt: { body: string; key: string } | null = null;
     try {
-      accepted = (await repo.rouletteBetApi(rouletteBetBody(await userId(), gamesNo, bets))).success;
+      const body = rouletteBetBody(await userId(), gamesNo, bets);
+      const text = JSON.stringify(body);
+      attempt = this.unanswered?.body === text ? this.unanswered : { body: text, key: newKey() };
+      this.unanswered = null;
+      reply = await repo.rouletteBetApi(body, { idempotencyKey: attempt.key });
     } catch {
-      return false;
+      this.unanswered = attempt;
+      return { kind: 'failed' };
     }
-    if (!accepted) return false;
+    if (!reply.success) {
+      const message = reply.message?.trim();
+      return { kind: 'refused', message: message ? message : BET_REFUSED_TEXT };
+    }
     onAccepted();
     refreshWallet();
     notices.showImage(BET_ACCEPTED_IMAGE);
     audio.playTTSMessage(BET_ACCEPTED_SPEECH);
-    return true;
+    return { kind: 'accepted' };
   }
 }

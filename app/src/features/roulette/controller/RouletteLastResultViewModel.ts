@@ -33,7 +33,9 @@ export interface RouletteLastResultDeps {
 }
 
 /** The newest result's round and wheel position, or null when the reply gives none the table can use. */
-function newest(reply: RouletteLastResultModel): { result: RouletteData; gamesNo: number; index: number } | null {
+function newest(
+  reply: RouletteLastResultModel,
+): { result: RouletteData; gamesNo: number; index: number } | null {
   const result = reply.data.at(-1);
   if (!result) return null;
   const gamesNo = result.gamesNo ?? 0;
@@ -72,28 +74,32 @@ export class RouletteLastResultViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Resolves once the reply has been applied (the announcement follows later); never rejects. */
-  async rouletteLastResultApi(mode: ResultMode, table: RoundResultTarget): Promise<void> {
+  /**
+   * Resolves once the reply has been applied (the announcement follows later): true when it gave a
+   * newest result, so the round is known; false for a failed request or a reply without one. Never
+   * rejects.
+   */
+  async rouletteLastResultApi(mode: ResultMode, table: RoundResultTarget): Promise<boolean> {
     const { repo, userId, notices } = this.deps;
     let reply: RouletteLastResultModel;
     try {
       reply = await repo.rouletteLastResulApi(await userId());
     } catch {
-      return;
+      return false;
     }
     if (!reply.success) {
       const text = messageText(reply.message);
       if (text) notices.show(text);
-      return;
+      return false;
     }
     const found = newest(reply);
-    if (!found) return;
+    if (!found) return false;
     const { result, gamesNo, index } = found;
     if (mode === 0) {
       table.setGamesNo(gamesNo + 1);
       table.notifyData(index);
       this.setAllRecordList(reply.data);
-      return;
+      return true;
     }
     table.notifyStops(index);
     this.owned.timeout(() => {
@@ -107,6 +113,7 @@ export class RouletteLastResultViewModel extends ChangeNotifier {
       this.setWinAmount(reply.lastWinAmount);
       this.deps.refreshWallet();
     }, ANNOUNCE_DELAY_MS);
+    return true;
   }
 
   dispose(): void {

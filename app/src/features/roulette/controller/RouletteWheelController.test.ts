@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SOCKET_OPTIONS } from './GameServerConnection';
 import { CHIP_SOUND, WHEEL_SOUND } from './RouletteAudio';
+import { BET_REFUSED_TEXT } from './RouletteBetViewModel';
+import { NO_ROUND_TEXT, PAUSED_TEXT } from './betRules';
+import { ROUND_LOAD_FAILED, ROUND_RETRY_MS, SEND_FAILED, stakesReturned } from './RouletteWheelController';
 import { BET_URL, LAST_RESULTS_URL, lastResults, table } from './tableHarness';
+
+const WALLET_URL = 'http://api.test/api/wallet-balance';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -47,8 +52,16 @@ describe('the round table', () => {
       'Win number is 17 black',
     ]);
     expect(t.sound.played).toEqual([CHIP_URL, WHEEL_URL]);
-    expect(t.notices.images).toEqual(['assets/timer_36/pace_your_bets.png', 'assets/timer_36/bet_accepted.png']);
-    expect(t.controller).toMatchObject({ gamesNo: 1235, resultIndex: 9, showResult: true, betsAccepted: true });
+    expect(t.notices.images).toEqual([
+      'assets/timer_36/pace_your_bets.png',
+      'assets/timer_36/bet_accepted.png',
+    ]);
+    expect(t.controller).toMatchObject({
+      gamesNo: 1235,
+      resultIndex: 9,
+      showResult: true,
+      betsAccepted: true,
+    });
     expect(t.results.winAmount).toBe(350);
     expect(t.controller.bets).toEqual([]);
     expect(t.controller.totalBet).toBe(0);
@@ -60,16 +73,81 @@ describe('the round table', () => {
   });
 
   it.each<[string, [number, number][], { posts: number; gets: number; starts: number }]>([
-    ['7 twice in one round sends once', [[8, 1], [7, 1], [7, 1]], { posts: 1, gets: 0, starts: 0 }],
-    ['7, another second, 7 again still sends once', [[7, 1], [6, 1], [7, 1]], { posts: 1, gets: 0, starts: 0 }],
-    ['7 in the result phase twice asks once', [[8, 2], [7, 2], [7, 2]], { posts: 0, gets: 1, starts: 0 }],
-    ['7, 6, 7 in the result phase still asks once', [[7, 2], [6, 2], [7, 2]], { posts: 0, gets: 1, starts: 0 }],
-    ['1 twice in a row starts the wheel once', [[1, 1], [1, 1]], { posts: 0, gets: 0, starts: 1 }],
-    ['a new round after the spin asks again', [[7, 2], [1, 1], [7, 2]], { posts: 0, gets: 2, starts: 1 }],
-    ['the closing message opens the next submission', [[7, 1], [9, 1], [7, 1]], { posts: 2, gets: 0, starts: 0 }],
-    ['seconds of no step only update the clock', [[30, 1], [8, 1], [2, 2], [0, 0]], { posts: 0, gets: 0, starts: 0 }],
+    [
+      '7 twice in one round sends once',
+      [
+        [8, 1],
+        [7, 1],
+        [7, 1],
+      ],
+      { posts: 1, gets: 0, starts: 0 },
+    ],
+    [
+      '7, another second, 7 again still sends once',
+      [
+        [7, 1],
+        [6, 1],
+        [7, 1],
+      ],
+      { posts: 1, gets: 0, starts: 0 },
+    ],
+    [
+      '7 in the result phase twice asks once',
+      [
+        [8, 2],
+        [7, 2],
+        [7, 2],
+      ],
+      { posts: 0, gets: 1, starts: 0 },
+    ],
+    [
+      '7, 6, 7 in the result phase still asks once',
+      [
+        [7, 2],
+        [6, 2],
+        [7, 2],
+      ],
+      { posts: 0, gets: 1, starts: 0 },
+    ],
+    [
+      '1 twice in a row starts the wheel once',
+      [
+        [1, 1],
+        [1, 1],
+      ],
+      { posts: 0, gets: 0, starts: 1 },
+    ],
+    [
+      'a new round after the spin asks again',
+      [
+        [7, 2],
+        [1, 1],
+        [7, 2],
+      ],
+      { posts: 0, gets: 2, starts: 1 },
+    ],
+    [
+      'the closing message opens the next submission',
+      [
+        [7, 1],
+        [9, 1],
+        [7, 1],
+      ],
+      { posts: 2, gets: 0, starts: 0 },
+    ],
+    [
+      'seconds of no step only update the clock',
+      [
+        [30, 1],
+        [8, 1],
+        [2, 2],
+        [0, 0],
+      ],
+      { posts: 0, gets: 0, starts: 0 },
+    ],
   ])('%s', async (_, messages, expected) => {
-    const t = await betting({ betReply: () => ({ success: false, message: 'Betting closed' }) });
+    // A request that fails leaves the stakes on the board and the round unaccepted.
+    const t = await betting({ betReply: () => Promise.reject(new Error('offline')) });
     t.controller.activeSingleBet(17);
     for (const [seconds, phase] of messages) await t.tick(seconds, phase);
     await vi.advanceTimersByTimeAsync(1000);
@@ -183,14 +261,46 @@ describe('the round table', () => {
     expect(t.controller.bets).toEqual([{ gameId: 18, amount: 100 }]);
   });
 
-  it('keeps unsent stakes across leaving and re-entering the table in one round', async () => {
-    const t = await betting();
+  it('leaving gives back every unsent stake, so nothing is sent on a later visit', async () => {
+    const t = await betting({ balance: 1000 });
     t.controller.activeSingleBet(17);
+    t.controller.activeSingleBet(40);
+    expect(t.game.currentBalance).toBe(800);
     t.controller.close();
+    expect(t.controller.bets).toEqual([]);
+    expect(t.controller.totalBet).toBe(0);
+    expect(t.game.currentBalance).toBe(1000);
     t.controller.open();
-    await t.tick(30, 1);
+    await t.run(1, 30, 7);
+    expect(t.calls(BET_URL)).toHaveLength(0);
+  });
+
+  it('leaving keeps the stakes the server accepted, and their amount with the server', async () => {
+    const t = await betting({ balance: 1000, walletBalance: 900 });
+    t.controller.activeSingleBet(17);
+    await t.controller.confirmBets();
+    expect(t.game.currentBalance).toBe(900); // the server's figure, fetched after the acceptance
+    t.controller.close();
     expect(t.controller.bets).toEqual([{ gameId: 17, amount: 100 }]);
-    expect(t.controller.totalBet).toBe(100);
+    expect(t.game.currentBalance).toBe(900);
+  });
+
+  it('a submission still on its way when the table is left settles the stakes by its answer', async () => {
+    let answer: (reply: unknown) => void = () => undefined;
+    const t = await betting({
+      balance: 1000,
+      walletBalance: 1000,
+      betReply: () => new Promise((resolve) => (answer = resolve)),
+    });
+    t.controller.activeSingleBet(17);
+    void t.controller.confirmBets();
+    await vi.advanceTimersByTimeAsync(0);
+    t.controller.close();
+    expect(t.controller.bets).toHaveLength(1); // not given back twice: the answer decides
+    answer({ success: false, message: 'Betting on round 1000 is closed.' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.controller.bets).toEqual([]);
+    expect(t.game.currentBalance).toBe(1000);
   });
 });
 
@@ -306,6 +416,8 @@ describe('placing a chip', () => {
     expect(t.controller.activeSingleBet(gameId)).toEqual({ placed: false, refusal });
     expect(t.speech.texts).toEqual([speech]);
     expect(t.notices.images.slice(before.images)).toEqual(image ? [image] : []);
+    // Seen as well as heard, for a muted phone: by its picture, or else written in the snack bar.
+    expect(t.controller.snackBar?.text).toBe(image ? undefined : speech);
     expect({
       bets: t.controller.bets,
       total: t.controller.totalBet,
@@ -324,13 +436,16 @@ describe('placing a chip', () => {
     const broken = () => {
       throw new Error('no engine');
     };
-    const t = await betting({ speech: { speak: broken, stop: broken }, sound: { play: broken, stop: broken } });
+    const t = await betting({
+      speech: { speak: broken, stop: broken },
+      sound: { play: broken, stop: broken },
+    });
     expect(t.controller.activeSingleBet(17)).toEqual({ placed: true });
     t.controller.setBetValue(0);
     expect(t.controller.activeSingleBet(17)).toEqual({ placed: false, refusal: 'noChip' });
     await t.tick(52, 1);
     t.controller.close();
-    expect(t.controller.totalBet).toBe(100);
+    expect(t.controller.isConnected).toBe(false);
   });
 });
 
@@ -345,7 +460,11 @@ describe('cancelling', () => {
     expect(t.controller.totalBet).toBe(200);
     expect(t.game.currentBalance).toBe(800);
     expect(t.controller.lastBetCleared).toBe(true);
-    expect(t.controller.snackBar).toMatchObject({ text: 'Last bet cleared successfully!', durationMs: 4000, error: false });
+    expect(t.controller.snackBar).toMatchObject({
+      text: 'Last bet cleared successfully!',
+      durationMs: 4000,
+      error: false,
+    });
   });
 
   it('"Specific Cancel Bet" works once a round, also on an empty board', async () => {
@@ -400,21 +519,24 @@ describe('cancelling', () => {
   it.each([
     ['"Specific Cancel Bet"', 'clearLastBet'],
     ['"Cancel Bet"', 'clearAll'],
-  ] as const)('%s is refused once the server holds the stakes, which stay on the board', async (_, operation) => {
-    const t = await betting({ walletBalance: 900 });
-    t.controller.activeSingleBet(17);
-    await t.controller.confirmBets();
-    expect(t.game.currentBalance).toBe(900); // the server's figure, stake taken
-    t.speech.spoken.length = 0;
+  ] as const)(
+    '%s is refused once the server holds the stakes, which stay on the board',
+    async (_, operation) => {
+      const t = await betting({ walletBalance: 900 });
+      t.controller.activeSingleBet(17);
+      await t.controller.confirmBets();
+      expect(t.game.currentBalance).toBe(900); // the server's figure, stake taken
+      t.speech.spoken.length = 0;
 
-    expect(t.controller[operation]()).toEqual({ cleared: false, refusal: 'betsAccepted' });
-    expect(t.speech.texts).toEqual(['Wait for Next Round']);
-    expect(t.controller.snackBar).toMatchObject({ text: 'Wait for Next Round', error: true });
-    expect(t.controller.bets).toEqual([{ gameId: 17, amount: 100 }]);
-    expect(t.controller.totalBet).toBe(100);
-    expect(t.game.currentBalance).toBe(900);
-    expect(t.controller.lastBetCleared).toBe(false);
-  });
+      expect(t.controller[operation]()).toEqual({ cleared: false, refusal: 'betsAccepted' });
+      expect(t.speech.texts).toEqual(['Wait for Next Round']);
+      expect(t.controller.snackBar).toMatchObject({ text: 'Wait for Next Round', error: true });
+      expect(t.controller.bets).toEqual([{ gameId: 17, amount: 100 }]);
+      expect(t.controller.totalBet).toBe(100);
+      expect(t.game.currentBalance).toBe(900);
+      expect(t.controller.lastBetCleared).toBe(false);
+    },
+  );
 
   it('a snack bar goes after its time; a newer one keeps its own full time', async () => {
     const t = await betting();
@@ -442,27 +564,96 @@ describe('bet submission', () => {
     ]);
   });
 
-  it.each<[string, () => unknown]>([
-    ['a refusal', () => ({ success: false, message: 'Betting is closed' })],
-    ['a "success" that is not true', () => ({ success: 'true' })],
-    ['a failed request', () => Promise.reject(new Error('offline'))],
-  ])('after %s shows nothing and changes nothing; the player may confirm again', async (_, betReply) => {
-    const t = await betting({ betReply });
+  it.each<[string, unknown, string]>([
+    [
+      "the server's own message",
+      { success: false, message: 'Your bets on round 1000 were accepted already.' },
+      'Your bets on round 1000 were accepted already.',
+    ],
+    ['a plain notice when it gives none', { success: 'true' }, BET_REFUSED_TEXT],
+  ])(
+    'a refusal shows %s and puts the board and the balance back to what the server holds',
+    async (_, reply, shown) => {
+      const t = await betting({ balance: 1000, walletBalance: 950, betReply: () => reply });
+      t.controller.activeSingleBet(17);
+      t.controller.activeSingleBet(18);
+      expect(t.game.currentBalance).toBe(800);
+      await t.controller.confirmBets();
+      expect(t.controller.snackBar).toMatchObject({ text: shown, error: true });
+      expect(t.controller.bets).toEqual([]);
+      expect(t.controller.totalBet).toBe(0);
+      expect(t.controller.betsAccepted).toBe(false);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.calls(WALLET_URL)).toHaveLength(1);
+      expect(t.game.currentBalance).toBe(950);
+      // Nothing is left to be sent again at the submission point.
+      await t.run(1, 9, 7);
+      expect(t.calls(BET_URL)).toHaveLength(1);
+    },
+  );
+
+  it('a refused automatic submission is shown too', async () => {
+    const t = await betting({
+      betReply: () => ({ success: false, message: 'Betting on round 1000 is closed.' }),
+    });
+    t.controller.activeSingleBet(17);
+    await t.run(1, 9, 7);
+    expect(t.controller.snackBar?.text).toBe('Betting on round 1000 is closed.');
+    expect(t.controller.bets).toEqual([]);
+  });
+
+  it('a failed request keeps the stakes, says so, and a retry of the same submission reuses its key', async () => {
+    let fail = true;
+    const t = await betting({
+      betReply: () => (fail ? Promise.reject(new Error('offline')) : { success: true, message: 'ok' }),
+    });
     t.controller.activeSingleBet(17);
     await t.controller.confirmBets();
-    expect(t.controller.betsAccepted).toBe(false);
-    expect(t.notices.images).toEqual([]);
-    expect(t.speech.texts).toEqual([]);
-    expect(t.calls('http://api.test/api/wallet-balance')).toHaveLength(0);
+    expect(t.controller.snackBar?.text).toBe(SEND_FAILED);
+    expect(t.controller.bets).toEqual([{ gameId: 17, amount: 100 }]);
     await t.controller.confirmBets();
-    expect(t.calls(BET_URL)).toHaveLength(2);
+    t.controller.activeSingleBet(18); // another submission from here on
+    await t.controller.confirmBets();
+    fail = false;
+    await t.controller.confirmBets();
+    const keys = t.calls(BET_URL).map((call) => call.options?.idempotencyKey);
+    expect(keys.every((key) => typeof key === 'string' && key.length >= 16)).toBe(true);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[1]);
+    expect(keys[3]).toBe(keys[2]);
+    expect(t.controller.betsAccepted).toBe(true);
+  });
+
+  it('each submission that got an answer, automatic or confirmed, has a key of its own', async () => {
+    const t = await betting({ betReply: () => ({ success: false, message: 'No' }) });
+    t.controller.activeSingleBet(17);
+    await t.controller.confirmBets();
+    t.controller.activeSingleBet(17);
+    await t.run(1, 9, 7);
+    const keys = t.calls(BET_URL).map((call) => call.options?.idempotencyKey);
+    expect(keys).toHaveLength(2);
+    expect(new Set(keys).size).toBe(2);
+  });
+
+  it('chips wait while a submission is on its way', async () => {
+    let answer: (reply: unknown) => void = () => undefined;
+    const t = await betting({ betReply: () => new Promise((resolve) => (answer = resolve)) });
+    t.controller.activeSingleBet(17);
+    void t.controller.confirmBets();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.controller.activeSingleBet(18)).toEqual({ placed: false, refusal: 'sending' });
+    await t.controller.confirmBets(); // a second tap sends nothing more
+    expect(t.calls(BET_URL)).toHaveLength(1);
+    answer({ success: true, message: 'ok' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.controller.betsAccepted).toBe(true);
   });
 
   it('confirming is tied neither to the clock nor to a non-empty board', async () => {
     const t = table();
     await t.tick(3, 2);
     await t.controller.confirmBets();
-    expect(t.betBodies()).toEqual(['{"user_id":"42","games_no":"0","bets":[]}']);
+    expect(t.betBodies()).toEqual(['{"user_id":"42","games_no":"1000","bets":[]}']);
   });
 });
 
@@ -473,7 +664,7 @@ describe('the last results', () => {
     expect(t.wheel.stop.mock.calls).toEqual([[9]]);
     await vi.advanceTimersByTimeAsync(4799);
     expect(t.speech.texts).toEqual([]);
-    expect(t.controller).toMatchObject({ gamesNo: 0, showResult: false });
+    expect(t.controller).toMatchObject({ gamesNo: 1000, showResult: false });
     expect(t.results.allRecordList).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.speech.texts).toEqual(['Win number is 17 black']);
@@ -481,7 +672,7 @@ describe('the last results', () => {
     expect(t.results.allRecordList.map((r) => r.number)).toEqual(['0', 9, 17]);
     expect(t.results.winAmount).toBe(350);
     await vi.advanceTimersByTimeAsync(0);
-    expect(t.calls('http://api.test/api/wallet-balance')).toHaveLength(1);
+    expect(t.calls(WALLET_URL)).toHaveLength(1);
     expect(t.game.currentBalance).toBe(777);
   });
 
@@ -514,7 +705,7 @@ describe('the last results', () => {
     expect(t.results.winAmount).toBeNull();
     expect(t.wheel.stop).not.toHaveBeenCalled();
     expect(t.speech.texts).toEqual([]);
-    expect(t.calls('http://api.test/api/wallet-balance')).toHaveLength(0);
+    expect(t.calls(WALLET_URL)).toHaveLength(0);
   });
 
   it.each<[string, unknown]>([
@@ -522,7 +713,10 @@ describe('the last results', () => {
     ['no "data"', { success: true }],
     ['a textual round number', lastResults({ games_no: '1234', number: 17, index: 9 })],
     ['a fractional position', lastResults({ games_no: 1234, number: 17, index: 9.5 })],
-    ['a textual "last_win_amount"', lastResults({ games_no: 1234, number: 17, index: 9 }, { last_win_amount: '350' })],
+    [
+      'a textual "last_win_amount"',
+      lastResults({ games_no: 1234, number: 17, index: 9 }, { last_win_amount: '350' }),
+    ],
     ['a "success" that is text', lastResults({ games_no: 1234, number: 17, index: 9 }, { success: 'true' })],
     ['"data" that is not a list of objects', { success: true, data: [17] }],
   ])('changes nothing and shows nothing for a reply with %s', async (_, reply) => {
@@ -532,7 +726,7 @@ describe('the last results', () => {
     expect(t.wheel.stop).not.toHaveBeenCalled();
     expect(t.speech.texts).toEqual([]);
     expect(t.notices.texts).toEqual([]);
-    expect(t.controller).toMatchObject({ gamesNo: 0, showResult: false });
+    expect(t.controller).toMatchObject({ gamesNo: 1000, showResult: false });
     expect(t.results.allRecordList).toEqual([]);
   });
 
@@ -555,13 +749,128 @@ describe('the last results', () => {
   });
 });
 
+describe('the round the table knows', () => {
+  const offline = () => Promise.reject(new Error('offline'));
+
+  it('until a fetch gives the round, no chip goes down and nothing is sent, and the player is told', async () => {
+    const t = table({ round: null, lastResultsReply: offline });
+    await t.tick(40, 1);
+    t.controller.setBetValue(100);
+    expect(t.controller.activeSingleBet(17)).toEqual({ placed: false, refusal: 'noRound' });
+    expect(t.controller.snackBar?.text).toBe(NO_ROUND_TEXT);
+    await t.controller.confirmBets();
+    await t.run(1, 9, 7);
+    expect(t.calls(BET_URL)).toHaveLength(0);
+    expect(t.speech.texts).toContain(NO_ROUND_TEXT);
+  });
+
+  it('a failed entry fetch is retried with growing pauses, the table says so, and the round comes from the next reply', async () => {
+    let failures = 3;
+    const t = table({
+      round: null,
+      lastResultsReply: () =>
+        failures-- > 0 ? offline() : lastResults({ games_no: 1234, number: 17, index: 9 }),
+    });
+    await t.controller.loadLastResults();
+    expect(t.controller.tableNotice).toBe(ROUND_LOAD_FAILED);
+    const fetches = () => t.calls(LAST_RESULTS_URL).length;
+    for (const [i, pause] of ROUND_RETRY_MS.slice(0, 3).entries()) {
+      await vi.advanceTimersByTimeAsync(pause - 1);
+      expect(fetches()).toBe(i + 1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(fetches()).toBe(i + 2);
+    }
+    expect(t.controller).toMatchObject({ gamesNo: 1235, roundKnown: true, tableNotice: null });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(fetches()).toBe(4);
+    await t.tick(40, 1);
+    t.controller.setBetValue(100);
+    t.controller.activeSingleBet(17);
+    await t.tick(7, 1);
+    expect(t.betBodies()[0]).toContain('"games_no":"1235"');
+  });
+
+  it('leaving the table stops the retries', async () => {
+    const t = table({ round: null, lastResultsReply: offline });
+    await t.controller.loadLastResults();
+    t.controller.close();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.calls(LAST_RESULTS_URL)).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a dropped connection', () => {
+  /** A table with a chip on 17 for round 1000 when the connection drops at `seconds` of betting. */
+  async function dropped(seconds: number, options: Parameters<typeof table>[0] = {}) {
+    const t = await betting({ balance: 1000, walletBalance: 1000, ...options });
+    await t.tick(seconds, 1);
+    t.controller.activeSingleBet(17);
+    t.socket().emit('disconnect');
+    return t;
+  }
+
+  it('shows that betting is paused and takes no chips and sends nothing until it is back', async () => {
+    const t = await dropped(30);
+    expect(t.controller).toMatchObject({ connectionLost: true, tableNotice: PAUSED_TEXT });
+    expect(t.controller.activeSingleBet(18)).toEqual({ placed: false, refusal: 'paused' });
+    expect(t.controller.snackBar?.text).toBe(PAUSED_TEXT);
+    await t.controller.confirmBets();
+    expect(t.calls(BET_URL)).toHaveLength(0);
+    t.socket().emit('connect');
+    expect(t.controller).toMatchObject({ connectionLost: false, tableNotice: null });
+  });
+
+  it('on its return reads the round and the balance again; stakes of a round still open stay, off the balance', async () => {
+    const t = await dropped(30);
+    const before = { results: t.calls(LAST_RESULTS_URL).length, wallet: t.calls(WALLET_URL).length };
+    t.socket().emit('connect');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.calls(LAST_RESULTS_URL).length).toBe(before.results + 1);
+    expect(t.calls(WALLET_URL).length).toBe(before.wallet + 1);
+    await t.tick(20, 1); // the same betting window, further on
+    expect(t.controller.bets).toEqual([{ gameId: 17, amount: 100 }]);
+    // The server's 1000 holds none of the stake still on the board.
+    expect(t.game.currentBalance).toBe(900);
+    await t.tick(7, 1);
+    expect(t.calls(BET_URL)).toHaveLength(1);
+  });
+
+  it.each<[string, [number, number]]>([
+    ['a later betting window', [45, 1]],
+    ['the spin after the submission point was missed', [5, 2]],
+  ])(
+    'stakes whose round closed meanwhile go back, and the player is told (back in %s)',
+    async (_, [seconds, phase]) => {
+      const t = await dropped(30, {
+        lastResultsReply: () => lastResults({ games_no: 1000, number: 17, index: 9 }),
+      });
+      t.socket().emit('connect');
+      await vi.advanceTimersByTimeAsync(0);
+      await t.tick(seconds, phase);
+      expect(t.controller.bets).toEqual([]);
+      expect(t.controller.totalBet).toBe(0);
+      expect(t.game.currentBalance).toBe(1000);
+      expect(t.controller.snackBar?.text).toBe(stakesReturned(100));
+      await t.run(1, 9, 7);
+      expect(t.calls(BET_URL)).toHaveLength(0);
+    },
+  );
+});
+
 describe('the connection', () => {
   it('opens a WebSocket-only socket to the game server, handlers first, then connects', () => {
     const t = table();
     expect(t.socket().url).toBe('http://game.test');
     expect(t.socket().options).toEqual({ transports: ['websocket'], autoConnect: false });
     expect(SOCKET_OPTIONS).toEqual({ transports: ['websocket'], autoConnect: false });
-    expect(t.socket().log).toEqual(['on:connect', 'on:connect_error', 'on:zarvo', 'connect']);
+    expect(t.socket().log).toEqual([
+      'on:connect',
+      'on:connect_error',
+      'on:disconnect',
+      'on:zarvo',
+      'connect',
+    ]);
   });
 
   it('a new entry closes the old socket and opens a new one', () => {

@@ -7,7 +7,7 @@ import { GameServerConnection, type SocketFactory } from './GameServerConnection
 import { type RouletteAudio, CHIP_SOUND, WHEEL_SOUND, rouletteAudio } from './RouletteAudio';
 import type { RouletteBet } from './RouletteBetModel';
 import { RouletteBetRepo } from './RouletteBetRepo';
-import { RouletteBetViewModel } from './RouletteBetViewModel';
+import { type BetOutcome, RouletteBetViewModel } from './RouletteBetViewModel';
 import {
   type RouletteLastResultViewModel,
   type RoundResultTarget,
@@ -17,6 +17,8 @@ import {
   CANCEL_REFUSALS,
   type CancelRefusal,
   LAST_BET_CLEARED,
+  NO_ROUND_TEXT,
+  PAUSED_TEXT,
   PLACEMENT_REFUSALS,
   type PlacementRefusal,
   type SnackBarText,
@@ -26,7 +28,14 @@ import {
 } from './betRules';
 import { type TableNotices, overlayNotices } from './notices';
 import { type RoundStep, decodeRoundMessage, stepsAt } from './roundTable';
-import { CHIPS, type CoinModel, type ResultColour, WHEEL_NUMBERS, type WheelEntry, getColorFromResult } from './tables';
+import {
+  CHIPS,
+  type CoinModel,
+  type ResultColour,
+  WHEEL_NUMBERS,
+  type WheelEntry,
+  getColorFromResult,
+} from './tables';
 
 /** The wheel starts this long after the clock's last betting second. */
 export const SPIN_DELAY_MS = 1000;
@@ -35,10 +44,24 @@ export const CLEAR_DELAY_MS = 7000;
 
 export const PLACE_YOUR_BETS_IMAGE = 'assets/timer_36/pace_your_bets.png';
 
+/** Pauses between tries of the entry's last-results fetch until one gives the round; the last repeats. */
+export const ROUND_RETRY_MS: readonly number[] = [1000, 2000, 4000, 8000, 15_000];
+export const ROUND_LOAD_FAILED = 'The round could not be loaded. Retrying…';
+export const SEND_FAILED = 'Your bets could not be sent. Check your connection and tap Bet Confirm.';
+/** How long a notice of the server's or about money given back stays. */
+const NOTICE_MS = 4000;
+/** How long a placement refusal's written form stays (as long as its picture notices). */
+const REFUSAL_MS = 2000;
+
+export const stakesReturned = (rupees: number): string =>
+  `Betting closed before your bets were sent: ₹${rupees} is back in your balance.`;
+
 /** The balance the chips are paid from: the shared game state. */
 export interface RouletteWallet {
   /** Rupees. */
   readonly currentBalance: number;
+  /** The last wallet record fetched; a new one means a fetch has set the balance to the server's. */
+  readonly walletModel: unknown;
   deductBalance(rupees: number): void;
   addBalance(rupees: number): void;
   walletApi(): Promise<void>;
@@ -99,6 +122,25 @@ export class RouletteWheelController extends ChangeNotifier implements RoundResu
   private lastCleared = false;
   private autoSent = false;
   private requested = false;
+  /** `gamesNo` has been set from a reply: a submission may go to it. */
+  private known = false;
+  /** The connection dropped and has not come back. */
+  private lost = false;
+  /** A submission is on its way. */
+  private sending = false;
+  /** The entry's fetch of the round has failed and is being retried. */
+  private roundLoadFailed = false;
+  private cancelRoundLoad: (() => void) | null = null;
+  /**
+   * Betting windows as the clock shows them: a new one begins when betting opens again (phase 1
+   * after another phase, or its seconds going up). The stakes belong to the window they went down in.
+   */
+  private window = 0;
+  private stakesWindow = 0;
+  /** The window whose automatic submission point the clock has passed. */
+  private autoWindow = -1;
+  /** The connection came back: the next clock tells whether the stakes' round closed meanwhile. */
+  private afterGap = false;
   private snack: SnackBarNotice | null = null;
   private nextSnackId = 1;
   private hideSnack: () => void = () => undefined;
@@ -132,7 +174,11 @@ export class RouletteWheelController extends ChangeNotifier implements RoundResu
       deps.gameServerUrl,
       {
         // A new stream of messages: whatever step came last belongs to the old one.
-        onConnect: () => (this.lastStep = null),
+        onConnect: () => this.connected(),
+        onDisconnect: () => {
+          this.lost = true;
+          this.notifyListeners();
+        },
         onRound: (message) => this.handleRound(message),
       },
       deps.makeSocket,
@@ -194,6 +240,24 @@ export class RouletteWheelController extends ChangeNotifier implements RoundResu
   get isConnected(): boolean {
     return this.connection.isOpen;
   }
+  /** The game server's connection dropped while the table was open: betting is paused. */
+  get connectionLost(): boolean {
+    return this.lost;
+  }
+  /** The round bets go to is known; until then nothing is placed or sent. */
+  get roundKnown(): boolean {
+    return this.known;
+  }
+  /** A submission is on its way; its answer decides what the stakes are. */
+  get submitting(): boolean {
+    return this.sending;
+  }
+  /** What the table must show for as long as it holds: why betting is paused. */
+  get tableNotice(): string | null {
+    if (this.lost) return PAUSED_TEXT;
+    if (!this.known && this.roundLoadFailed) return ROUND_LOAD_FAILED;
+    return null;
+  }
 
   /** The stake on a game id, 0 when it holds none. */
   stakeOn(gameId: number): number {
@@ -206,23 +270,70 @@ export class RouletteWheelController extends ChangeNotifier implements RoundResu
 
   // Connection
 
-  /** Opens a new connection to the game server (the table's entry). */
+  /** The table's entry: the connection, the round and the server's balance. */
+  enter(): void {
+    this.open();
+    void this.loadLastResults();
+    this.refreshBalance();
+  }
+
+  /** Opens a new connection to the game server. */
   open(): void {
+    this.lost = false;
     this.connection.open();
   }
 
-  /** Ends the connection and silences the table (the table's leaving). Delays already set still run. */
+  /**
+   * The table's leaving: ends the connection, silences the table and gives back every stake the
+   * server does not hold, so none is carried into a later visit or round. Delays already set still run.
+   */
   close(): void {
     this.connection.close();
     this.audio.stopAudio();
+    this.cancelRoundLoad?.();
+    this.lost = false;
+    this.afterGap = false;
+    // A submission on its way settles its stakes itself when its answer comes.
+    if (!this.accepted && !this.sending) this.giveBackStakes();
+    this.notifyListeners();
   }
 
-  /** Fetches the last results on entering the table: the round number, the last result, the strip. */
+  /**
+   * Fetches the last results (the round number, the last result, the strip); until one gives the
+   * round it is tried again after growing pauses, and the table says that it is retrying. Resolves
+   * after the first try. Leaving the table stops the tries.
+   */
   loadLastResults(): Promise<void> {
-    return this.lastResults.rouletteLastResultApi(0, this);
+    this.cancelRoundLoad?.();
+    let cancelTimer = () => undefined as void;
+    let cancelled = false;
+    const cancel = () => {
+      cancelled = true;
+      cancelTimer();
+      if (this.cancelRoundLoad === cancel) this.cancelRoundLoad = null;
+    };
+    this.cancelRoundLoad = cancel;
+    const attempt = async (tries: number): Promise<void> => {
+      const gotRound = await this.lastResults.rouletteLastResultApi(0, this);
+      if (cancelled) return;
+      if (gotRound || this.known) {
+        cancel();
+        if (this.roundLoadFailed) {
+          this.roundLoadFailed = false;
+          this.notifyListeners();
+        }
+        return;
+      }
+      this.roundLoadFailed = true;
+      this.notifyListeners();
+      const pause = ROUND_RETRY_MS[Math.min(tries, ROUND_RETRY_MS.length - 1)]!;
+      cancelTimer = this.owned.timeout(() => void attempt(tries + 1), pause);
+    };
+    return attempt(0);
   }
 
   dispose(): void {
+    this.cancelRoundLoad?.();
     this.owned.dispose();
     this.startWheels = null;
     this.stopWheels = null;
@@ -248,6 +359,7 @@ export class RouletteWheelController extends ChangeNotifier implements RoundResu
 
   setGamesNo(gamesNo: number): void {
     this.round = gamesNo;
+    this.known = true;
     this.notifyListeners();
   }
 
@@ -289,6 +401,9 @@ export class RouletteWheelController extends ChangeNotifier implements RoundResu
   activeSingleBet(gameId: number, amount: number = this.chip): PlacementOutcome {
     const refusal = placementRefusal(
       {
+        connectionLost: this.lost,
+        roundKnown: this.known,
+        sending: this.sending,
         betsAccepted: this.accepted,
         timerBetTime: this.seconds,
         timerStatus: this.phase,
@@ -302,10 +417,12 @@ export class RouletteWheelController extends ChangeNotifier implements RoundResu
     if (refusal) {
       const { speech, image } = PLACEMENT_REFUSALS[refusal];
       if (image) this.notices.showImage(image);
+      else this.showSnackBar({ text: speech, durationMs: REFUSAL_MS, error: true });
       this.audio.playTTSMessage(speech);
       if (refusal === 'noChip') this.notifyListeners();
       return { placed: false, refusal };
     }
+    if (this.stakes.length === 0) this.stakesWindow = this.window;
     this.stakes = withStake(this.stakes, gameId, amount);
     this.audio.playSpinMusic(CHIP_SOUND);
     this.total += amount;
@@ -343,7 +460,95 @@ export class RouletteWheelController extends ChangeNotifier implements RoundResu
   /** "Bet Confirm": sends the stakes for this round unless the server has them already. */
   async confirmBets(): Promise<void> {
     if (this.accepted) return;
-    await this.betViewModel.rouletteBetApi(this.stakes, this.round);
+    await this.submit();
+  }
+
+  /** A refusal the player hears and sees: spoken, and in the snack bar for a muted phone. */
+  refuse(text: string): void {
+    this.audio.playTTSMessage(text);
+    this.showSnackBar({ text, durationMs: REFUSAL_MS, error: true });
+  }
+
+  // Submission and the balance
+
+  /**
+   * Sends the stakes to the round the table knows, never to one it does not. After a refusal the
+   * board and the balance go back to what the server holds: the refused stakes leave the board, the
+   * server's message is shown and the wallet is fetched.
+   */
+  private async submit(): Promise<void> {
+    if (this.sending) return;
+    if (this.lost) return this.refuse(PAUSED_TEXT);
+    if (!this.known) return this.refuse(NO_ROUND_TEXT);
+    const sent = this.stakes;
+    this.sending = true;
+    this.notifyListeners();
+    let outcome: BetOutcome;
+    try {
+      outcome = await this.betViewModel.rouletteBetApi(sent, this.round);
+    } finally {
+      this.sending = false;
+    }
+    if (outcome.kind === 'refused') {
+      // The board may have been cleared for a new round meanwhile; only the stakes sent go back.
+      if (this.stakes === sent) this.giveBackStakes();
+      this.showSnackBar({ text: outcome.message, durationMs: NOTICE_MS, error: true });
+      this.refreshBalance();
+    } else if (outcome.kind === 'failed') {
+      this.showSnackBar({ text: SEND_FAILED, durationMs: NOTICE_MS, error: true });
+    }
+    this.notifyListeners();
+  }
+
+  /** The stakes the server does not hold, in rupees. */
+  private unsentTotal(): number {
+    return this.accepted || this.sending ? 0 : this.total;
+  }
+
+  /** Empties the board and gives its stakes back to the balance; the amount given back. */
+  private giveBackStakes(): number {
+    const amount = this.total;
+    if (this.stakes.length === 0) return 0;
+    this.stakes = [];
+    this.total = 0;
+    if (amount > 0) this.wallet.addBalance(amount);
+    return amount;
+  }
+
+  /** Fetches the server's balance; stakes still on the board are not in it, so they come off it again. */
+  private refreshBalance(): void {
+    const before = this.wallet.walletModel;
+    void this.wallet.walletApi().then(() => {
+      const unsent = this.unsentTotal();
+      if (this.wallet.walletModel !== before && unsent > 0) this.wallet.deductBalance(unsent);
+    });
+  }
+
+  /** The connection is (back) up; after a drop the round and the balance are read again. */
+  private connected(): void {
+    // A new stream of messages: whatever step came last belongs to the old one.
+    this.lastStep = null;
+    if (!this.lost) return;
+    this.lost = false;
+    this.afterGap = true;
+    void this.loadLastResults();
+    this.refreshBalance();
+    this.notifyListeners();
+  }
+
+  /**
+   * After the connection came back: stakes whose round closed without them (the clock moved on to
+   * another window, or past the submission point, while the table heard nothing) go back.
+   */
+  private dropStaleStakes(): void {
+    if (!this.afterGap) return;
+    this.afterGap = false;
+    if (this.stakes.length === 0 || this.accepted || this.sending) return;
+    const windowGone = this.stakesWindow !== this.window;
+    const submissionMissed = this.phase === 2 && this.autoWindow !== this.window;
+    if (!windowGone && !submissionMissed) return;
+    const amount = this.giveBackStakes();
+    this.showSnackBar({ text: stakesReturned(amount), durationMs: NOTICE_MS, error: true });
   }
 
   // The round
@@ -351,10 +556,16 @@ export class RouletteWheelController extends ChangeNotifier implements RoundResu
   private handleRound(message: unknown): void {
     const clock = decodeRoundMessage(message);
     if (!clock) return;
+    const before = { seconds: this.seconds, phase: this.phase };
     this.seconds = clock.timerBetTime;
     this.phase = clock.timerStatus;
+    // The first clock of all opens no new window: stakes put down before it belong to it.
+    if (before.phase !== 0 && this.phase === 1 && (before.phase !== 1 || this.seconds > before.seconds)) {
+      this.window++;
+    }
     // A new betting window never shows the last round's stakes, however fast the clock runs.
     if (this.phase === 1) this.pendingClear?.();
+    this.dropStaleStakes();
     for (const step of stepsAt(clock)) {
       if (step === this.lastStep) continue;
       this.lastStep = step;
@@ -377,7 +588,8 @@ export class RouletteWheelController extends ChangeNotifier implements RoundResu
     },
     autoSubmit: () => {
       if (this.autoSent) return;
-      if (this.stakes.length > 0 && !this.accepted) void this.betViewModel.rouletteBetApi(this.stakes, this.round);
+      this.autoWindow = this.window;
+      if (this.stakes.length > 0 && !this.accepted) void this.submit();
       // Sent or not, this round's chance has gone: a failed submission is not repeated.
       this.autoSent = true;
     },

@@ -12,10 +12,28 @@ export const CANCELLING_NEEDS = 11;
 const isOutside = (gameId: number) => gameId >= 37 && gameId <= 55;
 
 /** Why a chip was not placed, in the order the checks are made. */
-export type PlacementRefusal = 'betsAccepted' | 'lastSeconds' | 'noChip' | 'balance' | 'belowMinimum' | 'overLimit';
+export type PlacementRefusal =
+  | 'paused'
+  | 'noRound'
+  | 'sending'
+  | 'betsAccepted'
+  | 'lastSeconds'
+  | 'noChip'
+  | 'balance'
+  | 'belowMinimum'
+  | 'overLimit';
 
-/** How each refusal is told: always spoken, some with a picture notice as well. */
+export const PAUSED_TEXT = 'Connection lost. Betting is paused until the table reconnects.';
+export const NO_ROUND_TEXT = 'The round is not known yet. Betting opens once it has loaded.';
+
+/**
+ * How each refusal is told: always spoken, and always seen (a muted phone must show it too): by its
+ * picture notice where it has one, else by the table's snack bar with the spoken text.
+ */
 export const PLACEMENT_REFUSALS: Readonly<Record<PlacementRefusal, { speech: string; image?: string }>> = {
+  paused: { speech: PAUSED_TEXT },
+  noRound: { speech: NO_ROUND_TEXT },
+  sending: { speech: 'Please wait, your bets are being sent.' },
   betsAccepted: { speech: 'Wait for Next Round' },
   lastSeconds: { speech: 'Please wait to complete last game', image: 'assets/timer_36/wait_to_complete.png' },
   noChip: { speech: 'Please select chips', image: 'assets/timer_36/please_select_chips.png' },
@@ -26,6 +44,12 @@ export const PLACEMENT_REFUSALS: Readonly<Record<PlacementRefusal, { speech: str
 
 /** What the placement rules read. */
 export interface PlacementState {
+  /** The game server's connection dropped and has not come back: the clock shown is stale. */
+  connectionLost: boolean;
+  /** The round the stakes would go to is known (a last-results fetch has given it). */
+  roundKnown: boolean;
+  /** A submission of the stakes is on its way: its answer decides what they are. */
+  sending: boolean;
   betsAccepted: boolean;
   timerBetTime: number;
   timerStatus: number;
@@ -37,7 +61,14 @@ export interface PlacementState {
 }
 
 /** The first rule a chip of `amount` on `gameId` breaks, or null when it may go down. */
-export function placementRefusal(state: PlacementState, gameId: number, amount: number): PlacementRefusal | null {
+export function placementRefusal(
+  state: PlacementState,
+  gameId: number,
+  amount: number,
+): PlacementRefusal | null {
+  if (state.connectionLost) return 'paused';
+  if (!state.roundKnown) return 'noRound';
+  if (state.sending) return 'sending';
   if (state.betsAccepted) return 'betsAccepted';
   // Before the first round message (phase 0) the clock refuses nothing.
   if (state.timerBetTime <= PLACING_CLOSES_AT && (state.timerStatus === 1 || state.timerStatus === 2)) {
@@ -79,7 +110,11 @@ export const CANCEL_REFUSALS: Readonly<Record<CancelRefusal, SnackBarText & { sp
   noBets: { text: 'No bets found to clear!', durationMs: 4000, error: false, speak: false },
 };
 
-export const LAST_BET_CLEARED: SnackBarText = { text: 'Last bet cleared successfully!', durationMs: 4000, error: false };
+export const LAST_BET_CLEARED: SnackBarText = {
+  text: 'Last bet cleared successfully!',
+  durationMs: 4000,
+  error: false,
+};
 
 /** What the cancel buttons read. */
 export interface CancelState {

@@ -79,6 +79,8 @@ export interface TableOptions {
   betReply?: () => unknown;
   lastResultsReply?: () => unknown;
   walletBalance?: number;
+  /** The round the table knows before any reply, as a last-results fetch would set it; null for none. */
+  round?: number | null;
   speech?: Speech;
   sound?: SoundPlayer;
 }
@@ -90,6 +92,7 @@ export function table(options: TableOptions = {}) {
     betReply = () => ({ success: true, message: 'Bet placed' }),
     lastResultsReply = () => lastResults({ games_no: 1234, number: 17, index: 9 }),
     walletBalance = 777,
+    round = 1000,
   } = options;
   const api = new FakeApi((url) => {
     if (url === BET_URL) return betReply();
@@ -131,6 +134,7 @@ export function table(options: TableOptions = {}) {
       return socket;
     },
   });
+  if (round !== null) controller.setGamesNo(round);
   const wheel = { start: vi.fn(), stop: vi.fn() };
   controller.registerWheel(wheel);
   controller.open();
@@ -142,7 +146,8 @@ export function table(options: TableOptions = {}) {
     socket().emit(GAME_SERVER_EVENTS.round, message);
     await settle();
   };
-  const tick = (seconds: number, phase: number) => send(JSON.stringify({ timerBetTime: seconds, timerStatus: phase }));
+  const tick = (seconds: number, phase: number) =>
+    send(JSON.stringify({ timerBetTime: seconds, timerStatus: phase }));
   /** The clock running from `from` down to `to` in `phase`, one message a second. */
   const run = async (phase: number, from: number, to: number) => {
     for (let s = from; s >= to; s--) {
@@ -154,5 +159,21 @@ export function table(options: TableOptions = {}) {
   /** The bodies of the submissions, as the wire carries them. */
   const betBodies = () => calls(BET_URL).map((call) => encodeBody(call.body as Record<string, unknown>));
 
-  return { controller, game, results, api, speech, sound, notices, wheel, sockets, socket, send, tick, run, calls, betBodies };
+  return {
+    controller,
+    game,
+    results,
+    api,
+    speech,
+    sound,
+    notices,
+    wheel,
+    sockets,
+    socket,
+    send,
+    tick,
+    run,
+    calls,
+    betBodies,
+  };
 }

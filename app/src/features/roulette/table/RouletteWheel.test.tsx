@@ -7,6 +7,8 @@ import { screen } from '../../../ui/screen';
 import { renderScreen } from '../../game/gameTestHarness';
 import { RouletteAudio } from '../controller/RouletteAudio';
 import { lastResults, table } from '../controller/tableHarness';
+import { ROUND_LOAD_FAILED } from '../controller/RouletteWheelController';
+import { PAUSED_TEXT } from '../controller/betRules';
 import { RouletteTable } from './RouletteWheel';
 import { EXPIRY_NOTICE_MS, INACTIVITY_MS, LEAVE_REFUSAL } from './tableRules';
 
@@ -28,7 +30,9 @@ const LEAVE_QUESTION_TEXT = /Are you sure you want to\s+go to Lobby\?/;
 /** The table on a harness controller, inside the whole app (navigator, dialogs, back action). */
 function openTable(options: Parameters<typeof table>[0] = {}) {
   const h = table(options);
-  const platform = fakePlatform({ preferences: new FakePreferences({ [USER_KEY]: '42', session_token: 't' }) });
+  const platform = fakePlatform({
+    preferences: new FakePreferences({ [USER_KEY]: '42', session_token: 't' }),
+  });
   const orientation = platform.orientation;
   const lockLandscape = vi.spyOn(orientation, 'lockLandscape');
   const lockPortrait = vi.spyOn(orientation, 'lockPortrait');
@@ -101,6 +105,7 @@ describe('leave rules', () => {
     } else {
       expect(dialog).toBeNull();
       expect(t.spoken().at(-1)).toBe(LEAVE_REFUSAL);
+      expect(dom.getByText(LEAVE_REFUSAL, { selector: '[role=status]' })).toBeTruthy();
     }
   });
 
@@ -119,6 +124,7 @@ describe('leave rules', () => {
     else {
       expect(dialog).toBeNull();
       expect(t.spoken().at(-1)).toBe(LEAVE_REFUSAL);
+      expect(dom.getByText(LEAVE_REFUSAL, { selector: '[role=status]' })).toBeTruthy();
     }
   });
 
@@ -211,7 +217,12 @@ describe('what the table shows', () => {
       { games_no: 1300, number: 0, index: 0 },
       {
         data: [
-          ...Array.from({ length: 12 }, (_, i) => ({ id: i + 1, games_no: 1288 + i, number: i + 1, index: 0 })),
+          ...Array.from({ length: 12 }, (_, i) => ({
+            id: i + 1,
+            games_no: 1288 + i,
+            number: i + 1,
+            index: 0,
+          })),
           { id: 13, games_no: 1300, number: '00', index: 19 },
         ],
       },
@@ -241,8 +252,9 @@ describe('what the table shows', () => {
   });
 
   it('shows the balance with two decimals and follows the chips placed', async () => {
-    const t = openTable({ balance: 750 });
+    const t = openTable({ balance: 0, walletBalance: 750 });
     await t.tick(40, 1);
+    // The table fetches the wallet as it opens: the server's figure, not the one it found.
     expect(dom.getByLabelText('Balance').textContent).toContain('750.00');
     act(() => t.controller.setBetValue(100));
     fireEvent.click(dom.getByRole('button', { name: /^17$/ }));
@@ -271,6 +283,26 @@ describe('what the table shows', () => {
     expect(dom.queryByText('No bets found to clear!')).toBeNull();
   });
 
+  it('shows while the connection is down that betting is paused, and takes no chip', async () => {
+    const t = openTable({ balance: 0, walletBalance: 500 });
+    await t.tick(40, 1);
+    act(() => t.controller.setBetValue(100));
+    act(() => t.socket().emit('disconnect'));
+    expect(dom.getByRole('alert').textContent).toBe(PAUSED_TEXT);
+    fireEvent.click(dom.getByRole('button', { name: /^17$/ }));
+    expect(dom.queryByRole('button', { name: /^Stake / })).toBeNull();
+    expect(dom.getByLabelText('Balance').textContent).toContain('500.00');
+    act(() => t.socket().emit('connect'));
+    await advance(0);
+    expect(dom.queryByRole('alert')).toBeNull();
+  });
+
+  it('says so while the round could not be loaded', async () => {
+    openTable({ round: null, lastResultsReply: () => Promise.reject(new Error('offline')) });
+    await advance(0);
+    expect(dom.getByRole('alert').textContent).toBe(ROUND_LOAD_FAILED);
+  });
+
   it('the clock ticks redraw the clock, not the board', async () => {
     const t = openTable();
     await t.tick(40, 1);
@@ -286,7 +318,11 @@ describe('what the table shows', () => {
 
 describe('a portrait window', () => {
   it.each([
-    [390, 844, { width: '844px', height: '390px', turned: 'true', transform: 'translateX(390px) rotate(90deg)' }],
+    [
+      390,
+      844,
+      { width: '844px', height: '390px', turned: 'true', transform: 'translateX(390px) rotate(90deg)' },
+    ],
     [851, 393, { width: '851px', height: '393px', turned: 'false', transform: '' }],
   ])('at %i×%i the table is laid out in its landscape box', (width, height, expected) => {
     openTable();

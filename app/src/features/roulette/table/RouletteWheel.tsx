@@ -101,8 +101,7 @@ export function RouletteTable({ controller, lastResults, game, audio }: Roulette
     mounted.current = true;
     void orientation.lockLandscape();
     resetTimer();
-    controller.open();
-    void controller.loadLastResults();
+    controller.enter();
     return () => {
       mounted.current = false;
       void orientation.lockPortrait();
@@ -132,12 +131,12 @@ export function RouletteTable({ controller, lastResults, game, audio }: Roulette
 
   usePopScope(() => {
     if (backMayLeave(controller.timerBetTime, controller.timerStatus)) offerLeave();
-    else audio.playTTSMessage(LEAVE_REFUSAL);
+    else controller.refuse(LEAVE_REFUSAL);
     return false;
   });
 
   const leaveTable = () => {
-    if (leaveTableRefused(controller.timerBetTime, controller.timerStatus)) audio.playTTSMessage(LEAVE_REFUSAL);
+    if (leaveTableRefused(controller.timerBetTime, controller.timerStatus)) controller.refuse(LEAVE_REFUSAL);
     else offerLeave();
   };
 
@@ -175,6 +174,7 @@ export function RouletteTable({ controller, lastResults, game, audio }: Roulette
             Leave Table
           </button>
         </div>
+        <TableNotice controller={controller} />
         <SpinOverlay controller={controller} width={box.width} height={box.height} />
         <SnackBar controller={controller} />
       </div>
@@ -200,7 +200,15 @@ function Balance({ game }: { game: GameViewModel }) {
   );
 }
 
-function TimeLeft({ controller, width, height }: { controller: RouletteWheelController; width: number; height: number }) {
+function TimeLeft({
+  controller,
+  width,
+  height,
+}: {
+  controller: RouletteWheelController;
+  width: number;
+  height: number;
+}) {
   useSelect(controller, (c) => `${c.timerBetTime}|${c.timerStatus}`);
   return (
     <TimerBlinkBackground
@@ -215,7 +223,9 @@ function TimeLeft({ controller, width, height }: { controller: RouletteWheelCont
 function StillWheel({ controller }: { controller: RouletteWheelController }) {
   const betting = useSelect(controller, (c) => c.timerStatus === 1);
   if (!betting) return null;
-  return <img className={styles.stillWheel} src={assetUrl('assets/roulette/wheel.png')} alt="" draggable={false} />;
+  return (
+    <img className={styles.stillWheel} src={assetUrl('assets/roulette/wheel.png')} alt="" draggable={false} />
+  );
 }
 
 function WinAmount({ lastResults }: { lastResults: RouletteLastResultViewModel }) {
@@ -289,7 +299,15 @@ function TotalBet({ controller }: { controller: RouletteWheelController }) {
   return <span className={styles.total}>Total Bet: {total}</span>;
 }
 
-function SpinOverlay({ controller, width, height }: { controller: RouletteWheelController; width: number; height: number }) {
+function SpinOverlay({
+  controller,
+  width,
+  height,
+}: {
+  controller: RouletteWheelController;
+  width: number;
+  height: number;
+}) {
   const shown = useSelect(controller, (c) => spinOverlayShown(c.timerBetTime, c.timerStatus));
   if (!shown) return null;
   const diameter = 0.368 * width;
@@ -297,7 +315,11 @@ function SpinOverlay({ controller, width, height }: { controller: RouletteWheelC
   return (
     <div className={styles.overlay} data-testid="spin-overlay">
       <div className={styles.machine} style={{ width: width * 0.5, height: height * 0.75 }}>
-        <img className={styles.machinePicture} src={assetUrl('assets/roulette/rulotte_machine_num.png')} alt="" />
+        <img
+          className={styles.machinePicture}
+          src={assetUrl('assets/roulette/rulotte_machine_num.png')}
+          alt=""
+        />
         <div className={styles.tilted} style={{ transform: tilt }}>
           <RouletteWheelSpins
             controller={controller}
@@ -312,6 +334,17 @@ function SpinOverlay({ controller, width, height }: { controller: RouletteWheelC
           style={{ height: width * 0.04 }}
         />
       </div>
+    </div>
+  );
+}
+
+/** Why betting is paused (the connection is down, the round is not known), for as long as it is. */
+function TableNotice({ controller }: { controller: RouletteWheelController }) {
+  const text = useSelect(controller, (c) => c.tableNotice ?? '');
+  if (!text) return null;
+  return (
+    <div className={styles.tableNotice} role="alert">
+      {text}
     </div>
   );
 }
