@@ -10,7 +10,10 @@ import { NotificationScreen } from './NotificationScreen';
 /** Renders `page` over the two view models; the server answers with what `answer` resolves to. */
 function showPage(page: 'leaderBoard' | 'notification', answer: () => unknown) {
   const api = new FakeApi(answer);
-  const registry = testRegistry(api, fakePlatform({ preferences: new FakePreferences({ [USER_KEY]: '42' }) }));
+  const registry = testRegistry(
+    api,
+    fakePlatform({ preferences: new FakePreferences({ [USER_KEY]: '42' }) }),
+  );
   render(
     <RegistryContext.Provider value={registry}>
       {page === 'leaderBoard' ? <LeaderBoard /> : <NotificationScreen />}
@@ -82,8 +85,10 @@ describe('NotificationScreen', () => {
         ],
       }),
     );
+    // Notices about money not seen before: the wallet is fetched too.
     expect(api.calls).toEqual([
       { method: 'POST', url: 'http://api.test/api/user-notification', body: { user_id: '42' } },
+      { method: 'POST', url: 'http://api.test/api/wallet-balance', body: { user_id: '42' } },
     ]);
     expect(rowTexts()).toEqual([
       ['Status :: Alert', 'Your deposit is credited', 'March 5, 2025'],

@@ -135,3 +135,39 @@ describe.each(cases)('$name', ({ url, entry, decoded, wrongTyped, make }) => {
     expect(toast.shown).toEqual(toasts);
   });
 });
+
+describe('NotificationViewModel and the wallet', () => {
+  const notice = (id: number, title: string, message: string) => ({ ...notification, id, title, message });
+  const payout = notice(1, 'Kalyan result: 47', 'You won ₹900, now in your wallet.');
+  const loss = notice(2, 'Kalyan result: 47', 'Better luck next time!');
+  const approved = notice(3, 'Deposit approved', '₹500 has been added to your wallet.');
+  const refused = notice(4, 'Withdrawal rejected', 'The amount is back in your wallet.');
+
+  it.each<[string, unknown[][], number]>([
+    ['a first list with a payout', [[payout]], 1],
+    ['a first list without money', [[loss]], 0],
+    ['the same list again', [[payout], [payout]], 1],
+    ['a newer approved deposit', [[payout], [approved, payout]], 2],
+    ['a newer refused withdrawal', [[loss], [refused, loss]], 1],
+    ['a newer notice without money', [[payout], [loss, payout]], 1],
+    ['a refused list', [[payout], []], 1],
+  ])('%s: %d wallet fetches', async (_case, replies, expected) => {
+    let n = 0;
+    const api = new FakeApi(() => {
+      const data = replies[n++];
+      return data && data.length > 0 ? { success: true, data } : { success: false };
+    });
+    const user = new UserViewModel(new PreferenceCache(new FakePreferences({ [USER_KEY]: '42' })));
+    let fetches = 0;
+    const vm = new NotificationViewModel(
+      new NotificationRepo(api, 'http://api.test'),
+      user,
+      new FakeToast(),
+      () => {
+        fetches++;
+      },
+    );
+    for (const _reply of replies) await vm.notificationApi();
+    expect(fetches).toBe(expected);
+  });
+});

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PreferenceCache } from '../../core/session/PreferenceCache';
 import { UserViewModel } from '../../core/session/UserViewModel';
-import { FakePreferences, FakeToast } from '../../platform/fakes';
+import { FakeLifecycle, FakePreferences, FakeToast } from '../../platform/fakes';
 import { FakeApi } from '../../test/renderApp';
 import { parseProfileModel } from '../profile/ProfileModel';
 import { parseWalletModel } from '../wallet/WalletModel';
@@ -13,8 +13,15 @@ function setup() {
       ? { success: true, data: { winning_balance: 300 } }
       : { success: true, data: { name: 'Asha' } },
   );
-  const user = new UserViewModel(new PreferenceCache(new FakePreferences({ token: '42', session_token: 't' })));
-  const game = new GameViewModel({ http: () => api, baseUrl: 'http://api.test', user, toast: new FakeToast() });
+  const user = new UserViewModel(
+    new PreferenceCache(new FakePreferences({ token: '42', session_token: 't' })),
+  );
+  const game = new GameViewModel({
+    http: () => api,
+    baseUrl: 'http://api.test',
+    user,
+    toast: new FakeToast(),
+  });
   const counts = { busy: 0, wallet: 0, profile: 0 };
   game.busy.subscribe(() => counts.busy++);
   game.wallet.subscribe(() => counts.wallet++);
@@ -27,8 +34,16 @@ describe('GameViewModel', () => {
     ['a chip placed', (g) => g.deductBalance(10), { busy: 0, wallet: 1, profile: 0 }],
     ['a chip cleared', (g) => g.addBalance(10), { busy: 0, wallet: 1, profile: 0 }],
     ['a balance set', (g) => g.setBalance(10), { busy: 0, wallet: 1, profile: 0 }],
-    ['a wallet record', (g) => g.setWalletData(parseWalletModel({ success: true })), { busy: 0, wallet: 1, profile: 0 }],
-    ['a profile record', (g) => g.setProfileData(parseProfileModel({ success: true })), { busy: 0, wallet: 0, profile: 1 }],
+    [
+      'a wallet record',
+      (g) => g.setWalletData(parseWalletModel({ success: true })),
+      { busy: 0, wallet: 1, profile: 0 },
+    ],
+    [
+      'a profile record',
+      (g) => g.setProfileData(parseProfileModel({ success: true })),
+      { busy: 0, wallet: 0, profile: 1 },
+    ],
     ['the edit flag', (g) => g.setEditLoading(true), { busy: 0, wallet: 0, profile: 1 }],
     ['the shared busy flag', (g) => g.setLoading(true), { busy: 1, wallet: 0, profile: 0 }],
   ])('%s announces to its own part only', (_, act, expected) => {
@@ -52,7 +67,9 @@ describe('GameViewModel', () => {
     let answerWallet: (reply: unknown) => void = () => undefined;
     const original = api.handler;
     api.handler = (url) =>
-      url.endsWith('/api/wallet-balance') ? new Promise((resolve) => (answerWallet = resolve)) : original(url);
+      url.endsWith('/api/wallet-balance')
+        ? new Promise((resolve) => (answerWallet = resolve))
+        : original(url);
     const wallet = game.walletApi();
     await game.profileApi();
     expect(game.loading).toBe(false); // cleared by the profile while the wallet still runs
@@ -72,5 +89,37 @@ describe('GameViewModel', () => {
     await user.logout();
     expect(game.currentBalance).toBe(300);
     expect(game.profileModel).not.toBeNull();
+  });
+
+  it('fetches the wallet when the app returns to the foreground signed in, and only then', async () => {
+    const api = new FakeApi(() => ({ success: true, data: { winning_balance: 1865 } }));
+    const user = new UserViewModel(new PreferenceCache(new FakePreferences({ token: '42' })));
+    const lifecycle = new FakeLifecycle();
+    const game = new GameViewModel({
+      http: () => api,
+      baseUrl: 'http://api.test',
+      user,
+      toast: new FakeToast(),
+      lifecycle,
+    });
+    game.setBalance(875);
+    const fetched = () => api.calls.filter((c) => c.url.endsWith('/api/wallet-balance')).length;
+    // Every promise the resume started has run by the next task.
+    const settled = () => new Promise((resolve) => setTimeout(resolve));
+
+    lifecycle.emitResume();
+    await vi.waitUntil(() => game.currentBalance === 1865);
+    expect(fetched()).toBe(1);
+
+    await user.remove();
+    lifecycle.emitResume();
+    await settled();
+    expect(fetched()).toBe(1);
+
+    game.dispose();
+    await user.saveUser('42');
+    lifecycle.emitResume();
+    await settled();
+    expect(fetched()).toBe(1);
   });
 });

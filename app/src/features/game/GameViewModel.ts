@@ -3,7 +3,7 @@ import { Disposables } from '../../core/Disposables';
 import type { BaseApiServices } from '../../core/network/BaseApiServices';
 import { viewModel } from '../../core/registry';
 import { type UserViewModel, userViewModel } from '../../core/session/UserViewModel';
-import type { Toast } from '../../platform/types';
+import type { Lifecycle, Toast } from '../../platform/types';
 import { ProfileRepo } from '../profile/ProfileRepo';
 import { type ProfileEdit, ProfileState } from '../profile/ProfileState';
 import type { EditProfileBody, ProfileModel } from '../profile/ProfileModel';
@@ -17,6 +17,8 @@ export interface GameDeps {
   baseUrl: string;
   user: UserViewModel;
   toast: Toast;
+  /** When given, the wallet is fetched each time the app returns to the foreground signed in. */
+  lifecycle?: Lifecycle;
 }
 
 /**
@@ -32,7 +34,7 @@ export class GameViewModel {
   readonly slip: BetSlip;
   private readonly owned = new Disposables();
 
-  constructor({ http, baseUrl, user, toast }: GameDeps) {
+  constructor({ http, baseUrl, user, toast, lifecycle }: GameDeps) {
     // The stored id as the server's "user_id" text, read afresh for each request.
     const userId = async () => (await user.getUser()) ?? '';
     this.wallet = new WalletState(new WalletRepo(http(), baseUrl), this.busy, userId, toast);
@@ -46,6 +48,7 @@ export class GameViewModel {
       refreshWallet: () => void this.wallet.walletApi(),
     });
     this.owned.add(user.onSessionEnded(() => this.clear()));
+    if (lifecycle) this.wallet.refreshOnResume(lifecycle, async () => (await user.getUser()) !== null);
   }
 
   get loading(): boolean {
@@ -111,6 +114,7 @@ export class GameViewModel {
 
   dispose(): void {
     this.owned.dispose();
+    this.wallet.dispose();
     this.slip.dispose();
   }
 }
@@ -122,5 +126,6 @@ export const gameViewModel = viewModel('game', (r) => {
     baseUrl: settings.apiBaseUrl,
     user: r.get(userViewModel),
     toast: platform.toast,
+    lifecycle: platform.lifecycle,
   });
 });

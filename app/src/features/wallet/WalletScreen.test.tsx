@@ -1,8 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PULL_TO_REFRESH_PX } from '../../ui/AppRefresher';
 import { FakeApi, advance } from '../../test/renderApp';
-import { renderScreen } from '../game/gameTestHarness';
+import { renderScreen, signedIn } from '../game/gameTestHarness';
+import { parseWalletModel } from './WalletModel';
 import { WalletScreen } from './WalletScreen';
 
 const reply = {
@@ -23,22 +24,23 @@ describe('WalletScreen', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('shows "0" everywhere before a fetch and does not fetch on opening', async () => {
-    const api = new FakeApi(() => reply);
-    renderScreen(api, () => <WalletScreen />);
+  it('shows "0" everywhere before a fetch', async () => {
+    renderScreen(new FakeApi(() => ({ success: false })), () => <WalletScreen />);
     await advance(500);
     expect(screen.getByRole('heading', { name: 'Wallet' })).toBeTruthy();
     expect(screen.getAllByText('0')).toHaveLength(1);
     expect(screen.getAllByText('₹ 0')).toHaveLength(3);
-    expect(walletCalls(api)).toEqual([]);
   });
 
-  it('shows the last record as received and a pull fetches it again', async () => {
+  it('fetches on opening, so a balance changed since the last fetch shows; a pull fetches again', async () => {
     const api = new FakeApi(() => reply);
-    const { game } = renderScreen(api, () => <WalletScreen />);
-    await act(() => game.walletApi());
+    const { game } = renderScreen(api, () => <WalletScreen />, signedIn(), {
+      before: (g) => g.setWalletData(parseWalletModel({ success: true, data: { winning_balance: 875 } })),
+    });
+    await advance();
     for (const text of ['Winning Balance', '750.5', '₹ 500', '₹ 50', '₹ 0', 'Deposit', 'Bonus', 'commission'])
       expect(screen.getByText(text)).toBeTruthy();
+    expect(game.currentBalance).toBe(750.5);
 
     pull(screen.getByText('Winning Balance'));
     await advance();

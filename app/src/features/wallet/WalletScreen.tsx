@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { useRegistry } from '../../core/registry';
 import { screen } from '../../ui/screen';
 import { useNavigator } from '../../core/navigation/RouteContext';
@@ -25,6 +26,11 @@ export function WalletScreen() {
   const { width } = useWatch(screen);
   const data = wallet.walletModel?.data;
 
+  // A payout, an approved deposit or a refused withdrawal may have changed it since the last fetch.
+  useEffect(() => {
+    void wallet.walletApi();
+  }, [wallet]);
+
   const cards = [
     { label: 'Deposit', value: data?.deposit },
     { label: 'Bonus', value: data?.bonus },
@@ -35,7 +41,6 @@ export function WalletScreen() {
   return (
     <AppBackground className={styles.page}>
       <ConstAppBar title="Wallet" leading={<ConstAppBackBtn />} />
-      {/* Opening shows the record fetched last; only a pull fetches. */}
       <AppRefresher onRefresh={() => wallet.walletApi()} className={styles.refresher}>
         <div className={styles.content}>
           <WalletAmountShowWidget title="Winning Balance" amount={showAmount(data?.winningBalance)} />

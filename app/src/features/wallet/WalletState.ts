@@ -1,8 +1,9 @@
 import type { BusyFlag } from '../../core/BusyFlag';
+import { Disposables } from '../../core/Disposables';
 import { fetchAndKeep } from '../../core/fetchAndKeep';
 import { type Paise, toPaise, toRupees } from '../../core/money';
 import { ChangeNotifier } from '../../core/notifier';
-import type { Toast } from '../../platform/types';
+import type { Lifecycle, Toast } from '../../platform/types';
 import type { WalletModel } from './WalletModel';
 import type { WalletRepo } from './WalletRepo';
 
@@ -14,6 +15,7 @@ export class WalletState extends ChangeNotifier {
   /** The reply of the last successful wallet fetch. */
   walletModel: WalletModel | null = null;
   private balance: Paise = 0;
+  private readonly owned = new Disposables();
 
   constructor(
     private readonly repo: WalletRepo,
@@ -43,6 +45,26 @@ export class WalletState extends ChangeNotifier {
         if (balance !== null && balance !== undefined) this.setBalance(balance);
       },
     });
+  }
+
+  /**
+   * Fetches the wallet each time the app comes back to the foreground while `signedIn` says a
+   * session exists: money may have moved meanwhile (a payout, an approved deposit, a refused
+   * withdrawal), and every screen showing the balance then shows the server's figure.
+   */
+  refreshOnResume(lifecycle: Lifecycle, signedIn: () => Promise<boolean>): void {
+    this.owned.add(
+      lifecycle.onResume(() => {
+        void signedIn().then(
+          (yes) => (yes ? this.walletApi() : undefined),
+          () => undefined,
+        );
+      }),
+    );
+  }
+
+  dispose(): void {
+    this.owned.dispose();
   }
 
   setWalletData(model: WalletModel): void {

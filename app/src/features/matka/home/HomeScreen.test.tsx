@@ -8,20 +8,24 @@ import { renderScreen } from '../../game/gameTestHarness';
 import { parseWalletModel } from '../../wallet/WalletModel';
 import { HomeScreen } from './HomeScreen';
 
-type Replies = Partial<Record<'charts' | 'live', unknown>>;
+type Replies = Partial<Record<'charts' | 'live' | 'wallet', unknown>>;
 
 function showHome(replies: Replies = {}, company?: Record<string, unknown>) {
   const api = new FakeApi((url) => {
     if (url.endsWith('/api/charts-by-date')) return replies.charts ?? { success: true, data: [] };
     if (url.endsWith('/api/live-games')) return replies.live ?? { success: true, data: [] };
+    if (url.endsWith('/api/wallet-balance')) return replies.wallet ?? { success: false };
     return { success: false };
   });
   const rendered = renderScreen(api, () => <HomeScreen />);
   if (company)
     act(() =>
-      rendered.registry.get(companyProfileViewModel).setCompanyProfileModelData(parseCompanyProfile({ success: true, ...company })),
+      rendered.registry
+        .get(companyProfileViewModel)
+        .setCompanyProfileModelData(parseCompanyProfile({ success: true, ...company })),
     );
-  const calls = () => api.calls.map((c) => c.url.replace('http://api.test', '')).filter((u) => !u.includes('force-update'));
+  const calls = () =>
+    api.calls.map((c) => c.url.replace('http://api.test', '')).filter((u) => !u.includes('force-update'));
   return { ...rendered, api, calls };
 }
 
@@ -39,18 +43,25 @@ describe('HomeScreen', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     // Banner downloads fall back to the picture element; nothing leaves the test.
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('offline'))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('offline'))),
+    );
   });
   afterEach(() => {
     vi.useRealTimers();
     vi.unstubAllGlobals();
   });
 
-  it('fetches today’s results after the first frame, and nothing else', async () => {
-    const { api, calls } = showHome();
+  it('fetches today’s results and the wallet after the first frame, and the header shows the new balance', async () => {
+    const { api, calls, game } = showHome({ wallet: { success: true, data: { winning_balance: 1865 } } });
+    act(() => game.setWalletData(parseWalletModel({ success: true, data: { winning_balance: 875 } })));
     await advance();
-    expect(calls()).toEqual(['/api/charts-by-date']);
-    expect(api.calls.find((c) => c.url.endsWith('/api/charts-by-date'))?.body).toEqual({ date: DateTimeFormat.formatYMD(new Date()) });
+    expect(calls().sort()).toEqual(['/api/charts-by-date', '/api/wallet-balance']);
+    expect(api.calls.find((c) => c.url.endsWith('/api/charts-by-date'))?.body).toEqual({
+      date: DateTimeFormat.formatYMD(new Date()),
+    });
+    expect(screen.getByRole('button', { name: 'Wallet balance ₹1865' })).toBeTruthy();
   });
 
   it('shows "Live Result" over an empty board when no result is declared or due', async () => {
@@ -70,13 +81,23 @@ describe('HomeScreen', () => {
   });
 
   it('shows the active banners in a carousel with one dot each, the first one current', async () => {
-    showHome({}, {
-      banner: [banner('https://img.test/1.png', 'active'), banner('https://img.test/x.png', 'Active'), banner('https://img.test/2.png', 'active')],
-    });
+    showHome(
+      {},
+      {
+        banner: [
+          banner('https://img.test/1.png', 'active'),
+          banner('https://img.test/x.png', 'Active'),
+          banner('https://img.test/2.png', 'active'),
+        ],
+      },
+    );
     await advance();
     const carousel = screen.getByRole('region', { name: 'Banners' });
     const slides = within(carousel).getAllByRole('group');
-    expect(slides.map((s) => s.querySelector('img')?.getAttribute('src'))).toEqual(['https://img.test/1.png', 'https://img.test/2.png']);
+    expect(slides.map((s) => s.querySelector('img')?.getAttribute('src'))).toEqual([
+      'https://img.test/1.png',
+      'https://img.test/2.png',
+    ]);
     const dots = carousel.querySelectorAll('[data-current]');
     expect([...dots].map((d) => d.getAttribute('data-current'))).toEqual(['true', 'false']);
   });
@@ -85,8 +106,13 @@ describe('HomeScreen', () => {
     const { nav } = showHome({}, { game_type: [{ id: 3, title: 'Gali', image: 'https://img.test/g.png' }] });
     await advance();
     const pushNamed = vi.spyOn(nav, 'pushNamed').mockResolvedValue(undefined);
-    fireEvent.click(within(screen.getByRole('list', { name: 'Game types' })).getByRole('button', { name: /Gali/ }));
-    expect(pushNamed).toHaveBeenCalledWith('/game_timing_screen', expect.objectContaining({ id: 3, title: 'Gali' }));
+    fireEvent.click(
+      within(screen.getByRole('list', { name: 'Game types' })).getByRole('button', { name: /Gali/ }),
+    );
+    expect(pushNamed).toHaveBeenCalledWith(
+      '/game_timing_screen',
+      expect.objectContaining({ id: 3, title: 'Gali' }),
+    );
   });
 
   it('shows the wallet’s winning balance as the server sent it, not a locally lowered one', async () => {
@@ -101,6 +127,11 @@ describe('HomeScreen', () => {
     await advance();
     pull();
     await advance();
-    expect(calls().slice(1).sort()).toEqual(['/api/charts-by-date', '/api/get-profile', '/api/live-games', '/api/wallet-balance']);
+    expect(calls().slice(2).sort()).toEqual([
+      '/api/charts-by-date',
+      '/api/get-profile',
+      '/api/live-games',
+      '/api/wallet-balance',
+    ]);
   });
 });

@@ -81,9 +81,11 @@ export function HomeScreen() {
   const live = useWatch(registry.get(liveGameViewModel));
 
   useEffect(() => {
-    // The markets, wallet and profile came with the data-load page; today's results come now.
+    // The markets and profile came with the data-load page; today's results come now, and the
+    // wallet again, since the header shows it and money may have moved since (a payout, a deposit).
     void chart.gameResultChartApi();
-  }, [chart]);
+    void game.walletApi();
+  }, [chart, game]);
 
   // All four start together; the indicator stays until each has answered or failed.
   const refresh = () =>
