@@ -138,6 +138,24 @@ test('a gateway deposit approved on the payment page ends on the wallet with the
   expect(await serverBalance(operator.url, player)).toBe(before + 300);
 });
 
+test('after a gateway checkout the back button is the app’s: one press leaves one page', async ({
+  page,
+  operator,
+}) => {
+  await atPaymentMethods(page, operator.url, '200');
+  await page.getByRole('button', { name: /Panda Pay/ }).click();
+  await page
+    .frameLocator('iframe[title="Payment page"]')
+    .getByRole('button', { name: 'Approve payment' })
+    .click();
+  await expect(page.getByText('Payment Successful')).toBeVisible();
+  await expect(page.getByText('Winning Balance')).toBeVisible({ timeout: 5000 });
+  // The payment page's own navigations left nothing on the browser history: the first press leaves the wallet.
+  await page.evaluate(() => history.back());
+  await expect(page.getByText('Welcome to Zarvo!')).toBeVisible();
+  await expect(page.getByText('Winning Balance')).toBeHidden();
+});
+
 test('a gateway deposit declined on the payment page shows the failure card and credits nothing', async ({
   page,
   operator,

@@ -110,10 +110,14 @@ function visibilityListener(visible: boolean, listener: () => void): () => void 
 
 const capacitorLifecycle: Lifecycle = {
   onResume(listener) {
-    return native() ? pluginListener(() => App.addListener('resume', listener)) : visibilityListener(true, listener);
+    return native()
+      ? pluginListener(() => App.addListener('resume', listener))
+      : visibilityListener(true, listener);
   },
   onPause(listener) {
-    return native() ? pluginListener(() => App.addListener('pause', listener)) : visibilityListener(false, listener);
+    return native()
+      ? pluginListener(() => App.addListener('pause', listener))
+      : visibilityListener(false, listener);
   },
   onBackButton(listener) {
     return native() ? pluginListener(() => App.addListener('backButton', () => listener())) : () => undefined;
@@ -135,6 +139,9 @@ const capacitorUrlLauncher: UrlLauncher = {
     }
   },
 };
+
+/** The picture types a payment screenshot may be. */
+export const SCREENSHOT_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as const;
 
 /**
  * The camera or gallery on a device; in a browser, a file chooser (with the camera where it offers one),
@@ -164,7 +171,11 @@ const capacitorImagePicker: ImagePicker = {
     try {
       // The camera plugin re-encodes what it returns; the file picker reads the file itself.
       const { FilePicker } = await import('@capawesome/capacitor-file-picker');
-      const { files } = await FilePicker.pickImages({ limit: 1, readData: true });
+      // A device's gallery picker offers pictures only; a browser's file chooser is told the types the
+      // operator takes, so it offers no GIF or HEIC that would be refused.
+      const { files } = native()
+        ? await FilePicker.pickImages({ limit: 1, readData: true })
+        : await FilePicker.pickFiles({ types: [...SCREENSHOT_TYPES], limit: 1, readData: true });
       const file = files[0];
       if (!file?.data) return null;
       return { base64: file.data, mimeType: file.mimeType, fileName: file.name };
@@ -219,7 +230,13 @@ export const capacitorConnectivity: Connectivity = {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), timeoutMs);
     try {
-      await fetch(url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal: abort.signal });
+      await fetch(url, {
+        method: 'HEAD',
+        mode: 'no-cors',
+        cache: 'no-store',
+        credentials: 'omit',
+        signal: abort.signal,
+      });
       return true;
     } catch {
       return false;
@@ -294,11 +311,16 @@ export function createShareSheet(clipboard: Clipboard, toast: Toast): ShareSheet
   };
 }
 
-export type SpeechPlugin = Pick<typeof import('@capacitor-community/text-to-speech'), 'TextToSpeech' | 'QueueStrategy'>;
+export type SpeechPlugin = Pick<
+  typeof import('@capacitor-community/text-to-speech'),
+  'TextToSpeech' | 'QueueStrategy'
+>;
 
 /** The browser's speech synthesis, when it has one. */
 const webSpeech = (): SpeechSynthesis | null =>
-  typeof window !== 'undefined' && 'speechSynthesis' in window && typeof SpeechSynthesisUtterance === 'function'
+  typeof window !== 'undefined' &&
+  'speechSynthesis' in window &&
+  typeof SpeechSynthesisUtterance === 'function'
     ? window.speechSynthesis
     : null;
 
@@ -355,7 +377,9 @@ export function createSpeech(
  * Short sounds, one audio element per sound (loaded once, kept): playing one stops the others and
  * starts it over, so quick repeats restart rather than pile up.
  */
-export function createSoundPlayer(load: (url: string) => HTMLAudioElement = (url) => new Audio(url)): SoundPlayer {
+export function createSoundPlayer(
+  load: (url: string) => HTMLAudioElement = (url) => new Audio(url),
+): SoundPlayer {
   const sounds = new Map<string, HTMLAudioElement>();
   let current: HTMLAudioElement | null = null;
   const halt = (sound: HTMLAudioElement) => {
@@ -403,58 +427,157 @@ function frameAddress(frame: HTMLIFrameElement): string | null {
   }
 }
 
+let frameNames = 0;
+
+/** A frame for the payment page, named so that a form can be sent into it. */
+function paymentFrame(doc: Document): HTMLIFrameElement {
+  const frame = doc.createElement('iframe');
+  frame.title = 'Payment page';
+  frame.name = `zarvo-payment-${++frameNames}`;
+  frame.style.cssText = 'border:0;width:100%;height:100%;display:block';
+  return frame;
+}
+
 /**
  * The page in an embedded frame. A browser tells the parent nothing about a frame's navigations on
  * another origin, so the rule applies where the frame is readable: each address it finishes loading
  * (the gateway's return to the API server is on this origin; a page the rule keeps out is blanked),
- * and the links and GET forms of a readable page, which are cancelled before they leave when the rule
- * says so. POST forms always go through: the gateway settles orders with them, and a web view on a
+ * and the links and forms of a readable page, which are cancelled before they leave when the rule
+ * says so. POST forms are never refused: the gateway settles orders with them, and a web view on a
  * device does not see them either.
+ *
+ * A frame's navigations join the tab's history, where the back button would walk through them
+ * (even after the frame is gone) before it reaches the app. So every navigation the readable page
+ * starts by a link or a form is made in a new frame, whose first navigation replaces its empty
+ * document and adds no entry; the old frame goes once the new one has loaded. A page that navigates
+ * by script, or a frame on another origin, still adds entries: nothing outside the frame can stop it.
  */
 export function createFrameWebView(): WebView {
   return {
     open(host, { url, decide }) {
-      const frame = host.ownerDocument.createElement('iframe');
-      frame.title = 'Payment page';
-      frame.style.cssText = 'border:0;width:100%;height:100%;display:block';
+      const doc = host.ownerDocument;
+      let shown = paymentFrame(doc);
+      /** The frame a navigation is loading into, until it replaces the one shown. */
+      let loading: HTMLIFrameElement | null = null;
       let watched: Document | null = null;
-      const onClick = (event: Event) => {
-        // The frame's nodes belong to its own window, so instanceof against ours would never match.
-        const node = event.target as Node | null;
-        const element = node?.nodeType === Node.ELEMENT_NODE ? (node as Element) : (node?.parentElement ?? null);
-        const link = element?.closest('a[href]') as HTMLAnchorElement | null;
-        if (link && decide(link.href) === 'cancel') event.preventDefault();
-      };
-      const onSubmit = (event: Event) => {
-        const form = event.target as HTMLFormElement;
-        if (form.method.toLowerCase() === 'get' && decide(form.action) === 'cancel') event.preventDefault();
-      };
+
       const unwatch = () => {
         watched?.removeEventListener('click', onClick, true);
         watched?.removeEventListener('submit', onSubmit, true);
         watched = null;
       };
-      const onLoad = () => {
+
+      /** Starts a navigation in a new, hidden frame; `navigate` points it at its page. */
+      const inNewFrame = (navigate: (frame: HTMLIFrameElement) => void) => {
+        loading?.remove();
+        const frame = paymentFrame(doc);
+        frame.style.display = 'none';
+        loading = frame;
+        navigate(frame);
+      };
+
+      const onClick = (event: Event) => {
+        if (event.defaultPrevented) return;
+        // The frame's nodes belong to its own window, so instanceof against ours would never match.
+        const node = event.target as Node | null;
+        const element =
+          node?.nodeType === Node.ELEMENT_NODE ? (node as Element) : (node?.parentElement ?? null);
+        const link = element?.closest('a[href]') as HTMLAnchorElement | null;
+        if (!link) return;
+        if (decide(link.href) === 'cancel') {
+          event.preventDefault();
+          return;
+        }
+        const mouse = event as MouseEvent;
+        if (link.target !== '' || mouse.ctrlKey || mouse.metaKey || mouse.shiftKey || mouse.altKey) return;
+        event.preventDefault();
+        inNewFrame((frame) => {
+          frame.src = link.href;
+          host.appendChild(frame);
+        });
+      };
+
+      const onSubmit = (event: Event) => {
+        if (event.defaultPrevented) return;
+        const form = event.target as HTMLFormElement;
+        const get = form.method.toLowerCase() === 'get';
+        if (get && decide(form.action) === 'cancel') {
+          event.preventDefault();
+          return;
+        }
+        // Sent again from this document, whose content security policy allows its own origin only.
+        if (new URL(form.action, doc.baseURI).origin !== new URL(doc.baseURI).origin) return;
+        let fields: [string, FormDataEntryValue][];
+        try {
+          fields = [...new FormData(form, (event as SubmitEvent).submitter)];
+        } catch {
+          return;
+        }
+        // A file cannot be copied into another form: such a form goes as it is.
+        if (fields.some(([, value]) => typeof value !== 'string')) return;
+        event.preventDefault();
+        inNewFrame((frame) => {
+          host.appendChild(frame);
+          const copy = doc.createElement('form');
+          copy.method = form.method;
+          copy.action = form.action;
+          copy.enctype = form.enctype;
+          copy.target = frame.name;
+          copy.style.display = 'none';
+          for (const [name, value] of fields) {
+            const input = doc.createElement('input');
+            input.type = 'hidden';
+            input.name = name;
+            input.value = value as string;
+            copy.appendChild(input);
+          }
+          doc.body.appendChild(copy);
+          copy.submit();
+          copy.remove();
+        });
+      };
+
+      const onLoad = (frame: HTMLIFrameElement) => {
+        if (frame === loading) {
+          // The empty document a new frame starts with is not the page it was sent to.
+          try {
+            if (frame.contentWindow?.location.href === 'about:blank') return;
+          } catch {
+            /* another origin: the page has arrived */
+          }
+          unwatch();
+          shown.remove();
+          shown = frame;
+          loading = null;
+          frame.style.display = 'block';
+        } else if (frame !== shown) return;
         unwatch();
         const address = frameAddress(frame);
         if (address === null) return;
         // Too late to keep it out, but it is not left on show (the gateway's return page is for the app).
         if (decide(address) === 'cancel') {
-          frame.src = 'about:blank';
+          frame.contentWindow?.location.replace('about:blank');
           return;
         }
         watched = frame.contentDocument;
         watched?.addEventListener('click', onClick, true);
         watched?.addEventListener('submit', onSubmit, true);
       };
-      frame.addEventListener('load', onLoad);
-      frame.src = url;
-      host.appendChild(frame);
+
+      // Every frame of this page reports its loads here, whichever is shown.
+      const loads = (event: Event) => {
+        const frame = event.target as Node;
+        if (frame instanceof HTMLIFrameElement && frame.parentNode === host) onLoad(frame);
+      };
+      host.addEventListener('load', loads, true);
+      shown.src = url;
+      host.appendChild(shown);
       return {
         close() {
           unwatch();
-          frame.removeEventListener('load', onLoad);
-          frame.remove();
+          host.removeEventListener('load', loads, true);
+          loading?.remove();
+          shown.remove();
         },
       };
     },

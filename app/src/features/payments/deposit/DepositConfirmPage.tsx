@@ -20,7 +20,13 @@ import { AppValidator } from '../../../validation/AppValidator';
 import { gameViewModel } from '../../game/GameViewModel';
 import { rechargeViewModel } from '../recharge/RechargeViewModel';
 import { depositAmountOf } from './DepositMethodScreen';
-import { screenshotDataUrl } from './depositAmount';
+import {
+  DEPOSIT_LIMITS,
+  SCREENSHOT_RULE,
+  SCREENSHOT_TOO_LARGE,
+  screenshotDataUrl,
+  screenshotFits,
+} from './depositAmount';
 import styles from './Deposit.module.css';
 
 const TRANSACTION_ID_MAX = 30;
@@ -51,6 +57,11 @@ export function DepositConfirmPage() {
   const pick = async () => {
     const picked = await platform.imagePicker.pickOriginal();
     if (picked === null) return;
+    // Refused here rather than after the whole file went up and the operator said no.
+    if (!screenshotFits(picked)) {
+      platform.toast.show(SCREENSHOT_TOO_LARGE);
+      return;
+    }
     shotRef.current = picked;
     setShot(picked);
   };
@@ -83,6 +94,7 @@ export function DepositConfirmPage() {
         <div className={styles.panel}>
           <ConstText text="Scan & Pay" step={2} weight={700} />
           <ConstText text={`Amount: ₹${amount}`} weight={600} />
+          <ConstText text={`Deposit limits: ${DEPOSIT_LIMITS}`} step={5} color={palette.platinum} />
           {qrCode !== '' ? (
             <CommonNetworkImage
               className={styles.qr}
@@ -121,6 +133,7 @@ export function DepositConfirmPage() {
           showClear
         />
         <ConstText text="Upload Payment Screenshot" />
+        <ConstText text={SCREENSHOT_RULE} step={5} color={palette.platinum} />
         <button
           type="button"
           className={styles.shotBox}
@@ -142,7 +155,7 @@ export function DepositConfirmPage() {
           color={palette.gold}
           radius={8}
           busy={recharge.loading}
-          onTap={submit}
+          onTap={recharge.loading ? undefined : submit}
         />
       </div>
     </AppBackground>

@@ -1,7 +1,7 @@
 import ChevronRight from 'lucide-react/icons/chevron-right';
 import IndianRupee from 'lucide-react/icons/indian-rupee';
 import Wallet from 'lucide-react/icons/wallet';
-import type { ComponentType } from 'react';
+import { type ComponentType, useRef } from 'react';
 import { useNavigator, useRoute } from '../../../core/navigation/RouteContext';
 import { AppBackground } from '../../../ui/AppBackground';
 import { ConstAppBackBtn } from '../../../ui/ConstAppBackBtn';
@@ -44,6 +44,13 @@ function Option({
 export function DepositMethodScreen() {
   const amount = depositAmountOf(useRoute().settings.arguments);
   const nav = useNavigator();
+  // One payment screen at a time: a second tap while one is open would create a second order.
+  const open = useRef(false);
+  const pay = (screen: 'PandaPayScreen' | 'DepositConfirmPage') => {
+    if (open.current) return;
+    open.current = true;
+    void nav.pushScreen(screen, amount).finally(() => (open.current = false));
+  };
   return (
     <AppBackground className={styles.page}>
       <ConstAppBar title="Select Payment Method" leading={<ConstAppBackBtn />} />
@@ -55,13 +62,13 @@ export function DepositMethodScreen() {
           title="Panda Pay"
           subtitle="Fast & secure UPI payment"
           icon={Wallet}
-          onTap={() => void nav.pushScreen('PandaPayScreen', amount)}
+          onTap={() => pay('PandaPayScreen')}
         />
         <Option
           title="Bank Deposit"
           subtitle="Add amount via deposit form"
           icon={IndianRupee}
-          onTap={() => void nav.pushScreen('DepositConfirmPage', amount)}
+          onTap={() => pay('DepositConfirmPage')}
         />
       </div>
     </AppBackground>

@@ -7,12 +7,13 @@ import { AppBtn } from '../../../ui/AppBtn';
 import { assetUrl } from '../../../ui/assets';
 import { ConstAppBackBtn } from '../../../ui/ConstAppBackBtn';
 import { ConstAppBar } from '../../../ui/ConstAppBar';
+import { ConstText } from '../../../ui/ConstText';
 import { palette } from '../../../ui/theme';
 import { WalletAmountShowWidget } from '../../wallet/WalletAmountShowWidget';
-import { checkDepositAmount } from './depositAmount';
+import { DEPOSIT_LIMITS, checkDepositAmount } from './depositAmount';
 import styles from './Deposit.module.css';
 
-/** The first step of adding money: the amount, at least ₹100. */
+/** The first step of adding money: the amount, whole rupees from ₹100 to ₹10,00,000. */
 export function DepositScreen() {
   const { platform } = useRegistry().services;
   const nav = useNavigator();
@@ -33,6 +34,7 @@ export function DepositScreen() {
       <ConstAppBar title="Add Amount" leading={<ConstAppBackBtn />} />
       <div className={styles.body}>
         <WalletAmountShowWidget title="Enter Amount" titleColor={palette.gold} editable controller={amount} />
+        <ConstText text={DEPOSIT_LIMITS} step={5} color={palette.platinum} align="center" />
         <img className={styles.rank} src={assetUrl('assets/images/on_board_rank.png')} alt="" />
         <AppBtn label="ADD" color={palette.gold} radius={8} onTap={add} />
       </div>

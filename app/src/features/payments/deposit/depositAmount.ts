@@ -2,8 +2,24 @@ import type { PickedImage } from '../../../platform/types';
 
 /** The smallest deposit, in rupees. */
 export const MIN_DEPOSIT_RUPEES = 100;
+/** The largest deposit, in rupees; the operator refuses more, by hand or through the gateway. */
+export const MAX_DEPOSIT_RUPEES = 1_000_000;
+/** The largest payment screenshot the operator takes: 8 MiB. */
+export const MAX_SCREENSHOT_BYTES = 8 * 1024 * 1024;
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+/** Whole rupees written the Indian way, in lakh and crore groups: 1000000 → "10,00,000". */
+export function indianRupees(rupees: number): string {
+  const digits = String(Math.trunc(rupees));
+  if (digits.length <= 3) return digits;
+  return `${digits.slice(0, -3).replace(/\B(?=(\d{2})+$)/g, ',')},${digits.slice(-3)}`;
+}
+
+/** What the deposit pages tell the player before paying. */
+export const DEPOSIT_LIMITS = `Min ₹${indianRupees(MIN_DEPOSIT_RUPEES)} · Max ₹${indianRupees(MAX_DEPOSIT_RUPEES)}`;
+export const SCREENSHOT_RULE = 'Screenshot: JPEG, PNG or WebP, up to 8 MB';
+
+export const WHOLE_RUPEES_ONLY = 'Please enter whole rupees only';
+export const SCREENSHOT_TOO_LARGE = 'Screenshot is too large: JPEG, PNG or WebP up to 8 MB';
 
 /** A number's decimal text as a floating-point value: whole numbers keep ".0" (500 → "500.0"). */
 export function amountText(value: number): string {
@@ -12,21 +28,30 @@ export function amountText(value: number): string {
 
 export type AmountCheck = { ok: true; amount: string } | { ok: false; message: string };
 
-/** The entered deposit: the amount text to carry on, or the toast to show. */
+/**
+ * The entered deposit: the amount text to carry on, or the message to show. Only digits make an
+ * amount, so nothing like "1e5" can turn into a hundred thousand.
+ */
 export function checkDepositAmount(entered: string): AmountCheck {
   const trimmed = entered.trim();
-  const value = DECIMAL.test(trimmed) ? Number(trimmed) : NaN;
-  if (!Number.isFinite(value)) return { ok: false, message: 'Please enter a valid amount' };
+  if (/^\d*[.,]\d*$/.test(trimmed) && /\d/.test(trimmed)) return { ok: false, message: WHOLE_RUPEES_ONLY };
+  if (!/^\d+$/.test(trimmed)) return { ok: false, message: 'Please enter a valid amount' };
+  // Past the maximum at any length, without reading a long text as a number.
+  const digits = trimmed.replace(/^0+(?=\d)/, '');
+  const value = digits.length > String(MAX_DEPOSIT_RUPEES).length ? Infinity : Number(digits);
   if (value < MIN_DEPOSIT_RUPEES)
-    return { ok: false, message: `Minimum amount should be ₹${MIN_DEPOSIT_RUPEES}` };
+    return { ok: false, message: `Minimum amount should be ₹${indianRupees(MIN_DEPOSIT_RUPEES)}` };
+  if (value > MAX_DEPOSIT_RUPEES)
+    return { ok: false, message: `Maximum amount is ₹${indianRupees(MAX_DEPOSIT_RUPEES)}` };
   return { ok: true, amount: amountText(value) };
 }
 
-/** "image/jpeg" for a "jpg" or "jpeg" extension (any case), "image/png" for every other one or none. */
+/** The screenshot's media type by its extension (any case); PNG for any other or none. */
 export function screenshotMimeType(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
   const extension = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
-  return extension === 'jpg' || extension === 'jpeg' ? 'image/jpeg' : 'image/png';
+  if (extension === 'jpg' || extension === 'jpeg') return 'image/jpeg';
+  return extension === 'webp' ? 'image/webp' : 'image/png';
 }
 
 /**
@@ -37,3 +62,14 @@ export function screenshotDataUrl(picked: PickedImage): string {
   const name = picked.fileName ?? `picked.${picked.mimeType.split('/')[1] ?? ''}`;
   return `data:${screenshotMimeType(name)};base64,${picked.base64}`;
 }
+
+/** The size in bytes of the file a standard Base64 text holds. */
+export function base64Bytes(base64: string): number {
+  const text = base64.replace(/\s/g, '');
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  return Math.floor((text.length * 3) / 4) - padding;
+}
+
+/** Whether the picked screenshot is small enough for the operator. */
+export const screenshotFits = (picked: PickedImage): boolean =>
+  base64Bytes(picked.base64) <= MAX_SCREENSHOT_BYTES;

@@ -42,9 +42,12 @@ describe('DepositScreen', () => {
   it.each([
     ['99', 'Minimum amount should be ₹100'],
     ['', 'Please enter a valid amount'],
+    ['1000001', 'Maximum amount is ₹10,00,000'],
+    ['10.5', 'Please enter whole rupees only'],
   ])('refuses %j with a toast and stays', async (entered, message) => {
     const { nav, toast } = open(() => <DepositScreen />, undefined);
     await advance(0);
+    expect(screen.getByText('Min ₹100 · Max ₹10,00,000')).toBeTruthy();
     typeInto('Enter Amount', entered);
     await tap('ADD');
     expect(toast.shown).toEqual([message]);
@@ -85,6 +88,21 @@ describe('DepositMethodScreen', () => {
       expect(pushed(nav)).toEqual(['500.0']);
     },
   );
+
+  it('opens one payment screen at a time: a second tap before it closes opens nothing', async () => {
+    const { nav } = open(() => <DepositMethodScreen />, '500.0');
+    await advance(0);
+    fireEvent.click(screen.getByRole('button', { name: /Panda Pay/ }));
+    fireEvent.click(screen.getByRole('button', { name: /Bank Deposit/ }));
+    await advance(0);
+    expect(pushed(nav)).toEqual(['500.0']);
+    act(() => nav.pop());
+    await advance(300);
+    fireEvent.click(screen.getByRole('button', { name: /Bank Deposit/ }));
+    await advance(0);
+    expect(pushed(nav)).toEqual(['500.0']);
+    expect(nav.routes).toHaveLength(3);
+  });
 });
 
 describe('DepositConfirmPage', () => {
@@ -160,6 +178,23 @@ describe('DepositConfirmPage', () => {
     expect(toast.shown).toEqual(['Transaction ID already used']);
     expect(nav.routes).toHaveLength(2);
     expect(screen.getByLabelText<HTMLInputElement>('Enter Transaction ID').value).toBe('UTR12345');
+  });
+
+  it('tells the limits and the screenshot rule, and refuses a screenshot over 8 MiB', async () => {
+    const big = Buffer.alloc(8 * 1024 * 1024 + 1).toString('base64');
+    const { api, toast } = await withWallet({
+      reply: { success: true },
+      picked: { base64: big, mimeType: 'image/webp', fileName: 'paid.webp' },
+    });
+    expect(screen.getByText('Deposit limits: Min ₹100 · Max ₹10,00,000')).toBeTruthy();
+    expect(screen.getByText('Screenshot: JPEG, PNG or WebP, up to 8 MB')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Upload Payment Screenshot' }));
+    await advance(0);
+    expect(toast.shown).toEqual(['Screenshot is too large: JPEG, PNG or WebP up to 8 MB']);
+    expect(screen.queryByAltText('Payment screenshot')).toBeNull();
+    typeInto('Enter Transaction ID', 'UTR12345');
+    await tap('SUBMIT (AFTER PAYMENT)');
+    expect(api.calls.filter((c) => c.url.endsWith('/api/recharge-request'))).toEqual([]);
   });
 
   it('keeps the earlier screenshot when the picker is cancelled', async () => {

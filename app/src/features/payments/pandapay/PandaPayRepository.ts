@@ -22,9 +22,9 @@ export class PandaPayRepository {
   ) {}
 
   /** Resolves to the decoded reply; throws when the request or its decoding fails. */
-  async createPayinApi(body: PandaPayCreateBody): Promise<PandaPayCreateModel> {
+  async createPayinApi(body: PandaPayCreateBody, idempotencyKey: string): Promise<PandaPayCreateModel> {
     return parsePandaPayCreateModel(
-      await this.api.getPostApiResponse(`${this.baseUrl}/api/pandapay/payin`, body),
+      await this.api.getPostApiResponse(`${this.baseUrl}/api/pandapay/payin`, body, { idempotencyKey }),
     );
   }
 

@@ -54,6 +54,7 @@ function setup(
   } = {},
 ) {
   const statuses = [...(opts.statuses ?? [])];
+  let keys = 0;
   const api = new FakeApi((url) => {
     if (url.endsWith('/api/pandapay/payin')) {
       if (opts.create instanceof Error) throw opts.create;
@@ -78,6 +79,7 @@ function setup(
     apiHost: 'api.test:8097',
     openWallet,
     refreshWallet,
+    makeKey: () => `order-key-${++keys}`,
   });
   const statusCalls = () => api.calls.filter((c) => c.url.endsWith('/payin-status')).length;
   return { vm, api, lifecycle, toast, launcher, openWallet, refreshWallet, statusCalls };
@@ -170,9 +172,17 @@ describe('opening', () => {
           customer_email: 'asha@example.in',
           customer_phone: '9876543210',
         },
+        options: { idempotencyKey: 'order-key-1' },
       },
     ]);
     expect(t.vm).toMatchObject({ loading: false, errorMessage: null, paymentUrl: PAGE, orderId: 'ord_1' });
+  });
+
+  it('every order request of one visit carries the same key, so the operator makes one order', async () => {
+    const t = setup({ create: new Error('time-out') });
+    await t.vm.createPayin('500.0', '', '', '', '42');
+    await t.vm.createPayin('500.0', '', '', '', '42');
+    expect(t.api.calls.map((c) => c.options?.idempotencyKey)).toEqual(['order-key-1', 'order-key-1']);
   });
 
   it('sends empty texts for missing profile values', async () => {

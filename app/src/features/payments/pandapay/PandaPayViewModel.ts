@@ -1,4 +1,5 @@
 import { Disposables } from '../../../core/Disposables';
+import { newIdempotencyKey } from '../../../core/network/idempotency';
 import { ChangeNotifier } from '../../../core/notifier';
 import type { Registry } from '../../../core/registry';
 import { userViewModel } from '../../../core/session/UserViewModel';
@@ -36,6 +37,8 @@ export interface PandaPayDeps {
   openWallet: () => void;
   /** Starts a wallet fetch: the wallet screen shows the record it holds. */
   refreshWallet: () => void;
+  /** Makes the order's Idempotency-Key; a fresh random key unless a test says otherwise. */
+  makeKey?: () => string;
 }
 
 /**
@@ -58,9 +61,12 @@ export class PandaPayViewModel extends ChangeNotifier {
 
   private readonly owned = new Disposables();
   private stopPoll: (() => void) | null = null;
+  /** One visit is one player action: every order request of it carries this key, so at most one order is made. */
+  private readonly orderKey: string;
 
   constructor(private readonly deps: PandaPayDeps) {
     super();
+    this.orderKey = (deps.makeKey ?? newIdempotencyKey)();
     this.owned.add(deps.lifecycle.onResume(() => this.onResume()));
   }
 
@@ -84,13 +90,16 @@ export class PandaPayViewModel extends ChangeNotifier {
   ): Promise<boolean> {
     this.notifyListeners();
     try {
-      const reply = await this.deps.repo.createPayinApi({
-        user_id: userId,
-        amount,
-        customer_name: name,
-        customer_email: email,
-        customer_phone: phone,
-      });
+      const reply = await this.deps.repo.createPayinApi(
+        {
+          user_id: userId,
+          amount,
+          customer_name: name,
+          customer_email: email,
+          customer_phone: phone,
+        },
+        this.orderKey,
+      );
       this.createdOrder = reply;
       this.notifyListeners();
       return reply.success;

@@ -28,8 +28,10 @@ export class RechargeRepo {
     private readonly baseUrl: string,
   ) {}
 
-  async rechargeApi(body: RechargeBody): Promise<RequestReply> {
-    return parseRequestReply(await this.api.getPostApiResponse(`${this.baseUrl}/api/recharge-request`, body));
+  async rechargeApi(body: RechargeBody, idempotencyKey: string): Promise<RequestReply> {
+    return parseRequestReply(
+      await this.api.getPostApiResponse(`${this.baseUrl}/api/recharge-request`, body, { idempotencyKey }),
+    );
   }
 }
 
@@ -39,7 +41,9 @@ export class WithdrawRepo {
     private readonly baseUrl: string,
   ) {}
 
-  async withdrawApi(body: WithdrawBody): Promise<RequestReply> {
-    return parseRequestReply(await this.api.getPostApiResponse(`${this.baseUrl}/api/debit-request`, body));
+  async withdrawApi(body: WithdrawBody, idempotencyKey: string): Promise<RequestReply> {
+    return parseRequestReply(
+      await this.api.getPostApiResponse(`${this.baseUrl}/api/debit-request`, body, { idempotencyKey }),
+    );
   }
 }

@@ -10,6 +10,7 @@ const BASE = 'http://api.test';
 
 function setup(reply: () => unknown) {
   const api = new FakeApi(reply);
+  let made = 0;
   const toast = new FakeToast();
   const refreshWallet = vi.fn();
   const close = vi.fn();
@@ -20,8 +21,10 @@ function setup(reply: () => unknown) {
     user,
     toast,
     refreshWallet,
+    () => `key-${++made}`,
   );
-  return { api, toast, refreshWallet, close, vm };
+  const keys = () => api.calls.map((c) => c.options?.idempotencyKey);
+  return { api, toast, refreshWallet, close, vm, keys };
 }
 
 const bankBody: WithdrawBody = {
@@ -73,10 +76,17 @@ describe('RechargeViewModel.rechargeApi', () => {
 });
 
 describe('RechargeViewModel.withdrawApi', () => {
-  it('sends the body as given, then refreshes the wallet, thanks and closes', async () => {
+  it('sends the body for the stored id with its key, then refreshes the wallet, thanks and closes', async () => {
     const { api, vm, close, toast, refreshWallet } = setup(() => ({ success: true, message: 'ok' }));
-    await vm.withdrawApi(close, bankBody);
-    expect(api.calls).toEqual([{ method: 'POST', url: `${BASE}/api/debit-request`, body: bankBody }]);
+    await vm.withdrawApi(close, (userId) => ({ ...bankBody, user_id: userId }));
+    expect(api.calls).toEqual([
+      {
+        method: 'POST',
+        url: `${BASE}/api/debit-request`,
+        body: bankBody,
+        options: { idempotencyKey: 'key-1' },
+      },
+    ]);
     expect(refreshWallet).toHaveBeenCalledOnce();
     expect(toast.shown).toEqual(['Withdrawal request submitted']);
     expect(close).toHaveBeenCalledOnce();
@@ -95,10 +105,61 @@ describe('RechargeViewModel.withdrawApi', () => {
     ['an HTTP failure', () => Promise.reject(new Error('500')), ['Something went wrong']],
   ])('stays filled in after %s', async (_, reply, toasts) => {
     const { vm, close, toast, refreshWallet } = setup(reply);
-    await vm.withdrawApi(close, bankBody);
+    await vm.withdrawApi(close, () => bankBody);
     expect(toast.shown).toEqual(toasts);
     expect(close).not.toHaveBeenCalled();
     expect(refreshWallet).not.toHaveBeenCalled();
     expect(vm.withdrawLoading).toBe(false);
+  });
+});
+
+describe('one request per player action', () => {
+  it('a second Withdraw while the first is under way sends nothing', async () => {
+    let answer: (v: unknown) => void = () => {};
+    const { api, vm, close } = setup(() => new Promise((r) => (answer = r)));
+    const first = vm.withdrawApi(close, () => bankBody);
+    expect(vm.withdrawLoading).toBe(true);
+    await vm.withdrawApi(close, () => bankBody);
+    await vi.waitFor(() => expect(api.calls).toHaveLength(1));
+    answer({ success: true });
+    await first;
+    expect(api.calls).toHaveLength(1);
+    expect(close).toHaveBeenCalledOnce();
+  });
+
+  it('a second deposit submit while the first is under way sends nothing', async () => {
+    let answer: (v: unknown) => void = () => {};
+    const { api, vm, close } = setup(() => new Promise((r) => (answer = r)));
+    const first = vm.rechargeApi(close, '500.0', 'data:', 'UTR12345');
+    await vm.rechargeApi(close, '500.0', 'data:', 'UTR12345');
+    await vi.waitFor(() => expect(api.calls).toHaveLength(1));
+    answer({ success: true });
+    await first;
+    expect(api.calls).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'withdrawal',
+      (vm: RechargeViewModel, close: () => void, amount: number) =>
+        vm.withdrawApi(close, () => ({ ...bankBody, amount })),
+    ],
+    [
+      'deposit',
+      (vm: RechargeViewModel, close: () => void, amount: number) =>
+        vm.rechargeApi(close, `${amount}.0`, 'data:', 'UTR12345'),
+    ],
+  ])('a %s retried after no answer keeps its key; an answer or a change makes a new one', async (_, send) => {
+    let fail = true;
+    const { vm, close, keys } = setup(() =>
+      fail ? Promise.reject(new Error('time-out')) : { success: false, message: 'No' },
+    );
+    await send(vm, close, 200);
+    await send(vm, close, 200);
+    fail = false;
+    await send(vm, close, 200);
+    await send(vm, close, 200);
+    await send(vm, close, 300);
+    expect(keys()).toEqual(['key-1', 'key-1', 'key-1', 'key-2', 'key-3']);
   });
 });

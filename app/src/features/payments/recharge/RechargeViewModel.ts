@@ -3,6 +3,7 @@ import { viewModel } from '../../../core/registry';
 import { type UserViewModel, userViewModel } from '../../../core/session/UserViewModel';
 import type { Toast } from '../../../platform/types';
 import { gameViewModel } from '../../game/GameViewModel';
+import { ActionKey } from './ActionKey';
 import {
   type RechargeBody,
   RechargeRepo,
@@ -13,10 +14,16 @@ import {
 
 const FAILED = 'Something went wrong';
 
-/** Sends the player's manual deposits and withdrawal requests; each has its own busy flag. */
+/**
+ * Sends the player's manual deposits and withdrawal requests; each has its own busy flag, and a tap
+ * while its request is under way sends nothing. Each carries the Idempotency-Key of its action.
+ */
 export class RechargeViewModel extends ChangeNotifier {
   loading = false;
   withdrawLoading = false;
+
+  private readonly rechargeKey: ActionKey;
+  private readonly withdrawKey: ActionKey;
 
   constructor(
     private readonly rechargeRepo: RechargeRepo,
@@ -25,8 +32,11 @@ export class RechargeViewModel extends ChangeNotifier {
     private readonly toast: Toast,
     /** Starts a wallet fetch. */
     private readonly refreshWallet: () => void,
+    makeKey?: () => string,
   ) {
     super();
+    this.rechargeKey = new ActionKey(makeKey);
+    this.withdrawKey = new ActionKey(makeKey);
   }
 
   setLoading(flag: boolean): void {
@@ -41,6 +51,7 @@ export class RechargeViewModel extends ChangeNotifier {
 
   /** `close` closes the deposit page once the request is accepted. */
   async rechargeApi(close: () => void, amount: string, image: string, transactionId: string): Promise<void> {
+    if (this.loading) return;
     this.setLoading(true);
     let reply: RequestReply;
     try {
@@ -50,12 +61,14 @@ export class RechargeViewModel extends ChangeNotifier {
         transaction_id: transactionId,
         image,
       };
-      reply = await this.rechargeRepo.rechargeApi(body);
+      reply = await this.rechargeRepo.rechargeApi(body, this.rechargeKey.for(body));
     } catch {
+      // No answer: sending the same again is a retry and keeps the key.
       this.setLoading(false);
       this.toast.show(FAILED);
       return;
     }
+    this.rechargeKey.answered();
     this.setLoading(false);
     if (reply.success) {
       this.toast.show('Recharge request submitted successfully.');
@@ -63,17 +76,24 @@ export class RechargeViewModel extends ChangeNotifier {
     } else if (reply.message) this.toast.show(reply.message);
   }
 
-  /** `close` closes the withdrawal screen once the request is accepted. */
-  async withdrawApi(close: () => void, body: WithdrawBody): Promise<void> {
+  /**
+   * `bodyFor` makes the request for the stored user id; `close` closes the withdrawal screen once
+   * the request is accepted.
+   */
+  async withdrawApi(close: () => void, bodyFor: (userId: string) => WithdrawBody): Promise<void> {
+    // Busy from the tap on: a second tap meanwhile would hold the amount twice.
+    if (this.withdrawLoading) return;
     this.setWithdrawLoading(true);
     let reply: RequestReply;
     try {
-      reply = await this.withdrawRepo.withdrawApi(body);
+      const body = bodyFor((await this.user.getUser()) ?? '');
+      reply = await this.withdrawRepo.withdrawApi(body, this.withdrawKey.for(body));
     } catch {
       this.setWithdrawLoading(false);
       this.toast.show(FAILED);
       return;
     }
+    this.withdrawKey.answered();
     this.setWithdrawLoading(false);
     if (reply.success) {
       // The held amount leaves the balance on the server; its figure comes with this fetch.

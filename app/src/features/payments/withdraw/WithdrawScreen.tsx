@@ -4,7 +4,6 @@ import { useState } from 'react';
 import { useNavigator, useRoute } from '../../../core/navigation/RouteContext';
 import { useWatch } from '../../../core/notifier';
 import { useRegistry } from '../../../core/registry';
-import { userViewModel } from '../../../core/session/UserViewModel';
 import { TextEditingController } from '../../../core/TextEditingController';
 import { AppBackground } from '../../../ui/AppBackground';
 import { AppBtn } from '../../../ui/AppBtn';
@@ -86,8 +85,10 @@ export function WithdrawScreen() {
       registry.services.platform.toast.show('Insufficient balance');
       return;
     }
-    const userId = (await registry.get(userViewModel).getUser()) ?? '';
-    await recharge.withdrawApi(() => route.close(), withdrawBody(userId, method, fields));
+    await recharge.withdrawApi(
+      () => route.close(),
+      (userId) => withdrawBody(userId, method, fields),
+    );
   };
 
   return (
@@ -188,7 +189,8 @@ export function WithdrawScreen() {
             radius={8}
             busy={recharge.withdrawLoading}
             width={half}
-            onTap={() => void submit()}
+            // Not tappable until the reply: the view model would refuse a second request anyway.
+            onTap={recharge.withdrawLoading ? undefined : () => void submit()}
           />
           <AppBtn
             label="Withdraw History"

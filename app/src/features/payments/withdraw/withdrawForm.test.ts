@@ -40,6 +40,9 @@ describe('withdrawal form', () => {
     ['a complete form', {}, true],
     ['a mobile starting with 5', { mobile: '5876543210' }, false],
     ['an amount of 199', { amount: '199' }, false],
+    ['an amount in paise', { amount: '210.5' }, false],
+    ['an amount with a separator', { amount: '1,000' }, false],
+    ['an amount with an exponent', { amount: '2e5' }, false],
     ['an empty name', { name: '' }, false],
     ['empty payout fields', { bankName: '', accountNumber: '', ifsc: '', upiId: '' }, true],
   ])('%s is valid: %j', (_, change, expected) => {

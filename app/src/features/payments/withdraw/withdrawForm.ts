@@ -13,12 +13,16 @@ export interface WithdrawFields {
   upiId: string;
 }
 
-/** Whether every validated field passes (the payout fields have only their input limits). */
+/**
+ * Whether every validated field passes (the payout fields have only their input limits). The amount
+ * must be whole rupees in digits, whatever the field's check says: it is sent as that integer.
+ */
 export function withdrawFormValid(f: WithdrawFields): boolean {
   return (
     AppValidator.validateName(f.name) === null &&
     AppValidator.validateMobile(f.mobile) === null &&
-    AppValidator.validateWithdrawAmount(f.amount) === null
+    AppValidator.validateWithdrawAmount(f.amount) === null &&
+    /^\d+$/.test(f.amount.trim())
   );
 }
 
