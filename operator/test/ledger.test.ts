@@ -21,6 +21,7 @@ import {
   walletOf,
   type Wallet,
 } from '../src/wallet/ledger.js';
+import { creditWelcome, welcomeHoldOf, withdrawablePaise } from '../src/wallet/welcome.js';
 
 const AT = Date.parse('2025-01-15T10:00:00.000Z');
 
@@ -228,5 +229,60 @@ describe('the demo player', () => {
     expect(db.prepare('SELECT COUNT(*) AS n FROM players WHERE phone = ?').get(DEMO_PLAYER.phone)).toEqual({
       n: 1,
     });
+  });
+});
+
+describe('the welcome hold', () => {
+  it('counts stakes of spendable money only, as they are written, up to the welcome', () => {
+    const { db, id } = withPlayer();
+    const player = { id, phone: '9123456789' };
+    expect(creditWelcome(db, player, 10_000, AT)).toMatchObject({ kind: 'welcome', balance: 'winning' });
+    expect(creditWelcome(db, player, 10_000, AT)).toBeUndefined();
+    expect(walletOf(db, id)).toEqual({ ...empty, winning: 10_000 });
+    credit(db, { playerId: id, paise: 5_000, kind: 'bonus', reference: 'promo', balance: 'bonus' });
+    credit(db, { playerId: id, paise: 10_000, kind: 'deposit', reference: 'd1' });
+    const toStake = () => welcomeHoldOf(db, id).toStakePaise;
+
+    const steps: [string, () => unknown, number][] = [
+      ['a stake', () => debit(db, { playerId: id, paise: 3_000, kind: 'bet', reference: 'b1' }), 7_000],
+      [
+        'a withdrawal',
+        () => debit(db, { playerId: id, paise: 1_000, kind: 'withdrawal', reference: 'w1' }),
+        7_000,
+      ],
+      [
+        'a stake of bonus money',
+        () => debit(db, { playerId: id, paise: 5_000, kind: 'bet', reference: 'b2', balance: 'bonus' }),
+        7_000,
+      ],
+      [
+        'a stake refused for want of money',
+        () =>
+          expect(() => debit(db, { playerId: id, paise: 99_999, kind: 'bet', reference: 'b3' })).toThrow(),
+        7_000,
+      ],
+      [
+        'a stake rolled back with its transaction',
+        () =>
+          expect(() =>
+            db.transaction(() => {
+              debit(db, { playerId: id, paise: 1_000, kind: 'bet', reference: 'b4' });
+              throw new Error('the slip could not be stored');
+            })(),
+          ).toThrow('the slip'),
+        7_000,
+      ],
+      ['another stake', () => debit(db, { playerId: id, paise: 6_000, kind: 'bet', reference: 'b5' }), 1_000],
+      [
+        'a stake past the welcome',
+        () => debit(db, { playerId: id, paise: 2_000, kind: 'bet', reference: 'b6' }),
+        0,
+      ],
+    ];
+    for (const [step, run, left] of steps) {
+      run();
+      expect([step, toStake()]).toEqual([step, left]);
+    }
+    expect(withdrawablePaise(walletOf(db, id)?.winning ?? 0, welcomeHoldOf(db, id))).toBe(8_000);
   });
 });
