@@ -116,6 +116,10 @@ describe('the welcome credit', () => {
 
   it('leaves money won or deposited free to withdraw once the welcome is lost', async () => {
     const player = await newPlayer({ WELCOME_CREDIT: '250' });
+    expect(await outcome(player.withdraw(250))).toMatchObject({
+      message:
+        'Stake ₹250 more to withdraw your welcome bonus. Until then ₹0 is free to withdraw, less than the ₹200 minimum.',
+    });
     await player.jodi(100);
     player.deposit(300);
     // ₹150 of the welcome is still to stake; the balance is ₹450, so ₹300 may go.

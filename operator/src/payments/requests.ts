@@ -185,7 +185,11 @@ export function requestDebit(db: Db, playerId: number, body: DebitBody, at: numb
 const insufficient = (balance: number) =>
   `Insufficient balance: your winning balance is ₹${rupeesText(balance)}`;
 const welcomeHeld = (toStakePaise: number, withdrawable: number) =>
-  `Stake ${rupeeAmount(toStakePaise)} more to withdraw your welcome bonus. You can withdraw up to ${rupeeAmount(withdrawable)} now.`;
+  `Stake ${rupeeAmount(toStakePaise)} more to withdraw your welcome bonus. ${
+    withdrawable >= MIN_WITHDRAWAL_RUPEES * 100
+      ? `You can withdraw up to ${rupeeAmount(withdrawable)} now.`
+      : `Until then ${rupeeAmount(withdrawable)} is free to withdraw, less than the ₹${MIN_WITHDRAWAL_RUPEES} minimum.`
+  }`;
 const mask = (accountNo: string) => `••••${accountNo.slice(-4)}`;
 
 export interface RequestRow {
