@@ -397,6 +397,31 @@ describe('the last results and the history', () => {
     expect((await asked(asPlayer(app, player.id, { verified: false }).headers)).statusCode).toBe(200);
   });
 
+  it('a submission repeated under its Idempotency-Key gets the first answer and stakes once', async () => {
+    const { app, gamesNo } = rouletteApp();
+    const player = playerWith(app, 1000);
+    const body = {
+      user_id: String(player.id),
+      games_no: String(gamesNo),
+      bets: [{ game_id: 17, amount: 100 }],
+    };
+    const send = (key: string, bets = body.bets) =>
+      postJson(app, '/api/funroulet36_bet', { ...body, bets }, { ...player.headers, 'idempotency-key': key });
+    const first = await send('k-1');
+    const again = await send('k-1');
+    expect(first.json()).toMatchObject({ success: true });
+    expect(again.json()).toEqual(first.json());
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    expect(player.balance()).toBe(900);
+    // Another key is another submission: the round has this player's bets already.
+    expect(await outcome(send('k-2'))).toEqual({
+      success: false,
+      message: `Your bets on round ${gamesNo} were accepted already.`,
+    });
+    expect((await send('k-1', [{ game_id: 18, amount: 100 }])).statusCode).toBe(422);
+    expect(player.balance()).toBe(900);
+  });
+
   it.each(['0', '501', 'ten', '-1'])('refuses a history limit of %s as malformed', async (limit) => {
     const { app, player } = withPlayer();
     const res = await getAs(app, player, '/api/funroulet_bet_history', { limit });

@@ -73,15 +73,20 @@ const HistoryReply = z.object({
 export const roulettePlayerRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<ZodTypeProvider>();
 
-  app.post('/funroulet36_bet', { schema: { body: BetBody, response: { 200: Outcome } } }, async (request) => {
-    const placement = placeBets(app.db, {
-      playerId: request.playerId,
-      gamesNo: request.body.games_no,
-      bets: request.body.bets,
-      now: app.now(),
-    });
-    return { success: placement.ok, message: placement.message };
-  });
+  // A submission whose answer was lost is sent again under its key: it gets the first answer, not a refusal.
+  app.post(
+    '/funroulet36_bet',
+    { config: { idempotent: true }, schema: { body: BetBody, response: { 200: Outcome } } },
+    async (request) => {
+      const placement = placeBets(app.db, {
+        playerId: request.playerId,
+        gamesNo: request.body.games_no,
+        bets: request.body.bets,
+        now: app.now(),
+      });
+      return { success: placement.ok, message: placement.message };
+    },
+  );
 
   // Reading needs no proved number, like the wallet; betting does.
   app.get(
