@@ -83,6 +83,45 @@ export async function signedInPlayer(page: Page, operatorUrl: string, name = 'Te
   return { phone, ...(await signInWithCode(page, operatorUrl, phone)) };
 }
 
+/**
+ * Registers a new player through the API and stores the registration's session, as a player who
+ * left before entering the code would have it: its number is not proved.
+ */
+export async function unverifiedPlayer(page: Page, operatorUrl: string, name = 'Test Player') {
+  const phone = freshPhone();
+  const res = await fetch(`${operatorUrl}/api/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name, phone, email: `p${phone}@example.com`, referral_code: '' }),
+  });
+  const answer = (await res.json()) as { success: boolean; user_id: number; token: string };
+  if (!answer.success) throw new Error(`registration failed: ${JSON.stringify(answer)}`);
+  await page.addInitScript(
+    ([id, token]) => {
+      if (!localStorage.getItem('CapacitorStorage.token')) {
+        localStorage.setItem('CapacitorStorage.token', id as string);
+        localStorage.setItem('CapacitorStorage.session_token', token as string);
+      }
+    },
+    [String(answer.user_id), answer.token],
+  );
+  return { phone, userId: answer.user_id, token: answer.token };
+}
+
+/** The markets open for bets now, by the public list the app reads. */
+export async function openMarkets(operatorUrl: string): Promise<{ id: number; title: string }[]> {
+  const res = await fetch(`${operatorUrl}/api/live-games`);
+  const { data } = (await res.json()) as { data: { id: number; title: string; status: string }[] };
+  return data.filter((market) => market.status === 'active');
+}
+
+/** How many routes (pages and dialogs) the app's navigator holds. */
+export const routeCount = (page: Page): Promise<number> =>
+  page.evaluate(
+    () =>
+      (window as unknown as { zarvo: { navigator: { routes: unknown[] } } }).zarvo.navigator.routes.length,
+  );
+
 /** Signs the seeded player in (it has money it can stake) and stores the session. */
 export const signInDemoPlayer = (page: Page, operatorUrl: string): Promise<Player> =>
   signInWithCode(page, operatorUrl, DEMO_PHONE);

@@ -1,5 +1,22 @@
-import { DEMO_PHONE, TEST_OTP, expect, freshPhone, pushNamed, storedPreferences, test } from '../fixtures';
+import {
+  DEMO_PHONE,
+  TEST_OTP,
+  expect,
+  freshPhone,
+  openMarkets,
+  playerApi,
+  pushNamed,
+  routeCount,
+  serverBalance,
+  storedPreferences,
+  test,
+  unverifiedPlayer,
+} from '../fixtures';
 import type { Page } from '@playwright/test';
+
+const WELCOME_CREDIT = 250;
+// The markets keep Indian time; so does the player's calendar here.
+test.use({ operatorEnv: { WELCOME_CREDIT: String(WELCOME_CREDIT) }, timezoneId: 'Asia/Kolkata' });
 
 /** From a fresh start through the splash to onboarding. */
 async function openOnboarding(page: Page) {
@@ -15,28 +32,78 @@ async function openLogin(page: Page) {
   await expect(page.getByRole('button', { name: 'Login', exact: true })).toHaveCount(1);
 }
 
-test('a new player registers and lands on the data-load page with the session stored', async ({ page }) => {
+test('a new player registers, proves the number with the code and stakes the welcome credit', async ({
+  page,
+  operator,
+}) => {
+  const phone = freshPhone();
   await openOnboarding(page);
   await page.getByRole('button', { name: 'REGISTER' }).click();
   await page.getByLabel('Full Name').fill('Asha Rao');
   await page.getByLabel('Email').fill('asha.rao@example.com');
-  await page.getByLabel('Mobile Number').fill(freshPhone());
+  await page.getByLabel('Mobile Number').fill(phone);
+  const codeSent = page.waitForRequest((r) => r.url().includes(`/api/send-otp?mobile_no=${phone}&`));
   await page.getByRole('button', { name: 'Register', exact: true }).click();
 
-  await expect(page.getByRole('status')).toHaveText('Registration successful');
-  await expect(
-    page.getByText('Loading Game Data...').or(page.getByText('No route defined for /data_load')),
-  ).toBeVisible();
+  // The code screen, for that number, in the form's place.
+  await codeSent;
+  await expect(page.getByText('Verify Mobile Number')).toBeVisible();
+  await expect(page.getByText(`+91 ${phone}`)).toBeVisible();
+  await expect(page.getByLabel('Full Name')).toHaveCount(0);
+  await page.getByLabel('One-time code').fill(TEST_OTP);
+  await page.getByRole('button', { name: 'Submit Now' }).click();
+  await expect(page.getByRole('status')).toHaveText('OTP verified successfully');
+  await expect(page.getByText('Loading Game Data...')).toBeVisible();
+  await expect(page.getByText('Welcome to Zarvo!')).toBeVisible({ timeout: 10_000 });
+  expect(await routeCount(page)).toBe(1);
+  await expect(page.getByRole('button', { name: /Wallet balance/ })).toHaveText(`₹${WELCOME_CREDIT}.00`);
+
+  // The welcome credit is spendable: a Jodi slip of ₹100 is placed from it.
   const prefs = await storedPreferences(page);
-  expect(prefs.token).toMatch(/^\d+$/);
-  expect(prefs.session_token?.length).toBeGreaterThanOrEqual(22);
-  // Every earlier page was removed: back leaves the app's history instead of returning to the form.
-  expect(
-    await page.evaluate(
-      () =>
-        (window as unknown as { zarvo: { navigator: { routes: unknown[] } } }).zarvo.navigator.routes.length,
-    ),
-  ).toBe(1);
+  const player = { userId: Number(prefs.token), token: prefs.session_token ?? '' };
+  const [market] = await openMarkets(operator.url);
+  expect(market, 'the demo has an open market at every hour').toBeTruthy();
+  await page.getByRole('button', { name: /Traditional Matka Game/ }).click();
+  await page.getByRole('button', { name: 'CLOSE' }).click();
+  await page.getByRole('button', { name: `Play ${market!.title}` }).click();
+  await page.getByRole('button', { name: '12', exact: true }).click();
+  await page.getByPlaceholder('Enter amount').fill('100');
+  await page.getByRole('button', { name: 'SAVE' }).click();
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByRole('status')).toContainText('Bet placed: ₹100');
+  await expect.poll(() => serverBalance(operator.url, player)).toBe(WELCOME_CREDIT - 100);
+});
+
+test('a stored session that never proved its number is asked for the code before a game opens', async ({
+  page,
+  operator,
+}) => {
+  const player = await unverifiedPlayer(page, operator.url);
+  await page.goto('/');
+  await expect(page.getByText('Welcome to Zarvo!')).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: /Spin & Win Game/ }).click();
+
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('Verify your mobile number')).toBeVisible();
+  await expect(dialog.getByText(`+91 ${player.phone}`)).toBeVisible();
+  await expect(page.getByTestId('roulette-table')).toHaveCount(0);
+  const codeSent = page.waitForRequest((r) => r.url().includes(`/api/send-otp?mobile_no=${player.phone}&`));
+  await dialog.getByRole('button', { name: 'SEND CODE' }).click();
+  await codeSent;
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByText('Verify Mobile Number')).toBeVisible();
+  await expect(page.getByText(`+91 ${player.phone}`)).toBeVisible();
+
+  await page.getByLabel('One-time code').fill(TEST_OTP);
+  await page.getByRole('button', { name: 'Submit Now' }).click();
+  await expect(page.getByText('Welcome to Zarvo!')).toBeVisible({ timeout: 10_000 });
+  // Proved now: the game opens, and the registration's session is gone.
+  await page.getByRole('button', { name: /Spin & Win Game/ }).click();
+  await expect(page.getByTestId('roulette-table')).toBeVisible();
+  const old = await playerApi<{ success: boolean }>(operator.url, player, '/get-profile', {
+    user_id: String(player.userId),
+  });
+  expect(old.success).toBe(false);
 });
 
 test('registration with empty fields sends nothing and marks the required fields', async ({ page }) => {
@@ -46,8 +113,11 @@ test('registration with empty fields sends nothing and marks the required fields
   page.on('request', (r) => {
     if (r.url().includes('/api/register')) sent = true;
   });
-  await page.getByRole('button', { name: 'Register', exact: true }).click();
-  await page.waitForTimeout(600); // past the button's 300 ms action delay
+  const register = page.getByRole('button', { name: 'Register', exact: true });
+  await register.click();
+  // The tap has run once the field marks show; the pressed period ends well after its action.
+  await expect(page.getByLabel('Full Name')).toHaveAttribute('aria-invalid', 'true');
+  await expect(register).toHaveAttribute('data-pressed', 'false');
   expect(sent).toBe(false);
   await expect(page.getByLabel('Full Name')).toHaveAttribute('aria-invalid', 'true');
   await expect(page.getByLabel('Referral Code (Optional)')).not.toHaveAttribute('aria-invalid', 'true');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PHONE, TEST_OTP, expect, signedInPlayer, test } from '../fixtures';
+import { DEMO_PHONE, TEST_OTP, expect, routeCount, signedInPlayer, test } from '../fixtures';
 
 const chooser = (page: Page) => page.getByText('Welcome to Zarvo!');
 
@@ -29,13 +29,50 @@ test('signing in leads through the data-load page to the chooser with the seeded
   ).toBeVisible();
 });
 
+test('switching games again and again keeps one page: no pile of shells, tables or choosers', async ({
+  page,
+  operator,
+}) => {
+  test.setTimeout(120_000);
+  await signedInPlayer(page, operator.url);
+  await openChooser(page);
+  const lobby = page.getByText(/go to Lobby/);
+  for (let round = 1; round <= 2; round++) {
+    await page.getByRole('button', { name: /Traditional Matka Game/ }).click();
+    await page.getByRole('button', { name: 'CLOSE' }).click();
+    await expect(page.getByRole('navigation', { name: 'Main' })).toHaveCount(1);
+    expect(await routeCount(page)).toBe(1);
+    // The browser's back on Home asks before leaving; OK brings a new chooser in the shell's place.
+    await page.evaluate(() => history.back());
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(chooser(page)).toHaveCount(1);
+    await expect(page.getByRole('navigation', { name: 'Main' })).toHaveCount(0);
+    expect(await routeCount(page)).toBe(1);
+
+    await page.getByRole('button', { name: /Spin & Win Game/ }).click();
+    await expect(page.getByTestId('roulette-table')).toBeVisible();
+    await expect(chooser(page)).toHaveCount(0);
+    expect(await routeCount(page)).toBe(1);
+    // The table refuses to be left during the spin and the last seconds of betting: ask until it offers.
+    await expect(async () => {
+      if (!(await lobby.isVisible()))
+        await page.getByRole('button', { name: 'Leave Table' }).click({ timeout: 2000 });
+      await expect(lobby).toBeVisible({ timeout: 2000 });
+    }).toPass({ timeout: 40_000 });
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(chooser(page)).toHaveCount(1);
+    await expect(page.getByTestId('roulette-table')).toHaveCount(0);
+    expect(await routeCount(page)).toBe(1);
+  }
+});
+
 test('the wallet shows the balances and refreshes when pulled down', async ({ page, operator }) => {
   await signedInPlayer(page, operator.url);
   await openChooser(page);
   await page.getByRole('button', { name: /Wallet balance/ }).click();
   await expect(page.getByText('Winning Balance')).toBeVisible();
-  // The welcome credit, paid into the bonus balance when the number was proved by its code.
-  await expect(page.getByText('₹ 100', { exact: true })).toBeVisible();
+  // The welcome credit, paid into the spendable balance when the number was proved by its code.
+  await expect(page.getByText('100', { exact: true })).toBeVisible();
   await expect(page.getByText('Deposit', { exact: true })).toBeVisible();
 
   const refetch = page.waitForRequest((r) => r.url().endsWith('/api/wallet-balance'));
