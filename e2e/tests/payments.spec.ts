@@ -78,11 +78,15 @@ test('a manual deposit with its screenshot waits as pending until the back offic
 }) => {
   const { player, before } = await atPaymentMethods(page, operator.url, '500');
   await page.getByRole('button', { name: /Bank Deposit/ }).click();
+  // The limits and the screenshot rule are told before paying.
+  await expect(page.getByText('Deposit limits: Min ₹100 · Max ₹10,00,000')).toBeVisible();
+  await expect(page.getByText('Screenshot: JPEG, PNG or WebP, up to 8 MB')).toBeVisible();
 
   const transactionId = `UTR${Date.now()}`;
   await page.getByLabel('Enter Transaction ID').fill(transactionId);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Upload Payment Screenshot' }).click();
+  expect(await (await chooser).element().getAttribute('accept')).toBe('image/jpeg,image/png,image/webp');
   await (await chooser).setFiles(SCREENSHOT);
   await expect(page.getByAltText('Payment screenshot')).toBeVisible();
   await page.getByRole('button', { name: 'SUBMIT (AFTER PAYMENT)' }).click();
@@ -113,6 +117,27 @@ test('a manual deposit with its screenshot waits as pending until the back offic
   await expect(shownBalance(page, before + 500)).toBeVisible();
   await pushNamed(page, '/deposit_history');
   await expect(page.getByText('success')).toBeVisible();
+});
+
+test('a deposit amount in paise or above the maximum is refused on the amount page, sending nothing', async ({
+  page,
+  operator,
+}) => {
+  await signedInPlayer(page, operator.url);
+  await openWallet(page);
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(page.getByText('Min ₹100 · Max ₹10,00,000')).toBeVisible();
+  const add = page.getByRole('button', { name: 'ADD', exact: true });
+  for (const [amount, message] of [
+    ['10.5', 'Please enter whole rupees only'],
+    ['1000001', 'Maximum amount is ₹10,00,000'],
+  ]) {
+    await page.getByLabel('Enter Amount').fill(amount!);
+    await expect(add).toHaveAttribute('data-pressed', 'false');
+    await add.click();
+    await expect(toast(page).getByText(message!)).toBeVisible();
+    await expect(page.getByText('Select Payment Method')).toHaveCount(0);
+  }
 });
 
 test('a gateway deposit approved on the payment page ends on the wallet with the credited balance', async ({
@@ -208,4 +233,45 @@ test('a withdrawal above the balance is refused; a valid one is held and listed 
   await expect(page.getByText('Withdraw Cash')).toBeVisible();
   await expect(page.getByText('-₹400.00')).toBeVisible();
   await expect(page.getByText('pending')).toBeVisible();
+});
+
+test('a slow withdrawal tapped twice holds the amount once', async ({ page, operator }) => {
+  const player = await signedInPlayer(page, operator.url);
+  await fund(operator.url, player, 1000);
+  const before = await serverBalance(operator.url, player);
+  // The operator's answer waits until the second tap is done.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const keys: (string | undefined)[] = [];
+  await page.route('**/api/debit-request', async (route) => {
+    keys.push(route.request().headers()['idempotency-key']);
+    await held;
+    await route.continue();
+  });
+
+  await openWallet(page);
+  await page.getByRole('button', { name: 'Withdraw', exact: true }).click();
+  await page.getByLabel('Name', { exact: true }).fill('Test Player');
+  await page.getByLabel('Mobile Number').fill('9876501234');
+  await page.getByRole('radio', { name: 'UPI' }).click();
+  await page.getByLabel('UPI ID').fill('player@okbank');
+  await page.getByLabel('Amount', { exact: true }).fill('200');
+  const withdraw = page.getByRole('button', { name: 'Withdraw', exact: true });
+  await withdraw.click();
+  await expect.poll(() => keys.length).toBe(1);
+  await expect(withdraw).toHaveAttribute('aria-busy', 'true');
+  // Past the button's own guard against double taps: this tap is a real second one.
+  await expect(withdraw).toHaveAttribute('data-pressed', 'false');
+  await withdraw.click();
+  await expect(withdraw).toHaveAttribute('data-pressed', 'true');
+  // Its action would have run by the end of its pressed period.
+  await expect(withdraw).toHaveAttribute('data-pressed', 'false');
+  expect(keys).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/)]);
+
+  release();
+  await expect(toast(page).getByText('Withdrawal request submitted')).toBeVisible();
+  await expect.poll(() => serverBalance(operator.url, player)).toBe(before - 200);
+  expect(keys).toHaveLength(1);
+  await pushNamed(page, '/withdrawal_history');
+  await expect(page.getByText('-₹200.00')).toHaveCount(1);
 });
