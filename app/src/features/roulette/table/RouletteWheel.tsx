@@ -7,7 +7,7 @@ import { userViewModel } from '../../../core/session/UserViewModel';
 import { assetUrl } from '../../../ui/assets';
 import { showExistAppPopup } from '../../../ui/ExistAppPopup';
 import { screen } from '../../../ui/screen';
-import { chooserRoute } from '../../chooser/ChooseGameScreen';
+import { openLobby } from '../../chooser/ChooseGameScreen';
 import { type GameViewModel, gameViewModel } from '../../game/GameViewModel';
 import { formatBalance2 } from '../../wallet/walletFormat';
 import { ChipPicker } from '../board/ChipPicker';
@@ -122,8 +122,8 @@ export function RouletteTable({ controller, lastResults, game, audio }: Roulette
         controller.close();
         audio.stopAudio();
         nav.pop();
-        // After the dialog has gone: the chooser replaces the table, not the dialog.
-        setTimeout(() => void nav.pushReplacement(chooserRoute()), 0);
+        // After the dialog has gone: the chooser replaces everything, so games never stack.
+        setTimeout(() => openLobby(nav), 0);
       },
       onCancel: () => nav.pop(),
     });
