@@ -52,21 +52,26 @@ export interface Player {
   token: string;
 }
 
+/** Stores a session in the browser's preferences before the app starts, unless one is stored already. */
+async function storeSession(page: Page, userId: number, token: string): Promise<void> {
+  await page.addInitScript(
+    ([id, stored]) => {
+      if (!localStorage.getItem('CapacitorStorage.token')) {
+        localStorage.setItem('CapacitorStorage.token', id as string);
+        localStorage.setItem('CapacitorStorage.session_token', stored as string);
+      }
+    },
+    [String(userId), token],
+  );
+}
+
 /** Proves `phone` with the test code as a sign-in would and stores that session in the browser. */
 async function signInWithCode(page: Page, operatorUrl: string, phone: string): Promise<Player> {
   await fetch(`${operatorUrl}/api/send-otp?mobile_no=${phone}&digit=4`);
   const verified = await fetch(`${operatorUrl}/api/verify-otp?mobile_no=${phone}&otp=${TEST_OTP}`);
   const answer = (await verified.json()) as { success: boolean; user_id: number; token: string };
   if (!answer.success) throw new Error(`code sign-in failed: ${JSON.stringify(answer)}`);
-  await page.addInitScript(
-    ([id, token]) => {
-      if (!localStorage.getItem('CapacitorStorage.token')) {
-        localStorage.setItem('CapacitorStorage.token', id as string);
-        localStorage.setItem('CapacitorStorage.session_token', token as string);
-      }
-    },
-    [String(answer.user_id), answer.token],
-  );
+  await storeSession(page, answer.user_id, answer.token);
   return { userId: answer.user_id, token: answer.token };
 }
 
@@ -96,15 +101,7 @@ export async function unverifiedPlayer(page: Page, operatorUrl: string, name = '
   });
   const answer = (await res.json()) as { success: boolean; user_id: number; token: string };
   if (!answer.success) throw new Error(`registration failed: ${JSON.stringify(answer)}`);
-  await page.addInitScript(
-    ([id, token]) => {
-      if (!localStorage.getItem('CapacitorStorage.token')) {
-        localStorage.setItem('CapacitorStorage.token', id as string);
-        localStorage.setItem('CapacitorStorage.session_token', token as string);
-      }
-    },
-    [String(answer.user_id), answer.token],
-  );
+  await storeSession(page, answer.user_id, answer.token);
   return { phone, userId: answer.user_id, token: answer.token };
 }
 
