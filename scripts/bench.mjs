@@ -447,8 +447,9 @@ async function reportLighthouse(url) {
     ],
   ]);
   if (failing.length) console.log(`  failing audits: ${failing.join(', ')}`);
-  results.lighthouse = { runs, scores, fcp, lcp, failing };
-  return results.lighthouse;
+  const report = { runs, scores, fcp, lcp, failing };
+  results.lighthouse = report;
+  return report;
 }
 
 /**

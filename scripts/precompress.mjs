@@ -41,6 +41,7 @@ export async function precompress(dir) {
       }),
       gz: await gzipped(bytes, { level: constants.Z_BEST_COMPRESSION }),
     };
+    /** @type {{ file: string, bytes: number, br: number | null, gz: number | null }} */
     const row = { file, bytes: bytes.length, br: null, gz: null };
     for (const [ext, copy] of /** @type {const} */ ([
       ['br', copies.br],
