@@ -11,17 +11,9 @@ import {
 } from '../src/db/index.js';
 import { DEMO_PLAYER } from '../src/players/demo.js';
 import { createPlayer, findPlayerByPhone } from '../src/players/players.js';
-import {
-  credit,
-  debit,
-  DuplicateEntryError,
-  InsufficientBalanceError,
-  ledgerOf,
-  toPaise,
-  walletOf,
-  type Wallet,
-} from '../src/wallet/ledger.js';
+import { credit, debit, DuplicateEntryError, InsufficientBalanceError, ledgerOf, walletOf, type Wallet } from '../src/wallet/ledger.js';
 import { creditWelcome, welcomeHoldOf, withdrawablePaise } from '../src/wallet/welcome.js';
+import { toPaise } from '../src/money.js';
 
 const AT = Date.parse('2025-01-15T10:00:00.000Z');
 

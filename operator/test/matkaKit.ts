@@ -4,8 +4,9 @@ import type { Db } from '../src/db/database.js';
 import { marketById, type Market } from '../src/game/matka/markets.js';
 import { instantOf, secondsOfDay } from '../src/game/matka/schedule.js';
 import { createPlayer } from '../src/players/players.js';
-import { credit, toPaise, walletOf } from '../src/wallet/ledger.js';
+import { credit, walletOf } from '../src/wallet/ledger.js';
 import { asPlayer, build, testClock, type Settings } from './helper.js';
+import { toPaise } from '../src/money.js';
 
 export const ZONE = 'Asia/Kolkata';
 

@@ -8,7 +8,7 @@ import { isoAt } from '../clock.js';
 import { bodyText } from '../http/fields.js';
 import { Refused, refusal } from '../http/replies.js';
 import type { ZodTypeProvider } from '../http/zod.js';
-import { toRupees } from '../wallet/ledger.js';
+import { toRupees } from '../money.js';
 
 const MarketParams = z.object({
   id: z

@@ -1,6 +1,6 @@
-import { rupeesText } from '../wallet/ledger.js';
 import type { GatewayOrder } from './orders.js';
 import { CHECKOUT_PATH, CHECKOUT_STYLE_PATH } from './paths.js';
+import { rupeesText } from '../money.js';
 
 /**
  * The sandbox's pages as plain HTML: no script and no inline style, so they pass the pages'

@@ -4,8 +4,9 @@ import { statement, type Db } from '../db/database.js';
 import { notify } from '../notifications/notifications.js';
 import { payReferralCommission } from '../payments/referral.js';
 import type { DepositRules } from '../payments/requests.js';
-import { credit, rupeesText } from '../wallet/ledger.js';
+import { credit } from '../wallet/ledger.js';
 import type { PaymentStatus } from './gateway.js';
+import { rupeesText } from '../money.js';
 
 /** The operator's record of gateway orders; the wallet is credited from here, once per order. */
 

@@ -1,8 +1,9 @@
 import type { Db } from '../db/database.js';
-import { ledgerOf, rupeesText, type LedgerKind } from '../wallet/ledger.js';
+import { ledgerOf, type LedgerKind } from '../wallet/ledger.js';
 import { localTime } from './localTime.js';
 import { debitsOf, rechargesOf, type RequestRow } from './requests.js';
 import { paidOrdersOf } from '../gateway/orders.js';
+import { rupeesText } from '../money.js';
 
 const TITLES: Record<LedgerKind, string> = {
   welcome: 'Welcome bonus',

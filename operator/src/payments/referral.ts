@@ -1,7 +1,8 @@
 import type { Db } from '../db/database.js';
 import { notify } from '../notifications/notifications.js';
 import { findPlayer } from '../players/players.js';
-import { credit, rupeeAmount, type LedgerEntry } from '../wallet/ledger.js';
+import { credit, type LedgerEntry } from '../wallet/ledger.js';
+import { rupeeAmount } from '../money.js';
 
 /**
  * Share and earn: whoever's referral code a player registered with gets a percentage of each of

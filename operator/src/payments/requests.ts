@@ -1,9 +1,10 @@
 import { isoAt } from '../clock.js';
 import { statement, type Db } from '../db/database.js';
 import { notify } from '../notifications/notifications.js';
-import { credit, debit, rupeeAmount, rupeesText, walletOf } from '../wallet/ledger.js';
+import { credit, debit, walletOf } from '../wallet/ledger.js';
 import { welcomeHoldOf, withdrawablePaise } from '../wallet/welcome.js';
 import { payReferralCommission } from './referral.js';
+import { amountTextPaise, rupeeAmount, rupeesText } from '../money.js';
 
 /**
  * Deposit (recharge) and withdrawal (debit) requests. A deposit credits nothing until the back
@@ -25,14 +26,6 @@ export const depositReference = (id: number): string => `recharge:${id}`;
 export const withdrawalReference = (id: number): string => `debit-request:${id}`;
 
 const refuse = (message: string): Outcome => ({ ok: false, message });
-
-/** "500", "500.0", "500.50" as paise, read from the text (no floating point); null for anything else. */
-export function amountTextPaise(text: string): number | null {
-  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim());
-  if (!match) return null;
-  const paise = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
-  return paise > 0 ? paise : null;
-}
 
 /** The one amount rule of every deposit, manual or by the gateway: the amount in paise, or the message. */
 export function checkDepositAmount(

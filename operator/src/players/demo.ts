@@ -1,7 +1,8 @@
 import { statement, type Db, type SeedStep } from '../db/database.js';
 import { notify } from '../notifications/notifications.js';
-import { credit, toPaise, WIN_KIND } from '../wallet/ledger.js';
+import { credit, WIN_KIND } from '../wallet/ledger.js';
 import { createPlayer, findPlayerByPhone, markVerified } from './players.js';
+import { toPaise } from '../money.js';
 
 /** The ready-made player of the demo: sign in with this number (the code appears in the log). */
 export const DEMO_PLAYER = {

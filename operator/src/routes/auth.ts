@@ -16,8 +16,8 @@ import {
   markVerified,
   type Player,
 } from '../players/players.js';
-import { toPaise } from '../wallet/ledger.js';
 import { creditWelcome } from '../wallet/welcome.js';
+import { toPaise } from '../money.js';
 
 export const NOT_REGISTERED = 'This mobile number is not registered. Please register first.';
 export const CODE_SENT = 'OTP sent to your mobile number';

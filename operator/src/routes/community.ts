@@ -5,7 +5,7 @@ import { answerWithData } from '../http/replies.js';
 import type { ZodTypeProvider } from '../http/zod.js';
 import { leaderboard } from '../leaderboard/leaderboard.js';
 import { notificationsOf } from '../notifications/notifications.js';
-import { rupeesText } from '../wallet/ledger.js';
+import { rupeesText } from '../money.js';
 
 // Names and totals only: nothing that identifies or reaches a player leaves with the board.
 const LeaderboardReply = answerWithData(

@@ -17,7 +17,7 @@ import { orRefusal, refusal } from '../http/replies.js';
 import { publicBase } from '../http/urls.js';
 import type { ZodTypeProvider } from '../http/zod.js';
 import { checkDepositAmount, type DepositRules } from '../payments/requests.js';
-import { rupeesText } from '../wallet/ledger.js';
+import { rupeesText } from '../money.js';
 
 export interface GatewayOptions {
   gateway: PaymentGateway;

@@ -6,7 +6,7 @@ import { lastResults } from '../game/roulette/rounds.js';
 import { PlayerBody, queryText } from '../http/fields.js';
 import { Outcome } from '../http/replies.js';
 import type { ZodTypeProvider } from '../http/zod.js';
-import { toRupees } from '../wallet/ledger.js';
+import { toRupees } from '../money.js';
 
 // Types are checked here (a wrong one is a malformed request, 400); the rules of a submission are
 // the business of game/roulette/bets.ts, which refuses with a message the player reads.

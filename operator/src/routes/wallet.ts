@@ -4,7 +4,8 @@ import { PlayerBody } from '../http/fields.js';
 import { answerWithData } from '../http/replies.js';
 import type { ZodTypeProvider } from '../http/zod.js';
 import { mediaUrl, UPI_QR_NAME } from '../media/media.js';
-import { toRupees, walletRecordOf } from '../wallet/ledger.js';
+import { walletRecordOf } from '../wallet/ledger.js';
+import { toRupees } from '../money.js';
 
 const Reply = answerWithData(
   z.object({

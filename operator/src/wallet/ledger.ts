@@ -82,30 +82,6 @@ const COLUMN: Record<BalanceName, string> = {
   commission: 'commission_paise',
 };
 
-/** Whole rupees (or rupees with paise) to paise; throws on an amount that is not a whole number of paise. */
-export function toPaise(rupees: number): number {
-  const paise = Math.round(rupees * 100);
-  if (!Number.isSafeInteger(paise) || Math.abs(paise - rupees * 100) > 1e-6) {
-    throw new RangeError(`Not an amount of rupees and paise: ${rupees}`);
-  }
-  return paise;
-}
-
-export const toRupees = (paise: number): number => paise / 100;
-
-/** Paise as the player reads an amount in a message: "₹60", or "₹60.50" when there are paise. */
-export function rupeeAmount(paise: number): string {
-  const text = rupeesText(paise);
-  return `₹${text.endsWith('.00') ? text.slice(0, -3) : text}`;
-}
-
-/** Paise as rupees with two decimals ("1250.00"), worked out on whole numbers so no rounding creeps in. */
-export function rupeesText(paise: number): string {
-  const sign = paise < 0 ? '-' : '';
-  const whole = Math.abs(paise);
-  return `${sign}${Math.trunc(whole / 100)}.${String(whole % 100).padStart(2, '0')}`;
-}
-
 /*
  * Wallets read outside any transaction are kept in memory, so the balance page costs no query.
  * The operator holds its database alone (db/database.ts) and every wallet change goes through

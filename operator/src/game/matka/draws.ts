@@ -5,7 +5,8 @@ import { notify } from '../../notifications/notifications.js';
 import { credit, hasEntry, WIN_KIND } from '../../wallet/ledger.js';
 import { marketById, runningMarkets, type Market } from './markets.js';
 import { addDays, drawTimes, localTime } from './schedule.js';
-import { rupees, slipReference, type Form } from './slips.js';
+import { rupeeAmount } from '../../money.js';
+import { slipReference, type Form } from './slips.js';
 
 /**
  * Results and settlement. A draw's result is stored once (UNIQUE per market and date) and its
@@ -154,7 +155,7 @@ function resultNotice(market: Market, draw: Draw, wonPaise: number): { title: st
     title,
     message:
       wonPaise > 0
-        ? `The result of ${market.title} for ${draw.date} is ${draw.result}. You won ${rupees(wonPaise)}, now in your wallet.`
+        ? `The result of ${market.title} for ${draw.date} is ${draw.result}. You won ${rupeeAmount(wonPaise)}, now in your wallet.`
         : `The result of ${market.title} for ${draw.date} is ${draw.result}. Better luck next time!`,
   };
 }

@@ -1,7 +1,7 @@
 import { statement, type Db } from '../../db/database.js';
-import { toRupees } from '../../wallet/ledger.js';
 import { wins } from './draws.js';
-import { rupees, type Form, type Game } from './slips.js';
+import { type Form, type Game } from './slips.js';
+import { rupeeAmount, toRupees } from '../../money.js';
 
 /** One bet form of a placed slip, as the player's match history shows it. */
 export interface Match {
@@ -106,8 +106,8 @@ export function matchTexts(match: Match): { running: string; winning: string; re
       match.outcome === 'pending'
         ? 'Pending'
         : match.outcome === 'won'
-          ? `You won ${rupees(match.rewardPaise)}`
+          ? `You won ${rupeeAmount(match.rewardPaise)}`
           : 'Better luck next time',
-    reward: rupees(match.rewardPaise).slice(1),
+    reward: rupeeAmount(match.rewardPaise).slice(1),
   };
 }

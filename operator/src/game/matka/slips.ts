@@ -1,8 +1,9 @@
 import { isoAt } from '../../clock.js';
 import { statement, type Db } from '../../db/database.js';
-import { debit, toPaise, walletOf } from '../../wallet/ledger.js';
+import { debit, walletOf } from '../../wallet/ledger.js';
 import { marketById, marketNow } from './markets.js';
 import { clockText } from './schedule.js';
+import { rupeeAmount, toPaise } from '../../money.js';
 
 /**
  * Placing a slip. The app checks its forms too, but the server is the judge: every rule is
@@ -65,13 +66,6 @@ const UNKNOWN_MARKET = 'This market does not exist';
 /** The ledger reference of everything a slip moves: its stake and its payout. */
 export const slipReference = (slipId: number): string => `matka-slip:${slipId}`;
 
-/** Whole rupees as a player reads them: "₹300", "₹250.50". */
-export function rupees(paise: number): string {
-  const whole = Math.trunc(paise / 100);
-  const rest = paise % 100;
-  return `₹${whole}${rest === 0 ? '' : `.${String(rest).padStart(2, '0')}`}`;
-}
-
 const refuse = (message: string): Placement => ({ ok: false, message });
 
 /** The bets of a slip, or the message of the first rule they break. */
@@ -102,7 +96,7 @@ function checkBets(
   if (sent !== totalPaise) {
     return {
       ok: false,
-      message: `The total amount (${typeof total === 'string' ? total : String(total)}) does not match the bets (${rupees(totalPaise)})`,
+      message: `The total amount (${typeof total === 'string' ? total : String(total)}) does not match the bets (${rupeeAmount(totalPaise)})`,
     };
   }
   return { ok: true, bets, totalPaise };
@@ -140,7 +134,7 @@ export function placeSlip(db: Db, request: SlipRequest): Placement {
     const balance = walletOf(db, request.playerId)?.winning ?? 0;
     if (balance < checked.totalPaise) {
       return refuse(
-        `Insufficient balance: this slip needs ${rupees(checked.totalPaise)} and your balance is ${rupees(balance)}.`,
+        `Insufficient balance: this slip needs ${rupeeAmount(checked.totalPaise)} and your balance is ${rupeeAmount(balance)}.`,
       );
     }
 
@@ -176,7 +170,7 @@ export function placeSlip(db: Db, request: SlipRequest): Placement {
     return {
       ok: true,
       slipId,
-      message: `Bet placed: ${rupees(checked.totalPaise)} on ${market.title}. Good luck!`,
+      message: `Bet placed: ${rupeeAmount(checked.totalPaise)} on ${market.title}. Good luck!`,
     };
   })();
 }

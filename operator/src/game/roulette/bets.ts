@@ -1,10 +1,10 @@
 import { isoAt } from '../../clock.js';
 import { statement, type Db } from '../../db/database.js';
-import { debit, DuplicateEntryError, toPaise, walletOf } from '../../wallet/ledger.js';
-import { rupees } from '../matka/slips.js';
+import { debit, DuplicateEntryError, walletOf } from '../../wallet/ledger.js';
 import { spotOf } from './board.js';
 import { newestRound, roundOf } from './rounds.js';
 import { ticketReference } from './settlement.js';
+import { rupeeAmount, toPaise } from '../../money.js';
 
 /**
  * A player's bets on a round: one submission per player and round, taken while the round's
@@ -90,7 +90,7 @@ export function placeBets(db: Db, submission: Submission): Placement {
       const balance = walletOf(db, playerId)?.winning ?? 0;
       if (balance < totalPaise) {
         return refuse(
-          `Not enough wallet balance! These bets need ${rupees(totalPaise)} and your balance is ${rupees(balance)}.`,
+          `Not enough wallet balance! These bets need ${rupeeAmount(totalPaise)} and your balance is ${rupeeAmount(balance)}.`,
         );
       }
 
