@@ -11,7 +11,15 @@ import {
 } from '../src/db/index.js';
 import { DEMO_PLAYER } from '../src/players/demo.js';
 import { createPlayer, findPlayerByPhone } from '../src/players/players.js';
-import { credit, debit, DuplicateEntryError, InsufficientBalanceError, ledgerOf, walletOf, type Wallet } from '../src/wallet/ledger.js';
+import {
+  credit,
+  debit,
+  DuplicateEntryError,
+  InsufficientBalanceError,
+  ledgerOf,
+  walletOf,
+  type Wallet,
+} from '../src/wallet/ledger.js';
 import { creditWelcome, welcomeHoldOf, withdrawablePaise } from '../src/wallet/welcome.js';
 import { toPaise } from '../src/money.js';
 

@@ -4,7 +4,16 @@ import { queryText } from '../http/fields.js';
 import { Refused, refusal } from '../http/replies.js';
 import type { ZodTypeProvider } from '../http/zod.js';
 import { localTime } from '../payments/localTime.js';
-import { approveRecharge, debitsWith, markDebitPaid, rechargeById, rechargesWith, rejectDebit, rejectRecharge, type Decision } from '../payments/requests.js';
+import {
+  approveRecharge,
+  debitsWith,
+  markDebitPaid,
+  rechargeById,
+  rechargesWith,
+  rejectDebit,
+  rejectRecharge,
+  type Decision,
+} from '../payments/requests.js';
 import { readScreenshot } from '../payments/screenshots.js';
 import { rupeesText } from '../money.js';
 
