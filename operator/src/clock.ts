@@ -3,3 +3,12 @@ export type Clock = () => number;
 
 /** The form every time is stored in: fixed-width ISO text, so stored times also sort and compare as text. */
 export const isoAt = (ms: number): string => new Date(ms).toISOString();
+
+/**
+ * A clock that reads `startMs` at the real instant `originMs` and runs at real speed from there,
+ * so a test can play at a chosen hour of the market day without waiting for it.
+ */
+export function clockFrom(startMs: number, originMs: number, real: Clock = Date.now): Clock {
+  const offset = startMs - originMs;
+  return () => real() + offset;
+}

@@ -107,6 +107,8 @@ export interface Config {
   redisUrl: string | null;
   /** The bearer token of the back office ("/api/admin"); null keeps it shut. */
   adminToken: string | null;
+  /** The instant (ms) the operator's clock shows when the process starts; null runs it on the real time. */
+  clockStart: number | null;
   /** Which payment gateway takes gateway deposits; "sandbox" is the operator's own, moving sandbox money only. */
   paymentGateway: PaymentGatewayName;
   logLevel: LogLevel;
@@ -151,6 +153,20 @@ const optionalAddress = z
 
 // A virtual payment address: a handle, "@", and the provider's name.
 const UPI_ID = /^[a-zA-Z0-9._-]{2,64}@[a-zA-Z][a-zA-Z0-9.-]{1,63}$/;
+
+// An instant with its zone, so the hour it names is the same on every machine.
+const INSTANT = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2})(?::\d{2}(?:\.\d{1,3})?)?(?:Z|([+-])(\d{2}):(\d{2}))$/;
+
+/** The instant's ms, or NaN unless it is a real calendar time (Date.parse takes February 30th). */
+function instantMs(text: string): number {
+  const match = INSTANT.exec(text);
+  if (!match) return NaN;
+  const ms = Date.parse(text);
+  const offsetMs = match[2]
+    ? (match[2] === '-' ? -1 : 1) * (Number(match[3]) * 60 + Number(match[4])) * 60_000
+    : 0;
+  return Number.isFinite(ms) && new Date(ms + offsetMs).toISOString().slice(0, 16) === match[1] ? ms : NaN;
+}
 
 const versionName = z.string().refine(isVersion, 'must be dotted numbers such as 1.0.0');
 
@@ -271,6 +287,14 @@ const EnvSchema = z.object({
       (value) => value === null || /^\S{24,512}$/.test(value),
       'must be 24 to 512 characters, no spaces',
     ),
+  CLOCK_START: z
+    .string()
+    .optional()
+    .transform((value) => value || null)
+    .refine((value) => value === null || Number.isFinite(instantMs(value)), {
+      error: 'must be an instant with its zone, such as 2026-01-15T23:58:00+05:30',
+    })
+    .transform((value) => (value === null ? null : instantMs(value))),
   PAYMENT_GATEWAY: setting(
     z.enum(PAYMENT_GATEWAYS, { error: `must be one of ${PAYMENT_GATEWAYS.join(', ')}` }),
     'sandbox',
@@ -337,6 +361,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     roulette: { tickMs: s.ROULETTE_TICK_MS, runClock: s.ROULETTE_CLOCK },
     redisUrl: s.REDIS_URL,
     adminToken: s.ADMIN_TOKEN,
+    clockStart: s.CLOCK_START,
     paymentGateway: s.PAYMENT_GATEWAY,
     logLevel: s.LOG_LEVEL,
   };
@@ -351,6 +376,11 @@ export function startupWarnings(config: Config): string[] {
   const warnings: string[] = [];
   if (config.signIn.fixedOtp !== null) {
     warnings.push('FIXED_OTP is set: every one-time code is the same known value. Use it for tests only.');
+  }
+  if (config.clockStart !== null) {
+    warnings.push(
+      `CLOCK_START is set: the clock started at ${new Date(config.clockStart).toISOString()}, not the real time. Use it for tests only.`,
+    );
   }
   if (!isLoopbackHost(config.host)) {
     warnings.push(

@@ -1,3 +1,4 @@
+import { clockFrom } from './clock.js';
 import { ConfigError, loadConfig, startupWarnings } from './config.js';
 import { startOperator } from './server.js';
 
@@ -6,7 +7,9 @@ const SHUTDOWN_GRACE_MS = 5000;
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const operator = await startOperator(config);
+  // From the process's start, so whoever started it knows what the clock reads at any later moment.
+  const now = config.clockStart === null ? undefined : clockFrom(config.clockStart, performance.timeOrigin);
+  const operator = await startOperator(config, now ? { now } : {});
   for (const warning of startupWarnings(config)) console.warn(`Warning: ${warning}`);
   // The end-to-end harness reads the address from this line.
   console.log(`Zarvo operator listening on ${operator.url}`);

@@ -57,6 +57,7 @@ describe('loadConfig', () => {
       roulette: { tickMs: 1000, runClock: true },
       redisUrl: null,
       adminToken: null,
+      clockStart: null,
       paymentGateway: 'sandbox',
       logLevel: 'info',
     });
@@ -103,6 +104,7 @@ describe('loadConfig', () => {
       MATKA_JODI_PAYOUT: '95',
       MATKA_HARUF_PAYOUT: '9',
       ADMIN_TOKEN: 'a-back-office-token-of-length',
+      CLOCK_START: '2031-03-04T23:58:30+05:30',
       LOG_LEVEL: 'silent',
     });
     expect(config).toMatchObject({
@@ -145,6 +147,7 @@ describe('loadConfig', () => {
       shareLink: 'https://zarvo.test/download',
       matka: { timeZone: 'Asia/Dubai', jodiPayout: 95, harufPayout: 9 },
       adminToken: 'a-back-office-token-of-length',
+      clockStart: Date.UTC(2031, 2, 4, 18, 28, 30),
       logLevel: 'silent',
     });
   });
@@ -200,6 +203,11 @@ describe('loadConfig', () => {
     ['MATKA_HARUF_PAYOUT', '9.5'],
     ['ADMIN_TOKEN', 'too-short'],
     ['ADMIN_TOKEN', 'a token with spaces in it, long'],
+    // Without its zone an instant names a different hour on each machine.
+    ['CLOCK_START', '2031-03-04T23:58:30'],
+    ['CLOCK_START', '2031-03-04'],
+    ['CLOCK_START', '2031-02-30T10:00:00Z'],
+    ['CLOCK_START', 'tomorrow'],
   ])('refuses %s=%j, naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`^Invalid settings:\\n  ${name}: `));
   });

@@ -51,6 +51,29 @@ describe('main', () => {
     expect(operator.output.stdout.match(new RegExp(LISTENING.source, 'gm'))).toHaveLength(1);
   });
 
+  it('with CLOCK_START runs the markets from that instant, and warns of it', async () => {
+    const token = 'a-back-office-token-for-the-test';
+    // A minute before midnight in India: the night markets take bets on the day that is ending.
+    const operator = runOperator({
+      LOG_LEVEL: 'silent',
+      ADMIN_TOKEN: token,
+      CLOCK_START: '2031-03-04T23:59:00+05:30',
+    });
+    const url = await operator.listening();
+    const res = await fetch(`${url}/api/admin/markets`, { headers: { Authorization: `Bearer ${token}` } });
+    const { data } = (await res.json()) as {
+      data: { title: string; open: boolean; current_draw: { date: string; opens_at: string } }[];
+    };
+    const byTitle = Object.fromEntries(data.map((m) => [m.title, m]));
+    expect(byTitle['Night King']).toMatchObject({
+      open: true,
+      current_draw: { date: '2031-03-04', opens_at: '2031-03-04T11:30:00.000Z' },
+    });
+    expect(byTitle['Moonlight']).toMatchObject({ open: true, current_draw: { date: '2031-03-04' } });
+    expect(byTitle['Dawn Express']).toMatchObject({ open: false, current_draw: { date: '2031-03-04' } });
+    expect(operator.output.stderr).toContain('CLOCK_START is set: the clock started at 2031-03-04T18:29:00');
+  });
+
   it('refuses to start with a bad setting, naming it', async () => {
     const operator = runOperator({ FORCE_UPDATE: 'maybe' });
     expect(await operator.exited).toBe(1);
