@@ -156,10 +156,10 @@ describe('a code', () => {
     const playerId = findPlayerByPhone(app.db, DEMO)?.id ?? 0;
     const settings = { ...app.config.signIn, resendSeconds: 0 };
     expect(issueCode(app.db, playerId, { ...settings, fixedOtp: '1111' }, clock.now())).toMatchObject({
-      ok: true,
+      success: true,
     });
     expect(issueCode(app.db, playerId, { ...settings, fixedOtp: '2222' }, clock.now())).toMatchObject({
-      ok: true,
+      success: true,
     });
 
     expect(app.db.prepare('SELECT state FROM otp_codes ORDER BY id').all()).toEqual([
@@ -168,8 +168,8 @@ describe('a code', () => {
     ]);
 
     const check = (code: string) => checkCode(app.db, playerId, code, settings.otpSecret, clock.now());
-    expect(check('1111')).toEqual({ ok: false, message: 'Invalid OTP' });
-    expect(check('2222')).toEqual({ ok: true });
+    expect(check('1111')).toEqual({ success: false, message: 'Invalid OTP' });
+    expect(check('2222')).toEqual({ success: true });
   });
 
   it('is stored only as a keyed hash', async () => {

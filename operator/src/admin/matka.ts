@@ -6,9 +6,10 @@ import { marketById, marketNow, playersOnDraw } from '../game/matka/markets.js';
 import { drawTimes, isDate } from '../game/matka/schedule.js';
 import { isoAt } from '../clock.js';
 import { bodyText } from '../http/fields.js';
-import { Refused, refusal } from '../http/replies.js';
+import { Refused } from '../http/replies.js';
 import type { ZodTypeProvider } from '../http/zod.js';
 import { toRupees } from '../money.js';
+import { refuse } from '../result.js';
 
 const MarketParams = z.object({
   id: z
@@ -77,7 +78,7 @@ const ResultReply = z.object({
   }),
 });
 
-const marketNotFound = (id: number) => refusal(`No market with id ${id}`);
+const marketNotFound = (id: number) => refuse(`No market with id ${id}`);
 
 /** The matka back office: markets and their draws, and results declared by hand. */
 export const matkaAdminRoutes: FastifyPluginAsync = async (plugin) => {
@@ -150,7 +151,7 @@ export const matkaAdminRoutes: FastifyPluginAsync = async (plugin) => {
       const now = app.now();
       // A result known before betting opens would be known to whoever reads it here.
       if (drawTimes(market, date, zone).openAt > now) {
-        return reply.code(409).send(refusal(`Betting on ${market.title} for ${date} has not opened yet`));
+        return reply.code(409).send(refuse(`Betting on ${market.title} for ${date} has not opened yet`));
       }
       try {
         const { settlement } = declareResult(app.db, market, date, result, { source: 'declared', at: now });
@@ -168,7 +169,7 @@ export const matkaAdminRoutes: FastifyPluginAsync = async (plugin) => {
         };
       } catch (error) {
         if (error instanceof DrawExistsError) {
-          return reply.code(409).send(refusal(`${market.title} has a result for ${date} already`));
+          return reply.code(409).send(refuse(`${market.title} has a result for ${date} already`));
         }
         throw error;
       }

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { queryText } from '../http/fields.js';
-import { Refused, refusal } from '../http/replies.js';
+import { Refused } from '../http/replies.js';
 import type { ZodTypeProvider } from '../http/zod.js';
 import { localTime } from '../payments/localTime.js';
 import {
@@ -16,6 +16,7 @@ import {
 } from '../payments/requests.js';
 import { readScreenshot } from '../payments/screenshots.js';
 import { rupeesText } from '../money.js';
+import { refuse } from '../result.js';
 
 const IdParams = z.object({
   id: z
@@ -69,7 +70,7 @@ export const paymentsAdminRoutes: FastifyPluginAsync = async (plugin) => {
   app.get('/recharge-requests/:id/screenshot', { schema: { params: IdParams } }, async (request, reply) => {
     const row = rechargeById(app.db, request.params.id);
     const picture = row && (await readScreenshot(app.config.dataDir, row.screenshot));
-    if (!picture) return reply.code(404).send(refusal(`No screenshot for request ${request.params.id}`));
+    if (!picture) return reply.code(404).send(refuse(`No screenshot for request ${request.params.id}`));
     return reply.type(picture.contentType).header('x-content-type-options', 'nosniff').send(picture.bytes);
   });
 
@@ -111,8 +112,8 @@ export const paymentsAdminRoutes: FastifyPluginAsync = async (plugin) => {
       { schema: { params: IdParams, body: ReasonBody, response: { 200: Done, 404: Refused, 409: Refused } } },
       async (request, reply) => {
         const outcome = decide(request.params.id, request.body?.reason?.trim() ?? '', app.now());
-        if (outcome.ok) return { success: true as const, message: outcome.message };
-        return reply.code(outcome.missing ? 404 : 409).send(refusal(outcome.message));
+        if (outcome.success) return { success: true as const, message: outcome.message };
+        return reply.code(outcome.missing ? 404 : 409).send(refuse(outcome.message));
       },
     );
   }

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { Config } from '../config.js';
 import { isoAt } from '../clock.js';
 import { statement, type Db } from '../db/database.js';
+import { refuse, type Result } from '../result.js';
 
 /**
  * One-time sign-in codes. Only an HMAC of each code is stored (four digits are too few to
@@ -17,8 +18,6 @@ export type OtpSettings = Pick<Config['signIn'], 'fixedOtp' | 'otpSecret' | 'res
 
 /** A number given too many wrong codes today: no code is sent or accepted for it until the day ends. */
 export const NUMBER_LOCKED = 'Too many wrong codes for this number today. Please try again tomorrow.';
-
-export type Outcome<T = object> = ({ ok: true } & T) | { ok: false; message: string };
 
 interface CodeRow {
   id: number;
@@ -38,8 +37,8 @@ export function issueCode(
   playerId: number,
   settings: OtpSettings,
   now: number,
-): Outcome<{ code: string }> {
-  return db.transaction((): Outcome<{ code: string }> => {
+): Result<{ code: string }> {
+  return db.transaction((): Result<{ code: string }> => {
     const hourAgo = isoAt(now - HOUR_MS);
     const recent = statement(
       db,
@@ -47,16 +46,15 @@ export function issueCode(
     ).get(playerId, hourAgo) as { count: number; newest: string | null };
 
     if (recent.count >= settings.codesPerHour) {
-      return { ok: false, message: 'Too many codes requested. Try again later.' };
+      return refuse('Too many codes requested. Try again later.');
     }
     if (recent.newest !== null) {
       const waitMs = Date.parse(recent.newest) + settings.resendSeconds * 1000 - now;
       if (waitMs > 0) {
         const seconds = Math.ceil(waitMs / 1000);
-        return {
-          ok: false,
-          message: `Please wait ${seconds} ${seconds === 1 ? 'second' : 'seconds'} before requesting a new code`,
-        };
+        return refuse(
+          `Please wait ${seconds} ${seconds === 1 ? 'second' : 'seconds'} before requesting a new code`,
+        );
       }
     }
 
@@ -68,31 +66,31 @@ export function issueCode(
       db,
       'INSERT INTO otp_codes (player_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
     ).run(playerId, hashCode(settings.otpSecret, playerId, code), isoAt(now), isoAt(now + CODE_LIFETIME_MS));
-    return { ok: true, code };
+    return { success: true, code };
   })();
 }
 
 /** Checks a code against the player's newest one, using it up on a match and counting a miss. */
-export function checkCode(db: Db, playerId: number, code: string, secret: string, now: number): Outcome {
-  return db.transaction((): Outcome => {
+export function checkCode(db: Db, playerId: number, code: string, secret: string, now: number): Result {
+  return db.transaction((): Result => {
     const newest = statement(
       db,
       `SELECT id, code_hash, state, wrong_tries, created_at, expires_at FROM otp_codes
         WHERE player_id = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
     ).get(playerId) as CodeRow | undefined;
 
-    if (!newest || newest.state === 'used') return { ok: false, message: 'Invalid OTP' };
+    if (!newest || newest.state === 'used') return refuse('Invalid OTP');
     if (newest.wrong_tries >= MAX_WRONG_TRIES) return tooManyTries();
-    if (newest.state !== 'live') return { ok: false, message: 'Invalid OTP' };
+    if (newest.state !== 'live') return refuse('Invalid OTP');
     if (newest.expires_at <= isoAt(now)) {
-      return { ok: false, message: 'OTP expired. Please request a new code.' };
+      return refuse('OTP expired. Please request a new code.');
     }
 
     const given = Buffer.from(hashCode(secret, playerId, code), 'hex');
     const stored = Buffer.from(newest.code_hash, 'hex');
     if (given.length === stored.length && crypto.timingSafeEqual(given, stored)) {
       statement(db, "UPDATE otp_codes SET state = 'used' WHERE id = ?").run(newest.id);
-      return { ok: true };
+      return { success: true };
     }
 
     const tries = newest.wrong_tries + 1;
@@ -102,14 +100,11 @@ export function checkCode(db: Db, playerId: number, code: string, secret: string
       voided ? 'void' : 'live',
       newest.id,
     );
-    return voided ? tooManyTries() : { ok: false, message: 'Invalid OTP' };
+    return voided ? tooManyTries() : refuse('Invalid OTP');
   })();
 }
 
-const tooManyTries = (): Outcome => ({
-  ok: false,
-  message: 'Too many wrong attempts. Please request a new code.',
-});
+const tooManyTries = (): Result => refuse('Too many wrong attempts. Please request a new code.');
 
 /*
  * Wrong codes per number and day. A code is only four digits and a new one may be asked for every

@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { isoAt } from '../clock.js';
 import { ownsAlone, statement, type Db } from '../db/database.js';
-import { refusal, sendRefusal } from '../http/replies.js';
+import { sendRefusal } from '../http/replies.js';
+import { refuse, type Result } from '../result.js';
 
 /**
  * Player sessions. The token handed out at sign-in is 32 random bytes; only its SHA-256 is kept,
@@ -188,16 +189,16 @@ export function requirePlayer(
   const token = bearerToken(request.headers.authorization);
   const session = token === undefined ? undefined : sessionOf(request.server.db, token, request.server.now());
   if (session === undefined) {
-    reply.code(401).send(refusal(SIGN_IN_AGAIN));
+    reply.code(401).send(refuse(SIGN_IN_AGAIN));
     return;
   }
   const userId = userIdOf(request);
-  if (!userId.ok) {
-    reply.code(400).send(refusal(userId.message));
+  if (!userId.success) {
+    reply.code(400).send(refuse(userId.message));
     return;
   }
   if (userId.text !== String(session.playerId)) {
-    reply.code(401).send(refusal(NOT_YOUR_SESSION));
+    reply.code(401).send(refuse(NOT_YOUR_SESSION));
     return;
   }
   if (!session.verified && request.routeOptions.config.allowUnverified !== true) {
@@ -219,14 +220,14 @@ function bearerToken(header: string | undefined): string | undefined {
 const ID_DIGITS = /^\d{1,15}$/;
 
 /** The "user_id" as text: the app sends it as text or as a JSON number; anything else is malformed. */
-function userIdOf(request: FastifyRequest): { ok: true; text: string } | { ok: false; message: string } {
+function userIdOf(request: FastifyRequest): Result<{ text: string }> {
   const source = request.method === 'GET' || request.method === 'HEAD' ? request.query : request.body;
   const value =
     typeof source === 'object' && source !== null ? (source as Record<string, unknown>).user_id : undefined;
-  if (value === undefined) return { ok: false, message: 'user_id is required' };
-  if (typeof value === 'string' && ID_DIGITS.test(value)) return { ok: true, text: value };
+  if (value === undefined) return refuse('user_id is required');
+  if (typeof value === 'string' && ID_DIGITS.test(value)) return { success: true, text: value };
   if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) {
-    return { ok: true, text: String(value) };
+    return { success: true, text: String(value) };
   }
-  return { ok: false, message: 'user_id must be a player id: digits only' };
+  return refuse('user_id must be a player id: digits only');
 }

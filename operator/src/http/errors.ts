@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { refusal, sendRefusal } from './replies.js';
+import { sendRefusal } from './replies.js';
+import { refuse } from '../result.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -36,21 +37,21 @@ export function handleErrors(app: FastifyInstance): void {
       return sendRefusal(reply, 200, tooLarge);
     }
     const known = CLIENT_ERRORS[error.code];
-    if (known) return reply.code(known.status).send(refusal(known.message));
+    if (known) return reply.code(known.status).send(refuse(known.message));
 
     // Validation failures and errors raised on purpose with a 4xx status carry a message meant for the client.
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.code(status).send(refusal(error.message));
+    if (status >= 400 && status < 500) return reply.code(status).send(refuse(error.message));
 
     request.log.error({ err: error }, 'unhandled error');
-    return reply.code(500).send(refusal('Internal error'));
+    return reply.code(500).send(refuse('Internal error'));
   });
 }
 
 /** Errors Fastify raises before routing (a badly encoded address): the same refusal shape. */
 export function frameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   const known = CLIENT_ERRORS[error.code] ?? { status: 400, message: 'Bad request' };
-  void reply.code(known.status).send(refusal(known.message));
+  void reply.code(known.status).send(refuse(known.message));
 }
 
 /**
@@ -63,12 +64,12 @@ export function refuseBadPreflight(app: FastifyInstance): void {
     if (request.headers.origin && request.headers['access-control-request-method']) return done();
     reply
       .code(400)
-      .send(refusal('Invalid CORS preflight request: Origin and Access-Control-Request-Method are required'));
+      .send(refuse('Invalid CORS preflight request: Origin and Access-Control-Request-Method are required'));
   });
 }
 
 export function replyNotFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  return reply.code(404).send(refusal(`Not found: ${request.method} ${pathOf(request.url)}`));
+  return reply.code(404).send(refuse(`Not found: ${request.method} ${pathOf(request.url)}`));
 }
 
 /** The URL without its query string: queries may carry codes and ids, so they are never echoed or logged. */

@@ -1,13 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import { z } from 'zod';
-
-/** The shape of every refusal: the outcome and a message the player may be shown. */
-export interface Refusal {
-  success: false;
-  message: string;
-}
-
-export const refusal = (message: string): Refusal => ({ success: false, message });
+import { refuse } from '../result.js';
 
 /** The envelope of a successful answer carrying its record under "data". */
 export const answerWithData = <T extends z.ZodType>(data: T) =>
@@ -26,8 +19,4 @@ export const orRefusal = <T extends z.ZodType>(success: T) => z.union([success, 
  * hook or the error handler) on a route whose schema names only its success.
  */
 export const sendRefusal = (reply: FastifyReply, status: number, message: string): FastifyReply =>
-  reply
-    .code(status)
-    .type('application/json; charset=utf-8')
-    .serializer(JSON.stringify)
-    .send(refusal(message));
+  reply.code(status).type('application/json; charset=utf-8').serializer(JSON.stringify).send(refuse(message));

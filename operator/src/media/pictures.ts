@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { refuse, type Result } from '../result.js';
 
 /**
  * Profile pictures as the app uploads them: a Base64 data URL. Only the bytes decide what a
@@ -31,7 +32,7 @@ export function pictureKind(bytes: Buffer): PictureKind | null {
   return null;
 }
 
-export type DecodedPicture = { ok: true; bytes: Buffer; kind: PictureKind } | { ok: false; message: string };
+export type DecodedPicture = Result<{ bytes: Buffer; kind: PictureKind }>;
 
 const DATA_URL = /^data:[^,;]*(?:;[^,;]*)*;base64,/i;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -39,19 +40,19 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 /** Reads a data URL's picture, refusing anything but JPEG or PNG content of at most `maxBytes`. */
 export function decodePicture(dataUrl: string, maxBytes: number): DecodedPicture {
   const prefix = DATA_URL.exec(dataUrl);
-  if (!prefix) return { ok: false, message: NOT_A_PICTURE };
+  if (!prefix) return refuse(NOT_A_PICTURE);
   // Line breaks are allowed, as some encoders wrap Base64 text.
   const text = dataUrl.slice(prefix[0].length).replace(/[\r\n]/g, '');
   if (text.length === 0 || text.length % 4 !== 0 || !BASE64.test(text)) {
-    return { ok: false, message: NOT_A_PICTURE };
+    return refuse(NOT_A_PICTURE);
   }
   // Size first, from the length alone: an oversized upload is never decoded.
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  if ((text.length / 4) * 3 - padding > maxBytes) return { ok: false, message: PICTURE_TOO_LARGE };
+  if ((text.length / 4) * 3 - padding > maxBytes) return refuse(PICTURE_TOO_LARGE);
 
   const bytes = Buffer.from(text, 'base64');
   const kind = pictureKind(bytes);
-  return kind ? { ok: true, bytes, kind } : { ok: false, message: NOT_A_PICTURE };
+  return kind ? { success: true, bytes, kind } : refuse(NOT_A_PICTURE);
 }
 
 /**

@@ -5,6 +5,7 @@ import { credit, debit, walletOf } from '../wallet/ledger.js';
 import { welcomeHoldOf, withdrawablePaise } from '../wallet/welcome.js';
 import { payReferralCommission } from './referral.js';
 import { amountTextPaise, rupeeAmount, rupeesText } from '../money.js';
+import { refuse, type Refusal, type Result } from '../result.js';
 
 /**
  * Deposit (recharge) and withdrawal (debit) requests. A deposit credits nothing until the back
@@ -14,7 +15,7 @@ import { amountTextPaise, rupeeAmount, rupeesText } from '../money.js';
  */
 
 export type RequestStatus = 'pending' | 'success' | 'rejected';
-export type Outcome = { ok: true; id: number; message: string } | { ok: false; message: string };
+export type Outcome = Result<{ id: number; message: string }>;
 
 export const MIN_DEPOSIT_RUPEES = 100;
 export const MIN_WITHDRAWAL_RUPEES = 200;
@@ -25,21 +26,17 @@ const MAX_WITHDRAWAL_RUPEES = 1_000_000;
 export const depositReference = (id: number): string => `recharge:${id}`;
 export const withdrawalReference = (id: number): string => `debit-request:${id}`;
 
-const refuse = (message: string): Outcome => ({ ok: false, message });
-
 /** The one amount rule of every deposit, manual or by the gateway: the amount in paise, or the message. */
-export function checkDepositAmount(
-  text: string,
-): { ok: true; paise: number } | { ok: false; message: string } {
+export function checkDepositAmount(text: string): Result<{ paise: number }> {
   const paise = amountTextPaise(text);
-  if (paise === null) return { ok: false, message: 'Please enter a valid amount' };
+  if (paise === null) return refuse('Please enter a valid amount');
   if (paise < MIN_DEPOSIT_RUPEES * 100) {
-    return { ok: false, message: `Minimum deposit is ₹${MIN_DEPOSIT_RUPEES}` };
+    return refuse(`Minimum deposit is ₹${MIN_DEPOSIT_RUPEES}`);
   }
   if (paise > MAX_DEPOSIT_RUPEES * 100) {
-    return { ok: false, message: `Maximum deposit is ₹${MAX_DEPOSIT_RUPEES}` };
+    return refuse(`Maximum deposit is ₹${MAX_DEPOSIT_RUPEES}`);
   }
-  return { ok: true, paise };
+  return { success: true, paise };
 }
 
 const TRANSACTION_ID = /^[A-Za-z0-9]{8,30}$/;
@@ -54,16 +51,16 @@ export function checkRecharge(
   db: Db,
   amount: string,
   transactionId: string,
-): { ok: true; value: RechargeCheck } | { ok: false; message: string } {
+): Result<{ value: RechargeCheck }> {
   const amountCheck = checkDepositAmount(amount);
-  if (!amountCheck.ok) return amountCheck;
+  if (!amountCheck.success) return amountCheck;
   const { paise } = amountCheck;
   const id = transactionId.trim();
   if (!TRANSACTION_ID.test(id)) {
-    return { ok: false, message: 'Transaction ID must be 8 to 30 letters and digits' };
+    return refuse('Transaction ID must be 8 to 30 letters and digits');
   }
-  if (referenceClaimed(db, id)) return { ok: false, message: TRANSACTION_ID_USED };
-  return { ok: true, value: { paise, transactionId: id } };
+  if (referenceClaimed(db, id)) return refuse(TRANSACTION_ID_USED);
+  return { success: true, value: { paise, transactionId: id } };
 }
 
 export const TRANSACTION_ID_USED = 'This transaction ID has already been submitted';
@@ -85,7 +82,11 @@ export function addRecharge(
       `INSERT INTO recharge_requests (player_id, amount_paise, transaction_id, screenshot, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     ).run(playerId, check.paise, check.transactionId, screenshot, isoAt(at), isoAt(at));
-    return { ok: true, id: Number(lastInsertRowid), message: 'Recharge request submitted successfully.' };
+    return {
+      success: true,
+      id: Number(lastInsertRowid),
+      message: 'Recharge request submitted successfully.',
+    };
   } catch (error) {
     if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return refuse(TRANSACTION_ID_USED);
     throw error;
@@ -171,7 +172,7 @@ export function requestDebit(db: Db, playerId: number, body: DebitBody, at: numb
       note: method === 'bank' ? `To bank account ${mask(bank?.accountNo ?? '')}` : `To UPI ${upi ?? ''}`,
       at,
     });
-    return { ok: true, id, message: 'Withdrawal request submitted' };
+    return { success: true, id, message: 'Withdrawal request submitted' };
   })();
 }
 
@@ -241,7 +242,8 @@ export const rechargeById = (db: Db, id: number): RechargeRow | undefined =>
   statement(db, `SELECT ${RECHARGE_COLUMNS} FROM recharge_requests WHERE id = ?`).get(id) as
     RechargeRow | undefined;
 
-export type Decision = { ok: true; message: string } | { ok: false; missing: boolean; message: string };
+/** A refused decision says whether the request exists at all. */
+export type Decision = { success: true; message: string } | (Refusal & { missing: boolean });
 
 /**
  * Settles a pending request once: the status moves only from "pending", in the transaction that
@@ -261,9 +263,9 @@ function decide(
       db,
       `SELECT player_id AS playerId, amount_paise AS amountPaise, status FROM ${table} WHERE id = ?`,
     ).get(id) as { playerId: number; amountPaise: number; status: RequestStatus } | undefined;
-    if (!row) return { ok: false, missing: true, message: `No request with id ${id}` };
+    if (!row) return { ...refuse(`No request with id ${id}`), missing: true };
     if (row.status !== 'pending') {
-      return { ok: false, missing: false, message: `Request ${id} was decided already: ${row.status}` };
+      return { ...refuse(`Request ${id} was decided already: ${row.status}`), missing: false };
     }
     statement(
       db,
@@ -271,7 +273,7 @@ function decide(
     ).run(status, note, isoAt(at), id);
     const notice = effect(row);
     notify(db, row.playerId, notice.title, notice.message, at);
-    return { ok: true, message: `Request ${id}: ${status}` };
+    return { success: true, message: `Request ${id}: ${status}` };
   })();
 }
 

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { pictureKind } from '../media/pictures.js';
+import { refuse, type Result } from '../result.js';
 
 /**
  * Deposit screenshots: kept in their own folder of the data folder, outside the media folder, so
@@ -46,8 +47,7 @@ function isWebp(bytes: Buffer): boolean {
 export const screenshotKind = (bytes: Buffer): ScreenshotKind | null =>
   pictureKind(bytes) ?? (isWebp(bytes) ? 'webp' : null);
 
-export type DecodedScreenshot =
-  { ok: true; bytes: Buffer; kind: ScreenshotKind } | { ok: false; message: string };
+export type DecodedScreenshot = Result<{ bytes: Buffer; kind: ScreenshotKind }>;
 
 const DATA_URL = /^data:[^,;]*(?:;[^,;]*)*;base64,/i;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -55,18 +55,18 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 /** Reads a data URL's screenshot: JPEG, PNG or WebP content of at most `maxBytes`. */
 export function decodeScreenshot(dataUrl: string, maxBytes: number): DecodedScreenshot {
   const prefix = DATA_URL.exec(dataUrl);
-  if (!prefix) return { ok: false, message: NOT_A_SCREENSHOT };
+  if (!prefix) return refuse(NOT_A_SCREENSHOT);
   // Line breaks are allowed, as some encoders wrap Base64 text.
   const text = dataUrl.slice(prefix[0].length).replace(/[\r\n]/g, '');
   if (text.length === 0 || text.length % 4 !== 0 || !BASE64.test(text)) {
-    return { ok: false, message: NOT_A_SCREENSHOT };
+    return refuse(NOT_A_SCREENSHOT);
   }
   // Size first, from the length alone: an oversized upload is never decoded.
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  if ((text.length / 4) * 3 - padding > maxBytes) return { ok: false, message: screenshotTooLarge(maxBytes) };
+  if ((text.length / 4) * 3 - padding > maxBytes) return refuse(screenshotTooLarge(maxBytes));
   const bytes = Buffer.from(text, 'base64');
   const kind = screenshotKind(bytes);
-  return kind ? { ok: true, bytes, kind } : { ok: false, message: NOT_A_SCREENSHOT };
+  return kind ? { success: true, bytes, kind } : refuse(NOT_A_SCREENSHOT);
 }
 
 /**

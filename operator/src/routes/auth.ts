@@ -6,7 +6,7 @@ import { endSessionsOf, endUnverifiedSessions, startSession } from '../auth/sess
 import type { Db } from '../db/database.js';
 import { bodyText, queryText } from '../http/fields.js';
 import { rateLimiter } from '../http/rateLimits.js';
-import { orRefusal, Outcome, refusal } from '../http/replies.js';
+import { orRefusal, Outcome } from '../http/replies.js';
 import type { ZodTypeProvider } from '../http/zod.js';
 import { notify, registeredNotice, welcomeNotice } from '../notifications/notifications.js';
 import {
@@ -18,6 +18,7 @@ import {
 } from '../players/players.js';
 import { creditWelcome } from '../wallet/welcome.js';
 import { toPaise } from '../money.js';
+import { refuse } from '../result.js';
 
 export const NOT_REGISTERED = 'This mobile number is not registered. Please register first.';
 export const CODE_SENT = 'OTP sent to your mobile number';
@@ -99,8 +100,8 @@ export const authRoutes: FastifyPluginAsync = async (plugin) => {
     { onRequest: signInLimit, schema: { body: LoginBody, response: { 200: Outcome } } },
     async (request) => {
       const mobile = request.body.id;
-      if (!MOBILE.test(mobile)) return refusal(INVALID_MOBILE);
-      if (!registered(mobile)) return refusal(NOT_REGISTERED);
+      if (!MOBILE.test(mobile)) return refuse(INVALID_MOBILE);
+      if (!registered(mobile)) return refuse(NOT_REGISTERED);
       return { success: true, message: 'OTP will be sent to your mobile number' };
     },
   );
@@ -111,13 +112,13 @@ export const authRoutes: FastifyPluginAsync = async (plugin) => {
     { onRequest: signInLimit, schema: { querystring: SendOtpQuery, response: { 200: Outcome } } },
     async (request) => {
       const mobile = request.query.mobile_no;
-      if (!MOBILE.test(mobile)) return refusal(INVALID_MOBILE);
-      if (locked(mobile)) return refusal(NUMBER_LOCKED);
+      if (!MOBILE.test(mobile)) return refuse(INVALID_MOBILE);
+      if (locked(mobile)) return refuse(NUMBER_LOCKED);
       const player = registered(mobile);
       if (!player) return { success: true, message: CODE_SENT };
 
       const issued = issueCode(db, player.id, settings, app.now());
-      if (!issued.ok) return refusal(issued.message);
+      if (!issued.success) return refuse(issued.message);
       // No SMS in the sandbox: in the demo the log is where the player reads the code.
       if (config.demoMode) request.log.info(`One-time code for ${maskMobile(mobile)}: ${issued.code}`);
       return { success: true, message: CODE_SENT };
@@ -129,17 +130,17 @@ export const authRoutes: FastifyPluginAsync = async (plugin) => {
     { onRequest: signInLimit, schema: { querystring: VerifyOtpQuery, response: { 200: SignedIn } } },
     async (request) => {
       const { mobile_no: mobile, otp } = request.query;
-      if (!MOBILE.test(mobile)) return refusal(INVALID_MOBILE);
-      if (!OTP.test(otp)) return refusal('Enter valid 4-digit OTP');
+      if (!MOBILE.test(mobile)) return refuse(INVALID_MOBILE);
+      if (!OTP.test(otp)) return refuse('Enter valid 4-digit OTP');
       const now = app.now();
-      if (locked(mobile)) return refusal(NUMBER_LOCKED);
+      if (locked(mobile)) return refuse(NUMBER_LOCKED);
 
       const player = registered(mobile);
       const checked = player ? checkCode(db, player.id, otp, settings.otpSecret, now) : undefined;
-      if (!player || !checked?.ok) {
+      if (!player || !checked?.success) {
         const nowLocked = countWrongCode(db, mobile, now, settings.failuresPerDay);
-        if (nowLocked) return refusal(NUMBER_LOCKED);
-        return refusal(checked && !checked.ok ? checked.message : INVALID_CODE);
+        if (nowLocked) return refuse(NUMBER_LOCKED);
+        return refuse(checked && !checked.success ? checked.message : INVALID_CODE);
       }
 
       const endOthers =
@@ -165,14 +166,14 @@ export const authRoutes: FastifyPluginAsync = async (plugin) => {
     async (request) => {
       const { name, phone, email, referral_code: referralCode } = request.body;
       const problem = nameProblem(name) ?? mobileProblem(phone) ?? emailProblem(email);
-      if (problem) return refusal(problem);
+      if (problem) return refuse(problem);
       if (findPlayerByPhone(db, phone)) {
-        return refusal('This mobile number is already registered. Please log in.');
+        return refuse('This mobile number is already registered. Please log in.');
       }
       let referredBy: number | null = null;
       if (referralCode.trim()) {
         const referrer = findPlayerByReferralCode(db, referralCode);
-        if (!referrer) return refusal('Invalid referral code');
+        if (!referrer) return refuse('Invalid referral code');
         referredBy = referrer.id;
       }
 

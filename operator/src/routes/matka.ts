@@ -151,7 +151,7 @@ export const matkaRoutes: FastifyPluginAsync = async (plugin) => {
   );
 };
 
-const reply = (placement: Placement) => ({ status: placement.ok, message: placement.message });
+const reply = (placement: Placement) => ({ status: placement.success, message: placement.message });
 
 /** Placing slips and the player's slips; inside the player plugin, behind the session rule. */
 export const matkaPlayerRoutes: FastifyPluginAsync = async (plugin) => {

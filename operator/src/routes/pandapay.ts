@@ -13,11 +13,12 @@ import {
 } from '../gateway/orders.js';
 import { CHECKOUT_PATH, CHECKOUT_STYLE_PATH, RETURN_PATH } from '../gateway/paths.js';
 import { bodyText, PlayerBody, queryText } from '../http/fields.js';
-import { orRefusal, refusal } from '../http/replies.js';
+import { orRefusal } from '../http/replies.js';
 import { publicBase } from '../http/urls.js';
 import type { ZodTypeProvider } from '../http/zod.js';
 import { checkDepositAmount, type DepositRules } from '../payments/requests.js';
 import { rupeesText } from '../money.js';
+import { refuse } from '../result.js';
 
 export interface GatewayOptions {
   gateway: PaymentGateway;
@@ -96,7 +97,7 @@ export const pandapayPlayerRoutes: FastifyPluginAsync<GatewayOptions> = async (p
     async (request) => {
       const body = request.body;
       const amount = checkDepositAmount(body.amount);
-      if (!amount.ok) return refusal(amount.message);
+      if (!amount.success) return refuse(amount.message);
       const paise = amount.paise;
       const orderId = newOrderId();
       const { paymentUrl, gatewayTxnId } = await gateway.createOrder({
@@ -137,7 +138,7 @@ function requireSession(request: FastifyRequest, reply: FastifyReply, done: Hook
   const token = /^Bearer +(\S{1,512})$/i.exec(request.headers.authorization ?? '')?.[1];
   const session = token === undefined ? undefined : sessionOf(request.server.db, token, request.server.now());
   if (session === undefined) {
-    reply.code(401).send(refusal(SIGN_IN_AGAIN));
+    reply.code(401).send(refuse(SIGN_IN_AGAIN));
     return;
   }
   request.playerId = session.playerId;
@@ -160,7 +161,7 @@ export const pandapayRoutes: FastifyPluginAsync<GatewayOptions> = async (plugin,
     { schema: { body: StatusBody, response: { 200: StatusReply } } },
     async (request) => {
       const order = await ownOrder(request.body.order_id.trim(), request.playerId);
-      if (!order) return refusal(UNKNOWN_ORDER);
+      if (!order) return refuse(UNKNOWN_ORDER);
       const amount = rupeesText(order.amountPaise);
       return {
         success: true as const,

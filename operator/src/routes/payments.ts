@@ -92,14 +92,14 @@ export const paymentRoutes: FastifyPluginAsync = async (plugin) => {
     async (request) => {
       const { amount, transaction_id: transactionId, image } = request.body;
       const checked = checkRecharge(app.db, amount, transactionId);
-      if (!checked.ok) return { success: false, message: checked.message };
+      if (!checked.success) return checked;
       const picture = decodeScreenshot(image, maxScreenshotBytes);
-      if (!picture.ok) return { success: false, message: picture.message };
+      if (!picture.success) return picture;
       const name = await storeScreenshot(dataDir, picture.bytes, picture.kind);
       // The reference is claimed by the insert itself, so two racing requests cannot both have it.
       const added = addRecharge(app.db, request.playerId, checked.value, name, app.now());
-      if (!added.ok) await deleteScreenshot(dataDir, name);
-      return { success: added.ok, message: added.message };
+      if (!added.success) await deleteScreenshot(dataDir, name);
+      return { success: added.success, message: added.message };
     },
   );
 
@@ -108,7 +108,7 @@ export const paymentRoutes: FastifyPluginAsync = async (plugin) => {
     { config: { idempotent: true }, schema: { body: DebitBody, response: { 200: Outcome } } },
     async (request) => {
       const outcome = requestDebit(app.db, request.playerId, request.body, app.now());
-      return { success: outcome.ok, message: outcome.message };
+      return { success: outcome.success, message: outcome.message };
     },
   );
 

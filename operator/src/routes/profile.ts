@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { emailProblem, nameProblem } from '../auth/rules.js';
 import { statement, type Db } from '../db/database.js';
 import { bodyText, PlayerBody } from '../http/fields.js';
-import { answerWithData, Outcome, refusal } from '../http/replies.js';
+import { answerWithData, Outcome } from '../http/replies.js';
 import { publicBase } from '../http/urls.js';
 import type { ZodTypeProvider } from '../http/zod.js';
 import { mediaUrl } from '../media/media.js';
@@ -16,6 +16,7 @@ import {
   storePicture,
 } from '../media/pictures.js';
 import { profileOf, updateProfile } from '../players/profile.js';
+import { refuse } from '../result.js';
 
 /** The subject and first line of what a player shares to invite friends. */
 export const SHARE_TITLE = 'Join me on Zarvo';
@@ -98,12 +99,12 @@ export const profileRoutes: FastifyPluginAsync = async (plugin) => {
     async (request) => {
       const { name, email, image } = request.body;
       const problem = nameProblem(name) ?? emailProblem(email);
-      if (problem) return refusal(problem);
+      if (problem) return refuse(problem);
 
       let picture: string | undefined;
       if (image !== undefined) {
         const decoded = decodePicture(image, config.maxPictureBytes);
-        if (!decoded.ok) return refusal(decoded.message);
+        if (!decoded.success) return refuse(decoded.message);
         picture = await storePicture(config.mediaDir, decoded.bytes, decoded.kind);
       }
 

@@ -84,7 +84,7 @@ export const roulettePlayerRoutes: FastifyPluginAsync = async (plugin) => {
         bets: request.body.bets,
         now: app.now(),
       });
-      return { success: placement.ok, message: placement.message };
+      return { success: placement.success, message: placement.message };
     },
   );
 

@@ -4,6 +4,7 @@ import { debit, walletOf } from '../../wallet/ledger.js';
 import { marketById, marketNow } from './markets.js';
 import { clockText } from './schedule.js';
 import { rupeeAmount, toPaise } from '../../money.js';
+import { refuse, type Result } from '../../result.js';
 
 /**
  * Placing a slip. The app checks its forms too, but the server is the judge: every rule is
@@ -41,7 +42,7 @@ export interface SlipRequest {
   payoutRate: number;
 }
 
-export type Placement = { ok: true; slipId: number; message: string } | { ok: false; message: string };
+export type Placement = Result<{ slipId: number; message: string }>;
 
 const MIN_STAKE_RUPEES = 10;
 /** The most one number may carry, by form. */
@@ -66,40 +67,37 @@ const UNKNOWN_MARKET = 'This market does not exist';
 /** The ledger reference of everything a slip moves: its stake and its payout. */
 export const slipReference = (slipId: number): string => `matka-slip:${slipId}`;
 
-const refuse = (message: string): Placement => ({ ok: false, message });
-
 /** The bets of a slip, or the message of the first rule they break. */
 function checkBets(
   entries: SlipRequest['entries'],
   total: string | number,
-): { ok: true; bets: Bet[]; totalPaise: number } | { ok: false; message: string } {
+): Result<{ bets: Bet[]; totalPaise: number }> {
   const bets: Bet[] = [];
   for (const { form, list } of entries) {
     const seen = new Set<string>();
     for (const { number, amount } of list) {
       if (!NUMBER_RULE[form].pattern.test(number)) {
-        return { ok: false, message: `"${number}" is not ${NUMBER_RULE[form].text}` };
+        return refuse(`"${number}" is not ${NUMBER_RULE[form].text}`);
       }
       if (!Number.isInteger(amount)) {
-        return { ok: false, message: `The amount on ${number} must be a whole number of rupees` };
+        return refuse(`The amount on ${number} must be a whole number of rupees`);
       }
-      if (amount < MIN_STAKE_RUPEES) return { ok: false, message: MIN_STAKE_MESSAGE };
-      if (amount > MAX_STAKE_RUPEES[form]) return { ok: false, message: MAX_STAKE_MESSAGE[form] };
-      if (seen.has(number)) return { ok: false, message: `${number} appears twice in the slip` };
+      if (amount < MIN_STAKE_RUPEES) return refuse(MIN_STAKE_MESSAGE);
+      if (amount > MAX_STAKE_RUPEES[form]) return refuse(MAX_STAKE_MESSAGE[form]);
+      if (seen.has(number)) return refuse(`${number} appears twice in the slip`);
       seen.add(number);
       bets.push({ form, number, paise: toPaise(amount) });
     }
   }
-  if (bets.length === 0) return { ok: false, message: NO_BETS };
+  if (bets.length === 0) return refuse(NO_BETS);
   const totalPaise = bets.reduce((sum, bet) => sum + bet.paise, 0);
   const sent = totalPaiseOf(total);
   if (sent !== totalPaise) {
-    return {
-      ok: false,
-      message: `The total amount (${typeof total === 'string' ? total : String(total)}) does not match the bets (${rupeeAmount(totalPaise)})`,
-    };
+    return refuse(
+      `The total amount (${typeof total === 'string' ? total : String(total)}) does not match the bets (${rupeeAmount(totalPaise)})`,
+    );
   }
-  return { ok: true, bets, totalPaise };
+  return { success: true, bets, totalPaise };
 }
 
 function totalPaiseOf(total: string | number): number | undefined {
@@ -129,7 +127,7 @@ export function placeSlip(db: Db, request: SlipRequest): Placement {
     }
 
     const checked = checkBets(request.entries, request.total);
-    if (!checked.ok) return refuse(checked.message);
+    if (!checked.success) return checked;
 
     const balance = walletOf(db, request.playerId)?.winning ?? 0;
     if (balance < checked.totalPaise) {
@@ -168,7 +166,7 @@ export function placeSlip(db: Db, request: SlipRequest): Placement {
       at: request.now,
     });
     return {
-      ok: true,
+      success: true,
       slipId,
       message: `Bet placed: ${rupeeAmount(checked.totalPaise)} on ${market.title}. Good luck!`,
     };

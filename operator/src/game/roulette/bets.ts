@@ -5,6 +5,7 @@ import { spotOf } from './board.js';
 import { newestRound, roundOf } from './rounds.js';
 import { ticketReference } from './settlement.js';
 import { rupeeAmount, toPaise } from '../../money.js';
+import { refuse, type Result } from '../../result.js';
 
 /**
  * A player's bets on a round: one submission per player and round, taken while the round's
@@ -25,15 +26,13 @@ export interface Submission {
   now: number;
 }
 
-export type Placement = { ok: true; message: string } | { ok: false; message: string };
+export type Placement = Result<{ message: string }>;
 
 export const MIN_STAKE_RUPEES = 10;
 export const MAX_STAKE_RUPEES = 5000;
 export const ACCEPTED = 'Bet accepted successfully.';
 
 const ROUND_NUMBER = /^\d{1,15}$/;
-
-const refuse = (message: string): Placement => ({ ok: false, message });
 
 function roundRefusal(db: Db, gamesNo: number): string | undefined {
   const round = roundOf(db, gamesNo);
@@ -112,7 +111,7 @@ export function placeBets(db: Db, submission: Submission): Placement {
         note: `Roulette round ${gamesNo}`,
         at: now,
       });
-      return { ok: true, message: ACCEPTED };
+      return { success: true, message: ACCEPTED };
     })();
   } catch (error) {
     // Two submissions racing past the check: the ticket's uniqueness refuses the second.
