@@ -38,7 +38,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['operator/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{js,mjs}', '*.{js,ts}'],
+    files: ['operator/**/*.ts', 'e2e/**/*.ts', 'common/**/*.{ts,mjs}', 'scripts/**/*.{js,mjs}', '*.{js,ts}'],
     languageOptions: { globals: globals.node },
   },
   {
@@ -48,13 +48,13 @@ export default tseslint.config(
   },
   // A promise nobody awaits loses its failure: type-aware, on all TypeScript.
   {
-    files: ['app/src/**/*.{ts,tsx}', 'operator/**/*.ts', 'e2e/**/*.ts'],
+    files: ['app/src/**/*.{ts,tsx}', 'operator/**/*.ts', 'e2e/**/*.ts', 'common/**/*.ts'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   // No import circles, type-only ones included.
   {
-    files: ['app/src/**/*.{ts,tsx}', 'operator/**/*.ts'],
+    files: ['app/src/**/*.{ts,tsx}', 'operator/**/*.ts', 'common/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/extensions': ['.ts', '.tsx', '.js'],

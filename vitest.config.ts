@@ -18,6 +18,14 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'common',
+          root: 'common',
+          environment: 'node',
+          include: ['test/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
           name: 'operator',
           root: 'operator',
           environment: 'node',

@@ -53,13 +53,20 @@ export const appBuild = (root) => ({
     'vite.config.ts',
     'tsconfig.json',
     'capacitor.config.ts',
-  ].map((name) => join(root, 'app', name)),
+  ]
+    .map((name) => join(root, 'app', name))
+    // The app bundles the facts it shares with the operator.
+    .concat(join(root, 'common', 'src')),
 });
 
 /** @param {string} root the repository */
 export const operatorBuild = (root) => ({
   output: join(root, 'operator', 'dist', 'main.js'),
-  sources: ['src', 'package.json', 'tsconfig.json', 'tsconfig.build.json'].map((name) =>
-    join(root, 'operator', name),
-  ),
+  sources: [
+    ...['src', 'package.json', 'tsconfig.json', 'tsconfig.build.json', 'tsconfig.common.json'].map((name) =>
+      join(root, 'operator', name),
+    ),
+    // The shared module is compiled into the operator's build.
+    ...['src', 'package.json', 'tsconfig.json', 'emit-package.mjs'].map((name) => join(root, 'common', name)),
+  ],
 });

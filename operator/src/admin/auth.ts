@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import { bearerToken } from '../http/bearer.js';
 import { sendRefusal } from '../http/replies.js';
 
 export const BACK_OFFICE_OFF = 'The back office is off: set ADMIN_TOKEN to use it';
@@ -25,7 +26,7 @@ export function requireAdmin(
     sendRefusal(reply, 403, BACK_OFFICE_OFF);
     return;
   }
-  const given = /^Bearer +(\S+)$/i.exec(request.headers.authorization ?? '')?.[1];
+  const given = bearerToken(request.headers.authorization);
   if (given === undefined || !sameToken(given, expected)) {
     reply.header('www-authenticate', 'Bearer');
     sendRefusal(reply, 401, WRONG_ADMIN_TOKEN);

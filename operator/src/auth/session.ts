@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { isoAt } from '../clock.js';
 import { ownsAlone, statement, type Db } from '../db/database.js';
+import { bearerToken } from '../http/bearer.js';
 import { sendRefusal } from '../http/replies.js';
 import { refuse, type Result } from '../result.js';
 
@@ -37,8 +38,6 @@ declare module 'fastify' {
 
 const TOKEN_BYTES = 32;
 const DAY_MS = 24 * 60 * 60 * 1000;
-// A base64url token of 32 bytes is 43 characters; anything far longer is not one of ours.
-const MAX_TOKEN_LENGTH = 128;
 /** How stale the stored last use may get: writing it on every request would cost a write per read. */
 export const LAST_USE_GRANULARITY_MS = 60 * 1000;
 
@@ -167,6 +166,12 @@ export function endSessionsOf(db: Db, playerId: number): number {
   return ended;
 }
 
+/** The live session of the request's bearer token, if it carries one. */
+export function requestSession(request: FastifyRequest): Readonly<Session> | undefined {
+  const token = bearerToken(request.headers.authorization);
+  return token === undefined ? undefined : sessionOf(request.server.db, token, request.server.now());
+}
+
 /** Gives every request its `playerId` and `sessionId` slots. Called once by the app. */
 export function usePlayerSessions(app: FastifyInstance): void {
   app.decorateRequest('playerId', 0);
@@ -186,8 +191,7 @@ export function requirePlayer(
   reply: FastifyReply,
   done: HookHandlerDoneFunction,
 ): void {
-  const token = bearerToken(request.headers.authorization);
-  const session = token === undefined ? undefined : sessionOf(request.server.db, token, request.server.now());
+  const session = requestSession(request);
   if (session === undefined) {
     reply.code(401).send(refuse(SIGN_IN_AGAIN));
     return;
@@ -209,12 +213,6 @@ export function requirePlayer(
   request.playerId = session.playerId;
   request.sessionId = session.id;
   done();
-}
-
-function bearerToken(header: string | undefined): string | undefined {
-  const match = /^Bearer +(\S+)$/i.exec(header ?? '');
-  const token = match?.[1];
-  return token && token.length <= MAX_TOKEN_LENGTH ? token : undefined;
 }
 
 const ID_DIGITS = /^\d{1,15}$/;

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
-import { SIGN_IN_AGAIN, sessionOf } from '../auth/session.js';
+import { requestSession, SIGN_IN_AGAIN } from '../auth/session.js';
 import { z } from 'zod';
 import { checkoutPage, CHECKOUT_STYLE, returnPage } from '../gateway/checkout.js';
 import type { PaymentGateway } from '../gateway/gateway.js';
@@ -135,8 +135,7 @@ export const pandapayPlayerRoutes: FastifyPluginAsync<GatewayOptions> = async (p
  * apply: any live session is admitted here, and the order must be that session's player's.
  */
 function requireSession(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
-  const token = /^Bearer +(\S{1,512})$/i.exec(request.headers.authorization ?? '')?.[1];
-  const session = token === undefined ? undefined : sessionOf(request.server.db, token, request.server.now());
+  const session = requestSession(request);
   if (session === undefined) {
     reply.code(401).send(refuse(SIGN_IN_AGAIN));
     return;

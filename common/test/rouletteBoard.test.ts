@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BOARD, RED_NUMBERS, type BetKind } from '../src/game/roulette/board.js';
-import { WHEEL } from '../src/game/roulette/wheel.js';
+import { BOARD_BETS as BOARD, PAYOUT_PER_RUPEE, type BetKind } from '../src/rouletteBoard.js';
+import { RED_NUMBERS, WHEEL } from '../src/wheel.js';
 
 // The board's layout, independent of the game ids: rows top (0) to bottom (2), columns 0 to 11.
 const cell = (row: number, column: number) => String(3 * column + 3 - row);
@@ -51,7 +51,7 @@ describe('the betting board', () => {
     const seen = new Map<string, number>();
     for (const id of spotIds) {
       const spot = BOARD.get(id)!;
-      const key = sorted(spot.numbers).join(',');
+      const key = sorted(spot.pockets).join(',');
       expect(groups.get(key), `game id ${id} covers ${key}`).toBe(spot.kind);
       expect(seen.get(key), `${key} is covered by ${seen.get(key)} and ${id}`).toBeUndefined();
       seen.set(key, id);
@@ -80,7 +80,7 @@ describe('the betting board', () => {
     [204, ['1', '2', '3', '4', '5', '6']],
     [184, ['31', '32', '33', '34', '35', '36']],
   ])('spot %i covers %j', (id, numbers) => {
-    expect(sorted(BOARD.get(id)!.numbers)).toEqual(numbers);
+    expect(sorted(BOARD.get(id)!.pockets)).toEqual(numbers);
   });
 
   const numbers = Array.from({ length: 36 }, (_, i) => i + 1);
@@ -98,7 +98,13 @@ describe('the betting board', () => {
     [47, 'even-money', (n) => n % 2 === 0],
     [48, 'even-money', (n) => n <= 18],
   ])('outside cell %i is a %s bet on its numbers, never a zero', (id, kind, covers) => {
-    expect(BOARD.get(id)).toEqual({ kind, numbers: numbers.filter(covers).map(String) });
+    expect(BOARD.get(id)).toEqual({ kind, pockets: numbers.filter(covers).map(String) });
+  });
+
+  it('pays every bet as if the wheel had 36 pockets: 36 ÷ pockets covered, stake included', () => {
+    for (const [id, { kind, pockets }] of BOARD) {
+      expect(PAYOUT_PER_RUPEE[kind] + 1, `game id ${id} (${kind})`).toBe(36 / pockets.length);
+    }
   });
 
   it('colours the numbers on the board as the wheel does', () => {
