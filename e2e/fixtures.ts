@@ -1,6 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -8,10 +8,11 @@ const root = resolve(import.meta.dirname, '..');
 
 /**
  * Test settings: a fixed one-time code, no resend limits and loose rate limits (every test signs
- * in from the same address), so tests can sign in as often as they like; and a shared database,
- * which tests may change while the operator runs.
+ * in from the same address), so tests can sign in as often as they like; and the back office open
+ * to the tests. The database is the operator's own, as in production: tests reach it through the API.
  */
 export const TEST_OTP = '1234';
+export const ADMIN_TOKEN = 'e2e-back-office-token-0123456789';
 const TEST_SETTINGS = {
   PORT: '0',
   HOST: '127.0.0.1',
@@ -24,8 +25,16 @@ const TEST_SETTINGS = {
   SIGN_IN_PER_SERVER: '100000',
   REGISTER_PER_ADDRESS: '100000',
   REGISTER_PER_SERVER: '100000',
-  DATABASE_SHARED: 'true',
+  ADMIN_TOKEN,
 };
+
+/**
+ * With E2E_CLOCK_START (an instant with its zone) every operator's clock starts at that instant,
+ * and the browser's calendar follows it: the suite plays at a chosen hour of the market day.
+ */
+const CLOCK_START = process.env.E2E_CLOCK_START || undefined;
+if (CLOCK_START !== undefined && !Number.isFinite(Date.parse(CLOCK_START)))
+  throw new Error(`E2E_CLOCK_START is not an instant: ${CLOCK_START}`);
 
 /** The player the operator seeds. */
 export const DEMO_PHONE = '9876543210';
@@ -105,12 +114,41 @@ export async function unverifiedPlayer(page: Page, operatorUrl: string, name = '
   return { phone, userId: answer.user_id, token: answer.token };
 }
 
-/** The markets open for bets now, by the public list the app reads. */
-export async function openMarkets(operatorUrl: string): Promise<{ id: number; title: string }[]> {
-  const res = await fetch(`${operatorUrl}/api/live-games`);
-  const { data } = (await res.json()) as { data: { id: number; title: string; status: string }[] };
-  return data.filter((market) => market.status === 'active');
+export interface MarketRow {
+  id: number;
+  title: string;
+  open: boolean;
+  current_draw: { date: string; opens_at: string; closes_at: string; result: string | null };
 }
+
+/** The markets as the back office sees them now. */
+export const markets = async (operatorUrl: string): Promise<MarketRow[]> =>
+  (await adminApi<{ data: MarketRow[] }>(operatorUrl, '/markets')).data;
+
+/**
+ * The open market without a result that closes last: it stays open through a test whatever the
+ * hour, even when the suite runs a moment before another market closes.
+ */
+export async function playableMarket(operatorUrl: string): Promise<MarketRow> {
+  const open = (await markets(operatorUrl)).filter((m) => m.open && m.current_draw.result === null);
+  const market = open.sort((a, b) => b.current_draw.closes_at.localeCompare(a.current_draw.closes_at))[0];
+  expect(market, 'the demo has an open market at every hour').toBeTruthy();
+  return market!;
+}
+
+/** The closed market that opens again last: it stays closed through a test whatever the hour. */
+export async function closedMarket(operatorUrl: string): Promise<MarketRow> {
+  const closed = (await markets(operatorUrl)).filter((m) => !m.open);
+  const market = closed.sort((a, b) => a.current_draw.opens_at.localeCompare(b.current_draw.opens_at))[0];
+  expect(market, 'the demo has a closed market at every hour').toBeTruthy();
+  return market!;
+}
+
+/**
+ * The page on top of the navigator's stack, with nothing over it: pages below are hidden or inert,
+ * as is every page under a dialog, so text that a covered page also shows is never matched here.
+ */
+export const topPage = (page: Page) => page.locator('[data-transition]:not([hidden]):not([inert])');
 
 /** How many routes (pages and dialogs) the app's navigator holds. */
 export const routeCount = (page: Page): Promise<number> =>
@@ -147,34 +185,81 @@ export const serverBalance = async (operatorUrl: string, player: Player): Promis
   ).data.winning_balance;
 
 /** A back-office request with the admin token; fails the test on any refusal. */
-export async function adminApi<T>(
-  operatorUrl: string,
-  token: string,
-  path: string,
-  body?: unknown,
-): Promise<T> {
+export async function adminApi<T>(operatorUrl: string, path: string, body?: unknown): Promise<T> {
   const res = await fetch(`${operatorUrl}/api/admin${path}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    headers: { Authorization: `Bearer ${ADMIN_TOKEN}`, 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`admin ${path}: ${res.status} ${await res.text()}`);
   return (await res.json()) as T;
 }
 
-export interface Operator {
-  url: string;
-  dataDir: string;
+/** A real picture as a player's gallery would hold it: a deposit's screenshot. */
+export const SCREENSHOT = resolve(root, 'app/public/assets/images/on_board_rank.png');
+
+/** A screenshot deposit asked for through the API and approved by the back office. */
+export async function approvedDeposit(operatorUrl: string, player: Player, rupees: number): Promise<void> {
+  const transactionId = `FUND${Date.now()}${player.userId}${Math.floor(Math.random() * 1e6)}`;
+  const asked = await playerApi<{ success: boolean }>(operatorUrl, player, '/recharge-request', {
+    user_id: String(player.userId),
+    amount: `${rupees}.0`,
+    transaction_id: transactionId,
+    image: `data:image/png;base64,${readFileSync(SCREENSHOT).toString('base64')}`,
+  });
+  expect(asked.success).toBe(true);
+  const { data } = await adminApi<{ data: { id: number; transaction_id: string }[] }>(
+    operatorUrl,
+    '/recharge-requests?status=pending',
+  );
+  const row = data.find((r) => r.transaction_id === transactionId);
+  expect(row, 'the deposit waits for the back office').toBeTruthy();
+  await adminApi(operatorUrl, `/recharge-requests/${row!.id}/approve`, {});
 }
 
-/** Starts the real operator on a free port with a fresh database; resolves once it listens. */
-async function startOperator(
-  env: Record<string, string>,
-): Promise<{ operator: Operator; stop: () => Promise<void> }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zarvo-e2e-'));
+/**
+ * A new signed-in player with `rupees` deposited on top of the welcome credit: a test that moves
+ * money has its own player, so no other test's stakes or results reach its balance or history.
+ */
+export async function fundedPlayer(page: Page, operatorUrl: string, rupees = 1000) {
+  const player = await signedInPlayer(page, operatorUrl);
+  await approvedDeposit(operatorUrl, player, rupees);
+  return player;
+}
+
+export interface Operator {
+  url: string;
+  /** How far the operator's clock is ahead of the real time, in ms. */
+  clockOffsetMs: number;
+}
+
+export interface StartedOperator {
+  operator: Operator;
+  /** Stops the process; the data folder is removed unless the caller gave it. */
+  stop: () => Promise<void>;
+}
+
+/**
+ * Starts the real operator, by default on a free port with a fresh database; resolves once it
+ * listens. `dataDir` reuses a stopped operator's data; CLOCK_START in `env` sets its clock.
+ */
+export async function startOperator(
+  env: Record<string, string> = {},
+  { dataDir: given }: { dataDir?: string } = {},
+): Promise<StartedOperator> {
+  const dataDir = given ?? mkdtempSync(join(tmpdir(), 'zarvo-e2e-'));
+  const clockStart = env.CLOCK_START ?? CLOCK_START;
+  // The operator's clock starts at CLOCK_START as its process starts, which is now.
+  const clockOffsetMs = clockStart === undefined ? 0 : Date.parse(clockStart) - Date.now();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'operator/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, ...TEST_SETTINGS, DATA_DIR: dataDir, ...env },
+    env: {
+      ...process.env,
+      ...TEST_SETTINGS,
+      DATA_DIR: dataDir,
+      ...(clockStart === undefined ? {} : { CLOCK_START: clockStart }),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -201,9 +286,24 @@ async function startOperator(
       child.kill('SIGTERM');
       await exited;
     }
-    rmSync(dataDir, { recursive: true, force: true });
+    if (!given) rmSync(dataDir, { recursive: true, force: true });
   };
-  return { operator: { url, dataDir }, stop };
+  return { operator: { url, clockOffsetMs }, stop };
+}
+
+/** Makes the page's `Date` run `offsetMs` ahead of the real time; its timers keep real time. */
+function shiftDate(offsetMs: number): void {
+  const RealDate = Date;
+  class ShiftedDate extends RealDate {
+    constructor(...args: unknown[]) {
+      if (args.length === 0) super(RealDate.now() + offsetMs);
+      else super(...(args as [string]));
+    }
+    static override now(): number {
+      return RealDate.now() + offsetMs;
+    }
+  }
+  globalThis.Date = ShiftedDate as DateConstructor;
 }
 
 interface WorkerFixtures {
@@ -223,6 +323,11 @@ export const test = base.extend<{ app: Page }, WorkerFixtures>({
     { scope: 'worker' },
   ],
   baseURL: async ({ operator }, use) => use(operator.url),
+  // The player's calendar is at the operator's hour.
+  context: async ({ context, operator }, use) => {
+    if (operator.clockOffsetMs !== 0) await context.addInitScript(shiftDate, operator.clockOffsetMs);
+    await use(context);
+  },
   /** The app opened at its start page. */
   app: async ({ page }, use) => {
     await page.goto('/');

@@ -1,45 +1,36 @@
 import type { Page, Request } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import {
-  type Player,
-  adminApi,
+  approvedDeposit,
   expect,
-  playerApi,
+  fundedPlayer,
+  playableMarket,
   pushNamed,
   serverBalance,
-  signInDemoPlayer,
   signedInPlayer,
   test,
+  topPage,
 } from '../fixtures';
 
-const ADMIN_TOKEN = 'e2e-back-office-token-0123456789';
-test.use({ operatorEnv: { ADMIN_TOKEN }, timezoneId: 'Asia/Kolkata' });
-
-const admin = <T>(operatorUrl: string, path: string, body?: unknown) =>
-  adminApi<T>(operatorUrl, ADMIN_TOKEN, path, body);
+// The markets keep Indian time; so does the player's calendar here.
+test.use({ timezoneId: 'Asia/Kolkata' });
 
 const toast = (page: Page) => page.getByRole('status');
 const jodiTab = (page: Page) => page.getByRole('tabpanel', { name: 'Jodi' });
 const placements = (r: Request) => r.url().endsWith('/api/placebet') && r.method() === 'POST';
 
-/** Chooser → matka home (welcome popup closed) → the first open market's game screen. */
+/** Chooser → matka home (welcome popup closed) → the game screen of a market open all through the test. */
 async function openMarket(page: Page, operatorUrl: string) {
-  const { data } = await admin<{
-    data: { title: string; open: boolean; current_draw: { result: unknown } }[];
-  }>(operatorUrl, '/markets');
-  const open = data.find((m) => m.open && m.current_draw.result === null);
-  expect(open, 'the demo has an open market at every hour').toBeTruthy();
+  const open = await playableMarket(operatorUrl);
   await openHome(page);
-  await page.getByRole('button', { name: `Play ${open!.title}` }).click();
-  await expect(page.getByRole('tab', { name: 'Jodi' })).toBeVisible();
+  await page.getByRole('button', { name: `Play ${open.title}` }).click();
+  await expect(topPage(page).getByRole('tab', { name: 'Jodi' })).toBeVisible();
 }
 
 async function openHome(page: Page) {
   await page.goto('/');
   await page.getByRole('button', { name: /Traditional Matka Game/ }).click({ timeout: 20_000 });
   await page.getByRole('button', { name: 'CLOSE' }).click();
-  await expect(page.getByText('Live Game')).toBeVisible();
+  await expect(topPage(page).getByRole('heading', { name: 'Live Game' })).toBeVisible();
 }
 
 /** Taps one of the shared buttons once it takes taps again. */
@@ -60,7 +51,7 @@ test('a stake typed with a decimal point or past the limit is shown as typed and
   page,
   operator,
 }) => {
-  const player = await signInDemoPlayer(page, operator.url);
+  const player = await fundedPlayer(page, operator.url);
   const before = await serverBalance(operator.url, player);
   let placed = 0;
   page.on('request', (r) => (placed += placements(r) ? 1 : 0));
@@ -105,19 +96,19 @@ test('a withdrawal amount with paise is shown as typed and refused under the fie
 }) => {
   await signedInPlayer(page, operator.url);
   await page.goto('/');
-  await expect(page.getByText('Welcome to Zarvo!')).toBeVisible({ timeout: 20_000 });
+  await expect(topPage(page).getByText('Welcome to Zarvo!')).toBeVisible({ timeout: 20_000 });
   await pushNamed(page, '/withdrawal_screen');
   const amount = page.getByLabel('Amount', { exact: true });
   await amount.pressSequentially('250.50');
   await expect(amount).toHaveValue('250.50');
-  await expect(page.getByText('Please enter whole rupees only')).toBeVisible();
+  await expect(topPage(page).getByText('Please enter whole rupees only')).toBeVisible();
 });
 
 test('a placement whose reply is lost is re-sent with its key: told as accepted, staked once', async ({
   page,
   operator,
 }) => {
-  const player = await signInDemoPlayer(page, operator.url);
+  const player = await fundedPlayer(page, operator.url);
   const before = await serverBalance(operator.url, player);
   await openMarket(page, operator.url);
 
@@ -147,7 +138,7 @@ test('a refused Crossing slip stays to be corrected; its acceptance leaves the J
   page,
   operator,
 }) => {
-  const player = await signInDemoPlayer(page, operator.url);
+  const player = await fundedPlayer(page, operator.url);
   const before = await serverBalance(operator.url, player);
   await openMarket(page, operator.url);
 
@@ -179,25 +170,6 @@ test('a refused Crossing slip stays to be corrected; its acceptance leaves the J
   await expect(page.getByTestId('stake-56')).toHaveText('10');
 });
 
-/** A screenshot deposit asked for through the API and approved by the back office. */
-async function approvedDeposit(operatorUrl: string, player: Player, rupees: number) {
-  const picture = resolve(import.meta.dirname, '../../app/public/assets/images/on_board_rank.png');
-  const transactionId = `STALE${Date.now()}${player.userId}`;
-  const asked = await playerApi<{ success: boolean }>(operatorUrl, player, '/recharge-request', {
-    user_id: String(player.userId),
-    amount: `${rupees}.0`,
-    transaction_id: transactionId,
-    image: `data:image/png;base64,${readFileSync(picture).toString('base64')}`,
-  });
-  expect(asked.success).toBe(true);
-  const { data } = await admin<{ data: { id: number; transaction_id: string }[] }>(
-    operatorUrl,
-    '/recharge-requests?status=pending',
-  );
-  const row = data.find((r) => r.transaction_id === transactionId);
-  await admin(operatorUrl, `/recharge-requests/${row?.id}/approve`, {});
-}
-
 /** The browser's page hidden and shown again, as a phone's app leaving and regaining the foreground. */
 async function backToForeground(page: Page) {
   await page.evaluate(() => {
@@ -212,11 +184,11 @@ test('the header and wallet show a balance changed on the server once the app is
   page,
   operator,
 }) => {
-  const player = await signInDemoPlayer(page, operator.url);
+  const player = await fundedPlayer(page, operator.url);
   await openHome(page);
   const start = await serverBalance(operator.url, player);
   const chip = (rupees: number) =>
-    page.getByRole('button', { name: `Wallet balance ₹${rupees}`, exact: true });
+    topPage(page).getByRole('button', { name: `Wallet balance ₹${rupees}`, exact: true });
   await expect(chip(start)).toBeVisible();
 
   await approvedDeposit(operator.url, player, 500);
@@ -225,5 +197,6 @@ test('the header and wallet show a balance changed on the server once the app is
 
   await approvedDeposit(operator.url, player, 300);
   await chip(start + 500).click();
-  await expect(page.getByText(String(start + 800), { exact: true })).toBeVisible();
+  const wallet = topPage(page).filter({ has: page.getByRole('button', { name: 'Deposit History' }) });
+  await expect(wallet.getByText(String(start + 800), { exact: true })).toBeVisible();
 });

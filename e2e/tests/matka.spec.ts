@@ -1,32 +1,25 @@
 import type { Page } from '@playwright/test';
-import { adminApi, expect, serverBalance, signInDemoPlayer, test } from '../fixtures';
+import {
+  adminApi,
+  closedMarket,
+  expect,
+  fundedPlayer,
+  playableMarket,
+  routeCount,
+  serverBalance,
+  test,
+  topPage,
+} from '../fixtures';
 
-const ADMIN_TOKEN = 'e2e-back-office-token-0123456789';
 // The markets keep Indian time; so does the player's calendar here.
-test.use({ operatorEnv: { ADMIN_TOKEN }, timezoneId: 'Asia/Kolkata' });
-
-interface MarketRow {
-  id: number;
-  title: string;
-  open: boolean;
-  current_draw: { date: string; result: string | null };
-}
-
-const admin = <T>(operatorUrl: string, path: string, body?: unknown) =>
-  adminApi<T>(operatorUrl, ADMIN_TOKEN, path, body);
-
-async function markets(operatorUrl: string): Promise<MarketRow[]> {
-  return (await admin<{ data: MarketRow[] }>(operatorUrl, '/markets')).data;
-}
+test.use({ timezoneId: 'Asia/Kolkata' });
 
 /** Chooser → matka card → the shell's home page, with the welcome popup closed. */
 async function openHome(page: Page) {
   await page.goto('/');
   await page.getByRole('button', { name: /Traditional Matka Game/ }).click({ timeout: 20_000 });
   await page.getByRole('button', { name: 'CLOSE' }).click();
-  await expect(
-    page.getByRole('heading', { name: 'Live Game' }).or(page.getByText('Live Game')),
-  ).toBeVisible();
+  await expect(topPage(page).getByRole('heading', { name: 'Live Game' })).toBeVisible();
 }
 
 const toast = (page: Page) => page.getByRole('status');
@@ -35,21 +28,18 @@ test('a player stakes Jodi, Crossing and Haruf slips on an open market and is pa
   page,
   operator,
 }) => {
-  const all = await markets(operator.url);
-  const open = all.find((m) => m.open && m.current_draw.result === null);
-  const closed = all.find((m) => !m.open);
-  expect(open, 'the demo has an open market at every hour').toBeTruthy();
-  expect(closed, 'and a closed one').toBeTruthy();
-  const player = await signInDemoPlayer(page, operator.url);
+  const open = await playableMarket(operator.url);
+  const closed = await closedMarket(operator.url);
+  const player = await fundedPlayer(page, operator.url);
   const before = await serverBalance(operator.url, player);
 
   await openHome(page);
   // A closed market's play button does nothing.
-  await page.getByRole('button', { name: `Play ${closed!.title}` }).click({ force: true });
-  await page.getByRole('button', { name: `Play ${open!.title}` }).click();
-  // Only the open market's screen came up.
-  await expect(page.getByRole('tab', { name: 'Jodi' })).toHaveCount(1);
-  await expect(page.getByText(open!.title).first()).toBeVisible();
+  await page.getByRole('button', { name: `Play ${closed.title}` }).click({ force: true });
+  await page.getByRole('button', { name: `Play ${open.title}` }).click();
+  // Only the open market's screen came up: the shell and one game screen.
+  await expect(topPage(page).getByRole('heading', { name: open.title })).toBeVisible();
+  expect(await routeCount(page)).toBe(2);
 
   // Jodi: 100 on 12 with Palat, so 21 gets 100 too.
   const placed = page.waitForRequest((r) => r.url().endsWith('/api/placebet'));
@@ -62,7 +52,7 @@ test('a player stakes Jodi, Crossing and Haruf slips on an open market and is pa
   await page.getByRole('button', { name: 'Submit' }).click();
   const jodi = await placed;
   expect(jodi.postData()).toBe(
-    `{"user_id":"${player.userId}","game_cities_id":"${open!.id}","games_id":1,` +
+    `{"user_id":"${player.userId}","game_cities_id":"${open.id}","games_id":1,` +
       `"bet_list":[{"number":"12","amount":100.0},{"number":"21","amount":100.0}],"total_amount":"200"}`,
   );
   await expect(toast(page)).toContainText(`Bet placed: ₹200`);
@@ -89,21 +79,23 @@ test('a player stakes Jodi, Crossing and Haruf slips on an open market and is pa
   const haruf = page.waitForRequest((r) => r.url().endsWith('/api/placebet-haruf'));
   await page.getByRole('tabpanel', { name: 'Haruf' }).getByRole('button', { name: 'Submit' }).click();
   expect((await haruf).postData()).toBe(
-    `{"user_id":"${player.userId}","game_cities_id":"${open!.id}","total_amount":50,"bet_list":{"3":[{"number":"1","amount":50}]}}`,
+    `{"user_id":"${player.userId}","game_cities_id":"${open.id}","total_amount":50,"bet_list":{"3":[{"number":"1","amount":50}]}}`,
   );
   await expect.poll(() => serverBalance(operator.url, player)).toBe(before - 270);
 
   // The operator declares 12: the Jodi slip wins 90 × 100 and the Andar digit 1 wins 9 × 50.
-  await admin(operator.url, `/markets/${open!.id}/result`, { date: open!.current_draw.date, result: '12' });
+  await adminApi(operator.url, `/markets/${open.id}/result`, { date: open.current_draw.date, result: '12' });
   await expect.poll(() => serverBalance(operator.url, player)).toBe(before - 270 + 9000 + 450);
 
   // My Match shows the slip with the winning tile marked.
   await page.goBack();
   await page.getByRole('button', { name: 'History' }).click();
-  await expect(page.getByText('Jodi').first()).toBeVisible();
-  await page.getByText('Jodi').first().click();
-  await expect(page.getByText('Winning Amount : ₹9000')).toBeVisible();
-  const tiles = page.getByRole('listitem');
+  // The three slips are listed; the Jodi one opens its details.
+  const slips = topPage(page).getByRole('listitem');
+  await expect(slips).toHaveCount(3);
+  await slips.filter({ hasText: 'Jodi' }).click();
+  await expect(topPage(page).getByText('Winning Amount : ₹9000')).toBeVisible();
+  const tiles = topPage(page).getByRole('listitem');
   await expect(tiles.filter({ hasText: /^12/ })).toHaveAttribute('data-won', 'true');
   await expect(tiles.filter({ hasText: /^21/ })).toHaveAttribute('data-won', 'false');
 
@@ -111,19 +103,25 @@ test('a player stakes Jodi, Crossing and Haruf slips on an open market and is pa
   await page.goBack();
   await page.getByRole('button', { name: 'Chart' }).click();
   await page.getByRole('button', { name: 'Open calendar' }).click();
-  await page.getByRole('button', { name: open!.current_draw.date }).click();
-  const row = page.getByRole('listitem').filter({ hasText: open!.title });
+  // Just after midnight on the first of a month, the draw is of the month before.
+  const calendar = page.getByRole('dialog', { name: 'Choose a day' });
+  await expect(calendar.getByRole('button', { name: 'Previous month' })).toBeVisible();
+  if (!(await calendar.getByRole('button', { name: open.current_draw.date }).count()))
+    await calendar.getByRole('button', { name: 'Previous month' }).click();
+  await calendar.getByRole('button', { name: open.current_draw.date }).click();
+  const row = topPage(page).getByRole('listitem').filter({ hasText: open.title });
   await expect(row).toContainText('Winner Number');
   await expect(row).toContainText('12');
   await page.goBack();
-  await expect(page.getByText('Live Game')).toBeVisible();
+  const liveGame = topPage(page).getByRole('heading', { name: 'Live Game' });
+  await expect(liveGame).toBeVisible();
   // Pulled down, Home shows the server's balance, payout included.
-  const box = (await page.getByText('Live Game').boundingBox())!;
+  const box = (await liveGame.boundingBox())!;
   await page.mouse.move(box.x + 20, box.y - 200);
   await page.mouse.down();
   for (let dy = 20; dy <= 300; dy += 20) await page.mouse.move(box.x + 20, box.y - 200 + dy);
   await page.mouse.up();
-  await expect(page.getByText(`₹${before - 270 + 9450}`)).toBeVisible();
+  await expect(topPage(page).getByText(`₹${before - 270 + 9450}`)).toBeVisible();
   await page.goBack();
   await expect(page.getByText('Are you sure you want to exit app')).toBeVisible();
 });

@@ -1,22 +1,17 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import {
-  type Player,
+  ADMIN_TOKEN,
+  SCREENSHOT,
   adminApi,
   expect,
-  playerApi,
+  fundedPlayer,
   pushNamed,
   serverBalance,
   signedInPlayer,
   test,
+  topPage,
 } from '../fixtures';
-
-const ADMIN_TOKEN = 'e2e-back-office-token-0123456789';
-test.use({ operatorEnv: { ADMIN_TOKEN } });
-
-/** A real picture as a player's gallery would hold it. */
-const SCREENSHOT = resolve(import.meta.dirname, '../../app/public/assets/images/on_board_rank.png');
 
 interface DepositRow {
   id: number;
@@ -26,34 +21,20 @@ interface DepositRow {
   status: string;
 }
 
-const admin = <T>(operatorUrl: string, path: string, body?: unknown) =>
-  adminApi<T>(operatorUrl, ADMIN_TOKEN, path, body);
-
 async function pendingDeposit(operatorUrl: string, transactionId: string): Promise<DepositRow | undefined> {
-  const { data } = await admin<{ data: DepositRow[] }>(operatorUrl, '/recharge-requests?status=pending');
+  const { data } = await adminApi<{ data: DepositRow[] }>(operatorUrl, '/recharge-requests?status=pending');
   return data.find((row) => row.transaction_id === transactionId);
 }
 
-/** Money the player may spend and withdraw: a deposit asked for through the API and approved. */
-async function fund(operatorUrl: string, player: Player, rupees: number) {
-  const transactionId = `FUND${Date.now()}${player.userId}`;
-  const image = `data:image/png;base64,${readFileSync(SCREENSHOT).toString('base64')}`;
-  const asked = await playerApi<{ success: boolean }>(operatorUrl, player, '/recharge-request', {
-    user_id: String(player.userId),
-    amount: `${rupees}.0`,
-    transaction_id: transactionId,
-    image,
-  });
-  expect(asked.success).toBe(true);
-  const row = await pendingDeposit(operatorUrl, transactionId);
-  await admin(operatorUrl, `/recharge-requests/${row?.id}/approve`, {});
-}
+/** The wallet screen, on top. */
+const wallet = (page: Page) =>
+  topPage(page).filter({ has: page.getByRole('button', { name: 'Deposit History' }) });
 
 async function openWallet(page: Page) {
   await page.goto('/');
-  await expect(page.getByText('Welcome to Zarvo!')).toBeVisible({ timeout: 20_000 });
+  await expect(topPage(page).getByText('Welcome to Zarvo!')).toBeVisible({ timeout: 20_000 });
   await pushNamed(page, '/wallet_screen');
-  await expect(page.getByRole('button', { name: 'Deposit History' })).toBeVisible();
+  await expect(wallet(page)).toBeVisible();
 }
 
 /** A new player's wallet → Add → the amount → the payment method screen; the balance before. */
@@ -69,8 +50,8 @@ async function atPaymentMethods(page: Page, operatorUrl: string, rupees: string)
 }
 
 const toast = (page: Page) => page.getByRole('status');
-/** The wallet card's winning balance, as the screen shows it. */
-const shownBalance = (page: Page, rupees: number) => page.getByText(String(rupees), { exact: true });
+/** The wallet card's winning balance, as the wallet on top shows it. */
+const shownBalance = (page: Page, rupees: number) => wallet(page).getByText(String(rupees), { exact: true });
 
 test('a manual deposit with its screenshot waits as pending until the back office approves it', async ({
   page,
@@ -104,19 +85,19 @@ test('a manual deposit with its screenshot waits as pending until the back offic
   expect(Buffer.from(await shot.arrayBuffer()).equals(readFileSync(SCREENSHOT))).toBe(true);
 
   await pushNamed(page, '/deposit_history');
-  const history = page.getByText(transactionId);
-  await expect(history).toBeVisible();
-  await expect(page.getByText('pending')).toBeVisible();
+  await expect(topPage(page).getByText(transactionId)).toBeVisible();
+  await expect(topPage(page).getByText('pending')).toBeVisible();
 
-  await admin(operator.url, `/recharge-requests/${row?.id}/approve`, {});
+  await adminApi(operator.url, `/recharge-requests/${row?.id}/approve`, {});
   // A second approval is refused and credits nothing more.
-  await expect(admin(operator.url, `/recharge-requests/${row?.id}/approve`, {})).rejects.toThrow(/409/);
+  await expect(adminApi(operator.url, `/recharge-requests/${row?.id}/approve`, {})).rejects.toThrow(/409/);
   expect(await serverBalance(operator.url, player)).toBe(before + 500);
 
   await openWallet(page);
   await expect(shownBalance(page, before + 500)).toBeVisible();
   await pushNamed(page, '/deposit_history');
-  await expect(page.getByText('success')).toBeVisible();
+  await expect(topPage(page).getByText(transactionId)).toBeVisible();
+  await expect(topPage(page).getByText('success')).toBeVisible();
 });
 
 test('a deposit amount in paise or above the maximum is refused on the amount page, sending nothing', async ({
@@ -157,7 +138,8 @@ test('a gateway deposit approved on the payment page ends on the wallet with the
 
   await expect(page.getByText('Payment Successful')).toBeVisible();
   await expect(page.getByText('Redirecting to wallet...')).toBeVisible();
-  await expect(page.getByText('Winning Balance')).toBeVisible({ timeout: 5000 });
+  // After a pause the wallet replaces the payment page on top.
+  await expect(wallet(page).getByText('Winning Balance')).toBeVisible();
   await expect(page.getByText('Payment Successful')).toBeHidden();
   await expect(shownBalance(page, before + 300)).toBeVisible();
   expect(await serverBalance(operator.url, player)).toBe(before + 300);
@@ -174,10 +156,10 @@ test('after a gateway checkout the back button is the app’s: one press leaves 
     .getByRole('button', { name: 'Approve payment' })
     .click();
   await expect(page.getByText('Payment Successful')).toBeVisible();
-  await expect(page.getByText('Winning Balance')).toBeVisible({ timeout: 5000 });
+  await expect(wallet(page).getByText('Winning Balance')).toBeVisible();
   // The payment page's own navigations left nothing on the browser history: the first press leaves the wallet.
   await page.evaluate(() => history.back());
-  await expect(page.getByText('Welcome to Zarvo!')).toBeVisible();
+  await expect(topPage(page).getByText('Welcome to Zarvo!')).toBeVisible();
   await expect(page.getByText('Winning Balance')).toBeHidden();
 });
 
@@ -202,8 +184,7 @@ test('a withdrawal above the balance is refused; a valid one is held and listed 
   page,
   operator,
 }) => {
-  const player = await signedInPlayer(page, operator.url);
-  await fund(operator.url, player, 1000);
+  const player = await fundedPlayer(page, operator.url, 1000);
   const before = await serverBalance(operator.url, player);
   expect(before).toBeGreaterThanOrEqual(1000);
 
@@ -230,14 +211,14 @@ test('a withdrawal above the balance is refused; a valid one is held and listed 
   expect(await serverBalance(operator.url, player)).toBe(before - 400);
 
   await pushNamed(page, '/withdrawal_history');
-  await expect(page.getByText('Withdraw Cash')).toBeVisible();
-  await expect(page.getByText('-₹400.00')).toBeVisible();
-  await expect(page.getByText('pending')).toBeVisible();
+  const withdrawals = topPage(page);
+  await expect(withdrawals.getByText('Withdraw Cash')).toBeVisible();
+  await expect(withdrawals.getByText('-₹400.00')).toBeVisible();
+  await expect(withdrawals.getByText('pending')).toBeVisible();
 });
 
 test('a slow withdrawal tapped twice holds the amount once', async ({ page, operator }) => {
-  const player = await signedInPlayer(page, operator.url);
-  await fund(operator.url, player, 1000);
+  const player = await fundedPlayer(page, operator.url, 1000);
   const before = await serverBalance(operator.url, player);
   // The operator's answer waits until the second tap is done.
   let release: () => void = () => undefined;
@@ -273,5 +254,5 @@ test('a slow withdrawal tapped twice holds the amount once', async ({ page, oper
   await expect.poll(() => serverBalance(operator.url, player)).toBe(before - 200);
   expect(keys).toHaveLength(1);
   await pushNamed(page, '/withdrawal_history');
-  await expect(page.getByText('-₹200.00')).toHaveCount(1);
+  await expect(topPage(page).getByText('-₹200.00')).toHaveCount(1);
 });

@@ -3,13 +3,14 @@ import {
   TEST_OTP,
   expect,
   freshPhone,
-  openMarkets,
+  playableMarket,
   playerApi,
   pushNamed,
   routeCount,
   serverBalance,
   storedPreferences,
   test,
+  topPage,
   unverifiedPlayer,
 } from '../fixtures';
 import type { Page } from '@playwright/test';
@@ -47,25 +48,25 @@ test('a new player registers, proves the number with the code and stakes the wel
 
   // The code screen, for that number, in the form's place.
   await codeSent;
-  await expect(page.getByText('Verify Mobile Number')).toBeVisible();
-  await expect(page.getByText(`+91 ${phone}`)).toBeVisible();
+  await expect(topPage(page).getByText('Verify Mobile Number')).toBeVisible();
+  await expect(topPage(page).getByText(`+91 ${phone}`)).toBeVisible();
   await expect(page.getByLabel('Full Name')).toHaveCount(0);
   await page.getByLabel('One-time code').fill(TEST_OTP);
   await page.getByRole('button', { name: 'Submit Now' }).click();
   await expect(page.getByRole('status')).toHaveText('OTP verified successfully');
   await expect(page.getByText('Loading Game Data...')).toBeVisible();
-  await expect(page.getByText('Welcome to Zarvo!')).toBeVisible({ timeout: 10_000 });
+  await expect(topPage(page).getByText('Welcome to Zarvo!')).toBeVisible({ timeout: 10_000 });
   expect(await routeCount(page)).toBe(1);
   await expect(page.getByRole('button', { name: /Wallet balance/ })).toHaveText(`₹${WELCOME_CREDIT}.00`);
 
   // The welcome credit is spendable: a Jodi slip of ₹100 is placed from it.
   const prefs = await storedPreferences(page);
   const player = { userId: Number(prefs.token), token: prefs.session_token ?? '' };
-  const [market] = await openMarkets(operator.url);
-  expect(market, 'the demo has an open market at every hour').toBeTruthy();
+  const market = await playableMarket(operator.url);
   await page.getByRole('button', { name: /Traditional Matka Game/ }).click();
   await page.getByRole('button', { name: 'CLOSE' }).click();
-  await page.getByRole('button', { name: `Play ${market!.title}` }).click();
+  await page.getByRole('button', { name: `Play ${market.title}` }).click();
+  await expect(topPage(page).getByRole('heading', { name: market.title })).toBeVisible();
   await page.getByRole('button', { name: '12', exact: true }).click();
   await page.getByPlaceholder('Enter amount').fill('100');
   await page.getByRole('button', { name: 'SAVE' }).click();
@@ -80,7 +81,7 @@ test('a stored session that never proved its number is asked for the code before
 }) => {
   const player = await unverifiedPlayer(page, operator.url);
   await page.goto('/');
-  await expect(page.getByText('Welcome to Zarvo!')).toBeVisible({ timeout: 10_000 });
+  await expect(topPage(page).getByText('Welcome to Zarvo!')).toBeVisible({ timeout: 10_000 });
   await page.getByRole('button', { name: /Spin & Win Game/ }).click();
 
   const dialog = page.getByRole('dialog');
@@ -91,12 +92,12 @@ test('a stored session that never proved its number is asked for the code before
   await dialog.getByRole('button', { name: 'SEND CODE' }).click();
   await codeSent;
   await expect(dialog).toHaveCount(0);
-  await expect(page.getByText('Verify Mobile Number')).toBeVisible();
-  await expect(page.getByText(`+91 ${player.phone}`)).toBeVisible();
+  await expect(topPage(page).getByText('Verify Mobile Number')).toBeVisible();
+  await expect(topPage(page).getByText(`+91 ${player.phone}`)).toBeVisible();
 
   await page.getByLabel('One-time code').fill(TEST_OTP);
   await page.getByRole('button', { name: 'Submit Now' }).click();
-  await expect(page.getByText('Welcome to Zarvo!')).toBeVisible({ timeout: 10_000 });
+  await expect(topPage(page).getByText('Welcome to Zarvo!')).toBeVisible({ timeout: 10_000 });
   // Proved now: the game opens, and the registration's session is gone.
   await page.getByRole('button', { name: /Spin & Win Game/ }).click();
   await expect(page.getByTestId('roulette-table')).toBeVisible();
@@ -130,7 +131,7 @@ test('the seeded player signs in with the one-time code; a wrong code shows the 
   await page.getByLabel('Mobile Number').fill(DEMO_PHONE);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
 
-  await expect(page.getByText('Verify Mobile Number')).toBeVisible();
+  await expect(topPage(page).getByText('Verify Mobile Number')).toBeVisible();
   await expect(page.getByRole('status')).toHaveText('OTP sent to your mobile number');
   const code = page.getByLabel('One-time code');
   await code.fill('9999');
@@ -161,7 +162,8 @@ test('the resend button counts down from 30 seconds', async ({ page }) => {
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   const resend = page.getByRole('button', { name: /Resend in \d+s/ });
   await expect(resend).toHaveText(/Resend in (30|29)s/);
-  await expect(resend).toHaveText('Resend in 28s', { timeout: 5000 });
+  // Lower at each second, however late the check looks.
+  await expect(resend).toHaveText(/Resend in (1\d|2[0-8])s/);
 });
 
 test('opening the code screen by name says something went wrong and goes back', async ({ page }) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PHONE, TEST_OTP, expect, routeCount, signedInPlayer, test } from '../fixtures';
+import { DEMO_PHONE, TEST_OTP, expect, routeCount, signedInPlayer, test, topPage } from '../fixtures';
 
 const chooser = (page: Page) => page.getByText('Welcome to Zarvo!');
 
@@ -7,7 +7,7 @@ const chooser = (page: Page) => page.getByText('Welcome to Zarvo!');
 async function openChooser(page: Page) {
   await page.goto('/');
   await expect(page.getByText('Loading Game Data...')).toBeVisible({ timeout: 10_000 });
-  await expect(chooser(page)).toBeVisible({ timeout: 10_000 });
+  await expect(topPage(page).getByText('Welcome to Zarvo!')).toBeVisible({ timeout: 10_000 });
 }
 
 test('signing in leads through the data-load page to the chooser with the seeded balance', async ({
@@ -22,8 +22,8 @@ test('signing in leads through the data-load page to the chooser with the seeded
   await page.getByLabel('One-time code').fill(TEST_OTP);
   await page.getByRole('button', { name: 'Submit Now' }).click();
   await expect(page.getByText('Loading Game Data...')).toBeVisible();
-  await expect(chooser(page)).toBeVisible({ timeout: 10_000 });
-  await expect(page.getByRole('button', { name: /Wallet balance/ })).toHaveText('₹1000.00');
+  await expect(topPage(page).getByText('Welcome to Zarvo!')).toBeVisible({ timeout: 10_000 });
+  await expect(topPage(page).getByRole('button', { name: /Wallet balance/ })).toHaveText('₹1000.00');
   await expect(
     page.getByRole('button', { name: 'Roulette Wheel Spin & Win Game Experience the thrill of roulette' }),
   ).toBeVisible();
@@ -70,13 +70,14 @@ test('the wallet shows the balances and refreshes when pulled down', async ({ pa
   await signedInPlayer(page, operator.url);
   await openChooser(page);
   await page.getByRole('button', { name: /Wallet balance/ }).click();
-  await expect(page.getByText('Winning Balance')).toBeVisible();
+  const wallet = topPage(page).filter({ has: page.getByRole('button', { name: 'Deposit History' }) });
+  await expect(wallet.getByText('Winning Balance')).toBeVisible();
   // The welcome credit, paid into the spendable balance when the number was proved by its code.
-  await expect(page.getByText('100', { exact: true })).toBeVisible();
-  await expect(page.getByText('Deposit', { exact: true })).toBeVisible();
+  await expect(wallet.getByText('100', { exact: true })).toBeVisible();
+  await expect(wallet.getByText('Deposit', { exact: true })).toBeVisible();
 
   const refetch = page.waitForRequest((r) => r.url().endsWith('/api/wallet-balance'));
-  const box = (await page.getByText('Winning Balance').boundingBox())!;
+  const box = (await wallet.getByText('Winning Balance').boundingBox())!;
   await page.mouse.move(box.x + 20, box.y);
   await page.mouse.down();
   for (let dy = 20; dy <= 300; dy += 20) await page.mouse.move(box.x + 20, box.y + dy);
@@ -88,7 +89,12 @@ test('notifications and the leaderboard open from the chooser and the menu', asy
   await signedInPlayer(page, operator.url);
   await openChooser(page);
   await page.getByRole('button', { name: 'Notifications' }).click();
-  await expect(page.getByText(/^Status :: /).first()).toBeVisible();
+  // The welcome notice, at least, is listed on the notification screen.
+  await expect(
+    topPage(page)
+      .getByText(/^Status :: /)
+      .first(),
+  ).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
 
   await page.getByRole('button', { name: 'Open menu' }).click();
@@ -97,8 +103,8 @@ test('notifications and the leaderboard open from the chooser and the menu', asy
   const body = await (await board).text();
   expect(body).not.toMatch(/phone|email|@|\d{10}/); // names only, never other players' contacts
   const first = (JSON.parse(body) as { data: { name: string; total_reward: string }[] }).data[0]!;
-  await expect(page.getByText(first.name)).toBeVisible();
-  await expect(page.getByText(first.total_reward).first()).toBeVisible();
+  const row = topPage(page).getByRole('listitem').filter({ hasText: first.name });
+  await expect(row).toContainText(first.total_reward);
 });
 
 test('a new name from the account screen shows in the side menu', async ({ page, operator }) => {
@@ -108,7 +114,7 @@ test('a new name from the account screen shows in the side menu', async ({ page,
   const menu = page.getByRole('navigation', { name: 'Menu' });
   await expect(menu.getByText('Old Name')).toBeVisible();
   await menu.getByRole('button', { name: 'Edit profile' }).click();
-  await expect(page.getByText('Profile Details')).toBeVisible();
+  await expect(topPage(page).getByText('Profile Details')).toBeVisible();
   await page.getByLabel('Full Name').fill('Neha Verma');
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByRole('status')).toHaveText('Profile updated successfully');

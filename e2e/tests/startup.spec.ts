@@ -10,7 +10,7 @@ test.describe('start-up', () => {
     await expect(page.getByRole('img', { name: 'Zarvo' })).toBeVisible();
     await check;
     // No session stored: after the 2-second wait the onboarding screen opens.
-    await expect(page.getByRole('button', { name: 'REGISTER' })).toBeVisible({ timeout: 8000 });
+    await expect(page.getByRole('button', { name: 'REGISTER' })).toBeVisible();
     await expect(page.getByTestId('splash')).toHaveCount(0);
   });
 
