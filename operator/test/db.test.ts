@@ -13,6 +13,7 @@ import {
   type Db,
   type Migration,
 } from '../src/db/index.js';
+import { isUniqueViolation } from '../src/db/database.js';
 import { DEMO_NOTIFICATIONS } from '../src/players/demo.js';
 
 function freshDb(): Db {
@@ -273,5 +274,32 @@ describe('a database file', () => {
     expect(db.pragma('synchronous', { simple: true })).toBe(1);
     // Its lock is kept, sparing every statement the lock calls.
     expect(db.pragma('locking_mode', { simple: true })).toBe('exclusive');
+  });
+});
+
+describe('isUniqueViolation', () => {
+  const failureOf = (run: () => unknown): unknown => {
+    try {
+      run();
+    } catch (error) {
+      return error;
+    }
+    throw new Error('expected the write to fail');
+  };
+
+  it('tells a second claim of a unique value from every other failure', () => {
+    const db = freshDb();
+    db.exec('CREATE TABLE claims (ref TEXT NOT NULL UNIQUE, n INTEGER CHECK (n > 0))');
+    db.prepare('INSERT INTO claims (ref, n) VALUES (?, ?)').run('a', 1);
+    const insert = (ref: string | null, n: number) =>
+      failureOf(() => db.prepare('INSERT INTO claims (ref, n) VALUES (?, ?)').run(ref, n));
+
+    expect(isUniqueViolation(insert('a', 1))).toBe(true);
+    expect(isUniqueViolation(insert(null, 1))).toBe(false);
+    expect(isUniqueViolation(insert('b', 0))).toBe(false);
+    expect(isUniqueViolation(failureOf(() => db.prepare('INSERT INTO nowhere VALUES (1)')))).toBe(false);
+    for (const thrown of [new Error('UNIQUE'), 'SQLITE_CONSTRAINT_UNIQUE', null, undefined]) {
+      expect(isUniqueViolation(thrown)).toBe(false);
+    }
   });
 });

@@ -62,5 +62,11 @@ export function statement(db: Db, sql: string): Statement {
   return found;
 }
 
+/** Whether a write failed because a UNIQUE constraint holds the value already: a second claim of it. */
+export const isUniqueViolation = (error: unknown): boolean =>
+  typeof error === 'object' &&
+  error !== null &&
+  (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+
 /** Adds demo data. Must be safe to run on every start: insert only what is missing. */
 export type SeedStep = (db: Db) => void;

@@ -1,5 +1,5 @@
 import { isoAt } from '../clock.js';
-import { statement, type Db } from '../db/database.js';
+import { isUniqueViolation, statement, type Db } from '../db/database.js';
 import { notify } from '../notifications/notifications.js';
 import { credit, debit, walletOf } from '../wallet/ledger.js';
 import { welcomeHoldOf, withdrawablePaise } from '../wallet/welcome.js';
@@ -88,7 +88,7 @@ export function addRecharge(
       message: 'Recharge request submitted successfully.',
     };
   } catch (error) {
-    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return refuse(TRANSACTION_ID_USED);
+    if (isUniqueViolation(error)) return refuse(TRANSACTION_ID_USED);
     throw error;
   }
 }

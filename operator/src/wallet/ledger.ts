@@ -1,4 +1,4 @@
-import { ownsAlone, statement, type Db } from '../db/database.js';
+import { isUniqueViolation, ownsAlone, statement, type Db } from '../db/database.js';
 import { isoAt } from '../clock.js';
 
 /**
@@ -226,7 +226,7 @@ function change(db: Db, entry: Entry, signedPaise: number): LedgerEntry {
         ).run(playerId, balance, kind, reference, signedPaise, after, note, createdAt).lastInsertRowid,
       );
     } catch (error) {
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+      if (isUniqueViolation(error)) {
         throw new DuplicateEntryError(`A ${kind} entry with reference "${reference}" exists already`);
       }
       throw error;

@@ -1,5 +1,5 @@
 import { isoAt } from '../../clock.js';
-import { statement, type Db } from '../../db/database.js';
+import { isUniqueViolation, statement, type Db } from '../../db/database.js';
 import { debit, DuplicateEntryError, walletOf } from '../../wallet/ledger.js';
 import { spotOf } from './board.js';
 import { newestRound, roundOf } from './rounds.js';
@@ -59,9 +59,6 @@ function betsRefusal(bets: readonly BetEntry[]): string | undefined {
   }
   return undefined;
 }
-
-const isUniqueViolation = (error: unknown) =>
-  (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 export function placeBets(db: Db, submission: Submission): Placement {
   const gamesText = String(submission.gamesNo);
