@@ -1,3 +1,9 @@
+import {
+  MAX_DEPOSIT_RUPEES,
+  MAX_WITHDRAWAL_RUPEES,
+  MIN_DEPOSIT_RUPEES,
+  MIN_WITHDRAWAL_RUPEES,
+} from '@zarvo/common/payments';
 import { isoAt } from '../clock.js';
 import { isUniqueViolation, statement, type Db } from '../db/database.js';
 import { notify } from '../notifications/notifications.js';
@@ -16,12 +22,6 @@ import { refuse, type Refusal, type Result } from '../result.js';
 
 export type RequestStatus = 'pending' | 'success' | 'rejected';
 export type Outcome = Result<{ id: number; message: string }>;
-
-export const MIN_DEPOSIT_RUPEES = 100;
-export const MIN_WITHDRAWAL_RUPEES = 200;
-/** Far above any sandbox payment; it keeps amounts well inside whole-number arithmetic. */
-export const MAX_DEPOSIT_RUPEES = 1_000_000;
-const MAX_WITHDRAWAL_RUPEES = 1_000_000;
 
 export const depositReference = (id: number): string => `recharge:${id}`;
 export const withdrawalReference = (id: number): string => `debit-request:${id}`;

@@ -1,3 +1,9 @@
+import {
+  MATKA_MAX_CROSSING_STAKE_RUPEES,
+  MATKA_MAX_HARUF_STAKE_RUPEES,
+  MATKA_MAX_JODI_STAKE_RUPEES,
+  MATKA_MIN_STAKE_RUPEES,
+} from '@zarvo/common/matka';
 import { isoAt } from '../../clock.js';
 import { statement, type Db } from '../../db/database.js';
 import { debit, walletOf } from '../../wallet/ledger.js';
@@ -44,24 +50,30 @@ export interface SlipRequest {
 
 export type Placement = Result<{ slipId: number; message: string }>;
 
-const MIN_STAKE_RUPEES = 10;
 /** The most one number may carry, by form. */
-const MAX_STAKE_RUPEES: Record<Form, number> = { jodi: 5000, cross: 5000, andar: 10_000, bahar: 10_000 };
+const MAX_STAKE_RUPEES: Record<Form, number> = {
+  jodi: MATKA_MAX_JODI_STAKE_RUPEES,
+  cross: MATKA_MAX_CROSSING_STAKE_RUPEES,
+  andar: MATKA_MAX_HARUF_STAKE_RUPEES,
+  bahar: MATKA_MAX_HARUF_STAKE_RUPEES,
+};
 const NUMBER_RULE: Record<Form, { pattern: RegExp; text: string }> = {
   jodi: { pattern: /^\d{2}$/, text: 'a Jodi number: use two digits, 00 to 99' },
   cross: { pattern: /^\d{2}$/, text: 'a Crossing number: use two digits, 00 to 99' },
   andar: { pattern: /^\d$/, text: 'an Andar digit: use one digit, 0 to 9' },
   bahar: { pattern: /^\d$/, text: 'a Bahar digit: use one digit, 0 to 9' },
 };
+// Five-figure limits are written grouped, as players read them: "₹10,000", but "₹5000".
+const limitText = (rupees: number) => `₹${rupees >= 10_000 ? rupees.toLocaleString('en-IN') : rupees}`;
 const MAX_STAKE_MESSAGE: Record<Form, string> = {
-  jodi: 'Maximum bet allowed per number is ₹5000',
-  cross: 'Maximum bet allowed per number is ₹5000',
-  andar: 'Maximum bet allowed per Andar number is ₹10,000',
-  bahar: 'Maximum bet allowed per Bahar number is ₹10,000',
+  jodi: `Maximum bet allowed per number is ${limitText(MAX_STAKE_RUPEES.jodi)}`,
+  cross: `Maximum bet allowed per number is ${limitText(MAX_STAKE_RUPEES.cross)}`,
+  andar: `Maximum bet allowed per Andar number is ${limitText(MAX_STAKE_RUPEES.andar)}`,
+  bahar: `Maximum bet allowed per Bahar number is ${limitText(MAX_STAKE_RUPEES.bahar)}`,
 };
 
 const NO_BETS = 'Please place a bet before submitting.';
-const MIN_STAKE_MESSAGE = 'Minimum bet amount is ₹10. Please enter ₹10 or more.';
+const MIN_STAKE_MESSAGE = `Minimum bet amount is ₹${MATKA_MIN_STAKE_RUPEES}. Please enter ₹${MATKA_MIN_STAKE_RUPEES} or more.`;
 const UNKNOWN_MARKET = 'This market does not exist';
 
 /** The ledger reference of everything a slip moves: its stake and its payout. */
@@ -82,7 +94,7 @@ function checkBets(
       if (!Number.isInteger(amount)) {
         return refuse(`The amount on ${number} must be a whole number of rupees`);
       }
-      if (amount < MIN_STAKE_RUPEES) return refuse(MIN_STAKE_MESSAGE);
+      if (amount < MATKA_MIN_STAKE_RUPEES) return refuse(MIN_STAKE_MESSAGE);
       if (amount > MAX_STAKE_RUPEES[form]) return refuse(MAX_STAKE_MESSAGE[form]);
       if (seen.has(number)) return refuse(`${number} appears twice in the slip`);
       seen.add(number);

@@ -1,3 +1,4 @@
+import { ROULETTE_MAX_STAKE_RUPEES, ROULETTE_MIN_STAKE_RUPEES } from '@zarvo/common/rouletteBoard';
 import { isoAt } from '../../clock.js';
 import { isUniqueViolation, statement, type Db } from '../../db/database.js';
 import { debit, DuplicateEntryError, walletOf } from '../../wallet/ledger.js';
@@ -28,8 +29,6 @@ export interface Submission {
 
 export type Placement = Result<{ message: string }>;
 
-export const MIN_STAKE_RUPEES = 10;
-export const MAX_STAKE_RUPEES = 5000;
 export const ACCEPTED = 'Bet accepted successfully.';
 
 const ROUND_NUMBER = /^\d{1,15}$/;
@@ -53,9 +52,10 @@ function betsRefusal(bets: readonly BetEntry[]): string | undefined {
     if (seen.has(gameId)) return `Game id ${gameId} appears twice in the bets.`;
     seen.add(gameId);
     if (!Number.isInteger(amount)) return `The amount on game id ${gameId} must be a whole number of rupees.`;
-    if (amount < MIN_STAKE_RUPEES) return `The least bet is ₹${MIN_STAKE_RUPEES} (game id ${gameId}).`;
-    if (amount > MAX_STAKE_RUPEES)
-      return `Bet exceeds max limit of ₹${MAX_STAKE_RUPEES} (game id ${gameId}).`;
+    if (amount < ROULETTE_MIN_STAKE_RUPEES)
+      return `The least bet is ₹${ROULETTE_MIN_STAKE_RUPEES} (game id ${gameId}).`;
+    if (amount > ROULETTE_MAX_STAKE_RUPEES)
+      return `Bet exceeds max limit of ₹${ROULETTE_MAX_STAKE_RUPEES} (game id ${gameId}).`;
   }
   return undefined;
 }
