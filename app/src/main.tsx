@@ -6,7 +6,7 @@ import { prefetchOnArrival } from './app/screens';
 import { loadSettings } from './app/settings';
 import { noteBootSplash } from './features/splash/bootSplash';
 import { createPlatform } from './platform/capacitor';
-import { createDomToast } from './ui/toast/DomToast';
+import { createUiServices } from './ui/uiServices';
 
 // The global stylesheet is linked from index.html, which paints the splash with it before any script.
 
@@ -15,13 +15,14 @@ window.addEventListener('unhandledrejection', (event) => {
 });
 
 async function main() {
-  const platform = createPlatform(createDomToast());
+  const ui = createUiServices();
+  const platform = createPlatform(ui.toast);
   const native = Capacitor.isNativePlatform();
   const portrait = platform.orientation.lockPortrait();
   // A device confirms portrait before the first frame (never waiting long on one that stays silent);
   // a browser cannot lock outside full screen, so there is nothing to wait for.
   if (native) await Promise.race([portrait, new Promise((r) => setTimeout(r, 1000))]);
-  const registry = createRegistry(platform, loadSettings());
+  const registry = createRegistry(platform, loadSettings(), undefined, ui);
   installBackHandling(registry, native);
   // A handle for the end-to-end tests and for debugging in the browser console.
   (window as unknown as { zarvo: unknown }).zarvo = { navigator: registry.services.navigator };

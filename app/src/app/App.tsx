@@ -5,21 +5,22 @@ import { OverlayHost } from '../ui/overlay/OverlayHost';
 import { ToastHost } from '../ui/toast/ToastHost';
 import { textSizes } from '../ui/theme';
 import { RegistryContext, type Registry } from '../core/registry';
-import { TEXT_SCALE, screen } from '../ui/screen';
+import { TEXT_SCALE, type ScreenSize } from '../ui/screen';
 import styles from './App.module.css';
 
 /** Keeps the screen size current; the whole tree sizes itself from it. */
-function useScreenSize(): void {
+function useScreenSize(screen: ScreenSize): void {
   useLayoutEffect(() => {
     const update = () => screen.set(window.innerWidth, window.innerHeight);
     update();
     window.addEventListener('resize', update);
     return () => window.removeEventListener('resize', update);
-  }, []);
+  }, [screen]);
 }
 
 export function App({ registry }: { registry: Registry }) {
-  useScreenSize();
+  const { screen, toast, overlay } = registry.services.ui;
+  useScreenSize(screen);
   const { width, height } = useWatch(screen);
   const steps = textSizes(width);
   const vars = {
@@ -34,8 +35,8 @@ export function App({ registry }: { registry: Registry }) {
         <div className={styles.safeArea}>
           <NavigatorView navigator={registry.services.navigator} />
         </div>
-        <OverlayHost />
-        <ToastHost />
+        <OverlayHost store={overlay} />
+        <ToastHost toast={toast} />
       </div>
     </RegistryContext.Provider>
   );

@@ -6,6 +6,7 @@ import { PreferenceCache } from '../core/session/PreferenceCache';
 import { sessionHeaders, userViewModel } from '../core/session/UserViewModel';
 import { sessionExpiry } from '../core/session/sessionExpiry';
 import type { Platform } from '../platform/types';
+import { type UiServices, createUiServices } from '../ui/uiServices';
 import { Registry } from '../core/registry';
 import { AppRoute } from './routes';
 import type { Settings } from './settings';
@@ -13,12 +14,13 @@ import type { Settings } from './settings';
 /**
  * Builds the navigator (starting at "/") and the registry from the given platform and settings. Every
  * request carries the stored session token, read afresh each time; a 401 to one of them ends the
- * session through the one expiry handler.
+ * session through the one expiry handler. `ui` is the toast the platform shows through, when it does.
  */
 export function createRegistry(
   platform: Platform,
   settings: Settings,
   http?: () => BaseApiServices,
+  ui: UiServices = createUiServices(),
 ): Registry {
   const navigator = new Navigator(AppRoute.generateRoute);
   void navigator.pushNamed('/');
@@ -35,6 +37,7 @@ export function createRegistry(
     navigator,
     prefs,
     http: http ?? (() => new NetworkApiServices({ headers: () => sessionHeaders(prefs), onSessionRefused })),
+    ui,
   });
   return registry;
 }

@@ -2,6 +2,7 @@ import type { Navigator } from './navigation/Navigator';
 import type { BaseApiServices } from './network/BaseApiServices';
 import type { PreferenceCache } from './session/PreferenceCache';
 import type { Platform } from '../platform/types';
+import type { UiServices } from '../ui/uiServices';
 
 /**
  * The app's four settings, fixed at build time. Defaults point at the operator that serves the app,
@@ -26,4 +27,6 @@ export interface AppServices {
   prefs: PreferenceCache;
   /** A fresh HTTP client; each repository owns its own. */
   http: () => BaseApiServices;
+  /** The screen size, the toast and the overlay drawn by the root. */
+  ui: UiServices;
 }

@@ -1,13 +1,21 @@
 import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { App } from '../app/App';
 import { createRegistry } from '../app/boot';
-import { Registry } from '../core/registry';
+import { Registry, RegistryContext } from '../core/registry';
+import { AppRoute } from '../app/routes';
+import { NavigatorView } from '../core/navigation/NavigatorView';
+import type { RouteFactory } from '../core/navigation/Navigator';
+import type { RouteSettings } from '../core/navigation/types';
+import { OverlayHost } from '../ui/overlay/OverlayHost';
+import { ToastHost } from '../ui/toast/ToastHost';
 import { Navigator } from '../core/navigation/Navigator';
 import { PreferenceCache } from '../core/session/PreferenceCache';
 import type { Settings } from '../app/settings';
 import type { BaseApiServices, PostOptions } from '../core/network/BaseApiServices';
 import { fakePlatform } from '../platform/fakes';
 import type { Platform } from '../platform/types';
+import { createUiServices } from '../ui/uiServices';
 
 export const testSettings: Settings = {
   apiBaseUrl: 'http://api.test',
@@ -32,14 +40,19 @@ export class FakeApi implements BaseApiServices {
   }
 }
 
-/** A registry on fake platform services and `api`, with a navigator that knows no routes. */
-export function testRegistry(api: BaseApiServices, platform: Platform = fakePlatform()): Registry {
+/** A registry on fake platform services and `api`, with a navigator that knows `routes` (none by default). */
+export function testRegistry(
+  api: BaseApiServices,
+  platform: Platform = fakePlatform(),
+  routes: RouteFactory = () => null,
+): Registry {
   return new Registry({
     platform,
     settings: testSettings,
-    navigator: new Navigator(() => null),
+    navigator: new Navigator(routes),
     prefs: new PreferenceCache(platform.preferences),
     http: () => api,
+    ui: createUiServices(),
   });
 }
 
@@ -53,6 +66,34 @@ export function renderApp(
     render(<App registry={registry} />);
   });
   return { registry, platform };
+}
+
+/**
+ * One page alone on the stack, drawn as the app draws its pages (registry, navigator, overlay and
+ * toast) but without the root and the splash screen, so a screen's test renders only that screen.
+ * The navigator knows the app's routes; `before` prepares the registry before the page is built.
+ */
+export function renderPage(
+  api: BaseApiServices,
+  build: () => ReactNode,
+  options: { platform?: Platform; settings?: RouteSettings; before?: (registry: Registry) => void } = {},
+): { registry: Registry; platform: Platform; nav: Navigator } {
+  const platform = options.platform ?? fakePlatform();
+  const registry = testRegistry(api, platform, AppRoute.generateRoute);
+  options.before?.(registry);
+  const nav = registry.services.navigator;
+  const { ui } = registry.services;
+  void nav.push({ kind: 'page', settings: options.settings ?? {}, build });
+  act(() => {
+    render(
+      <RegistryContext.Provider value={registry}>
+        <NavigatorView navigator={nav} />
+        <OverlayHost store={ui.overlay} />
+        <ToastHost toast={ui.toast} />
+      </RegistryContext.Provider>,
+    );
+  });
+  return { registry, platform, nav };
 }
 
 /** Lets pending promises and the given fake time run, inside act. */

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
-import { screenHeight, screenWidth } from './screen';
+import type { ScreenSize } from './screen';
+import { useUi } from './useUi';
 import { cssVars } from './css';
 import styles from './AppConstant.module.css';
 
@@ -23,30 +24,36 @@ const widths = {
 
 export type SpacerName = keyof typeof heights | keyof typeof widths;
 
-const made = new Map<SpacerName, ReactElement>();
+/** Each app's spacer sizes in px, fixed at their first use in that app. */
+const sized = new WeakMap<ScreenSize, Map<SpacerName, number>>();
 
-function build(name: SpacerName): ReactElement {
-  if (name in heights) {
-    const h = screenHeight() * heights[name as keyof typeof heights];
-    return <span aria-hidden className={styles.height} style={cssVars({ '--space': `${h}px` })} />;
+function sizeOf(screen: ScreenSize, name: SpacerName): number {
+  let sizes = sized.get(screen);
+  if (!sizes) sized.set(screen, (sizes = new Map()));
+  let px = sizes.get(name);
+  if (px === undefined) {
+    px =
+      name in heights
+        ? screen.height * heights[name as keyof typeof heights]
+        : screen.width * widths[name as keyof typeof widths];
+    sizes.set(name, px);
   }
-  const w = screenWidth() * widths[name as keyof typeof widths];
-  return <span aria-hidden className={styles.width} style={cssVars({ '--space': `${w}px` })} />;
+  return px;
+}
+
+function Spacer({ name }: { name: SpacerName }) {
+  const px = sizeOf(useUi().screen, name);
+  const className = name in heights ? styles.height : styles.width;
+  return <span aria-hidden className={className} style={cssVars({ '--space': `${px}px` })} />;
 }
 
 /**
- * Fixed empty boxes, used as elements: `{AppConstant.spaceHeight10}`. Each is sized from the screen at
- * its first use and the same element is shared from then on (it does not follow later resizes).
+ * Fixed empty boxes, used as elements: `{AppConstant.spaceHeight10}`. Each is sized from the app's
+ * screen at its first use and keeps that size from then on (it does not follow later resizes).
  */
-export const AppConstant = {} as { readonly [K in SpacerName]: ReactElement };
-
-for (const name of [...Object.keys(heights), ...Object.keys(widths)] as SpacerName[]) {
-  Object.defineProperty(AppConstant, name, {
-    enumerable: true,
-    get: () => {
-      let el = made.get(name);
-      if (!el) made.set(name, (el = build(name)));
-      return el;
-    },
-  });
-}
+export const AppConstant = Object.fromEntries(
+  [...Object.keys(heights), ...Object.keys(widths)].map((name) => [
+    name,
+    <Spacer name={name as SpacerName} />,
+  ]),
+) as { readonly [K in SpacerName]: ReactElement };

@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../core/navigation/Navigator';
 import { NavigatorView } from '../core/navigation/NavigatorView';
+import { RegistryContext } from '../core/registry';
+import { FakeApi, testRegistry } from '../test/renderApp';
 import { CustomSlideDialog } from './CustomSlideDialog';
 import { showExistAppPopup } from './ExistAppPopup';
 
@@ -10,7 +12,11 @@ let nav: Navigator;
 function mount() {
   nav = new Navigator(() => null);
   void nav.push({ kind: 'page', build: () => <p>Home</p> });
-  render(<NavigatorView navigator={nav} />);
+  render(
+    <RegistryContext.Provider value={testRegistry(new FakeApi(() => ({})))}>
+      <NavigatorView navigator={nav} />
+    </RegistryContext.Provider>,
+  );
 }
 
 afterEach(() => nav.dispose());

@@ -1,10 +1,10 @@
 import { ChangeNotifier } from '../core/notifier';
 
 /**
- * The current logical screen size, written by the root on every layout change and read everywhere for
- * proportional sizes. Plain module state so non-React code (spacers, text steps) can read it too.
+ * The current logical screen size, written by the root on every layout change and read for
+ * proportional sizes. One per app (`services.ui.screen`), so each test gets its own.
  */
-class ScreenSize extends ChangeNotifier {
+export class ScreenSize extends ChangeNotifier {
   width = typeof window === 'undefined' ? 400 : window.innerWidth;
   height = typeof window === 'undefined' ? 800 : window.innerHeight;
 
@@ -15,11 +15,6 @@ class ScreenSize extends ChangeNotifier {
     this.notifyListeners();
   }
 }
-
-export const screen = new ScreenSize();
-
-export const screenWidth = (): number => screen.width;
-export const screenHeight = (): number => screen.height;
 
 /** All text is drawn at this fraction of its nominal size, whatever the device's text setting. */
 export const TEXT_SCALE = 0.85;

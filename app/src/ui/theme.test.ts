@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { screen } from './screen';
 import { textSizes, textStep } from './theme';
 
 describe('textSizes', () => {
@@ -14,8 +13,7 @@ describe('textSizes', () => {
     expect(textSizes(width)[step - 1]).toBeCloseTo(size, 10);
   });
 
-  it('textStep draws the step for the current screen at 85 %', () => {
-    screen.set(360, 740);
-    expect(textStep(4)).toBeCloseTo((360 / 28) * 0.85, 10);
+  it('textStep draws the step for the screen width at 85 %', () => {
+    expect(textStep(4, 360)).toBeCloseTo((360 / 28) * 0.85, 10);
   });
 });

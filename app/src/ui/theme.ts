@@ -1,4 +1,4 @@
-import { TEXT_SCALE, screenWidth } from './screen';
+import { TEXT_SCALE } from './screen';
 
 /** The app's own colours; the same values are CSS variables in global.css. */
 export const palette = {
@@ -28,10 +28,9 @@ export function textSizes(width: number): TextSizes {
 export type TextStep = 1 | 2 | 3 | 4 | 5;
 
 /**
- * The drawn size in px of step `n` for the current screen (text scale applied). Not reactive: a
- * component that must follow resizes watches `screen`; in CSS use `var(--ts1)` … `var(--ts5)`.
+ * The drawn size in px of step `n` on a screen `width` wide (text scale applied); in CSS use
+ * `var(--ts1)` … `var(--ts5)`.
  */
-export function textStep(n: TextStep): number {
-  return (textSizes(screenWidth())[n - 1] as number) * TEXT_SCALE;
+export function textStep(n: TextStep, width: number): number {
+  return (textSizes(width)[n - 1] as number) * TEXT_SCALE;
 }
-

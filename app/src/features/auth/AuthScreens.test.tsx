@@ -14,6 +14,7 @@ import { LoginScreen } from './LoginScreen';
 import { OnboardScreen } from './OnboardScreen';
 import { OtpScreen } from './OtpScreen';
 import { RegisterScreen } from './RegisterScreen';
+import { createUiServices } from '../../ui/uiServices';
 
 const MOBILE = '9876543210';
 const screens: Record<string, () => ReactNode> = {
@@ -63,6 +64,7 @@ function mount(first: string, reply: (url: string) => unknown = () => ({ success
     navigator,
     prefs: new PreferenceCache(platform.preferences),
     http: () => api,
+    ui: createUiServices(),
   });
   const auth = registry.get(authViewModel);
   void navigator.pushNamed(first);

@@ -10,6 +10,7 @@ import { PreferenceCache } from '../../core/session/PreferenceCache';
 import { FakePreferences, fakePlatform } from '../../platform/fakes';
 import { FakeApi, advance, testSettings } from '../../test/renderApp';
 import { chooserRoute, openLobby } from './ChooseGameScreen';
+import { createUiServices } from '../../ui/uiServices';
 
 const PHONE = '9123456789';
 
@@ -45,6 +46,7 @@ function mount(reply: (url: string) => unknown) {
     navigator,
     prefs: new PreferenceCache(platform.preferences),
     http: () => api,
+    ui: createUiServices(),
   });
   void navigator.push(chooserRoute());
   act(() => {

@@ -1,9 +1,8 @@
-import { act } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { Registry } from '../../core/registry';
 import { FakePreferences, fakePlatform } from '../../platform/fakes';
 import type { Platform } from '../../platform/types';
-import { type FakeApi, renderApp } from '../../test/renderApp';
+import { type FakeApi, renderPage } from '../../test/renderApp';
 import { GameViewModel, gameViewModel } from './GameViewModel';
 
 /** The registry's `GameViewModel`. */
@@ -14,21 +13,18 @@ export const signedIn = (userId = '42', overrides: Partial<Platform> = {}) =>
   fakePlatform({ preferences: new FakePreferences({ token: userId }), ...overrides });
 
 /**
- * The whole app on fakes, showing only the page `build` (it replaces the splash screen); `before`
- * prepares the view model before the page opens. Use with fake timers.
+ * The page `build` alone on the stack, on fakes; `before` prepares the view model before the page
+ * opens. Use with fake timers.
  */
 export function renderScreen(
   api: FakeApi,
   build: () => ReactNode,
   platform: Platform = signedIn(),
-  options: { before?: (game: GameViewModel) => void } = {},
+  options: { before?: (game: GameViewModel, registry: Registry) => void } = {},
 ) {
-  const rendered = renderApp(api, platform);
-  const game = gameOf(rendered.registry);
-  options.before?.(game);
-  const nav = rendered.registry.services.navigator;
-  act(() => {
-    void nav.pushAndRemoveUntil({ kind: 'page', build }, () => false);
+  const rendered = renderPage(api, build, {
+    platform,
+    before: (registry) => options.before?.(gameOf(registry), registry),
   });
-  return { ...rendered, game, nav };
+  return { ...rendered, game: gameOf(rendered.registry) };
 }

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import Copy from 'lucide-react/icons/copy';
 import { useWatch } from '../../core/notifier';
 import { useRegistry } from '../../core/registry';
-import { screen } from '../../ui/screen';
+import { useUi } from '../../ui/useUi';
 import { AppBackground } from '../../ui/AppBackground';
 import { AppBtn } from '../../ui/AppBtn';
 import { AppConstant } from '../../ui/AppConstant';
@@ -24,7 +24,7 @@ export function ShareEarn() {
   const game = registry.get(gameViewModel);
   useWatch(game.profile);
   useWatch(game.wallet);
-  const { width } = useWatch(screen);
+  const { width } = useWatch(useUi().screen);
   const values = shareValues(game.profileModel, game.walletModel);
 
   const refresh = () => Promise.allSettled([game.profileApi(), game.walletApi()]);

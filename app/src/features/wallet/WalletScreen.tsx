@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { useRegistry } from '../../core/registry';
-import { screen } from '../../ui/screen';
+import { useUi } from '../../ui/useUi';
 import { useNavigator } from '../../core/navigation/RouteContext';
 import { useWatch } from '../../core/notifier';
 import { AppBackground } from '../../ui/AppBackground';
@@ -23,7 +23,7 @@ const GAP = 15;
 export function WalletScreen() {
   const wallet = useWatch(useRegistry().get(gameViewModel).wallet);
   const nav = useNavigator();
-  const { width } = useWatch(screen);
+  const { width } = useWatch(useUi().screen);
   const data = wallet.walletModel?.data;
 
   // A payout, an approved deposit or a refused withdrawal may have changed it since the last fetch.

@@ -1,10 +1,10 @@
 import { useWatch } from '../../core/notifier';
 import { assetUrl } from '../assets';
-import { type OverlayStore, overlayStore } from './OverlayStore';
+import type { OverlayStore } from './OverlayStore';
 import styles from './OverlayHost.module.css';
 
 /** Draws the overlay messages centred over everything; mount once, above the pages. */
-export function OverlayHost({ store = overlayStore }: { store?: OverlayStore }) {
+export function OverlayHost({ store }: { store: OverlayStore }) {
   const { text, image } = useWatch(store);
   return (
     <>

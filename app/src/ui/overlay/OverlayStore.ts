@@ -61,5 +61,3 @@ export class OverlayStore extends ChangeNotifier {
     this.notifyListeners();
   }
 }
-
-export const overlayStore = new OverlayStore();

@@ -34,11 +34,3 @@ export class DomToast extends ChangeNotifier implements Toast {
     this.notifyListeners();
   }
 }
-
-/** The one instance `<ToastHost/>` draws by default. */
-export const appToast = new DomToast();
-
-/** The toast service for the platform layer: shows through the app-wide `<ToastHost/>`. */
-export function createDomToast(): DomToast {
-  return appToast;
-}

@@ -5,7 +5,7 @@ import { CommonContainer } from '../../../ui/CommonContainer';
 import { ConstText } from '../../../ui/ConstText';
 import { cx } from '../../../ui/css';
 import { palette } from '../../../ui/theme';
-import { screen } from '../../../ui/screen';
+import { useUi } from '../../../ui/useUi';
 import styles from './BottomBar.module.css';
 
 /** A busy state that announces its changes. */
@@ -23,7 +23,7 @@ interface BottomBarProps {
 function BottomBar({ onSubmit, busy, total, heightFraction }: BottomBarProps) {
   // Only the bar follows the busy flag, so a wallet fetch elsewhere does not redraw the whole form.
   useWatch(busy);
-  const { width, height } = useWatch(screen);
+  const { width, height } = useWatch(useUi().screen);
   const bar = (
     <CommonContainer
       margin="0 15px"

@@ -1,6 +1,6 @@
 import { type PointerEvent, type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { cx, cssVars } from '../../../ui/css';
-import { screenWidth } from '../../../ui/screen';
+import { useUi } from '../../../ui/useUi';
 import styles from './TabPager.module.css';
 
 /** How long a page takes to slide into place; matches the stylesheet. */
@@ -33,6 +33,7 @@ export function TabPager({ labels, page }: TabPagerProps) {
   const [from, setFrom] = useState<number | null>(null);
   const [dragX, setDragX] = useState<number | null>(null);
   const drag = useRef<Drag | null>(null);
+  const { screen } = useUi();
   const viewport = useRef<HTMLDivElement>(null);
   const last = labels.length - 1;
   const ids = useId();
@@ -50,7 +51,7 @@ export function TabPager({ labels, page }: TabPagerProps) {
   };
 
   // Before the first layout the viewport has no width yet; it spans the screen.
-  const pageWidth = () => viewport.current?.clientWidth || screenWidth() || 1;
+  const pageWidth = () => viewport.current?.clientWidth || screen.width || 1;
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.pointerType === 'mouse' && e.button !== 0) return;

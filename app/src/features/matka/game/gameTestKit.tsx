@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { encodeBody, type JsonBodyData } from '../../../core/network/jsonBody';
 import { FakeToast } from '../../../platform/fakes';
-import { FakeApi, advance, renderApp } from '../../../test/renderApp';
+import { FakeApi, advance, renderPage } from '../../../test/renderApp';
 import { gameOf, signedIn } from '../../game/gameTestHarness';
 import { GameScreen } from './GameScreen';
 import { betSlipOf } from './slipKey';
@@ -30,10 +30,9 @@ export async function openGame(
   args: unknown = { gameId: '5', gameName: 'Kalyan' },
 ) {
   const platform = signedIn('42', { toast: new FakeToast() });
-  const { registry } = renderApp(api, platform);
-  const nav = registry.services.navigator;
-  act(() => {
-    void nav.pushAndRemoveUntil(routeOf(args), () => false);
+  const { registry, nav } = renderPage(api, () => <GameScreen />, {
+    platform,
+    settings: { name: '/game_screen', arguments: args },
   });
   await advance(500);
   return {

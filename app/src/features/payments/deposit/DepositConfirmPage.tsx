@@ -14,7 +14,7 @@ import { ConstAppBackBtn } from '../../../ui/ConstAppBackBtn';
 import { ConstAppBar } from '../../../ui/ConstAppBar';
 import { ConstIconButton } from '../../../ui/ConstIconButton';
 import { ConstText } from '../../../ui/ConstText';
-import { screen } from '../../../ui/screen';
+import { useUi } from '../../../ui/useUi';
 import { palette } from '../../../ui/theme';
 import { AppValidator } from '../../../validation/AppValidator';
 import { gameViewModel } from '../../game/GameViewModel';
@@ -39,7 +39,7 @@ export function DepositConfirmPage() {
   const amount = depositAmountOf(route.settings.arguments);
   const wallet = useWatch(registry.get(gameViewModel).wallet);
   const recharge = useWatch(registry.get(rechargeViewModel));
-  const { width, height } = useWatch(screen);
+  const { width, height } = useWatch(useUi().screen);
   const [transactionId] = useState(() => new TextEditingController());
   const [checked, setChecked] = useState(false);
   const [shot, setShot] = useState<PickedImage | null>(null);

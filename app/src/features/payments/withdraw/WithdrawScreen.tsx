@@ -12,7 +12,7 @@ import { ConstAppBackBtn } from '../../../ui/ConstAppBackBtn';
 import { ConstAppBar } from '../../../ui/ConstAppBar';
 import { ConstText } from '../../../ui/ConstText';
 import { palette } from '../../../ui/theme';
-import { screen } from '../../../ui/screen';
+import { useUi } from '../../../ui/useUi';
 import { AppInputFormatters } from '../../../validation/AppInputFormatters';
 import { AppValidator, MIN_WITHDRAW_RUPEES } from '../../../validation/AppValidator';
 import { gameViewModel } from '../../game/GameViewModel';
@@ -57,7 +57,7 @@ export function WithdrawScreen() {
   const [method, setMethod] = useState<WithdrawMethod>('bank');
   const [checked, setChecked] = useState(false);
   const winning = wallet.walletModel?.data?.winningBalance;
-  const { width } = useWatch(screen);
+  const { width } = useWatch(useUi().screen);
   // Two buttons side by side within the body's 4 % margins and a 3 % gap.
   const half = (width * 0.92 - width * 0.03) / 2;
 

@@ -122,14 +122,14 @@ export class RouletteLastResultViewModel extends ChangeNotifier {
 }
 
 export const rouletteLastResultViewModel = viewModel('rouletteLastResult', (r) => {
-  const { http, settings } = r.services;
+  const { http, settings, ui } = r.services;
   const user = r.get(userViewModel);
   const game = r.get(gameViewModel);
   return new RouletteLastResultViewModel({
     repo: new RouletteLastResultRepo(http(), settings.apiBaseUrl),
     userId: async () => (await user.getUser()) ?? '',
-    refreshWallet: () => void game.walletApi(),
+    refreshWallet: () => void game.wallet.walletApi(),
     audio: r.get(rouletteAudio),
-    notices: overlayNotices,
+    notices: overlayNotices(ui.overlay),
   });
 });

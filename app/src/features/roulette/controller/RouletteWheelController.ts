@@ -75,7 +75,7 @@ export interface RouletteControllerDeps {
   userId: () => Promise<string>;
   lastResults: RouletteLastResultViewModel;
   audio: RouletteAudio;
-  notices?: TableNotices;
+  notices: TableNotices;
   makeSocket?: SocketFactory;
 }
 
@@ -161,7 +161,7 @@ export class RouletteWheelController extends ChangeNotifier implements RoundResu
     this.wallet = deps.wallet;
     this.lastResults = deps.lastResults;
     this.audio = deps.audio;
-    this.notices = deps.notices ?? overlayNotices;
+    this.notices = deps.notices;
     this.betViewModel = new RouletteBetViewModel({
       repo: deps.betRepo,
       userId: deps.userId,
@@ -659,10 +659,11 @@ export const rouletteWheelController = viewModel('rouletteWheelController', (r) 
   const user = r.get(userViewModel);
   return new RouletteWheelController({
     gameServerUrl: settings.gameServerUrl,
-    wallet: r.get(gameViewModel),
+    wallet: r.get(gameViewModel).wallet,
     betRepo: new RouletteBetRepo(http(), settings.apiBaseUrl),
     userId: async () => (await user.getUser()) ?? '',
     lastResults: r.get(rouletteLastResultViewModel),
     audio: r.get(rouletteAudio),
+    notices: overlayNotices(r.services.ui.overlay),
   });
 });

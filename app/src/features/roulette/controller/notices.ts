@@ -1,3 +1,4 @@
+import type { OverlayStore } from '../../../ui/overlay/OverlayStore';
 import { Utils } from '../../../ui/overlay/Utils';
 
 /** The app-wide overlay messages the table uses: a text pill and a picture notice, 2 seconds each. */
@@ -6,7 +7,8 @@ export interface TableNotices {
   showImage(assetPath: string): void;
 }
 
-export const overlayNotices: TableNotices = {
-  show: (text) => Utils.show(text),
-  showImage: (assetPath) => Utils.showImage(assetPath),
-};
+/** The table's notices in the app's overlay. */
+export const overlayNotices = (overlay: OverlayStore): TableNotices => ({
+  show: (text) => Utils.show(text, overlay),
+  showImage: (assetPath) => Utils.showImage(assetPath, overlay),
+});

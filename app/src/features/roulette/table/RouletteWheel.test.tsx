@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeApi, advance } from '../../../test/renderApp';
 import { USER_KEY } from '../../../core/session/UserViewModel';
 import { FakePreferences, fakePlatform } from '../../../platform/fakes';
-import { screen } from '../../../ui/screen';
 import { renderScreen } from '../../game/gameTestHarness';
 import { RouletteAudio } from '../controller/RouletteAudio';
 import { lastResults, table } from '../controller/tableHarness';
@@ -43,6 +42,7 @@ function openTable(options: Parameters<typeof table>[0] = {}) {
     appApi,
     () => <RouletteTable controller={h.controller} lastResults={h.results} game={h.game} audio={audio} />,
     platform,
+    { before: (_game, registry) => registry.services.ui.screen.set(851, 393) },
   );
   const tick = (seconds: number, phase: number) => act(() => h.tick(seconds, phase));
   const spoken = () => h.speech.texts;
@@ -52,7 +52,6 @@ function openTable(options: Parameters<typeof table>[0] = {}) {
 beforeEach(() => {
   vi.useFakeTimers();
   boardRenders.count = 0;
-  act(() => screen.set(851, 393));
 });
 
 afterEach(() => {
@@ -325,8 +324,8 @@ describe('a portrait window', () => {
     ],
     [851, 393, { width: '851px', height: '393px', turned: 'false', transform: '' }],
   ])('at %i×%i the table is laid out in its landscape box', (width, height, expected) => {
-    openTable();
-    act(() => screen.set(width, height));
+    const t = openTable();
+    act(() => t.registry.services.ui.screen.set(width, height));
     const stage = dom.getByTestId('roulette-table').firstElementChild as HTMLElement;
     expect({
       width: stage.style.width,

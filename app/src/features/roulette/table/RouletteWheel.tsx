@@ -6,7 +6,7 @@ import { useRegistry, useViewModel } from '../../../core/registry';
 import { userViewModel } from '../../../core/session/UserViewModel';
 import { assetUrl } from '../../../ui/assets';
 import { showExistAppPopup } from '../../../ui/ExistAppPopup';
-import { screen } from '../../../ui/screen';
+import { useUi } from '../../../ui/useUi';
 import { openLobby } from '../../chooser/ChooseGameScreen';
 import { type GameViewModel, gameViewModel } from '../../game/GameViewModel';
 import { formatBalance2 } from '../../wallet/walletFormat';
@@ -67,7 +67,7 @@ export function RouletteTable({ controller, lastResults, game, audio }: Roulette
   const registry = useRegistry();
   const { orientation } = registry.services.platform;
   const user = registry.get(userViewModel);
-  const { width: windowWidth, height: windowHeight } = useWatch(screen);
+  const { width: windowWidth, height: windowHeight } = useWatch(useUi().screen);
   const box = tableBox(windowWidth, windowHeight);
 
   const inactivity = useRef<ReturnType<typeof setTimeout> | null>(null);
