@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { queryText } from '../http/fields.js';
 import { Refused } from '../http/replies.js';
 import type { ZodTypeProvider } from '../http/zod.js';
-import { localTime } from '../payments/localTime.js';
+import { wallClockTexts } from '../zoneTime.js';
 import {
   approveRecharge,
   debitsWith,
@@ -47,7 +47,7 @@ const Listed = z.object({
 export const paymentsAdminRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<ZodTypeProvider>();
   const zone = app.config.matka.timeZone;
-  const local = (iso: string) => localTime(iso, zone).dateTime;
+  const local = (iso: string) => wallClockTexts(iso, zone).dateTime;
 
   app.get(
     '/recharge-requests',

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 import { ledgerOf, type LedgerKind } from '../wallet/ledger.js';
-import { localTime } from './localTime.js';
+import { wallClockTexts } from '../zoneTime.js';
 import { debitsOf, rechargesOf, type RequestRow } from './requests.js';
 import { paidOrdersOf } from '../gateway/orders.js';
 import { rupeesText } from '../money.js';
@@ -24,7 +24,7 @@ export function transactionHistory(db: Db, playerId: number, zone: string) {
   return ledgerOf(db, playerId)
     .reverse()
     .map((entry) => {
-      const { date, time } = localTime(entry.createdAt, zone);
+      const { date, time } = wallClockTexts(entry.createdAt, zone);
       return {
         id: entry.id,
         user_id: entry.playerId,
@@ -58,8 +58,8 @@ const record = (
   method,
   status: row.status,
   // The markets' local time without a zone, so the app shows the time the player lived.
-  created_at: localTime(row.createdAt, zone).dateTime,
-  updated_at: localTime(row.updatedAt, zone).dateTime,
+  created_at: wallClockTexts(row.createdAt, zone).dateTime,
+  updated_at: wallClockTexts(row.updatedAt, zone).dateTime,
 });
 
 /** Deposit requests (and paid gateway orders) or withdrawal requests, newest first. */

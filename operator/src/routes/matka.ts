@@ -9,7 +9,7 @@ import { gameTypes } from '../company/company.js';
 import { bodyText, PlayerBody } from '../http/fields.js';
 import type { ZodTypeProvider } from '../http/zod.js';
 import { mediaUrl } from '../media/media.js';
-import { localTime } from '../payments/localTime.js';
+import { wallClockTexts } from '../zoneTime.js';
 
 const TIME_OF_DAY = z.string().regex(/^\d{2}:\d{2}:\d{2}$/);
 
@@ -228,7 +228,7 @@ export const matkaPlayerRoutes: FastifyPluginAsync = async (plugin) => {
           winning_status: texts.winning,
           status: match.outcome,
           // Market time without a zone, like the payment histories: the day the player lived.
-          created_at: localTime(match.createdAt, zone).dateTime,
+          created_at: wallClockTexts(match.createdAt, zone).dateTime,
         };
       }),
     }),

@@ -4,7 +4,8 @@ import { statement, type Db } from '../../db/database.js';
 import { notify } from '../../notifications/notifications.js';
 import { credit, hasEntry, WIN_KIND } from '../../wallet/ledger.js';
 import { marketById, runningMarkets, type Market } from './markets.js';
-import { addDays, drawTimes, localTime } from './schedule.js';
+import { addDays, drawTimes } from './schedule.js';
+import { wallClock } from '../../zoneTime.js';
 import { rupeeAmount } from '../../money.js';
 import { slipReference, type Form } from './slips.js';
 
@@ -161,7 +162,7 @@ function resultNotice(market: Market, draw: Draw, wonPaise: number): { title: st
 }
 
 /** The oldest market day whose missed draw is still drawn. */
-const catchUpFrom = (now: number, zone: string): string => addDays(localTime(now, zone).date, -CATCH_UP_DAYS);
+const catchUpFrom = (now: number, zone: string): string => addDays(wallClock(now, zone).date, -CATCH_UP_DAYS);
 
 /**
  * Whether the operator draws the market's draw of that date (once its result time comes): not
@@ -183,7 +184,7 @@ export function drawPastDays(db: Db, now: number, zone: string, draw: () => stri
   return db.transaction((): Draw[] => {
     if (statement(db, 'SELECT 1 FROM matka_draws LIMIT 1').get()) return [];
     const drawn: Draw[] = [];
-    const today = localTime(now, zone).date;
+    const today = wallClock(now, zone).date;
     for (const market of runningMarkets(db)) {
       for (let date = catchUpFrom(now, zone); date <= today; date = addDays(date, 1)) {
         const { resultAt } = drawTimes(market, date, zone);
@@ -237,7 +238,7 @@ export function settleDueDraws(
     });
   };
 
-  const today = localTime(now, zone).date;
+  const today = wallClock(now, zone).date;
   for (const market of runningMarkets(db)) {
     for (let date = catchUpFrom(now, zone); date <= today; date = addDays(date, 1)) {
       if (isDrawnDay(market, date, now, zone)) drawIfDue(market, date);

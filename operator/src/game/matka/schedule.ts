@@ -5,6 +5,8 @@
  * open from 21:00 to 02:00 with its result at 02:15 has one draw that spans midnight.
  */
 
+import { instantOf, wallClock } from '../../zoneTime.js';
+
 /** A market's daily times, each "HH:mm:ss". */
 export interface DailyTimes {
   startTime: string;
@@ -19,6 +21,9 @@ export interface DrawTimes {
   closeAt: number;
   resultAt: number;
 }
+
+// config.ts checks MARKET_TIME_ZONE with this.
+export { isTimeZone } from '../../zoneTime.js';
 
 const TIME_OF_DAY = /^([01]\d|2[0-3]):([0-5]\d):([0-5]\d)$/;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -45,73 +50,6 @@ export function addDays(date: string, days: number): string {
   return new Date(Date.UTC(year, month - 1, day + days)).toISOString().slice(0, 10);
 }
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatterOf(zone: string): Intl.DateTimeFormat {
-  let formatter = formatters.get(zone);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-CA', {
-      timeZone: zone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    });
-    formatters.set(zone, formatter);
-  }
-  return formatter;
-}
-
-/** Whether the runtime knows the IANA zone name. */
-export function isTimeZone(zone: string): boolean {
-  try {
-    formatterOf(zone);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The zone's clock at an instant, as two-digit fields ("year" has four), hours 00–23. */
-export function clockParts(
-  ms: number,
-  zone: string,
-): Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', string> {
-  const parts: Record<string, string> = {};
-  for (const part of formatterOf(zone).formatToParts(ms)) parts[part.type] = part.value;
-  return parts as Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', string>;
-}
-
-/** The local date and seconds since local midnight of an instant in the zone. */
-export function localTime(ms: number, zone: string): { date: string; seconds: number } {
-  const parts = clockParts(ms, zone);
-  return {
-    date: `${parts.year}-${parts.month}-${parts.day}`,
-    seconds: Number(parts.hour) * 3600 + Number(parts.minute) * 60 + Number(parts.second),
-  };
-}
-
-/** How far the zone's clock is ahead of UTC at an instant, in ms. */
-function offsetAt(ms: number, zone: string): number {
-  const { date, seconds } = localTime(ms, zone);
-  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
-  const wholeSeconds = ms - (((ms % 1000) + 1000) % 1000);
-  return Date.UTC(year, month - 1, day) + seconds * 1000 - wholeSeconds;
-}
-
-/** The instant at which the zone's clock shows the date and time of day. */
-export function instantOf(date: string, seconds: number, zone: string): number {
-  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
-  const asUtc = Date.UTC(year, month - 1, day) + seconds * 1000;
-  const first = asUtc - offsetAt(asUtc, zone);
-  // Near a change of the zone's offset the first guess lands on the other side of it.
-  const second = asUtc - offsetAt(first, zone);
-  return second;
-}
-
 /** The times of the draw whose betting opens on `date`. */
 export function drawTimes(times: DailyTimes, date: string, zone: string): DrawTimes {
   const start = secondsOfDay(times.startTime);
@@ -132,7 +70,7 @@ export function drawTimes(times: DailyTimes, date: string, zone: string): DrawTi
  * open, else the one closed last. Windows are shorter than a day, so it opened today or yesterday.
  */
 export function latestDraw(times: DailyTimes, now: number, zone: string): DrawTimes {
-  const today = localTime(now, zone).date;
+  const today = wallClock(now, zone).date;
   const todays = drawTimes(times, today, zone);
   return todays.openAt <= now ? todays : drawTimes(times, addDays(today, -1), zone);
 }
