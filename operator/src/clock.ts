@@ -9,6 +9,7 @@ export const isoAt = (ms: number): string => new Date(ms).toISOString();
  * so a test can play at a chosen hour of the market day without waiting for it.
  */
 export function clockFrom(startMs: number, originMs: number, real: Clock = Date.now): Clock {
-  const offset = startMs - originMs;
+  // Whole ms, as every stored time is: a process's time origin has a fraction.
+  const offset = Math.round(startMs - originMs);
   return () => real() + offset;
 }

@@ -51,18 +51,19 @@ describe('main', () => {
     expect(operator.output.stdout.match(new RegExp(LISTENING.source, 'gm'))).toHaveLength(1);
   });
 
-  it('with CLOCK_START runs the markets from that instant, and warns of it', async () => {
+  it('with CLOCK_START runs the markets from that instant, takes a stake there, and warns of it', async () => {
     const token = 'a-back-office-token-for-the-test';
     // A minute before midnight in India: the night markets take bets on the day that is ending.
     const operator = runOperator({
       LOG_LEVEL: 'silent',
       ADMIN_TOKEN: token,
+      FIXED_OTP: '1234',
       CLOCK_START: '2031-03-04T23:59:00+05:30',
     });
     const url = await operator.listening();
     const res = await fetch(`${url}/api/admin/markets`, { headers: { Authorization: `Bearer ${token}` } });
     const { data } = (await res.json()) as {
-      data: { title: string; open: boolean; current_draw: { date: string; opens_at: string } }[];
+      data: { id: number; title: string; open: boolean; current_draw: { date: string; opens_at: string } }[];
     };
     const byTitle = Object.fromEntries(data.map((m) => [m.title, m]));
     expect(byTitle['Night King']).toMatchObject({
@@ -71,6 +72,32 @@ describe('main', () => {
     });
     expect(byTitle['Moonlight']).toMatchObject({ open: true, current_draw: { date: '2031-03-04' } });
     expect(byTitle['Dawn Express']).toMatchObject({ open: false, current_draw: { date: '2031-03-04' } });
+
+    // A stake keeps its reply under its key, stamped by that clock.
+    await fetch(`${url}/api/send-otp?mobile_no=9876543210&digit=4`);
+    const player = (await (await fetch(`${url}/api/verify-otp?mobile_no=9876543210&otp=1234`)).json()) as {
+      user_id: number;
+      token: string;
+    };
+    const placed = await fetch(`${url}/api/placebet`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${player.token}`,
+        'Idempotency-Key': '0123456789abcdef0123456789abcdef',
+      },
+      body: JSON.stringify({
+        user_id: String(player.user_id),
+        game_cities_id: String(byTitle['Night King']!.id),
+        games_id: 1,
+        bet_list: [{ number: '12', amount: 100 }],
+        total_amount: '100',
+      }),
+    });
+    expect(await placed.json()).toMatchObject({
+      status: true,
+      message: expect.stringContaining('Bet placed'),
+    });
     expect(operator.output.stderr).toContain('CLOCK_START is set: the clock started at 2031-03-04T18:29:00');
   });
 
