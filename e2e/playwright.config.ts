@@ -1,4 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
+import { availableParallelism } from 'node:os';
 import { chromiumArgs, findChromium } from '../scripts/find-chromium.mjs';
 
 const executablePath = findChromium();
@@ -10,7 +11,8 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,
-  workers: process.env.CI ? 4 : undefined,
+  // Each worker runs its own operator; the tests wait for states, so every core may be busy.
+  workers: process.env.CI ? availableParallelism() : undefined,
   reporter: process.env.CI ? 'list' : [['list']],
   timeout: 60_000,
   expect: { timeout: 10_000 },
