@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { ROUND_EVENT } from '@zarvo/common/gameEvents';
 import { io as connect, type Socket } from 'socket.io-client';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { startOperator, type RunningOperator } from '../src/server.js';
@@ -47,9 +48,9 @@ describe('game server', () => {
     await once(client, 'connect');
     await serverSide;
 
-    const received = once<unknown>(client, 'hello');
-    operator.app.io.emit('hello', { round: 1 });
-    expect(await received).toEqual({ round: 1 });
+    const received = once<unknown>(client, ROUND_EVENT);
+    operator.app.io.emit(ROUND_EVENT, '{"timerBetTime":7,"timerStatus":1}');
+    expect(await received).toBe('{"timerBetTime":7,"timerStatus":1}');
   });
 
   it('disconnects its clients when the operator closes, and the close completes', async () => {

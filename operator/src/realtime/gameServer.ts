@@ -1,11 +1,12 @@
 import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import { createAdapter } from '@socket.io/redis-streams-adapter';
 import { createClient } from 'redis';
+import type { ClientToServerEvents, ServerToClientEvents } from '@zarvo/common/gameEvents';
 import { Server } from 'socket.io';
 import type { Config } from '../config.js';
 
-/** The Socket.IO server that pushes game events; its event maps are typed here as games add them. */
-export type GameServer = Server;
+/** The Socket.IO server that pushes game events, typed by the event map the app's client is typed by too. */
+export type GameServer = Server<ClientToServerEvents, ServerToClientEvents>;
 
 /**
  * Whether a browser page of this origin may open a game socket: one of the allowed origins
@@ -42,7 +43,7 @@ export function attachGameServer(
   config: Pick<Config, 'corsOrigins' | 'publicUrl'>,
   isOwnHost: (host: string) => boolean,
 ): GameServer {
-  return new Server(httpServer, {
+  return new Server<ClientToServerEvents, ServerToClientEvents>(httpServer, {
     serveClient: false,
     cors: { origin: config.corsOrigins.includes('*') ? true : [...config.corsOrigins] },
     allowRequest: (request, callback) => callback(null, socketOriginAllowed(request, config, isOwnHost)),

@@ -1,23 +1,29 @@
+import {
+  MATKA_MAX_CROSSING_STAKE_RUPEES as MAX_CROSSING_STAKE,
+  MATKA_MAX_HARUF_STAKE_RUPEES as MAX_HARUF_STAKE,
+  MATKA_MAX_JODI_STAKE_RUPEES as MAX_JODI_STAKE,
+  MATKA_MIN_STAKE_RUPEES as MIN_STAKE,
+} from '@zarvo/common/matka';
 import { WHOLE_RUPEES_ONLY, readRupees } from '../../../validation/rupees';
 import { readWhole, sumRupees } from './amounts';
 
-// Limits are in rupees and inclusive: exactly the limit is allowed.
-const MIN_STAKE = 10;
-const MAX_JODI_STAKE = 5000;
-const MAX_CROSSING_STAKE = 5000;
-const MAX_HARUF_STAKE = 10000;
+// Limits are the operator's, in rupees and inclusive: exactly the limit is allowed.
+
+/** Rupees with thousands separated, as the limit messages write them: 5000 → "5000", 10000 → "10,000". */
+const limitText = (rupees: number): string =>
+  rupees < 10_000 ? String(rupees) : rupees.toLocaleString('en-IN');
 
 export const MESSAGES = {
   invalidAmount: 'Please enter a valid amount',
-  minimum: 'Minimum bet amount is ₹10. Please enter ₹10 or more.',
-  jodiMaxNumber: 'Maximum bet allowed per number is ₹5000',
-  jodiMaxReverse: 'Maximum bet allowed on the reverse number is ₹5000',
+  minimum: `Minimum bet amount is ₹${MIN_STAKE}. Please enter ₹${MIN_STAKE} or more.`,
+  jodiMaxNumber: `Maximum bet allowed per number is ₹${limitText(MAX_JODI_STAKE)}`,
+  jodiMaxReverse: `Maximum bet allowed on the reverse number is ₹${limitText(MAX_JODI_STAKE)}`,
   crossingDigits: 'Enter valid number',
   crossingAmount: 'Enter a valid amount',
-  crossingMax: 'Maximum bet amount is ₹5000',
+  crossingMax: `Maximum bet amount is ₹${limitText(MAX_CROSSING_STAKE)}`,
   crossingRepeated: 'Invalid input: repeated digits not allowed',
-  harufMaxAnder: 'Maximum bet allowed per Ander number is ₹10,000',
-  harufMaxBahar: 'Maximum bet allowed per Bahar number is ₹10,000',
+  harufMaxAnder: `Maximum bet allowed per Ander number is ₹${limitText(MAX_HARUF_STAKE)}`,
+  harufMaxBahar: `Maximum bet allowed per Bahar number is ₹${limitText(MAX_HARUF_STAKE)}`,
   emptySlip: 'Please place a bet before submitting.',
   emptyHaruf: 'Please enter at least one bet in Ander or Bahar.',
   wholeRupees: WHOLE_RUPEES_ONLY,

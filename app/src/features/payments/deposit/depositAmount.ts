@@ -1,9 +1,8 @@
+import { MAX_DEPOSIT_RUPEES, MIN_DEPOSIT_RUPEES } from '@zarvo/common/payments';
 import type { PickedImage } from '../../../platform/types';
 
-/** The smallest deposit, in rupees. */
-export const MIN_DEPOSIT_RUPEES = 100;
-/** The largest deposit, in rupees; the operator refuses more, by hand or through the gateway. */
-export const MAX_DEPOSIT_RUPEES = 1_000_000;
+/** The deposit limits in rupees, the operator's own: it refuses anything else, by hand or through the gateway. */
+export { MAX_DEPOSIT_RUPEES, MIN_DEPOSIT_RUPEES };
 /** The largest payment screenshot the operator takes: 8 MiB. */
 export const MAX_SCREENSHOT_BYTES = 8 * 1024 * 1024;
 

@@ -1,3 +1,4 @@
+import { MIN_WITHDRAWAL_RUPEES } from '@zarvo/common/payments';
 import { describe, expect, it } from 'vitest';
 import { type WithdrawFields, exceedsBalance, withdrawBody, withdrawFormValid } from './withdrawForm';
 
@@ -47,5 +48,13 @@ describe('withdrawal form', () => {
     ['empty payout fields', { bankName: '', accountNumber: '', ifsc: '', upiId: '' }, true],
   ])('%s is valid: %j', (_, change, expected) => {
     expect(withdrawFormValid({ ...fields, name: 'Asha Rao', ...change })).toBe(expected);
+  });
+
+  // The field's check keeps its own copy of the minimum; it must be the operator's.
+  it.each([
+    [MIN_WITHDRAWAL_RUPEES, true],
+    [MIN_WITHDRAWAL_RUPEES - 1, false],
+  ])('takes an amount of %i at the operator’s minimum: %j', (amount, expected) => {
+    expect(withdrawFormValid({ ...fields, amount: String(amount) })).toBe(expected);
   });
 });

@@ -7,6 +7,7 @@ import {
   type BetSpot,
   GAME_IDS,
   type Rect,
+  RED_NUMBERS,
   placeOf,
 } from './boardLayout';
 
@@ -25,46 +26,39 @@ describe('game ids', () => {
     for (const unused of [...range(49, 54), 112, 147, 182]) expect(placeOf(unused)).toBeUndefined();
   });
 
-  it.each([
-    // cells
-    [0, [0]],
-    [55, ['00']],
-    [17, [17]],
-    [37, range(0, 11).map((c) => 3 * c + 3)],
-    [38, range(0, 11).map((c) => 3 * c + 2)],
-    [39, range(0, 11).map((c) => 3 * c + 1)],
-    [40, range(1, 12)],
-    [41, range(13, 24)],
-    [42, range(25, 36)],
-    [48, range(1, 18)],
-    [43, range(19, 36)],
-    [47, range(1, 36).filter((n) => n % 2 === 0)],
-    [44, range(1, 36).filter((n) => n % 2 === 1)],
-    [45, [1, 3, 5, 7, 9, 12, 14, 16, 18, 19, 21, 23, 25, 27, 30, 32, 34, 36]],
-    [46, [2, 4, 6, 8, 10, 11, 13, 15, 17, 20, 22, 24, 26, 28, 29, 31, 33, 35]],
-    // splits along each row, first and last
-    [181, [3, 6]],
-    [171, [33, 36]],
-    [146, [2, 5]],
-    [136, [32, 35]],
-    [111, [1, 4]],
-    [101, [31, 34]],
-    // splits across rows, corners
-    [170, [2, 3]],
-    [148, [35, 36]],
-    [169, [2, 3, 5, 6]],
-    [149, [32, 33, 35, 36]],
-    [135, [1, 2]],
-    [113, [34, 35]],
-    [134, [1, 2, 4, 5]],
-    [114, [31, 32, 34, 35]],
-    // streets and six-lines
-    [205, [1, 2, 3]],
-    [183, [34, 35, 36]],
-    [204, range(1, 6)],
-    [184, range(31, 36)],
-  ])('game id %i covers %j', (gameId, numbers) => {
-    expect(sorted(placeOf(gameId)?.covers ?? [])).toEqual(sorted(numbers));
+  // What a game id covers comes from the shared table; what the cell says must match it.
+  const all = range(1, 36);
+  it.each<[string, number, (n: number) => boolean]>([
+    ['1 to 18', 48, (n) => n <= 18],
+    ['EVEN', 47, (n) => n % 2 === 0],
+    ['ODD', 44, (n) => n % 2 === 1],
+    ['19 to 36', 43, (n) => n >= 19],
+    ['1st 12', 40, (n) => n <= 12],
+    ['2nd 12', 41, (n) => n >= 13 && n <= 24],
+    ['3rd 12', 42, (n) => n >= 25],
+  ])('the cell "%s" is game id %i and covers the numbers it names', (label, gameId, names) => {
+    const cell = BOARD_CELLS.find((c) => c.label === label);
+    expect(cell?.gameId).toBe(gameId);
+    expect(sorted(cell?.covers ?? [])).toEqual(sorted(all.filter(names)));
+  });
+
+  it('covers the numbers a cell shows: each number itself, the zeros, the red and the black diamonds', () => {
+    for (const cell of BOARD_CELLS.filter((c) => c.kind === 'number' || c.kind === 'zero')) {
+      expect(cell.covers.map(String), cell.label).toEqual([cell.label]);
+    }
+    const diamonds = BOARD_CELLS.filter((c) => c.kind === 'diamond');
+    expect(diamonds.map((c) => c.gameId)).toEqual([45, 46]);
+    expect(sorted(diamonds[0]?.covers ?? [])).toEqual(all.filter((n) => RED_NUMBERS.has(n)));
+    expect(sorted(diamonds[1]?.covers ?? [])).toEqual(all.filter((n) => !RED_NUMBERS.has(n)));
+  });
+
+  it('covers with each "2 to 1" cell the numbers of its row', () => {
+    const numberCells = BOARD_CELLS.filter((c) => c.kind === 'number');
+    for (const cell of BOARD_CELLS.filter((c) => c.kind === 'column')) {
+      const row = numberCells.filter((n) => Math.abs(n.rect.y - cell.rect.y) < 1e-9).map((n) => n.gameId);
+      expect(row, String(cell.gameId)).toHaveLength(12);
+      expect(sorted(cell.covers), String(cell.gameId)).toEqual(sorted(row));
+    }
   });
 
   it('covers as many numbers as its kind of bet says', () => {

@@ -1,11 +1,14 @@
 /**
  * The double-zero betting board as data: every cell and every bet spot with its game id, the numbers it
- * covers and its place on the board. Pure, so the screen, the tests and anyone checking a payout read
- * the same table.
+ * covers and its place on the board. Pure, so the screen and the tests read the same table. What each
+ * game id covers is the operator's table too (`@zarvo/common/rouletteBoard`); only the places are drawn here.
  *
  * Places are in board units: one unit across is 1 % of the table's width, one unit down 1 % of its
  * height, so the board keeps the table's proportions whatever box it is given.
  */
+
+import { BOARD_BETS } from '@zarvo/common/rouletteBoard';
+import { RED_NUMBERS as RED_LIST } from '@zarvo/common/wheel';
 
 /** A pocket of the wheel as the board names it: 0, 1–36, or "00". */
 export type Pocket = number | '00';
@@ -63,12 +66,22 @@ const VE_W = 4;
 const VE_H = 4;
 const CORNER_W = 2.2;
 
-export const RED_NUMBERS: ReadonlySet<number> = new Set([
-  1, 3, 5, 7, 9, 12, 14, 16, 18, 19, 21, 23, 25, 27, 30, 32, 34, 36,
-]);
+export const RED_NUMBERS: ReadonlySet<number> = new Set(RED_LIST);
 
-const range = (from: number, to: number): number[] =>
-  Array.from({ length: to - from + 1 }, (_, i) => from + i);
+/** The pockets a game id covers, as the shared table has them. */
+function coversOf(gameId: number): Pocket[] {
+  const bet = BOARD_BETS.get(gameId);
+  if (!bet) throw new Error(`Game id ${gameId} is not on the board`);
+  return bet.pockets.map((pocket) => (pocket === '00' ? '00' : Number(pocket)));
+}
+
+/** The numbers a spot covers: spots lie between number cells, never on a zero. */
+function numbersOf(gameId: number): number[] {
+  const covers = coversOf(gameId);
+  if (covers.some((pocket) => pocket === '00' || pocket === 0))
+    throw new Error(`Game id ${gameId} covers a zero`);
+  return covers as number[];
+}
 
 /** Row 0 is the top row (3, 6, … 36), row 2 the bottom one (1, 4, … 34). */
 export const numberAt = (column: number, row: number): number => 3 * column + 3 - row;
@@ -76,70 +89,35 @@ export const numberAt = (column: number, row: number): number => 3 * column + 3 
 const columnX = (column: number): number => ZERO_W + column * NUMBER_W;
 
 function buildCells(): BoardCell[] {
-  const cells: BoardCell[] = [
-    {
-      gameId: 55,
-      kind: 'zero',
-      label: '00',
-      covers: ['00'],
-      rect: { x: 0, y: 0, w: ZERO_W, h: 1.5 * ROW_H },
-    },
-    {
-      gameId: 0,
-      kind: 'zero',
-      label: '0',
-      covers: [0],
-      rect: { x: 0, y: 1.5 * ROW_H, w: ZERO_W, h: 1.5 * ROW_H },
-    },
-  ];
+  const cells: BoardCell[] = [];
+  const add = (gameId: number, kind: CellKind, label: string, rect: Rect) =>
+    cells.push({ gameId, kind, label, covers: coversOf(gameId), rect });
+
+  add(55, 'zero', '00', { x: 0, y: 0, w: ZERO_W, h: 1.5 * ROW_H });
+  add(0, 'zero', '0', { x: 0, y: 1.5 * ROW_H, w: ZERO_W, h: 1.5 * ROW_H });
   for (let column = 0; column < 12; column++) {
     for (let row = 0; row < 3; row++) {
       const n = numberAt(column, row);
-      cells.push({
-        gameId: n,
-        kind: 'number',
-        label: String(n),
-        covers: [n],
-        rect: { x: columnX(column), y: row * ROW_H, w: NUMBER_W, h: ROW_H },
-      });
+      add(n, 'number', String(n), { x: columnX(column), y: row * ROW_H, w: NUMBER_W, h: ROW_H });
     }
   }
+  // The "2 to 1" cells end the top, middle and bottom rows.
   for (let row = 0; row < 3; row++) {
-    cells.push({
-      gameId: 37 + row,
-      kind: 'column',
-      label: '2 to 1',
-      covers: range(0, 11).map((column) => numberAt(column, row)),
-      rect: { x: columnX(12), y: row * ROW_H, w: COLUMN_W, h: ROW_H },
-    });
+    add(37 + row, 'column', '2 to 1', { x: columnX(12), y: row * ROW_H, w: COLUMN_W, h: ROW_H });
   }
-  const dozens = ['1st 12', '2nd 12', '3rd 12'];
-  dozens.forEach((label, i) => {
-    cells.push({
-      gameId: 40 + i,
-      kind: 'dozen',
-      label,
-      covers: range(12 * i + 1, 12 * i + 12),
-      rect: { x: columnX(4 * i), y: 3 * ROW_H, w: 4 * NUMBER_W, h: DOZEN_H },
-    });
+  ['1st 12', '2nd 12', '3rd 12'].forEach((label, i) => {
+    add(40 + i, 'dozen', label, { x: columnX(4 * i), y: 3 * ROW_H, w: 4 * NUMBER_W, h: DOZEN_H });
   });
-  const all = range(1, 36);
-  const bottom: [number, CellKind, string, number[]][] = [
-    [48, 'outside', '1 to 18', range(1, 18)],
-    [47, 'outside', 'EVEN', all.filter((n) => n % 2 === 0)],
-    [45, 'diamond', '', all.filter((n) => RED_NUMBERS.has(n))],
-    [46, 'diamond', '', all.filter((n) => !RED_NUMBERS.has(n))],
-    [44, 'outside', 'ODD', all.filter((n) => n % 2 === 1)],
-    [43, 'outside', '19 to 36', range(19, 36)],
+  const bottom: [number, CellKind, string][] = [
+    [48, 'outside', '1 to 18'],
+    [47, 'outside', 'EVEN'],
+    [45, 'diamond', ''], // red
+    [46, 'diamond', ''], // black
+    [44, 'outside', 'ODD'],
+    [43, 'outside', '19 to 36'],
   ];
-  bottom.forEach(([gameId, kind, label, covers], i) => {
-    cells.push({
-      gameId,
-      kind,
-      label,
-      covers,
-      rect: { x: columnX(2 * i), y: 3 * ROW_H + DOZEN_H, w: 2 * NUMBER_W, h: BOTTOM_H },
-    });
+  bottom.forEach(([gameId, kind, label], i) => {
+    add(gameId, kind, label, { x: columnX(2 * i), y: 3 * ROW_H + DOZEN_H, w: 2 * NUMBER_W, h: BOTTOM_H });
   });
   return cells;
 }
@@ -154,70 +132,38 @@ const centred = (cx: number, cy: number, w: number, h: number): Rect => ({
 
 function buildSpots(): BetSpot[] {
   const spots: BetSpot[] = [];
-  const add = (gameId: number, kind: SpotKind, axis: SpotAxis, covers: number[], rect: Rect) =>
-    spots.push({ gameId, kind, axis, isQuad: kind === 'corner', covers, rect });
+  const add = (gameId: number, kind: SpotKind, axis: SpotAxis, rect: Rect) =>
+    spots.push({ gameId, kind, axis, isQuad: kind === 'corner', covers: numbersOf(gameId), rect });
 
   // Splits across a vertical border, one row at a time: top 181…171, middle 146…136, bottom 111…101.
   const rowBase = [181, 146, 111];
   for (let row = 0; row < 3; row++) {
     for (let k = 0; k < 11; k++) {
       const base = rowBase[row] as number;
-      add(
-        base - k,
-        'split',
-        'ho',
-        [3 * k + 3 - row, 3 * k + 6 - row],
-        centred(columnX(k + 1), (row + 0.5) * ROW_H, HO_W, ROW_H),
-      );
+      add(base - k, 'split', 'ho', centred(columnX(k + 1), (row + 0.5) * ROW_H, HO_W, ROW_H));
     }
   }
   // Between the top and middle rows: splits 170…148 (even) under each column, corners 169…149 (odd).
   // Between the middle and bottom rows: splits 135…113 (odd), corners 134…114 (even).
   const between: [number, number, number][] = [
-    // [y of the border, split base, corner base]; the lower row's number is 3c + 2 − upper offset
+    // [y of the border, split base, corner base]
     [ROW_H, 170, 169],
     [2 * ROW_H, 135, 134],
   ];
-  between.forEach(([y, splitBase, cornerBase], i) => {
-    // i = 0: numbers 3c+2 and 3c+3; i = 1: 3c+1 and 3c+2.
-    const low = (c: number) => 3 * c + 2 - i;
+  for (const [y, splitBase, cornerBase] of between) {
     for (let c = 0; c < 12; c++) {
-      add(
-        splitBase - 2 * c,
-        'split',
-        've',
-        [low(c), low(c) + 1],
-        centred(columnX(c) + NUMBER_W / 2, y, VE_W, VE_H),
-      );
+      add(splitBase - 2 * c, 'split', 've', centred(columnX(c) + NUMBER_W / 2, y, VE_W, VE_H));
     }
     for (let k = 0; k < 11; k++) {
-      add(
-        cornerBase - 2 * k,
-        'corner',
-        've',
-        [low(k), low(k) + 1, low(k) + 3, low(k) + 4],
-        centred(columnX(k + 1), y, CORNER_W, VE_H),
-      );
+      add(cornerBase - 2 * k, 'corner', 've', centred(columnX(k + 1), y, CORNER_W, VE_H));
     }
-  });
+  }
   // The outer edge of the bottom row: streets 205…183 (odd) under each column, six-lines 204…184 (even).
   for (let c = 0; c < 12; c++) {
-    add(
-      205 - 2 * c,
-      'street',
-      've',
-      [3 * c + 1, 3 * c + 2, 3 * c + 3],
-      centred(columnX(c) + NUMBER_W / 2, 3 * ROW_H, VE_W, VE_H),
-    );
+    add(205 - 2 * c, 'street', 've', centred(columnX(c) + NUMBER_W / 2, 3 * ROW_H, VE_W, VE_H));
   }
   for (let k = 0; k < 11; k++) {
-    add(
-      204 - 2 * k,
-      'sixLine',
-      've',
-      range(3 * k + 1, 3 * k + 6),
-      centred(columnX(k + 1), 3 * ROW_H, CORNER_W, VE_H),
-    );
+    add(204 - 2 * k, 'sixLine', 've', centred(columnX(k + 1), 3 * ROW_H, CORNER_W, VE_H));
   }
   return spots;
 }

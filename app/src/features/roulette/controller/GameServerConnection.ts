@@ -1,4 +1,5 @@
-import { type ManagerOptions, type SocketOptions, io } from 'socket.io-client';
+import { ROUND_EVENT, type ClientToServerEvents, type ServerToClientEvents } from '@zarvo/common/gameEvents';
+import { type ManagerOptions, type Socket, type SocketOptions, io } from 'socket.io-client';
 
 /** The game server's events: the app only listens, it never emits. */
 export const GAME_SERVER_EVENTS = {
@@ -7,12 +8,19 @@ export const GAME_SERVER_EVENTS = {
   /** The connection dropped; the client reconnects by itself and "connect" follows when it is back. */
   disconnect: 'disconnect',
   /** The round clock: one JSON text argument {"timerBetTime", "timerStatus"}. */
-  round: 'zarvo',
+  round: ROUND_EVENT,
 } as const;
 
-/** The part of a Socket.IO client socket the table uses. */
+/** A client socket of the game server, typed by the event map the operator's server is typed by too. */
+export type GameSocket = Socket<ServerToClientEvents, ClientToServerEvents>;
+
+/**
+ * The part of a Socket.IO client socket the table uses; a `GameSocket` is one. The round message is
+ * read as unknown: it comes from the network and is decoded before use.
+ */
 export interface RoundSocket {
-  on(event: string, listener: (...args: unknown[]) => void): unknown;
+  on(event: 'connect' | 'connect_error' | 'disconnect', listener: () => void): unknown;
+  on(event: typeof ROUND_EVENT, listener: (message: unknown) => void): unknown;
   /** Without arguments: drops every handler. */
   off(): unknown;
   connect(): unknown;
@@ -27,7 +35,10 @@ export const SOCKET_OPTIONS: Partial<ManagerOptions & SocketOptions> = Object.fr
   autoConnect: false,
 });
 
-const socketIo: SocketFactory = (url, options) => io(url, options);
+const socketIo: SocketFactory = (url, options) => {
+  const socket: GameSocket = io(url, options);
+  return socket;
+};
 
 export interface RoundListener {
   /** Each (re)connection: a fresh stream of round messages begins. */
@@ -62,7 +73,7 @@ export class GameServerConnection {
     socket.on(GAME_SERVER_EVENTS.connect, () => this.listener.onConnect());
     socket.on(GAME_SERVER_EVENTS.connectError, () => undefined);
     socket.on(GAME_SERVER_EVENTS.disconnect, () => this.listener.onDisconnect());
-    socket.on(GAME_SERVER_EVENTS.round, (message: unknown) => this.listener.onRound(message));
+    socket.on(GAME_SERVER_EVENTS.round, (message) => this.listener.onRound(message));
     socket.connect();
   }
 

@@ -1,15 +1,18 @@
+import {
+  ROULETTE_MAX_STAKE_RUPEES,
+  ROULETTE_MIN_STAKE_RUPEES,
+  isOutsideBet,
+} from '@zarvo/common/rouletteBoard';
 import type { RouletteBet } from './RouletteBetModel';
 
-/** The most one game id may hold in a round, rupees. */
-export const MAX_STAKE = 5000;
+/** The most one game id may hold in a round, rupees (the operator refuses more). */
+export const MAX_STAKE = ROULETTE_MAX_STAKE_RUPEES;
 /** The least a chip on an outside cell ("2 to 1", dozens, even-money cells, "00") may be worth. */
-export const MIN_OUTSIDE_STAKE = 10;
+export const MIN_OUTSIDE_STAKE = ROULETTE_MIN_STAKE_RUPEES;
 /** With this many seconds or fewer left, no chip goes down. */
 export const PLACING_CLOSES_AT = 10;
 /** Cancelling needs at least this many seconds left. */
 export const CANCELLING_NEEDS = 11;
-
-const isOutside = (gameId: number) => gameId >= 37 && gameId <= 55;
 
 /** Why a chip was not placed, in the order the checks are made. */
 export type PlacementRefusal =
@@ -39,7 +42,7 @@ export const PLACEMENT_REFUSALS: Readonly<Record<PlacementRefusal, { speech: str
   noChip: { speech: 'Please select chips', image: 'assets/timer_36/please_select_chips.png' },
   balance: { speech: 'Not enough wallet balance!' },
   belowMinimum: { speech: 'GREATER THAN 10 RUPEES', image: 'assets/timer_36/gr_than_10.png' },
-  overLimit: { speech: 'Bet exceeds max limit of ₹5000' },
+  overLimit: { speech: `Bet exceeds max limit of ₹${MAX_STAKE}` },
 };
 
 /** What the placement rules read. */
@@ -76,7 +79,7 @@ export function placementRefusal(
   }
   if (state.betValue === 0) return 'noChip';
   if (amount > state.balance) return 'balance';
-  if (isOutside(gameId) && amount < MIN_OUTSIDE_STAKE) return 'belowMinimum';
+  if (isOutsideBet(gameId) && amount < MIN_OUTSIDE_STAKE) return 'belowMinimum';
   const held = state.bets.find((bet) => bet.gameId === gameId)?.amount ?? 0;
   if (held + amount > MAX_STAKE) return 'overLimit';
   return null;
