@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { act, render, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { App } from '../app/App';
 import { createRegistry } from '../app/boot';
@@ -103,3 +103,17 @@ export async function advance(ms = 0): Promise<void> {
     await vi.advanceTimersByTimeAsync(ms);
   });
 }
+
+/**
+ * The route on top, the only one taking taps (every other one is inert): queries scoped to it find
+ * what the player can reach, and search a dialog rather than the whole page under it.
+ */
+export function topRoute(): HTMLElement {
+  const live = document.querySelectorAll<HTMLElement>('[data-phase]:not([inert])');
+  const top = live[live.length - 1];
+  if (!top) throw new Error('no route is shown');
+  return top;
+}
+
+/** Queries on the route on top. */
+export const onTop = () => within(topRoute());

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { encodeBody, type JsonBodyData } from '../../../core/network/jsonBody';
 import { FakeToast } from '../../../platform/fakes';
-import { FakeApi, advance, renderPage } from '../../../test/renderApp';
+import { FakeApi, advance, onTop, renderPage } from '../../../test/renderApp';
 import { gameOf, signedIn } from '../../game/gameTestHarness';
 import { GameScreen } from './GameScreen';
 import { betSlipOf } from './slipKey';
@@ -61,15 +61,15 @@ export function type(input: HTMLElement, text: string) {
   fireEvent.input(input);
 }
 
-/** Taps one of the shared buttons and lets its 300 ms delay pass (and its 1.5 s pressed period). */
+/** Taps one of the top route's shared buttons and lets its 300 ms delay pass (and its 1.5 s pressed period). */
 export async function tapBtn(name: string | RegExp) {
-  fireEvent.click(screen.getByRole('button', { name }));
+  fireEvent.click(onTop().getByRole('button', { name }));
   await advance(1500);
 }
 
 /** Shows a tab and lets the slide end. */
 export async function showTab(name: 'Jodi' | 'Crossing' | 'Haruf') {
-  fireEvent.click(screen.getByRole('tab', { name }));
+  fireEvent.click(onTop().getByRole('tab', { name }));
   await advance(300);
 }
 
