@@ -14,7 +14,7 @@ import {
   rejectRecharge,
   type Decision,
 } from '../payments/requests.js';
-import { readScreenshot } from '../payments/screenshots.js';
+import { screenshotStore } from '../payments/screenshots.js';
 import { rupeesText } from '../money.js';
 import { refuse } from '../result.js';
 
@@ -46,6 +46,7 @@ const Listed = z.object({
 /** Deposit and withdrawal requests: list them, look at a deposit's screenshot, approve or refuse. */
 export const paymentsAdminRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<ZodTypeProvider>();
+  const screenshots = screenshotStore(app.config.dataDir);
   const zone = app.config.matka.timeZone;
   const local = (iso: string) => wallClockTexts(iso, zone).dateTime;
 
@@ -69,7 +70,7 @@ export const paymentsAdminRoutes: FastifyPluginAsync = async (plugin) => {
 
   app.get('/recharge-requests/:id/screenshot', { schema: { params: IdParams } }, async (request, reply) => {
     const row = rechargeById(app.db, request.params.id);
-    const picture = row && (await readScreenshot(app.config.dataDir, row.screenshot));
+    const picture = row && (await screenshots.read(row.screenshot));
     if (!picture) return reply.code(404).send(refuse(`No screenshot for request ${request.params.id}`));
     return reply.type(picture.contentType).header('x-content-type-options', 'nosniff').send(picture.bytes);
   });

@@ -1,8 +1,7 @@
-import crypto from 'node:crypto';
-import fs from 'node:fs/promises';
 import path from 'node:path';
+import { decodeDataUrl, fileStore, type FileStore } from '../media/fileStore.js';
 import { pictureKind } from '../media/pictures.js';
-import { refuse, type Result } from '../result.js';
+import type { Result } from '../result.js';
 
 /**
  * Deposit screenshots: kept in their own folder of the data folder, outside the media folder, so
@@ -30,9 +29,6 @@ const CONTENT_TYPES: Record<ScreenshotKind, string> = {
 };
 
 const FOLDER = 'screenshots';
-const NAME = /^[0-9a-f]{32}\.(png|jpg|webp)$/;
-
-const folderOf = (dataDir: string) => path.join(dataDir, FOLDER);
 
 /** "RIFF", a little-endian size, "WEBP", then a chunk: a WebP file's first bytes. */
 function isWebp(bytes: Buffer): boolean {
@@ -49,25 +45,12 @@ export const screenshotKind = (bytes: Buffer): ScreenshotKind | null =>
 
 export type DecodedScreenshot = Result<{ bytes: Buffer; kind: ScreenshotKind }>;
 
-const DATA_URL = /^data:[^,;]*(?:;[^,;]*)*;base64,/i;
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
 /** Reads a data URL's screenshot: JPEG, PNG or WebP content of at most `maxBytes`. */
-export function decodeScreenshot(dataUrl: string, maxBytes: number): DecodedScreenshot {
-  const prefix = DATA_URL.exec(dataUrl);
-  if (!prefix) return refuse(NOT_A_SCREENSHOT);
-  // Line breaks are allowed, as some encoders wrap Base64 text.
-  const text = dataUrl.slice(prefix[0].length).replace(/[\r\n]/g, '');
-  if (text.length === 0 || text.length % 4 !== 0 || !BASE64.test(text)) {
-    return refuse(NOT_A_SCREENSHOT);
-  }
-  // Size first, from the length alone: an oversized upload is never decoded.
-  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  if ((text.length / 4) * 3 - padding > maxBytes) return refuse(screenshotTooLarge(maxBytes));
-  const bytes = Buffer.from(text, 'base64');
-  const kind = screenshotKind(bytes);
-  return kind ? { success: true, bytes, kind } : refuse(NOT_A_SCREENSHOT);
-}
+export const decodeScreenshot = (dataUrl: string, maxBytes: number): DecodedScreenshot =>
+  decodeDataUrl(dataUrl, maxBytes, screenshotKind, {
+    wrongKind: NOT_A_SCREENSHOT,
+    tooLarge: screenshotTooLarge(maxBytes),
+  });
 
 /**
  * The body limit of a deposit request: the screenshot's Base64 text at its largest, plus room for
@@ -79,34 +62,6 @@ export const screenshotBodyLimit = (maxBytes: number): number => {
   return base64 + Math.ceil(base64 / 76) * 2 + 64 * 1024;
 };
 
-/** Writes the screenshot under a new random name and returns that name. */
-export async function storeScreenshot(dataDir: string, bytes: Buffer, kind: ScreenshotKind): Promise<string> {
-  const folder = folderOf(dataDir);
-  await fs.mkdir(folder, { recursive: true });
-  const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`;
-  await fs.writeFile(path.join(folder, name), bytes, { flag: 'wx' });
-  return name;
-}
-
-export async function deleteScreenshot(dataDir: string, name: string): Promise<void> {
-  if (!NAME.test(name)) return;
-  await fs.rm(path.join(folderOf(dataDir), name), { force: true });
-}
-
-/** The stored screenshot's bytes and content type, or null when the name is not ours or the file is gone. */
-export async function readScreenshot(
-  dataDir: string,
-  name: string,
-): Promise<{ bytes: Buffer; contentType: string } | null> {
-  const kind = NAME.exec(name)?.[1] as ScreenshotKind | undefined;
-  if (!kind) return null;
-  try {
-    return {
-      bytes: await fs.readFile(path.join(folderOf(dataDir), name)),
-      contentType: CONTENT_TYPES[kind],
-    };
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw error;
-  }
-}
+/** The deposit screenshots of the data folder. */
+export const screenshotStore = (dataDir: string): FileStore<ScreenshotKind> =>
+  fileStore(path.join(dataDir, FOLDER), CONTENT_TYPES);

@@ -4,31 +4,12 @@ import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { replyNotFound } from '../http/errors.js';
 import { SEED_MEDIA, SEED_MEDIA_DIR, UPI_QR_NAME } from '../media/media.js';
-import { PROFILE_FOLDER, storedPicture } from '../media/pictures.js';
+import { pictureStore, PROFILE_FOLDER } from '../media/pictures.js';
 import { drawUpiQr } from '../media/upiQr.js';
 
 // Uploads never change under their random names; the demo pictures change only with a release.
 const UPLOAD_CACHE = 'public, max-age=31536000, immutable';
 const SEED_CACHE = 'public, max-age=86400';
-
-interface MediaFile {
-  file: string;
-  contentType: string;
-  cache: string;
-}
-
-/** The file a media name stands for: only names on the demo list or of the operator's own making. */
-function locate(name: string, mediaDir: string): MediaFile | null {
-  if (SEED_MEDIA.has(name)) {
-    return { file: path.join(SEED_MEDIA_DIR, name), contentType: 'image/png', cache: SEED_CACHE };
-  }
-  const folder = `${PROFILE_FOLDER}/`;
-  if (!name.startsWith(folder)) return null;
-  const picture = storedPicture(mediaDir, name.slice(folder.length));
-  return picture && { ...picture, cache: UPLOAD_CACHE };
-}
-
-const isMissing = (error: unknown) => (error as NodeJS.ErrnoException).code === 'ENOENT';
 
 const sendPicture = (reply: FastifyReply, bytes: Buffer, contentType: string, cache: string) =>
   reply
@@ -43,6 +24,24 @@ const sendPicture = (reply: FastifyReply, bytes: Buffer, contentType: string, ca
  */
 export const mediaRoutes: FastifyPluginAsync = async (app) => {
   const { config } = app;
+  const pictures = pictureStore(config.mediaDir);
+  const profilePrefix = `${PROFILE_FOLDER}/`;
+
+  /** A served file: only names on the demo list or of the picture store's making. */
+  const found = async (
+    name: string,
+  ): Promise<{ bytes: Buffer; contentType: string; cache: string } | null> => {
+    if (SEED_MEDIA.has(name)) {
+      const bytes = await fs.readFile(path.join(SEED_MEDIA_DIR, name)).catch((error: unknown) => {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw error;
+      });
+      return bytes && { bytes, contentType: 'image/png', cache: SEED_CACHE };
+    }
+    if (!name.startsWith(profilePrefix)) return null;
+    const picture = await pictures.read(name.slice(profilePrefix.length));
+    return picture && { ...picture, cache: UPLOAD_CACHE };
+  };
 
   // Drawn on first request and kept; a failed drawing is tried again next time.
   let upiQr: Promise<{ png: Buffer; etag: string }> | undefined;
@@ -66,13 +65,8 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
       return sendPicture(reply, png, 'image/png', 'no-cache');
     }
 
-    const found = locate(name, config.mediaDir);
-    if (!found) return replyNotFound(request, reply);
-    try {
-      return sendPicture(reply, await fs.readFile(found.file), found.contentType, found.cache);
-    } catch (error) {
-      if (isMissing(error)) return replyNotFound(request, reply);
-      throw error;
-    }
+    const file = await found(name);
+    if (!file) return replyNotFound(request, reply);
+    return sendPicture(reply, file.bytes, file.contentType, file.cache);
   });
 };

@@ -7,10 +7,9 @@ import { requestHistory, transactionHistory } from '../payments/history.js';
 import { addRecharge, checkRecharge, requestDebit } from '../payments/requests.js';
 import {
   decodeScreenshot,
-  deleteScreenshot,
   screenshotBodyLimit,
+  screenshotStore,
   screenshotTooLarge,
-  storeScreenshot,
 } from '../payments/screenshots.js';
 
 // Types are checked here (a wrong one is a malformed request, 400); the rules are the business of
@@ -80,6 +79,7 @@ const RequestsReply = z.object({
 export const paymentRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<ZodTypeProvider>();
   const { dataDir, maxScreenshotBytes } = app.config;
+  const screenshots = screenshotStore(dataDir);
   const zone = app.config.matka.timeZone;
 
   app.post(
@@ -95,10 +95,10 @@ export const paymentRoutes: FastifyPluginAsync = async (plugin) => {
       if (!checked.success) return checked;
       const picture = decodeScreenshot(image, maxScreenshotBytes);
       if (!picture.success) return picture;
-      const name = await storeScreenshot(dataDir, picture.bytes, picture.kind);
+      const name = await screenshots.store(picture.bytes, picture.kind);
       // The reference is claimed by the insert itself, so two racing requests cannot both have it.
       const added = addRecharge(app.db, request.playerId, checked.value, name, app.now());
-      if (!added.success) await deleteScreenshot(dataDir, name);
+      if (!added.success) await screenshots.remove(name);
       return { success: added.success, message: added.message };
     },
   );

@@ -9,11 +9,10 @@ import type { ZodTypeProvider } from '../http/zod.js';
 import { mediaUrl } from '../media/media.js';
 import {
   decodePicture,
-  deletePicture,
   pictureBodyLimit,
+  pictureStore,
   PICTURE_TOO_LARGE,
   PROFILE_FOLDER,
-  storePicture,
 } from '../media/pictures.js';
 import { profileOf, updateProfile } from '../players/profile.js';
 import { refuse } from '../result.js';
@@ -58,6 +57,7 @@ const EditBody = PlayerBody.extend({
 export const profileRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<ZodTypeProvider>();
   const { db, config } = app;
+  const pictures = pictureStore(config.mediaDir);
 
   app.post(
     '/get-profile',
@@ -104,22 +104,24 @@ export const profileRoutes: FastifyPluginAsync = async (plugin) => {
       let picture: string | undefined;
       if (image !== undefined) {
         const decoded = decodePicture(image, config.maxPictureBytes);
-        if (!decoded.success) return refuse(decoded.message);
-        picture = await storePicture(config.mediaDir, decoded.bytes, decoded.kind);
+        if (!decoded.success) return decoded;
+        picture = await pictures.store(decoded.bytes, decoded.kind);
       }
 
       let replaced: string | null;
       try {
         replaced = updateProfile(db, request.playerId, { name: name.trim(), email, picture }, app.now());
       } catch (error) {
-        if (picture) await deletePicture(config.mediaDir, picture);
+        if (picture) await pictures.remove(picture);
         throw error;
       }
       if (replaced) {
         // The edit stands even if the old file cannot be removed; it is only wasted space.
-        await deletePicture(config.mediaDir, replaced).catch((error: unknown) =>
-          request.log.warn({ err: error }, 'could not delete a replaced profile picture'),
-        );
+        await pictures
+          .remove(replaced)
+          .catch((error: unknown) =>
+            request.log.warn({ err: error }, 'could not delete a replaced profile picture'),
+          );
       }
       return { success: true, message: 'Profile updated successfully' };
     },
