@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppDeps } from './app.js';
 import type { Config } from './config.js';
-import { prepareDatabase } from './db/index.js';
+import { prepareDatabase } from './demoData.js';
 import { startDrawScheduler } from './game/matka/scheduler.js';
 import { ROUND_EVENT, roundMessage, startRoundClock, type RoundClock } from './game/roulette/clock.js';
 import { useRedisAdapter } from './realtime/gameServer.js';

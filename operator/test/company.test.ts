@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seed } from '../src/db/index.js';
+import { seed } from '../src/seed.js';
 import { seedCompanyContent } from '../src/company/company.js';
 import { build } from './helper.js';
 

@@ -2,17 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import {
-  demoSeed,
-  IN_MEMORY,
-  migrate,
-  migrations,
-  openDatabase,
-  prepareDatabase,
-  seed,
-  type Db,
-  type Migration,
-} from '../src/db/index.js';
+import { IN_MEMORY, migrate, migrations, openDatabase, type Db, type Migration } from '../src/db/index.js';
+import { demoSeed, prepareDatabase } from '../src/demoData.js';
+import { seed } from '../src/seed.js';
 import { isUniqueViolation } from '../src/db/database.js';
 import { DEMO_NOTIFICATIONS } from '../src/players/demo.js';
 

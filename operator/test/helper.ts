@@ -6,7 +6,8 @@ import { expect, onTestFinished } from 'vitest';
 import { buildApp, type AppDeps } from '../src/app.js';
 import { startSession } from '../src/auth/session.js';
 import { loadConfig, type Config } from '../src/config.js';
-import { IN_MEMORY, prepareDatabase } from '../src/db/index.js';
+import { IN_MEMORY } from '../src/db/index.js';
+import { prepareDatabase } from '../src/demoData.js';
 import { DEMO_PLAYER } from '../src/players/demo.js';
 import { findPlayerByPhone } from '../src/players/players.js';
 

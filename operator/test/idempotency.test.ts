@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { IN_MEMORY, prepareDatabase } from '../src/db/index.js';
+import { IN_MEMORY } from '../src/db/index.js';
+import { prepareDatabase } from '../src/demoData.js';
 import { BAD_KEY, KEEP_REPLIES_MS, KEY_REUSED, useIdempotency } from '../src/http/idempotency.js';
 import { DEMO_PLAYER } from '../src/players/demo.js';
 import { createPlayer, findPlayerByPhone } from '../src/players/players.js';

@@ -1,14 +1,7 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
-import {
-  demoSeed,
-  IN_MEMORY,
-  migrate,
-  migrations,
-  openDatabase,
-  prepareDatabase,
-  seed,
-  type Db,
-} from '../src/db/index.js';
+import { IN_MEMORY, migrate, migrations, openDatabase, type Db } from '../src/db/index.js';
+import { demoSeed, prepareDatabase } from '../src/demoData.js';
+import { seed } from '../src/seed.js';
 import { DEMO_PLAYER } from '../src/players/demo.js';
 import { createPlayer, findPlayerByPhone } from '../src/players/players.js';
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_GAME_TYPES, gameTypes, seedCompanyContent } from '../src/company/company.js';
-import { seed } from '../src/db/seed.js';
+import { seed } from '../src/seed.js';
 import { runningMarkets } from '../src/game/matka/markets.js';
 import { drawTimes, openDraw, type DailyTimes } from '../src/game/matka/schedule.js';
 import { instantOf } from '../src/zoneTime.js';

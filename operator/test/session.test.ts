@@ -2,7 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { prepareDatabase } from '../src/db/index.js';
+import { prepareDatabase } from '../src/demoData.js';
 import { z } from 'zod';
 import { requirePlayer, startSession, VERIFY_FIRST } from '../src/auth/session.js';
 import { DEMO_PLAYER } from '../src/players/demo.js';

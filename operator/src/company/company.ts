@@ -1,6 +1,6 @@
 import { isoAt } from '../clock.js';
 import { statement, type Db } from '../db/database.js';
-import type { SeedStep } from '../db/database.js';
+import type { SeedStep } from '../seed.js';
 
 /**
  * The operator's public content: a few titled texts, the home screen's banners and the

@@ -67,6 +67,3 @@ export const isUniqueViolation = (error: unknown): boolean =>
   typeof error === 'object' &&
   error !== null &&
   (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-
-/** Adds demo data. Must be safe to run on every start: insert only what is missing. */
-export type SeedStep = (db: Db) => void;

@@ -1,4 +1,5 @@
-import { statement, type Db, type SeedStep } from '../db/database.js';
+import { statement, type Db } from '../db/database.js';
+import type { SeedStep } from '../seed.js';
 import { notify } from '../notifications/notifications.js';
 import { credit, WIN_KIND } from '../wallet/ledger.js';
 import { createPlayer, findPlayerByPhone, markVerified } from './players.js';
