@@ -38,7 +38,14 @@ export default tseslint.config(
     },
   },
   {
-    files: ['operator/**/*.ts', 'e2e/**/*.ts', 'common/**/*.{ts,mjs}', 'scripts/**/*.{js,mjs}', '*.{js,ts}'],
+    files: [
+      'operator/**/*.ts',
+      'e2e/**/*.ts',
+      'common/**/*.{ts,mjs}',
+      'contract/**/*.ts',
+      'scripts/**/*.{js,mjs}',
+      '*.{js,ts}',
+    ],
     languageOptions: { globals: globals.node },
   },
   {
@@ -48,7 +55,7 @@ export default tseslint.config(
   },
   // A promise nobody awaits loses its failure: type-aware, on all TypeScript.
   {
-    files: ['app/src/**/*.{ts,tsx}', 'operator/**/*.ts', 'e2e/**/*.ts', 'common/**/*.ts'],
+    files: ['app/src/**/*.{ts,tsx}', 'operator/**/*.ts', 'e2e/**/*.ts', 'common/**/*.ts', 'contract/**/*.ts'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },

@@ -25,6 +25,16 @@ export default defineConfig({
         },
       },
       {
+        // The app's decoders against the operator's replies.
+        define: { __APP_VERSION__: JSON.stringify('1.0.0') },
+        test: {
+          name: 'contract',
+          root: 'contract',
+          environment: 'node',
+          include: ['**/*.test.ts'],
+        },
+      },
+      {
         test: {
           name: 'operator',
           root: 'operator',
