@@ -3,21 +3,18 @@ import { z } from 'zod';
 import { checkCode, countWrongCode, isNumberLocked, issueCode, NUMBER_LOCKED } from '../auth/otp.js';
 import { emailProblem, maskMobile, MOBILE, mobileProblem, nameProblem, OTP } from '../auth/rules.js';
 import { endSessionsOf, endUnverifiedSessions, startSession } from '../auth/session.js';
-import type { Db } from '../db/database.js';
 import { bodyText, queryText } from '../http/fields.js';
 import { rateLimiter } from '../http/rateLimits.js';
 import { orRefusal, Outcome } from '../http/replies.js';
 import type { ZodTypeProvider } from '../http/zod.js';
-import { notify, registeredNotice, welcomeNotice } from '../notifications/notifications.js';
+import { notify, registeredNotice } from '../notifications/notifications.js';
 import {
   createPlayer,
   findPlayerByPhone,
   findPlayerByReferralCode,
   markVerified,
-  type Player,
 } from '../players/players.js';
-import { creditWelcome } from '../wallet/welcome.js';
-import { toPaise } from '../money.js';
+import { welcomePlayer } from '../wallet/welcome.js';
 import { refuse } from '../result.js';
 
 export const NOT_REGISTERED = 'This mobile number is not registered. Please register first.';
@@ -57,17 +54,6 @@ const SignedIn = orRefusal(
     token: z.string(),
   }),
 );
-
-/**
- * The number is proved by a code for the first time: the welcome credit is paid, once per number
- * whoever registered it, to the spendable balance, and held back from withdrawal until staked.
- */
-function welcomeVerified(db: Db, player: Player, welcomeRupees: number, at: number): void {
-  if (welcomeRupees <= 0) return;
-  if (!creditWelcome(db, player, toPaise(welcomeRupees), at)) return;
-  const notice = welcomeNotice(welcomeRupees);
-  notify(db, player.id, notice.title, notice.message, at);
-}
 
 /**
  * Sign-in by mobile number and one-time code, and registration. Both end with a session token;
@@ -149,7 +135,8 @@ export const authRoutes: FastifyPluginAsync = async (plugin) => {
         // Whoever registered this number without owning it loses the account here.
         if (endOthers) endSessionsOf(db, player.id);
         else endUnverifiedSessions(db, player.id);
-        if (markVerified(db, player.id, now)) welcomeVerified(db, player, config.welcomeCreditRupees, now);
+        // The number's first proof is what earns the welcome.
+        if (markVerified(db, player.id, now)) welcomePlayer(db, player, config.welcomeCreditRupees, now);
         return {
           success: true as const,
           message: 'OTP verified successfully',

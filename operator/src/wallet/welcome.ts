@@ -1,5 +1,7 @@
 import { isoAt } from '../clock.js';
 import { statement, type Db } from '../db/database.js';
+import { toPaise } from '../money.js';
+import { notify, welcomeNotice } from '../notifications/notifications.js';
 import { credit, hasEntry, type LedgerEntry } from './ledger.js';
 
 /**
@@ -42,6 +44,25 @@ export function creditWelcome(
        ON CONFLICT (player_id) DO UPDATE SET locked_paise = locked_paise + excluded.locked_paise`,
     ).run(player.id, paise, isoAt(at));
     return entry;
+  })();
+}
+
+/**
+ * Welcomes a player whose number was just proved for the first time: the welcome credit, once per
+ * number whoever registered it, and its notice. Nothing when the setting is 0 or the number had
+ * its welcome already. Within the caller's transaction, if any.
+ */
+export function welcomePlayer(
+  db: Db,
+  player: { id: number; phone: string },
+  welcomeRupees: number,
+  at: number,
+): void {
+  if (welcomeRupees <= 0) return;
+  db.transaction(() => {
+    if (!creditWelcome(db, player, toPaise(welcomeRupees), at)) return;
+    const notice = welcomeNotice(welcomeRupees);
+    notify(db, player.id, notice.title, notice.message, at);
   })();
 }
 
