@@ -5,24 +5,6 @@
 
 import { writeFile } from 'node:fs/promises';
 
-export const USAGE = `Usage: npm run admin -- <command>
-
-Commands:
-  markets                                 the markets, their times and current draws
-  draws <marketId>                        a market's results, newest first
-  result <marketId> <yyyy-MM-dd> <00-99>  declare a draw's result by hand and settle it at once
-  deposits [pending|success|rejected]     deposit requests (pending unless given)
-  screenshot <depositId> <file>           save a deposit's payment screenshot to a file
-  approve-deposit <depositId>             credit a deposit to the player's wallet
-  reject-deposit <depositId> [reason]     refuse a deposit; the reason goes to the player
-  withdrawals [pending|success|rejected]  withdrawal requests (pending unless given)
-  withdrawal-paid <withdrawalId>          mark a withdrawal paid out
-  reject-withdrawal <withdrawalId> [reason]  refuse a withdrawal, giving the held amount back
-
-Environment:
-  ADMIN_TOKEN    the operator's ADMIN_TOKEN (required)
-  OPERATOR_URL   the running operator (default http://127.0.0.1:8080)`;
-
 const DEFAULT_OPERATOR_URL = 'http://127.0.0.1:8080';
 
 export interface Output {
@@ -73,13 +55,6 @@ interface PaymentRow {
 
 const STATUSES = ['pending', 'success', 'rejected'];
 
-const DECISIONS: Record<string, string> = {
-  'approve-deposit': '/recharge-requests/:id/approve',
-  'reject-deposit': '/recharge-requests/:id/reject',
-  'withdrawal-paid': '/debit-requests/:id/paid',
-  'reject-withdrawal': '/debit-requests/:id/reject',
-};
-
 const payee = (row: PaymentRow): string =>
   row.payment_method === 'bank'
     ? `bank ${row.account_no ?? ''} ${row.ifsc_code ?? ''}`
@@ -97,55 +72,88 @@ function table(rows: string[][]): string[] {
   );
 }
 
-/** Runs one command; returns the process exit code (0 done, 1 refused or failed, 2 misused). */
-export async function runAdmin(
-  args: readonly string[],
-  env: Record<string, string | undefined>,
-  out: Output,
-  fetchImpl: Fetch = fetch,
-): Promise<number> {
-  const [command, ...rest] = args;
-  const usage = (problem?: string) => {
-    if (problem) out.error(problem);
-    out.error(USAGE);
-    return 2;
-  };
-  if (command === undefined) return usage();
-  if (command === 'help' || command === '--help') {
-    out.log(USAGE);
-    return 0;
-  }
-  const token = env.ADMIN_TOKEN;
-  if (!token) return usage('ADMIN_TOKEN is not set.');
-  const base = (env.OPERATOR_URL || DEFAULT_OPERATOR_URL).replace(/\/+$/, '');
+/** What a command works with: the operator's answers, and where its lines go. */
+interface Context {
+  out: Output;
+  /** A call of an admin route answered with success, or undefined once the refusal is reported. */
+  call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Reply | undefined>;
+  /** An admin route's raw answer, or undefined once a failure to reach it is reported. */
+  fetchRaw(path: string): Promise<Response | undefined>;
+  /** Reports a misuse of the command with the usage; the exit code to return. */
+  misuse(problem: string): number;
+}
 
-  const call = async (method: 'GET' | 'POST', path: string, body?: unknown): Promise<Reply | undefined> => {
-    let res: Response;
-    try {
-      res = await fetchImpl(`${base}/api/admin${path}`, {
-        method,
-        headers: {
-          authorization: `Bearer ${token}`,
-          ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
-        },
-        // The operator reads every POST body as a JSON object.
-        body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
-      });
-    } catch (error) {
-      out.error(`Could not reach the operator at ${base}: ${(error as Error).message}`);
-      return undefined;
-    }
-    const reply = (await res.json().catch(() => ({}))) as Reply;
-    if (!res.ok || reply.success !== true) {
-      out.error(`Refused (HTTP ${res.status}): ${reply.message ?? 'no message'}`);
-      return undefined;
-    }
-    return reply;
-  };
+interface Command {
+  name: string;
+  /** The arguments as the usage shows them. */
+  args: string;
+  help: string;
+  run(args: readonly string[], context: Context): Promise<number>;
+}
 
-  switch (command) {
-    case 'markets': {
-      if (rest.length !== 0) return usage('markets takes no arguments.');
+const ID = /^\d+$/;
+
+const listing = (deposits: boolean): Command => {
+  const name = deposits ? 'deposits' : 'withdrawals';
+  return {
+    name,
+    args: '[pending|success|rejected]',
+    help: `${deposits ? 'deposit' : 'withdrawal'} requests (pending unless given)`,
+    async run(args, { call, out, misuse }) {
+      const [status = 'pending'] = args;
+      if (args.length > 1 || !STATUSES.includes(status)) {
+        return misuse(`${name} takes at most a status: ${STATUSES.join(', ')}.`);
+      }
+      const reply = await call('GET', `/${deposits ? 'recharge' : 'debit'}-requests?status=${status}`);
+      if (!reply) return 1;
+      const rows = (reply.data as PaymentRow[]).map((r) => [
+        String(r.id),
+        String(r.user_id),
+        r.amount,
+        deposits ? (r.transaction_id ?? '') : payee(r),
+        r.status,
+        r.created_at,
+      ]);
+      const header = ['ID', 'PLAYER', 'AMOUNT', deposits ? 'TRANSACTION ID' : 'PAY TO', 'STATUS', 'CREATED'];
+      for (const line of table([header, ...rows])) out.log(line);
+      return 0;
+    },
+  };
+};
+
+/** A decision on one request: approve or pay it, or refuse it with a reason for the player. */
+const decision = (name: string, path: string, help: string): Command => {
+  const rejecting = name.startsWith('reject');
+  const idName = name.endsWith('deposit') ? 'depositId' : 'withdrawalId';
+  return {
+    name,
+    args: `<${idName}>${rejecting ? ' [reason]' : ''}`,
+    help,
+    async run(args, { call, out, misuse }) {
+      const [id, ...reason] = args;
+      if (!ID.test(id ?? '') || (!rejecting && reason.length > 0)) {
+        return misuse(`${name} takes a request id${rejecting ? ' and an optional reason' : ''}.`);
+      }
+      const reply = await call(
+        'POST',
+        path.replace(':id', id ?? ''),
+        rejecting ? { reason: reason.join(' ') } : {},
+      );
+      if (!reply) return 1;
+      out.log(reply.message ?? 'Done');
+      return 0;
+    },
+  };
+};
+
+/** Every command, in the order the usage lists them. */
+const COMMANDS: readonly Command[] = [
+  {
+    name: 'markets',
+    args: '',
+    help: 'the markets, their times and current draws',
+    async run(args, { call, out, misuse }) {
+      if (args.length !== 0) return misuse('markets takes no arguments.');
       const reply = await call('GET', '/markets');
       if (!reply) return 1;
       const rows = (reply.data as MarketRow[]).map((m) => [
@@ -166,10 +174,15 @@ export async function runAdmin(
         out.log(line);
       }
       return 0;
-    }
-    case 'draws': {
-      const [marketId] = rest;
-      if (rest.length !== 1 || !/^\d+$/.test(marketId ?? '')) return usage('draws takes a market id.');
+    },
+  },
+  {
+    name: 'draws',
+    args: '<marketId>',
+    help: "a market's results, newest first",
+    async run(args, { call, out, misuse }) {
+      const [marketId] = args;
+      if (args.length !== 1 || !ID.test(marketId ?? '')) return misuse('draws takes a market id.');
       const reply = await call('GET', `/markets/${marketId}/draws`);
       if (!reply) return 1;
       const rows = (reply.data as DrawRow[]).map((d) => [
@@ -182,11 +195,16 @@ export async function runAdmin(
       ]);
       for (const line of table([['DATE', 'RESULT', 'BY', 'SLIPS', 'STAKED', 'PAID'], ...rows])) out.log(line);
       return 0;
-    }
-    case 'result': {
-      const [marketId, date, result] = rest;
-      if (rest.length !== 3 || !/^\d+$/.test(marketId ?? '')) {
-        return usage('result takes a market id, a date and a two-digit result.');
+    },
+  },
+  {
+    name: 'result',
+    args: '<marketId> <yyyy-MM-dd> <00-99>',
+    help: "declare a draw's result by hand and settle it at once",
+    async run(args, { call, out, misuse }) {
+      const [marketId, date, result] = args;
+      if (args.length !== 3 || !ID.test(marketId ?? '')) {
+        return misuse('result takes a market id, a date and a two-digit result.');
       }
       const reply = await call('POST', `/markets/${marketId}/result`, { date, result });
       if (!reply) return 1;
@@ -194,42 +212,20 @@ export async function runAdmin(
       out.log(reply.message ?? 'Declared');
       out.log(`Settled ${data.slips} slip(s): ${data.winners} winner(s), ₹${data.paid.toFixed(2)} paid.`);
       return 0;
-    }
-    case 'deposits':
-    case 'withdrawals': {
-      const [status = 'pending'] = rest;
-      if (rest.length > 1 || !STATUSES.includes(status)) {
-        return usage(`${command} takes at most a status: ${STATUSES.join(', ')}.`);
+    },
+  },
+  listing(true),
+  {
+    name: 'screenshot',
+    args: '<depositId> <file>',
+    help: "save a deposit's payment screenshot to a file",
+    async run(args, { fetchRaw, out, misuse }) {
+      const [id, file] = args;
+      if (args.length !== 2 || !ID.test(id ?? '') || !file) {
+        return misuse('screenshot takes a deposit id and a file to write.');
       }
-      const deposits = command === 'deposits';
-      const reply = await call('GET', `/${deposits ? 'recharge' : 'debit'}-requests?status=${status}`);
-      if (!reply) return 1;
-      const rows = (reply.data as PaymentRow[]).map((r) => [
-        String(r.id),
-        String(r.user_id),
-        r.amount,
-        deposits ? (r.transaction_id ?? '') : payee(r),
-        r.status,
-        r.created_at,
-      ]);
-      const header = ['ID', 'PLAYER', 'AMOUNT', deposits ? 'TRANSACTION ID' : 'PAY TO', 'STATUS', 'CREATED'];
-      for (const line of table([header, ...rows])) out.log(line);
-      return 0;
-    }
-    case 'screenshot': {
-      const [id, file] = rest;
-      if (rest.length !== 2 || !/^\d+$/.test(id ?? '') || !file) {
-        return usage('screenshot takes a deposit id and a file to write.');
-      }
-      let res: Response;
-      try {
-        res = await fetchImpl(`${base}/api/admin/recharge-requests/${id}/screenshot`, {
-          headers: { authorization: `Bearer ${token}` },
-        });
-      } catch (error) {
-        out.error(`Could not reach the operator at ${base}: ${(error as Error).message}`);
-        return 1;
-      }
+      const res = await fetchRaw(`/recharge-requests/${id}/screenshot`);
+      if (!res) return 1;
       if (!res.ok) {
         const reply = (await res.json().catch(() => ({}))) as Reply;
         out.error(`Refused (HTTP ${res.status}): ${reply.message ?? 'no message'}`);
@@ -238,27 +234,89 @@ export async function runAdmin(
       await writeFile(file, Buffer.from(await res.arrayBuffer()));
       out.log(`Saved ${res.headers.get('content-type') ?? 'the picture'} to ${file}`);
       return 0;
-    }
-    case 'approve-deposit':
-    case 'reject-deposit':
-    case 'withdrawal-paid':
-    case 'reject-withdrawal': {
-      const [id, ...reason] = rest;
-      const rejecting = command.startsWith('reject');
-      if (!/^\d+$/.test(id ?? '') || (!rejecting && reason.length > 0)) {
-        return usage(`${command} takes a request id${rejecting ? ' and an optional reason' : ''}.`);
-      }
-      const path = DECISIONS[command] ?? '';
-      const reply = await call(
-        'POST',
-        path.replace(':id', id ?? ''),
-        rejecting ? { reason: reason.join(' ') } : {},
-      );
-      if (!reply) return 1;
-      out.log(reply.message ?? 'Done');
-      return 0;
-    }
-    default:
-      return usage(`Unknown command: ${command}`);
+    },
+  },
+  decision('approve-deposit', '/recharge-requests/:id/approve', "credit a deposit to the player's wallet"),
+  decision(
+    'reject-deposit',
+    '/recharge-requests/:id/reject',
+    'refuse a deposit; the reason goes to the player',
+  ),
+  listing(false),
+  decision('withdrawal-paid', '/debit-requests/:id/paid', 'mark a withdrawal paid out'),
+  decision(
+    'reject-withdrawal',
+    '/debit-requests/:id/reject',
+    'refuse a withdrawal, giving the held amount back',
+  ),
+];
+
+const HELP_COLUMN = 40;
+
+/** The usage, made from the table of commands. */
+export const USAGE = [
+  'Usage: npm run admin -- <command>',
+  '',
+  'Commands:',
+  ...COMMANDS.map(({ name, args, help }) => `${`  ${name} ${args}`.trimEnd().padEnd(HELP_COLUMN)}  ${help}`),
+  '',
+  'Environment:',
+  "  ADMIN_TOKEN    the operator's ADMIN_TOKEN (required)",
+  `  OPERATOR_URL   the running operator (default ${DEFAULT_OPERATOR_URL})`,
+].join('\n');
+
+/** Runs one command; returns the process exit code (0 done, 1 refused or failed, 2 misused). */
+export async function runAdmin(
+  args: readonly string[],
+  env: Record<string, string | undefined>,
+  out: Output,
+  fetchImpl: Fetch = fetch,
+): Promise<number> {
+  const [name, ...rest] = args;
+  const misuse = (problem?: string) => {
+    if (problem) out.error(problem);
+    out.error(USAGE);
+    return 2;
+  };
+  if (name === undefined) return misuse();
+  if (name === 'help' || name === '--help') {
+    out.log(USAGE);
+    return 0;
   }
+  const token = env.ADMIN_TOKEN;
+  if (!token) return misuse('ADMIN_TOKEN is not set.');
+  const command = COMMANDS.find((known) => known.name === name);
+  if (!command) return misuse(`Unknown command: ${name}`);
+  const base = (env.OPERATOR_URL || DEFAULT_OPERATOR_URL).replace(/\/+$/, '');
+
+  const reach = async (path: string, init: RequestInit = {}): Promise<Response | undefined> => {
+    try {
+      return await fetchImpl(`${base}/api/admin${path}`, {
+        ...init,
+        headers: { authorization: `Bearer ${token}`, ...(init.headers as Record<string, string>) },
+      });
+    } catch (error) {
+      out.error(`Could not reach the operator at ${base}: ${(error as Error).message}`);
+      return undefined;
+    }
+  };
+
+  const call: Context['call'] = async (method, path, body) => {
+    const res = await reach(path, {
+      method,
+      ...(method === 'POST'
+        ? // The operator reads every POST body as a JSON object.
+          { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}) }
+        : {}),
+    });
+    if (!res) return undefined;
+    const reply = (await res.json().catch(() => ({}))) as Reply;
+    if (!res.ok || reply.success !== true) {
+      out.error(`Refused (HTTP ${res.status}): ${reply.message ?? 'no message'}`);
+      return undefined;
+    }
+    return reply;
+  };
+
+  return command.run(rest, { out, call, fetchRaw: (path) => reach(path), misuse });
 }
