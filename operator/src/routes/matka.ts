@@ -10,6 +10,7 @@ import { bodyText, PlayerBody } from '../http/fields.js';
 import type { ZodTypeProvider } from '../http/zod.js';
 import { mediaUrl } from '../media/media.js';
 import { wallClockTexts } from '../zoneTime.js';
+import { refuse } from '../result.js';
 
 const TIME_OF_DAY = z.string().regex(/^\d{2}:\d{2}:\d{2}$/);
 
@@ -151,6 +152,7 @@ export const matkaRoutes: FastifyPluginAsync = async (plugin) => {
   );
 };
 
+// Placements answer with "status" where other replies say "success": the app reads it so.
 const reply = (placement: Placement) => ({ status: placement.success, message: placement.message });
 
 /** Placing slips and the player's slips; inside the player plugin, behind the session rule. */
@@ -166,7 +168,7 @@ export const matkaPlayerRoutes: FastifyPluginAsync = async (plugin) => {
       const body = request.body;
       const gamesId = String(body.games_id);
       if (gamesId !== '1' && gamesId !== '2') {
-        return { status: false, message: 'Unknown game: games_id must be 1 (Jodi) or 2 (Crossing)' };
+        return reply(refuse('Unknown game: games_id must be 1 (Jodi) or 2 (Crossing)'));
       }
       const crossing = gamesId === '2';
       return reply(
