@@ -1,4 +1,4 @@
-import { act, render, within } from '@testing-library/react';
+import { act, queryAllByText, render, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { App } from '../app/App';
 import { createRegistry } from '../app/boot';
@@ -16,6 +16,7 @@ import type { BaseApiServices, PostOptions } from '../core/network/BaseApiServic
 import { fakePlatform } from '../platform/fakes';
 import type { Platform } from '../platform/types';
 import { createUiServices } from '../ui/uiServices';
+import { runningTest } from './runningTest';
 
 export const testSettings: Settings = {
   apiBaseUrl: 'http://api.test',
@@ -99,9 +100,17 @@ export function renderPage(
 /** Lets pending promises and the given fake time run, inside act. */
 export async function advance(ms = 0): Promise<void> {
   const { vi } = await import('vitest');
+  const test = runningTest();
+  // A test past its time limit is failed but its code goes on. Left inside `act`, it held back every
+  // render of the next tests, so each later test of the file failed at once: it leaves `act` as soon
+  // as it is aborted, and stops there.
+  const aborted = new Promise<void>((resolve) =>
+    test?.addEventListener('abort', () => resolve(), { once: true }),
+  );
   await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
+    await Promise.race([vi.advanceTimersByTimeAsync(ms), aborted]);
   });
+  test?.throwIfAborted();
 }
 
 /**
@@ -117,3 +126,22 @@ export function topRoute(): HTMLElement {
 
 /** Queries on the route on top. */
 export const onTop = () => within(topRoute());
+
+/**
+ * The button named `name` on the route on top, as `getByRole('button', { name })` finds it, but
+ * computing the accessible name only of buttons showing `name` as text: in happy-dom every name
+ * costs, and on a board of a hundred numbers each full query took most of a second. A name that is
+ * not drawn as text (an aria-label), or one found twice, falls back to the full query and its error.
+ */
+export function buttonOnTop(name: string | RegExp): HTMLElement {
+  const top = topRoute();
+  const found = new Set<HTMLElement>();
+  for (const text of queryAllByText(top, name)) {
+    const button = text.closest<HTMLElement>('button, [role="button"]');
+    if (!button || !top.contains(button)) continue;
+    const named = within(button.parentElement ?? top).queryAllByRole('button', { name });
+    if (named.includes(button)) found.add(button);
+  }
+  const [only, ...more] = found;
+  return only && more.length === 0 ? only : within(top).getByRole('button', { name });
+}

@@ -1,13 +1,13 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { advance } from '../../../test/renderApp';
+import { advance, buttonOnTop } from '../../../test/renderApp';
 import { openGame, placeBetApi, placements, showTab, tapBtn, type } from './gameTestKit';
 
 const selectedTab = () => screen.getByRole('tab', { selected: true }).textContent;
 const input = (name: string) => screen.getByLabelText(name) as HTMLInputElement;
 
 async function jodiStake(number: string, amount: string) {
-  fireEvent.click(screen.getByRole('button', { name: number }));
+  fireEvent.click(buttonOnTop(number));
   await advance(400);
   type(within(screen.getByRole('dialog')).getByPlaceholderText('Enter amount'), amount);
   await tapBtn('SAVE');
@@ -18,7 +18,11 @@ function swipe(dx: number, dy = 2) {
   const pointer = { pointerId: 1, pointerType: 'touch' };
   fireEvent.pointerDown(panel, { ...pointer, clientX: 200, clientY: 300 });
   for (let step = 1; step <= 5; step++)
-    fireEvent.pointerMove(panel, { ...pointer, clientX: 200 + (dx * step) / 5, clientY: 300 + (dy * step) / 5 });
+    fireEvent.pointerMove(panel, {
+      ...pointer,
+      clientX: 200 + (dx * step) / 5,
+      clientY: 300 + (dy * step) / 5,
+    });
   fireEvent.pointerUp(panel, { ...pointer, clientX: 200 + dx, clientY: 300 + dy });
 }
 
@@ -120,15 +124,18 @@ describe('GameScreen', () => {
       '/api/placebet-haruf',
       '{"user_id":"42","game_cities_id":"5","total_amount":170,"bet_list":{"3":[{"number":"1","amount":50},{"number":"4","amount":100}],"4":[{"number":"9","amount":20}]}}',
     ],
-  ])('a %s slip reaches the operator as it should; accepted, the balance is fetched', async (_, fill, path, body) => {
-    const { api, toasts } = await openGame();
-    await fill();
-    await tapBtn('Submit');
-    expect(placements(api)).toEqual([[path, body]]);
-    expect(toasts.at(-1)).toBe('Bet placed');
-    expect(api.calls.at(-1)?.url).toBe('http://api.test/api/wallet-balance');
-    expect(screen.getByText('Total Amount: ₹0')).toBeTruthy();
-  });
+  ])(
+    'a %s slip reaches the operator as it should; accepted, the balance is fetched',
+    async (_, fill, path, body) => {
+      const { api, toasts } = await openGame();
+      await fill();
+      await tapBtn('Submit');
+      expect(placements(api)).toEqual([[path, body]]);
+      expect(toasts.at(-1)).toBe('Bet placed');
+      expect(api.calls.at(-1)?.url).toBe('http://api.test/api/wallet-balance');
+      expect(screen.getByText('Total Amount: ₹0')).toBeTruthy();
+    },
+  );
 
   it('a refused Jodi slip stays for the player to correct', async () => {
     const { api, toasts } = await openGame(placeBetApi({ status: false, message: 'Low balance' }));

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { advance } from '../../../test/renderApp';
+import { advance, buttonOnTop } from '../../../test/renderApp';
 import { barTotal, openGame, placeBetApi, placements, tapBtn, type } from './gameTestKit';
 
 const dialogs = () => screen.queryAllByRole('dialog');
@@ -8,7 +8,7 @@ const dialog = () => within(screen.getByRole('dialog'));
 const stakeTag = (number: string) => screen.queryByTestId(`stake-${number}`)?.textContent ?? null;
 
 async function choose(number: string) {
-  fireEvent.click(screen.getByRole('button', { name: number }));
+  fireEvent.click(buttonOnTop(number));
   await advance(400);
 }
 
@@ -83,7 +83,7 @@ describe('JodiGameWidget', () => {
     await choose('07');
     expect(dialogs()).toHaveLength(0);
 
-    fireEvent.click(screen.getByRole('button', { name: 'Cancel 07' }));
+    fireEvent.click(buttonOnTop('Cancel 07'));
     expect(stakeTag('07')).toBeNull();
     expect(barTotal()).toBe('Total Amount: ₹50');
     expect(slip.selectedBets).toEqual([{ number: '42', amount: 50 }]);
@@ -114,13 +114,13 @@ describe('JodiGameWidget', () => {
     const { api, game, toasts } = await openGame(placeBetApi());
     await stake('12', '100');
     toasts.length = 0;
-    act(() => game.setLoading(true));
-    expect(screen.getByRole('button', { name: 'Submit' }).getAttribute('aria-busy')).toBe('true');
+    act(() => game.busy.set(true));
+    expect(buttonOnTop('Submit').getAttribute('aria-busy')).toBe('true');
     await tapBtn('Submit');
     expect(placements(api)).toEqual([]);
     expect(toasts).toEqual([]);
 
-    act(() => game.setLoading(false));
+    act(() => game.busy.set(false));
     await tapBtn('Submit');
     expect(placements(api)).toHaveLength(1);
   });

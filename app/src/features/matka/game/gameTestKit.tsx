@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { encodeBody, type JsonBodyData } from '../../../core/network/jsonBody';
 import { FakeToast } from '../../../platform/fakes';
-import { FakeApi, advance, onTop, renderPage } from '../../../test/renderApp';
+import { FakeApi, advance, buttonOnTop, onTop, renderPage } from '../../../test/renderApp';
 import { gameOf, signedIn } from '../../game/gameTestHarness';
 import { GameScreen } from './GameScreen';
 import { betSlipOf } from './slipKey';
@@ -63,7 +63,7 @@ export function type(input: HTMLElement, text: string) {
 
 /** Taps one of the top route's shared buttons and lets its 300 ms delay pass (and its 1.5 s pressed period). */
 export async function tapBtn(name: string | RegExp) {
-  fireEvent.click(onTop().getByRole('button', { name }));
+  fireEvent.click(buttonOnTop(name));
   await advance(1500);
 }
 

@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { advance } from '../../../test/renderApp';
+import { advance, buttonOnTop } from '../../../test/renderApp';
 import { MESSAGES } from '../slip/stakeRules';
 import { openGame, placements, showTab, tapBtn, type } from './gameTestKit';
 
@@ -15,7 +15,7 @@ type Form = 'Jodi' | 'Crossing' | 'Haruf';
 async function amountField(form: Form): Promise<HTMLInputElement> {
   if (form !== 'Jodi') await showTab(form);
   if (form === 'Jodi') {
-    fireEvent.click(screen.getByRole('button', { name: '12' }));
+    fireEvent.click(buttonOnTop('12'));
     await advance(400);
     return within(screen.getByRole('dialog')).getByPlaceholderText('Enter amount') as HTMLInputElement;
   }
