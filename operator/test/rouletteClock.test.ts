@@ -192,34 +192,43 @@ describe('the round clock on a running operator', () => {
     return socket;
   }
 
+  /** The next `count` round messages a socket receives, from whichever tick comes first. */
+  const nextTicks = (socket: Socket, count: number) =>
+    new Promise<unknown[]>((resolve) => {
+      const got: unknown[] = [];
+      socket.on('zarvo', (message: unknown) => {
+        got.push(message);
+        if (got.length === count) resolve(got);
+      });
+    });
+
   it('sends every socket each tick as a JSON text, a whole round in order', async () => {
     const operator = await operatorWith({ ROULETTE_TICK_MS: '5' });
     const sockets = [client(operator.url), client(operator.url)];
-    const rounds = sockets.map(
-      (socket) =>
-        new Promise<unknown[]>((resolve) => {
-          const got: unknown[] = [];
-          socket.on('zarvo', (message: unknown) => {
-            if (got.length === 0 && message !== JSON.stringify(ROUND[0])) return;
-            got.push(message);
-            if (got.length === TICKS_PER_ROUND + 1) resolve(got);
-          });
-        }),
-    );
-    const expected = [...ROUND, ROUND[0]].map((tick) => JSON.stringify(tick));
-    for (const round of await Promise.all(rounds)) expect(round).toEqual(expected);
+    const texts = ROUND.map((tick) => JSON.stringify(tick));
+    for (const got of await Promise.all(sockets.map((socket) => nextTicks(socket, TICKS_PER_ROUND + 1)))) {
+      // A socket joins mid-round: from its first tick on it sees the round through, and the same tick again.
+      const first = Math.max(0, texts.indexOf(got[0] as string));
+      const expected = [...texts.slice(first), ...texts.slice(0, first), texts[first]];
+      expect(got).toEqual(expected);
+    }
   });
 
   it('runs no clock where ROULETTE_CLOCK is off', async () => {
-    const operator = await operatorWith({ ROULETTE_CLOCK: 'false', ROULETTE_TICK_MS: '5' });
-    const socket = client(operator.url);
+    const [off, on] = await Promise.all([
+      operatorWith({ ROULETTE_CLOCK: 'false', ROULETTE_TICK_MS: '5' }),
+      operatorWith({ ROULETTE_TICK_MS: '5' }),
+    ]);
+    const quiet = client(off.url);
     let ticks = 0;
-    socket.on('zarvo', () => (ticks += 1));
-    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    quiet.on('zarvo', () => (ticks += 1));
+    await new Promise<void>((resolve) => quiet.once('connect', () => resolve()));
+    // A running clock of the same speed ticks a few times meanwhile: the one that is off would have too.
+    await nextTicks(client(on.url), 5);
     expect(ticks).toBe(0);
-    expect(operator.rouletteClock).toBeUndefined();
+    expect(off.rouletteClock).toBeUndefined();
   });
+
   it('shares broadcasts through Redis when REDIS_URL is set, and still serves its own sockets without it', async () => {
     const operator = await operatorWith({ ROULETTE_TICK_MS: '5', REDIS_URL: 'redis://127.0.0.1:1' });
     expect(operator.app.io.of('/').adapter.constructor.name).toBe('RedisStreamsAdapter');
