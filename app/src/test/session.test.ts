@@ -15,7 +15,12 @@ const json = (status: number, body: unknown) =>
 
 /** The real app wiring and HTTP client over a stubbed fetch that refuses every bearer token but `live`. */
 async function signedInApp(live: string | null = null) {
-  const preferences = new FakePreferences({ token: '42', session_token: 'old', user_name: 'Asha', other: 'kept' });
+  const preferences = new FakePreferences({
+    token: '42',
+    session_token: 'old',
+    user_name: 'Asha',
+    other: 'kept',
+  });
   const toast = new FakeToast();
   const registry = createRegistry(fakePlatform({ preferences, toast }), testSettings);
   await registry.services.prefs.ready();
@@ -31,8 +36,8 @@ async function signedInApp(live: string | null = null) {
     }),
   );
   const game = registry.get(gameViewModel);
-  game.setBalance(500);
-  game.setProfileData(parseProfileModel({ success: true, data: { name: 'Asha' } }));
+  game.wallet.setBalance(500);
+  game.profile.setProfileData(parseProfileModel({ success: true, data: { name: 'Asha' } }));
   return { registry, preferences, toast, game, sent };
 }
 
@@ -44,23 +49,27 @@ describe('a session the operator refuses', () => {
 
   it('removes the stored session and the game records, and opens onboarding with one toast however many requests fail', async () => {
     const { registry, preferences, toast, game, sent } = await signedInApp();
-    await Promise.all([game.walletApi(), game.profileApi(), game.walletApi()]);
+    await Promise.all([game.wallet.walletApi(), game.profile.profileApi(), game.wallet.walletApi()]);
     await settle();
 
     expect(sent).toEqual(['Bearer old', 'Bearer old', 'Bearer old']);
     expect(toast.shown).toEqual([SESSION_EXPIRED_MESSAGE]);
     expect(names(registry)).toEqual(['/onBoard_screen']);
     expect([...preferences.data.keys()]).toEqual(['other']);
-    expect([game.currentBalance, game.walletModel, game.profileModel]).toEqual([0, null, null]);
-    expect(game.loading).toBe(false);
+    expect([game.wallet.currentBalance, game.wallet.walletModel, game.profile.profileModel]).toEqual([
+      0,
+      null,
+      null,
+    ]);
+    expect(game.busy.value).toBe(false);
   });
 
   it('is handled again for the next session, once its own token is refused', async () => {
     const { registry, toast, game } = await signedInApp();
-    await game.walletApi();
+    await game.wallet.walletApi();
     await settle();
     await registry.get(userViewModel).saveUser('42', 'new');
-    await game.walletApi();
+    await game.wallet.walletApi();
     await settle();
     expect(toast.shown).toEqual([SESSION_EXPIRED_MESSAGE, SESSION_EXPIRED_MESSAGE]);
   });
@@ -88,13 +97,13 @@ describe('signing out', () => {
     });
     const registry = createRegistry(fakePlatform({ preferences }), testSettings, () => api);
     const game = registry.get(gameViewModel);
-    game.setBalance(120);
+    game.wallet.setBalance(120);
 
     await registry.get(signOutViewModel).signOut();
 
     expect(seen).toEqual([{ url: 'http://api.test/api/logout', body: { user_id: '42' }, token: 'tok' }]);
     expect(preferences.data.size).toBe(0);
-    expect(game.currentBalance).toBe(0);
+    expect(game.wallet.currentBalance).toBe(0);
   });
 
   it.each([

@@ -80,7 +80,7 @@ function ChooseGameScreen({ canPop = false }: { canPop?: boolean }) {
 
   useEffect(() => {
     // A payout or an approved deposit since the last fetch shows on arrival.
-    void game.walletApi();
+    void game.wallet.walletApi();
     // Asked now so a tap on a game seldom waits for it.
     void verification.check();
   }, [game, verification]);

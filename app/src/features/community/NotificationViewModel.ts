@@ -53,6 +53,6 @@ export const notificationViewModel = viewModel('notification', (r) => {
     new NotificationRepo(http(), settings.apiBaseUrl),
     r.get(userViewModel),
     platform.toast,
-    () => void r.get(gameViewModel).walletApi(),
+    () => void r.get(gameViewModel).wallet.walletApi(),
   );
 });

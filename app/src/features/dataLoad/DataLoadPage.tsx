@@ -21,8 +21,8 @@ export function DataLoadPage() {
     let shown = true;
     // Each fetch handles its own answer; the screens showing the data redraw when it arrives.
     void registry.get(companyProfileViewModel).companyProfileApi();
-    void registry.get(gameViewModel).profileApi();
-    void registry.get(gameViewModel).walletApi();
+    void registry.get(gameViewModel).profile.profileApi();
+    void registry.get(gameViewModel).wallet.walletApi();
     void registry.get(liveGameViewModel).liveGameApi();
     void registry.get(gameResultChartViewModel).gameResultChartApi();
     const timer = setTimeout(() => {

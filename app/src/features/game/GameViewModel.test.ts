@@ -31,35 +31,33 @@ function setup() {
 
 describe('GameViewModel', () => {
   it.each<[string, (game: GameViewModel) => unknown, { busy: number; wallet: number; profile: number }]>([
-    ['a chip placed', (g) => g.deductBalance(10), { busy: 0, wallet: 1, profile: 0 }],
-    ['a chip cleared', (g) => g.addBalance(10), { busy: 0, wallet: 1, profile: 0 }],
-    ['a balance set', (g) => g.setBalance(10), { busy: 0, wallet: 1, profile: 0 }],
+    ['a chip placed', (g) => g.wallet.deductBalance(10), { busy: 0, wallet: 1, profile: 0 }],
+    ['a chip cleared', (g) => g.wallet.addBalance(10), { busy: 0, wallet: 1, profile: 0 }],
+    ['a balance set', (g) => g.wallet.setBalance(10), { busy: 0, wallet: 1, profile: 0 }],
     [
       'a wallet record',
-      (g) => g.setWalletData(parseWalletModel({ success: true })),
+      (g) => g.wallet.setWalletData(parseWalletModel({ success: true })),
       { busy: 0, wallet: 1, profile: 0 },
     ],
     [
       'a profile record',
-      (g) => g.setProfileData(parseProfileModel({ success: true })),
+      (g) => g.profile.setProfileData(parseProfileModel({ success: true })),
       { busy: 0, wallet: 0, profile: 1 },
     ],
-    ['the edit flag', (g) => g.setEditLoading(true), { busy: 0, wallet: 0, profile: 1 }],
-    ['the shared busy flag', (g) => g.setLoading(true), { busy: 1, wallet: 0, profile: 0 }],
+    ['the edit flag', (g) => g.profile.setEditLoading(true), { busy: 0, wallet: 0, profile: 1 }],
+    ['the shared busy flag', (g) => g.busy.set(true), { busy: 1, wallet: 0, profile: 0 }],
   ])('%s announces to its own part only', (_, act, expected) => {
     const { game, counts } = setup();
     act(game);
     expect(counts).toEqual(expected);
   });
 
-  it('reads each member from its part', async () => {
+  it('each part keeps the record its own fetch brought', async () => {
     const { game } = setup();
-    await Promise.all([game.walletApi(), game.profileApi()]);
-    expect(game.walletModel).toBe(game.wallet.walletModel);
-    expect(game.currentBalance).toBe(300);
+    await Promise.all([game.wallet.walletApi(), game.profile.profileApi()]);
     expect(game.wallet.currentBalance).toBe(300);
-    expect(game.profileModel?.data?.name).toBe('Asha');
-    expect(game.profileModel).toBe(game.profile.profileModel);
+    expect(game.wallet.walletModel?.data?.winningBalance).toBe(300);
+    expect(game.profile.profileModel?.data?.name).toBe('Asha');
   });
 
   it('the fetches share one busy flag: whichever finishes first clears it', async () => {
@@ -70,25 +68,29 @@ describe('GameViewModel', () => {
       url.endsWith('/api/wallet-balance')
         ? new Promise((resolve) => (answerWallet = resolve))
         : original(url);
-    const wallet = game.walletApi();
-    await game.profileApi();
-    expect(game.loading).toBe(false); // cleared by the profile while the wallet still runs
+    const wallet = game.wallet.walletApi();
+    await game.profile.profileApi();
+    expect(game.busy.value).toBe(false); // cleared by the profile while the wallet still runs
     answerWallet({ success: true, data: { winning_balance: 5 } });
     await wallet;
-    expect([game.loading, game.currentBalance]).toEqual([false, 5]);
+    expect([game.busy.value, game.wallet.currentBalance]).toEqual([false, 5]);
   });
 
   it('forgets the records when the session ends, and no longer listens once disposed', async () => {
     const { game, user } = setup();
-    await Promise.all([game.walletApi(), game.profileApi()]);
+    await Promise.all([game.wallet.walletApi(), game.profile.profileApi()]);
     await user.remove();
-    expect([game.walletModel, game.profileModel, game.currentBalance]).toEqual([null, null, 0]);
+    expect([game.wallet.walletModel, game.profile.profileModel, game.wallet.currentBalance]).toEqual([
+      null,
+      null,
+      0,
+    ]);
 
-    await Promise.all([game.walletApi(), game.profileApi()]);
+    await Promise.all([game.wallet.walletApi(), game.profile.profileApi()]);
     game.dispose();
     await user.logout();
-    expect(game.currentBalance).toBe(300);
-    expect(game.profileModel).not.toBeNull();
+    expect(game.wallet.currentBalance).toBe(300);
+    expect(game.profile.profileModel).not.toBeNull();
   });
 
   it('fetches the wallet when the app returns to the foreground signed in, and only then', async () => {
@@ -102,13 +104,13 @@ describe('GameViewModel', () => {
       toast: new FakeToast(),
       lifecycle,
     });
-    game.setBalance(875);
+    game.wallet.setBalance(875);
     const fetched = () => api.calls.filter((c) => c.url.endsWith('/api/wallet-balance')).length;
     // Every promise the resume started has run by the next task.
     const settled = () => new Promise((resolve) => setTimeout(resolve));
 
     lifecycle.emitResume();
-    await vi.waitUntil(() => game.currentBalance === 1865);
+    await vi.waitUntil(() => game.wallet.currentBalance === 1865);
     expect(fetched()).toBe(1);
 
     await user.remove();

@@ -5,9 +5,7 @@ import { viewModel } from '../../core/registry';
 import { type UserViewModel, userViewModel } from '../../core/session/UserViewModel';
 import type { Lifecycle, Toast } from '../../platform/types';
 import { ProfileRepo } from '../profile/ProfileRepo';
-import { type ProfileEdit, ProfileState } from '../profile/ProfileState';
-import type { EditProfileBody, ProfileModel } from '../profile/ProfileModel';
-import type { WalletModel } from '../wallet/WalletModel';
+import { ProfileState } from '../profile/ProfileState';
 import { WalletRepo } from '../wallet/WalletRepo';
 import { WalletState } from '../wallet/WalletState';
 import { BetSlip } from '../matka/slip/BetSlip';
@@ -22,9 +20,10 @@ export interface GameDeps {
 }
 
 /**
- * The app-wide game state under the names the screens use. It holds nothing itself: the wallet, the
- * profile and the matka bet slip are separate notifiers sharing one busy flag, so a screen
- * watches only the part it shows (`useWatch(game.wallet)`). Their records go when the session ends.
+ * The app-wide game state. It holds nothing itself and forwards nothing: the wallet, the profile and
+ * the matka bet slip are separate notifiers sharing one busy flag, reached as `game.wallet`,
+ * `game.profile`, `game.slip` and `game.busy`, so a screen watches only the part it shows
+ * (`useWatch(game.wallet)`). Their records go when the session ends.
  */
 export class GameViewModel {
   /** Set by the wallet fetch, the profile fetch and the bet placement; whichever finishes first clears it. */
@@ -49,61 +48,6 @@ export class GameViewModel {
     });
     this.owned.add(user.onSessionEnded(() => this.clear()));
     if (lifecycle) this.wallet.refreshOnResume(lifecycle, async () => (await user.getUser()) !== null);
-  }
-
-  get loading(): boolean {
-    return this.busy.value;
-  }
-
-  setLoading(value: boolean): void {
-    this.busy.set(value);
-  }
-
-  // Wallet
-  get walletModel(): WalletModel | null {
-    return this.wallet.walletModel;
-  }
-  /** Rupees. */
-  get currentBalance(): number {
-    return this.wallet.currentBalance;
-  }
-  walletApi(): Promise<void> {
-    return this.wallet.walletApi();
-  }
-  setWalletData(model: WalletModel): void {
-    this.wallet.setWalletData(model);
-  }
-  setBalance(rupees: number): void {
-    this.wallet.setBalance(rupees);
-  }
-  deductBalance(rupees: number): void {
-    this.wallet.deductBalance(rupees);
-  }
-  addBalance(rupees: number): void {
-    this.wallet.addBalance(rupees);
-  }
-
-  // Profile
-  get profileModel(): ProfileModel | null {
-    return this.profile.profileModel;
-  }
-  get editLoading(): boolean {
-    return this.profile.editLoading;
-  }
-  profileApi(): Promise<void> {
-    return this.profile.profileApi();
-  }
-  profileEditApi(body: EditProfileBody): Promise<void> {
-    return this.profile.profileEditApi(body);
-  }
-  submitProfileEdit(edit: ProfileEdit): Promise<void> {
-    return this.profile.submitEdit(edit);
-  }
-  setProfileData(model: ProfileModel): void {
-    this.profile.setProfileData(model);
-  }
-  setEditLoading(value: boolean): void {
-    this.profile.setEditLoading(value);
   }
 
   /** Forgets the wallet and profile records (sign-out, a refused session). */

@@ -11,7 +11,8 @@ const api = () => new FakeApi(() => ({ success: false }));
 function withDrawer(record?: Record<string, unknown>) {
   const fake = api();
   const rendered = renderScreen(fake, () => <p>Page</p>);
-  if (record) act(() => rendered.game.setProfileData(parseProfileModel({ success: true, data: record })));
+  if (record)
+    act(() => rendered.game.profile.setProfileData(parseProfileModel({ success: true, data: record })));
   act(() => openDrawer(rendered.nav));
   const menu = () => within(screen.getByRole('navigation', { name: 'Menu' }));
   return { ...rendered, menu, api: fake };

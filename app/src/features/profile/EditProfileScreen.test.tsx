@@ -21,7 +21,7 @@ function setup(
   const picker = new FakeImagePicker(picked);
   const api = new FakeApi((url) => (url.endsWith('/api/edit-profile') ? editReply() : { success: false }));
   const rendered = renderScreen(api, () => <EditProfileScreen />, signedIn('42', { imagePicker: picker }), {
-    before: (game) => game.setProfileData(parseProfileModel({ success: true, data: record })),
+    before: (game) => game.profile.setProfileData(parseProfileModel({ success: true, data: record })),
   });
   const edits = () => api.calls.filter((c) => c.url.endsWith('/api/edit-profile')).map((c) => c.body);
   return { ...rendered, picker, api, edits };

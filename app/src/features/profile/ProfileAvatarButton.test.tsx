@@ -17,7 +17,9 @@ describe('ProfileAvatarButton', () => {
     expect(picture()).toMatch(/assets\/icon\/person_ic\.png$/);
 
     act(() =>
-      game.setProfileData(parseProfileModel({ success: true, data: { image: 'https://img.test/p.jpg' } })),
+      game.profile.setProfileData(
+        parseProfileModel({ success: true, data: { image: 'https://img.test/p.jpg' } }),
+      ),
     );
     expect(picture()).toBe('https://img.test/p.jpg');
 

@@ -38,14 +38,14 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('GameViewModel profile fetch', () => {
   it('posts the stored id and stores a successful reply', async () => {
     const { api, game } = setup(() => profile());
-    const done = game.profileApi();
-    expect(game.loading).toBe(true);
+    const done = game.profile.profileApi();
+    expect(game.busy.value).toBe(true);
     await done;
     expect(api.calls).toEqual([
       { method: 'POST', url: 'http://api.test/api/get-profile', body: { user_id: '42' } },
     ]);
-    expect(game.loading).toBe(false);
-    expect(game.profileModel?.data).toMatchObject({
+    expect(game.busy.value).toBe(false);
+    expect(game.profile.profileModel?.data).toMatchObject({
       id: 7,
       name: 'Asha',
       referralUsedCount: 3,
@@ -64,14 +64,14 @@ describe('GameViewModel profile fetch', () => {
   ])('%s keeps the previous record', async (_, reply, toasts) => {
     let next: () => unknown = () => profile();
     const { toast, game } = setup(() => next());
-    await game.profileApi();
-    const previous = game.profileModel;
+    await game.profile.profileApi();
+    const previous = game.profile.profileModel;
     expect(previous).not.toBeNull();
 
     next = reply;
-    await game.profileApi();
-    expect(game.profileModel).toBe(previous);
-    expect(game.loading).toBe(false);
+    await game.profile.profileApi();
+    expect(game.profile.profileModel).toBe(previous);
+    expect(game.busy.value).toBe(false);
     expect(toast.shown).toEqual(toasts);
   });
 
@@ -80,8 +80,8 @@ describe('GameViewModel profile fetch', () => {
       ['id', 'name', 'phone', 'email', 'image', 'referral_used_count', 'link'].map((k) => [k, null]),
     );
     const { game } = setup(() => ({ success: true, data: nulls }));
-    await game.profileApi();
-    expect(game.profileModel?.data).toMatchObject({
+    await game.profile.profileApi();
+    expect(game.profile.profileModel?.data).toMatchObject({
       id: null,
       name: null,
       phone: null,
@@ -92,7 +92,7 @@ describe('GameViewModel profile fetch', () => {
       referralCode: null,
       usedReferralCode: null,
     });
-    expect(game.profileModel?.message).toBeNull();
+    expect(game.profile.profileModel?.message).toBeNull();
   });
 });
 
@@ -123,16 +123,16 @@ describe('GameViewModel profile edit', () => {
     const { api, toast, game } = setup((url) =>
       url.endsWith('/api/edit-profile') ? editReply() : profile({ name: 'Asha Rao' }),
     );
-    const done = game.profileEditApi(body);
-    expect(game.editLoading).toBe(true);
+    const done = game.profile.profileEditApi(body);
+    expect(game.profile.editLoading).toBe(true);
     await done;
 
-    expect(game.editLoading).toBe(false);
+    expect(game.profile.editLoading).toBe(false);
     expect(toast.shown).toEqual([message]);
     expect(api.calls[0]).toEqual({ method: 'POST', url: 'http://api.test/api/edit-profile', body });
     await flush();
     expect(paths(api)).toEqual(refetch ? ['/api/edit-profile', '/api/get-profile'] : ['/api/edit-profile']);
-    expect(game.profileModel?.data?.name ?? null).toBe(refetch ? 'Asha Rao' : null);
+    expect(game.profile.profileModel?.data?.name ?? null).toBe(refetch ? 'Asha Rao' : null);
   });
 });
 
@@ -146,7 +146,7 @@ describe('ProfileState edit body', () => {
     ['without one, no "image" key at all', null, { user_id: '42', name: 'Asha Rao', email: 'a@b.in' }],
   ])('%s', async (_, picture, expected) => {
     const { api, game } = setup(() => ({ success: false, message: 'no' }));
-    await game.submitProfileEdit({ name: ' Asha Rao  ', email: ' a@b.in ', picture });
+    await game.profile.submitEdit({ name: ' Asha Rao  ', email: ' a@b.in ', picture });
     const sent = api.calls[0]?.body as Record<string, string>;
     expect(sent).toEqual(expected);
     expect(Object.keys(sent)).toEqual(Object.keys(expected));

@@ -79,7 +79,9 @@ describe('ShareEarn', () => {
     const { share, game } = showPage(() => ({ success: false }));
     await advance();
     act(() =>
-      game.setProfileData(profile({ title: 'Play Zarvo', referral_code: 'ZAR42', link: 'https://dl.test' })),
+      game.profile.setProfileData(
+        profile({ title: 'Play Zarvo', referral_code: 'ZAR42', link: 'https://dl.test' }),
+      ),
     );
     fireEvent.click(screen.getByRole('button', { name: 'SEND FRIEND' }));
     await advance(APP_BTN_ACTION_DELAY_MS);

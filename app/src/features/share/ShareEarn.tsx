@@ -25,9 +25,9 @@ export function ShareEarn() {
   useWatch(game.profile);
   useWatch(game.wallet);
   const { width } = useWatch(useUi().screen);
-  const values = shareValues(game.profileModel, game.walletModel);
+  const values = shareValues(game.profile.profileModel, game.wallet.walletModel);
 
-  const refresh = () => Promise.allSettled([game.profileApi(), game.walletApi()]);
+  const refresh = () => Promise.allSettled([game.profile.profileApi(), game.wallet.walletApi()]);
 
   useEffect(() => {
     void refresh();

@@ -35,12 +35,13 @@ describe('WalletScreen', () => {
   it('fetches on opening, so a balance changed since the last fetch shows; a pull fetches again', async () => {
     const api = new FakeApi(() => reply);
     const { game } = renderScreen(api, () => <WalletScreen />, signedIn(), {
-      before: (g) => g.setWalletData(parseWalletModel({ success: true, data: { winning_balance: 875 } })),
+      before: (g) =>
+        g.wallet.setWalletData(parseWalletModel({ success: true, data: { winning_balance: 875 } })),
     });
     await advance();
     for (const text of ['Winning Balance', '750.5', '₹ 500', '₹ 50', '₹ 0', 'Deposit', 'Bonus', 'commission'])
       expect(screen.getByText(text)).toBeTruthy();
-    expect(game.currentBalance).toBe(750.5);
+    expect(game.wallet.currentBalance).toBe(750.5);
 
     pull(screen.getByText('Winning Balance'));
     await advance();

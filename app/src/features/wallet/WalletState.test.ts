@@ -35,21 +35,23 @@ describe('GameViewModel wallet', () => {
   it('posts the stored id, stores a successful reply and takes the balance from winning_balance', async () => {
     const { api, toast, game } = setup(() => wallet(fullData));
     const announced: string[] = [];
-    game.busy.subscribe(() => announced.push(`busy ${game.loading}`));
-    game.wallet.subscribe(() => announced.push(`wallet ${game.walletModel !== null} ${game.currentBalance}`));
+    game.busy.subscribe(() => announced.push(`busy ${game.busy.value}`));
+    game.wallet.subscribe(() =>
+      announced.push(`wallet ${game.wallet.walletModel !== null} ${game.wallet.currentBalance}`),
+    );
 
-    const done = game.walletApi();
-    expect(game.loading).toBe(true);
+    const done = game.wallet.walletApi();
+    expect(game.busy.value).toBe(true);
     await done;
 
     expect(api.calls).toEqual([
       { method: 'POST', url: 'http://api.test/api/wallet-balance', body: { user_id: '42' } },
     ]);
-    expect(game.loading).toBe(false);
+    expect(game.busy.value).toBe(false);
     // busy, cleared, then the record, then the balance
     expect(announced).toEqual(['busy true', 'busy false', 'wallet true 0', 'wallet true 750.5']);
-    expect(game.currentBalance).toBe(750.5);
-    const data = game.walletModel?.data;
+    expect(game.wallet.currentBalance).toBe(750.5);
+    const data = game.wallet.walletModel?.data;
     expect([data?.winningBalance, data?.deposit, data?.bonus, data?.commission].map(showAmount)).toEqual([
       '750.5',
       '500',
@@ -85,47 +87,47 @@ describe('GameViewModel wallet', () => {
   ])('%s keeps the previous balance', async (_, reply, expected) => {
     let next: Reply = () => wallet({ winning_balance: 100 });
     const { toast, game } = setup(() => next());
-    await game.walletApi();
-    const previous = game.walletModel;
+    await game.wallet.walletApi();
+    const previous = game.wallet.walletModel;
 
     next = reply;
-    await game.walletApi();
+    await game.wallet.walletApi();
 
-    expect(game.loading).toBe(false);
-    expect(game.currentBalance).toBe(100);
-    expect(game.walletModel === previous).toBe(!expected.stored);
+    expect(game.busy.value).toBe(false);
+    expect(game.wallet.currentBalance).toBe(100);
+    expect(game.wallet.walletModel === previous).toBe(!expected.stored);
     expect(toast.shown).toEqual(expected.toast);
   });
 
   it('moves the current balance locally and a fetch resets it to the server figure', async () => {
     const { game } = setup(() => wallet({ winning_balance: 500 }));
-    await game.walletApi();
+    await game.wallet.walletApi();
     let announced = 0;
     game.wallet.subscribe(() => announced++);
 
-    game.deductBalance(100);
-    game.deductBalance(25);
-    game.addBalance(10);
-    expect(game.currentBalance).toBe(385);
-    expect(game.walletModel?.data?.winningBalance).toBe(500);
+    game.wallet.deductBalance(100);
+    game.wallet.deductBalance(25);
+    game.wallet.addBalance(10);
+    expect(game.wallet.currentBalance).toBe(385);
+    expect(game.wallet.walletModel?.data?.winningBalance).toBe(500);
     expect(announced).toBe(3);
 
-    await game.walletApi();
-    expect(game.currentBalance).toBe(500);
+    await game.wallet.walletApi();
+    expect(game.wallet.currentBalance).toBe(500);
   });
 
   it('keeps the balance in paise: chips of 10.5 placed and cleared many times land exactly on the start', () => {
     const { game } = setup(() => wallet({}));
-    game.setBalance(1000.1);
-    for (let i = 0; i < 1000; i++) game.deductBalance(10.5);
-    expect(game.currentBalance).toBe(-9499.9);
-    for (let i = 0; i < 1000; i++) game.addBalance(10.5);
-    expect(game.currentBalance).toBe(1000.1);
+    game.wallet.setBalance(1000.1);
+    for (let i = 0; i < 1000; i++) game.wallet.deductBalance(10.5);
+    expect(game.wallet.currentBalance).toBe(-9499.9);
+    for (let i = 0; i < 1000; i++) game.wallet.addBalance(10.5);
+    expect(game.wallet.currentBalance).toBe(1000.1);
     for (let i = 0; i < 300; i++) {
-      game.addBalance(0.1);
-      game.deductBalance(0.2);
-      game.addBalance(0.1);
+      game.wallet.addBalance(0.1);
+      game.wallet.deductBalance(0.2);
+      game.wallet.addBalance(0.1);
     }
-    expect(game.currentBalance).toBe(1000.1);
+    expect(game.wallet.currentBalance).toBe(1000.1);
   });
 });

@@ -14,7 +14,7 @@ export function GameIntroPopup() {
   // Read as they are now; the popup fetches nothing and need not follow later changes.
   const texts = welcomeTexts(
     registry.get(companyProfileViewModel).model,
-    registry.get(gameViewModel).profileModel,
+    registry.get(gameViewModel).profile.profileModel,
   );
   return (
     <div className={styles.popup}>

@@ -55,7 +55,7 @@ describe('HomeScreen', () => {
 
   it('fetches today’s results and the wallet after the first frame, and the header shows the new balance', async () => {
     const { api, calls, game } = showHome({ wallet: { success: true, data: { winning_balance: 1865 } } });
-    act(() => game.setWalletData(parseWalletModel({ success: true, data: { winning_balance: 875 } })));
+    act(() => game.wallet.setWalletData(parseWalletModel({ success: true, data: { winning_balance: 875 } })));
     await advance();
     expect(calls().sort()).toEqual(['/api/charts-by-date', '/api/wallet-balance']);
     expect(api.calls.find((c) => c.url.endsWith('/api/charts-by-date'))?.body).toEqual({
@@ -117,8 +117,10 @@ describe('HomeScreen', () => {
 
   it('shows the wallet’s winning balance as the server sent it, not a locally lowered one', async () => {
     const { game } = showHome();
-    act(() => game.setWalletData(parseWalletModel({ success: true, data: { winning_balance: 750.5 } })));
-    act(() => game.deductBalance(100));
+    act(() =>
+      game.wallet.setWalletData(parseWalletModel({ success: true, data: { winning_balance: 750.5 } })),
+    );
+    act(() => game.wallet.deductBalance(100));
     expect(screen.getByRole('button', { name: 'Wallet balance ₹750.5' })).toBeTruthy();
   });
 

@@ -84,12 +84,17 @@ export function HomeScreen() {
     // The markets and profile came with the data-load page; today's results come now, and the
     // wallet again, since the header shows it and money may have moved since (a payout, a deposit).
     void chart.gameResultChartApi();
-    void game.walletApi();
+    void game.wallet.walletApi();
   }, [chart, game]);
 
   // All four start together; the indicator stays until each has answered or failed.
   const refresh = () =>
-    Promise.allSettled([game.profileApi(), game.walletApi(), live.liveGameApi(), chart.gameResultChartApi()]);
+    Promise.allSettled([
+      game.profile.profileApi(),
+      game.wallet.walletApi(),
+      live.liveGameApi(),
+      chart.gameResultChartApi(),
+    ]);
 
   const banners = company.imageUrls;
   return (

@@ -111,7 +111,7 @@ describe('DepositConfirmPage', () => {
 
   async function withWallet(options: Parameters<typeof open>[2]) {
     const opened = open(() => <DepositConfirmPage />, '500.0', options);
-    await act(() => opened.game.walletApi());
+    await act(() => opened.game.wallet.walletApi());
     return opened;
   }
 

@@ -31,7 +31,7 @@ function setup(opts: { status?: () => unknown; create?: unknown } = {}) {
   });
   const rendered = renderScreen(api, () => <p>Home</p>, signedIn('42', { webView }), {
     before: (game) =>
-      game.setProfileData(
+      game.profile.setProfileData(
         parseProfileModel({ success: true, data: { name: 'Asha', email: 'a@b.in', phone: '98' } }),
       ),
   });

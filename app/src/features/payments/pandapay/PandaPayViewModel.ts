@@ -230,7 +230,7 @@ export function pandaPayViewModelOf(r: Registry): PandaPayViewModel {
   return new PandaPayViewModel({
     repo: new PandaPayRepository(http(), settings.apiBaseUrl),
     userId: () => user.getUser(),
-    profile: () => game.profileModel?.data ?? null,
+    profile: () => game.profile.profileModel?.data ?? null,
     lifecycle: platform.lifecycle,
     urlLauncher: platform.urlLauncher,
     toast: platform.toast,

@@ -39,7 +39,7 @@ describe('WithdrawScreen', () => {
 
   it('refuses 199 in the form, and above the winning balance with a toast, sending nothing', async () => {
     const { api, nav, game, toast } = open(250.5);
-    await act(() => game.walletApi());
+    await act(() => game.wallet.walletApi());
     await showWithdraw(nav);
     expect(screen.getByText('250.5')).toBeTruthy();
     expect(
@@ -66,7 +66,7 @@ describe('WithdrawScreen', () => {
 
   it('sends a bank payout of the whole balance, then fetches the wallet and goes back', async () => {
     const { api, nav, game, toast } = open(250);
-    await act(() => game.walletApi());
+    await act(() => game.wallet.walletApi());
     await showWithdraw(nav);
     fillPlayer('250');
     typeInto('Bank Name', 'state bank');
@@ -93,7 +93,7 @@ describe('WithdrawScreen', () => {
 
   it('switching method empties the payout fields and a UPI payout carries only "upi_id"', async () => {
     const { api, nav, game } = open(1000, { success: false, message: 'Daily limit reached' });
-    await act(() => game.walletApi());
+    await act(() => game.wallet.walletApi());
     await showWithdraw(nav);
     fillPlayer('300');
     typeInto('Bank Name', 'HDFC');

@@ -122,7 +122,7 @@ describe('RouletteWheelBoard on the roulette controller', () => {
     fireEvent.click(corner() as HTMLElement);
     expect(t.speech.texts.at(-1)).toBe('Bet exceeds max limit of ₹5000');
     expect(corner()?.textContent).toBe('5000');
-    expect(t.game.currentBalance).toBe(15000);
+    expect(t.game.wallet.currentBalance).toBe(15000);
     expect(t.controller.bets).toEqual([{ gameId: 169, amount: 5000 }]);
   });
 });

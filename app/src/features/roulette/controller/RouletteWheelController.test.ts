@@ -65,7 +65,7 @@ describe('the round table', () => {
     expect(t.results.winAmount).toBe(350);
     expect(t.controller.bets).toEqual([]);
     expect(t.controller.totalBet).toBe(0);
-    expect(t.game.currentBalance).toBe(777); // the server's figure after the round
+    expect(t.game.wallet.currentBalance).toBe(777); // the server's figure after the round
 
     // The next round's opening clears the marker and the accepted state.
     await t.run(1, 60, 52);
@@ -265,11 +265,11 @@ describe('the round table', () => {
     const t = await betting({ balance: 1000 });
     t.controller.activeSingleBet(17);
     t.controller.activeSingleBet(40);
-    expect(t.game.currentBalance).toBe(800);
+    expect(t.game.wallet.currentBalance).toBe(800);
     t.controller.close();
     expect(t.controller.bets).toEqual([]);
     expect(t.controller.totalBet).toBe(0);
-    expect(t.game.currentBalance).toBe(1000);
+    expect(t.game.wallet.currentBalance).toBe(1000);
     t.controller.open();
     await t.run(1, 30, 7);
     expect(t.calls(BET_URL)).toHaveLength(0);
@@ -279,10 +279,10 @@ describe('the round table', () => {
     const t = await betting({ balance: 1000, walletBalance: 900 });
     t.controller.activeSingleBet(17);
     await t.controller.confirmBets();
-    expect(t.game.currentBalance).toBe(900); // the server's figure, fetched after the acceptance
+    expect(t.game.wallet.currentBalance).toBe(900); // the server's figure, fetched after the acceptance
     t.controller.close();
     expect(t.controller.bets).toEqual([{ gameId: 17, amount: 100 }]);
-    expect(t.game.currentBalance).toBe(900);
+    expect(t.game.wallet.currentBalance).toBe(900);
   });
 
   it('a submission still on its way when the table is left settles the stakes by its answer', async () => {
@@ -300,7 +300,7 @@ describe('the round table', () => {
     answer({ success: false, message: 'Betting on round 1000 is closed.' });
     await vi.advanceTimersByTimeAsync(0);
     expect(t.controller.bets).toEqual([]);
-    expect(t.game.currentBalance).toBe(1000);
+    expect(t.game.wallet.currentBalance).toBe(1000);
   });
 });
 
@@ -317,7 +317,7 @@ describe('placing a chip', () => {
     ]);
     expect(t.controller.stakeOn(17)).toBe(150);
     expect(t.controller.totalBet).toBe(200);
-    expect(t.game.currentBalance).toBe(800);
+    expect(t.game.wallet.currentBalance).toBe(800);
     expect(t.sound.played).toEqual([CHIP_URL, CHIP_URL, CHIP_URL]);
   });
 
@@ -371,7 +371,7 @@ describe('placing a chip', () => {
     },
     {
       name: 'with a chip above the balance',
-      prepare: (t) => t.game.setBalance(50),
+      prepare: (t) => t.game.wallet.setBalance(50),
       refusal: 'balance',
       speech: 'Not enough wallet balance!',
     },
@@ -394,7 +394,7 @@ describe('placing a chip', () => {
     {
       name: 'a second 5000 chip on one spot',
       prepare: (t) => {
-        t.game.setBalance(20_000);
+        t.game.wallet.setBalance(20_000);
         t.controller.setBetValue(5000);
         t.controller.activeSingleBet(17);
       },
@@ -407,7 +407,7 @@ describe('placing a chip', () => {
     const before = {
       bets: t.controller.bets,
       total: t.controller.totalBet,
-      balance: t.game.currentBalance,
+      balance: t.game.wallet.currentBalance,
       sounds: t.sound.played.length,
       images: t.notices.images.length,
     };
@@ -421,7 +421,7 @@ describe('placing a chip', () => {
     expect({
       bets: t.controller.bets,
       total: t.controller.totalBet,
-      balance: t.game.currentBalance,
+      balance: t.game.wallet.currentBalance,
       sounds: t.sound.played.length,
     }).toEqual({ bets: before.bets, total: before.total, balance: before.balance, sounds: before.sounds });
   });
@@ -458,7 +458,7 @@ describe('cancelling', () => {
     expect(t.controller.clearLastBet()).toEqual({ cleared: true });
     expect(t.controller.bets).toEqual([{ gameId: 17, amount: 200 }]);
     expect(t.controller.totalBet).toBe(200);
-    expect(t.game.currentBalance).toBe(800);
+    expect(t.game.wallet.currentBalance).toBe(800);
     expect(t.controller.lastBetCleared).toBe(true);
     expect(t.controller.snackBar).toMatchObject({
       text: 'Last bet cleared successfully!',
@@ -488,11 +488,11 @@ describe('cancelling', () => {
     t.controller.activeSingleBet(17);
     t.controller.setBetValue(500);
     t.controller.activeSingleBet(42);
-    expect(t.game.currentBalance).toBe(400);
+    expect(t.game.wallet.currentBalance).toBe(400);
     t.controller.clearAll();
     expect(t.controller.bets).toEqual([]);
     expect(t.controller.totalBet).toBe(0);
-    expect(t.game.currentBalance).toBe(1000);
+    expect(t.game.wallet.currentBalance).toBe(1000);
     expect(t.controller.snackBar).toBeNull();
   });
 
@@ -525,7 +525,7 @@ describe('cancelling', () => {
       const t = await betting({ walletBalance: 900 });
       t.controller.activeSingleBet(17);
       await t.controller.confirmBets();
-      expect(t.game.currentBalance).toBe(900); // the server's figure, stake taken
+      expect(t.game.wallet.currentBalance).toBe(900); // the server's figure, stake taken
       t.speech.spoken.length = 0;
 
       expect(t.controller[operation]()).toEqual({ cleared: false, refusal: 'betsAccepted' });
@@ -533,7 +533,7 @@ describe('cancelling', () => {
       expect(t.controller.snackBar).toMatchObject({ text: 'Wait for Next Round', error: true });
       expect(t.controller.bets).toEqual([{ gameId: 17, amount: 100 }]);
       expect(t.controller.totalBet).toBe(100);
-      expect(t.game.currentBalance).toBe(900);
+      expect(t.game.wallet.currentBalance).toBe(900);
       expect(t.controller.lastBetCleared).toBe(false);
     },
   );
@@ -577,7 +577,7 @@ describe('bet submission', () => {
       const t = await betting({ balance: 1000, walletBalance: 950, betReply: () => reply });
       t.controller.activeSingleBet(17);
       t.controller.activeSingleBet(18);
-      expect(t.game.currentBalance).toBe(800);
+      expect(t.game.wallet.currentBalance).toBe(800);
       await t.controller.confirmBets();
       expect(t.controller.snackBar).toMatchObject({ text: shown, error: true });
       expect(t.controller.bets).toEqual([]);
@@ -585,7 +585,7 @@ describe('bet submission', () => {
       expect(t.controller.betsAccepted).toBe(false);
       await vi.advanceTimersByTimeAsync(0);
       expect(t.calls(WALLET_URL)).toHaveLength(1);
-      expect(t.game.currentBalance).toBe(950);
+      expect(t.game.wallet.currentBalance).toBe(950);
       // Nothing is left to be sent again at the submission point.
       await t.run(1, 9, 7);
       expect(t.calls(BET_URL)).toHaveLength(1);
@@ -673,7 +673,7 @@ describe('the last results', () => {
     expect(t.results.winAmount).toBe(350);
     await vi.advanceTimersByTimeAsync(0);
     expect(t.calls(WALLET_URL)).toHaveLength(1);
-    expect(t.game.currentBalance).toBe(777);
+    expect(t.game.wallet.currentBalance).toBe(777);
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -831,7 +831,7 @@ describe('a dropped connection', () => {
     await t.tick(20, 1); // the same betting window, further on
     expect(t.controller.bets).toEqual([{ gameId: 17, amount: 100 }]);
     // The server's 1000 holds none of the stake still on the board.
-    expect(t.game.currentBalance).toBe(900);
+    expect(t.game.wallet.currentBalance).toBe(900);
     await t.tick(7, 1);
     expect(t.calls(BET_URL)).toHaveLength(1);
   });
@@ -850,7 +850,7 @@ describe('a dropped connection', () => {
       await t.tick(seconds, phase);
       expect(t.controller.bets).toEqual([]);
       expect(t.controller.totalBet).toBe(0);
-      expect(t.game.currentBalance).toBe(1000);
+      expect(t.game.wallet.currentBalance).toBe(1000);
       expect(t.controller.snackBar?.text).toBe(stakesReturned(100));
       await t.run(1, 9, 7);
       expect(t.calls(BET_URL)).toHaveLength(0);

@@ -110,19 +110,19 @@ export function table(options: TableOptions = {}) {
   const user = new UserViewModel(new PreferenceCache(new FakePreferences({ [USER_KEY]: '42' })));
   const userId = async () => (await user.getUser()) ?? '';
   const game = new GameViewModel({ http: () => api, baseUrl: BASE, user, toast: new FakeToast() });
-  game.setBalance(balance);
+  game.wallet.setBalance(balance);
   const audio = new RouletteAudio(options.speech ?? speech, options.sound ?? sound);
   const results = new RouletteLastResultViewModel({
     repo: new RouletteLastResultRepo(api, BASE),
     userId,
-    refreshWallet: () => void game.walletApi(),
+    refreshWallet: () => void game.wallet.walletApi(),
     audio,
     notices: tableNotices,
   });
   const sockets: FakeSocket[] = [];
   const controller = new RouletteWheelController({
     gameServerUrl: 'http://game.test',
-    wallet: game,
+    wallet: game.wallet,
     betRepo: new RouletteBetRepo(api, BASE),
     userId,
     lastResults: results,

@@ -195,7 +195,7 @@ function Balance({ game }: { game: GameViewModel }) {
   useWatch(game.wallet);
   return (
     <div className={styles.balance} aria-label="Balance">
-      ₹ {formatBalance2(game.currentBalance)}
+      ₹ {formatBalance2(game.wallet.currentBalance)}
     </div>
   );
 }
