@@ -312,7 +312,7 @@ interface WorkerFixtures {
   operator: Operator;
 }
 
-export const test = base.extend<{ app: Page }, WorkerFixtures>({
+export const test = base.extend<object, WorkerFixtures>({
   operatorEnv: [{}, { option: true, scope: 'worker' }],
   operator: [
     async ({ operatorEnv }, use) => {
@@ -327,11 +327,6 @@ export const test = base.extend<{ app: Page }, WorkerFixtures>({
   context: async ({ context, operator }, use) => {
     if (operator.clockOffsetMs !== 0) await context.addInitScript(shiftDate, operator.clockOffsetMs);
     await use(context);
-  },
-  /** The app opened at its start page. */
-  app: async ({ page }, use) => {
-    await page.goto('/');
-    await use(page);
   },
 });
 

@@ -8,6 +8,8 @@ if (!executablePath)
 
 export default defineConfig({
   testDir: './tests',
+  // A run clears its output folder first: runs side by side in one tree each need their own.
+  outputDir: process.env.E2E_OUTPUT_DIR || './test-results',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,
