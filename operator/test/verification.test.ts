@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { NUMBER_LOCKED } from '../src/auth/otp.js';
 import { SIGN_IN_AGAIN, VERIFY_FIRST } from '../src/auth/session.js';
 import { TOO_MANY_REQUESTS } from '../src/http/rateLimits.js';
@@ -269,11 +269,16 @@ describe('rate limits', () => {
   );
 
   it('restart after RATE_WINDOW_SECONDS', async () => {
+    // The counts keep the wall clock's time: only it is faked, so the requests themselves run as ever.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2026-01-15T10:00:00Z') });
+    onTestFinished(() => void vi.useRealTimers());
     const { app } = rig({ ...LIMITS, RATE_WINDOW_SECONDS: '1' });
     const ask = () => app.inject({ ...calls.login, remoteAddress: '203.0.113.1' });
     for (let i = 0; i < 3; i++) await ask();
     expect((await ask()).statusCode).toBe(429);
-    await new Promise((resolve) => setTimeout(resolve, 1100));
+    vi.setSystemTime(Date.now() + 999);
+    expect((await ask()).statusCode).toBe(429);
+    vi.setSystemTime(Date.now() + 1);
     expect((await ask()).statusCode).toBe(200);
   });
 
