@@ -26,7 +26,6 @@ export default defineConfig({
       },
       {
         // The app's decoders against the operator's replies.
-        define: { __APP_VERSION__: JSON.stringify('1.0.0') },
         test: {
           name: 'contract',
           root: 'contract',
