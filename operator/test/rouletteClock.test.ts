@@ -196,10 +196,13 @@ describe('the round clock on a running operator', () => {
   const nextTicks = (socket: Socket, count: number) =>
     new Promise<unknown[]>((resolve) => {
       const got: unknown[] = [];
-      socket.on('zarvo', (message: unknown) => {
+      const take = (message: unknown) => {
         got.push(message);
-        if (got.length === count) resolve(got);
-      });
+        if (got.length < count) return;
+        socket.off('zarvo', take);
+        resolve(got);
+      };
+      socket.on('zarvo', take);
     });
 
   it('sends every socket each tick as a JSON text, a whole round in order', async () => {
