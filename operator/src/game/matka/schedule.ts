@@ -50,8 +50,23 @@ export function addDays(date: string, days: number): string {
   return new Date(Date.UTC(year, month - 1, day + days)).toISOString().slice(0, 10);
 }
 
+// Draw times depend only on the market's times, the date and the zone, and finding an instant in a
+// zone costs several calendar lookups: markets ask for the same few draws on every request.
+const knownDraws = new Map<string, Readonly<DrawTimes>>();
+const KNOWN_DRAWS_LIMIT = 4096;
+
 /** The times of the draw whose betting opens on `date`. */
 export function drawTimes(times: DailyTimes, date: string, zone: string): DrawTimes {
+  const key = `${zone} ${date} ${times.startTime} ${times.endTime} ${times.resultTime}`;
+  const known = knownDraws.get(key);
+  if (known) return { ...known };
+  const draw = computeDrawTimes(times, date, zone);
+  if (knownDraws.size >= KNOWN_DRAWS_LIMIT) knownDraws.clear();
+  knownDraws.set(key, Object.freeze({ ...draw }));
+  return draw;
+}
+
+function computeDrawTimes(times: DailyTimes, date: string, zone: string): DrawTimes {
   const start = secondsOfDay(times.startTime);
   const end = secondsOfDay(times.endTime);
   const result = secondsOfDay(times.resultTime);
