@@ -89,7 +89,9 @@ export function useSecurityHeaders(app: FastifyInstance, config: Config): void {
   });
   // The payment pages the app shows in a frame: the same policy, framable by the app's origins only.
   const framedDirectives = contentSecurityPolicy(config);
-  framedDirectives['frame-ancestors'] = config.corsOrigins.includes('*') ? ['*'] : ["'self'", ...config.corsOrigins];
+  framedDirectives['frame-ancestors'] = config.corsOrigins.includes('*')
+    ? ['*']
+    : ["'self'", ...config.corsOrigins];
   const framedPageHeaders = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: framedDirectives },
     crossOriginResourcePolicy: { policy: 'cross-origin' },
