@@ -21,7 +21,8 @@ import { refuse, type Refusal, type Result } from '../result.js';
  */
 
 export type RequestStatus = 'pending' | 'success' | 'rejected';
-export type Outcome = Result<{ id: number; message: string }>;
+/** A stored request's id, or the refusal. */
+export type Filed = Result<{ id: number; message: string }>;
 
 export const depositReference = (id: number): string => `recharge:${id}`;
 export const withdrawalReference = (id: number): string => `debit-request:${id}`;
@@ -75,7 +76,7 @@ export function addRecharge(
   check: RechargeCheck,
   screenshot: string,
   at: number,
-): Outcome {
+): Filed {
   try {
     const { lastInsertRowid } = statement(
       db,
@@ -111,7 +112,7 @@ const MOBILE = /^[6-9]\d{9}$/;
 const NAME = /^[A-Za-z][A-Za-z ]{0,39}$/;
 
 /** Checks a withdrawal and holds its amount, in one transaction: a refused one changes nothing. */
-export function requestDebit(db: Db, playerId: number, body: DebitBody, at: number): Outcome {
+export function requestDebit(db: Db, playerId: number, body: DebitBody, at: number): Filed {
   const name = body.account_name.trim();
   if (!NAME.test(name)) return refuse('Please enter the account holder’s name (letters only)');
   const mobile = body.mobile_no.trim();
@@ -137,7 +138,7 @@ export function requestDebit(db: Db, playerId: number, body: DebitBody, at: numb
   if (rupees > MAX_WITHDRAWAL_RUPEES) return refuse(`Maximum withdrawal is ₹${MAX_WITHDRAWAL_RUPEES}`);
   const paise = rupees * 100;
 
-  return db.transaction((): Outcome => {
+  return db.transaction((): Filed => {
     const balance = walletOf(db, playerId)?.winning ?? 0;
     if (balance < paise) return refuse(insufficient(balance));
     const hold = welcomeHoldOf(db, playerId);
