@@ -263,22 +263,16 @@ export async function startOperator(
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
+  // Waits for the listening line or the exit, however long a busy machine takes to start it.
   const url = await new Promise<string>((resolveUrl, reject) => {
-    const timer = setTimeout(() => reject(new Error(`operator did not start:\n${output}`)), 30_000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /Zarvo operator listening on (http:\/\/\S+)/.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolveUrl(match[1]);
-      }
+      if (match?.[1]) resolveUrl(match[1]);
     };
     child.stdout?.on('data', onData);
     child.stderr?.on('data', (c: Buffer) => (output += c.toString()));
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`operator exited (${code}):\n${output}`));
-    });
+    child.once('exit', (code) => reject(new Error(`operator exited (${code}):\n${output}`)));
   });
   const stop = async () => {
     if (child.exitCode === null) {
@@ -331,6 +325,22 @@ export const test = base.extend<object, WorkerFixtures>({
 });
 
 export { expect };
+
+/**
+ * Notes each of `texts` the page shows from its start, however briefly: a page that passes on by
+ * itself (the data load) may come and go before a busy machine's load event.
+ */
+export async function noteShownTexts(page: Page, texts: string[]): Promise<() => Promise<string[]>> {
+  await page.addInitScript((wanted) => {
+    const seen: string[] = [];
+    (window as unknown as { __shown: string[] }).__shown = seen;
+    new MutationObserver(() => {
+      const text = document.body?.textContent ?? '';
+      for (const one of wanted) if (!seen.includes(one) && text.includes(one)) seen.push(one);
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  }, texts);
+  return () => page.evaluate(() => (window as unknown as { __shown: string[] }).__shown);
+}
 
 /** Opens a route by name through the app's navigator, as a screen of the app would. */
 export async function pushNamed(page: Page, name: string, args?: unknown): Promise<void> {

@@ -24,6 +24,8 @@ async function walletStatus(operatorUrl: string, token: string, userId: number):
 }
 
 test('a session expired on the operator leads back to onboarding at the next request', async ({ page }) => {
+  // It starts two operators of its own.
+  test.slow();
   // An operator of its own with one-day sessions, started again on the same address and data two
   // days later while the app stays open: the session has run out by the operator's clock.
   const dataDir = mkdtempSync(join(tmpdir(), 'zarvo-e2e-'));

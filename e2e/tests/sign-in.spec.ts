@@ -3,6 +3,7 @@ import {
   TEST_OTP,
   expect,
   freshPhone,
+  noteShownTexts,
   playableMarket,
   playerApi,
   pushNamed,
@@ -38,6 +39,7 @@ test('a new player registers, proves the number with the code and stakes the wel
   operator,
 }) => {
   const phone = freshPhone();
+  const shown = await noteShownTexts(page, ['Loading Game Data...']);
   await openOnboarding(page);
   await page.getByRole('button', { name: 'REGISTER' }).click();
   await page.getByLabel('Full Name').fill('Asha Rao');
@@ -54,8 +56,8 @@ test('a new player registers, proves the number with the code and stakes the wel
   await page.getByLabel('One-time code').fill(TEST_OTP);
   await page.getByRole('button', { name: 'Submit Now' }).click();
   await expect(page.getByRole('status')).toHaveText('OTP verified successfully');
-  await expect(page.getByText('Loading Game Data...')).toBeVisible();
   await expect(topPage(page).getByText('Welcome to Zarvo!')).toBeVisible({ timeout: 10_000 });
+  expect(await shown()).toEqual(['Loading Game Data...']);
   expect(await routeCount(page)).toBe(1);
   await expect(page.getByRole('button', { name: /Wallet balance/ })).toHaveText(`₹${WELCOME_CREDIT}.00`);
 
@@ -127,6 +129,7 @@ test('registration with empty fields sends nothing and marks the required fields
 test('the seeded player signs in with the one-time code; a wrong code shows the server message', async ({
   page,
 }) => {
+  const shown = await noteShownTexts(page, ['Loading Game Data...']);
   await openLogin(page);
   await page.getByLabel('Mobile Number').fill(DEMO_PHONE);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
@@ -143,9 +146,8 @@ test('the seeded player signs in with the one-time code; a wrong code shows the 
   await expect(page.getByRole('button', { name: 'Submit Now' })).toHaveAttribute('data-pressed', 'false');
   await page.getByRole('button', { name: 'Submit Now' }).click();
   await expect(page.getByRole('status')).toHaveText('OTP verified successfully');
-  await expect(
-    page.getByText('Loading Game Data...').or(page.getByText('No route defined for /data_load')),
-  ).toBeVisible();
+  await expect(topPage(page).getByText('Welcome to Zarvo!')).toBeVisible({ timeout: 10_000 });
+  expect(await shown()).toEqual(['Loading Game Data...']);
   expect((await storedPreferences(page)).token).toMatch(/^\d+$/);
 });
 

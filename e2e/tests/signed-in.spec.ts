@@ -1,18 +1,29 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PHONE, TEST_OTP, expect, routeCount, signedInPlayer, test, topPage } from '../fixtures';
+import {
+  DEMO_PHONE,
+  TEST_OTP,
+  expect,
+  noteShownTexts,
+  routeCount,
+  signedInPlayer,
+  test,
+  topPage,
+} from '../fixtures';
 
 const chooser = (page: Page) => page.getByText('Welcome to Zarvo!');
 
 /** Opens the app with a stored session: splash → data-load → chooser. */
 async function openChooser(page: Page) {
+  const shown = await noteShownTexts(page, ['Loading Game Data...']);
   await page.goto('/');
-  await expect(page.getByText('Loading Game Data...')).toBeVisible({ timeout: 10_000 });
-  await expect(topPage(page).getByText('Welcome to Zarvo!')).toBeVisible({ timeout: 10_000 });
+  await expect(topPage(page).getByText('Welcome to Zarvo!')).toBeVisible({ timeout: 20_000 });
+  expect(await shown()).toEqual(['Loading Game Data...']);
 }
 
 test('signing in leads through the data-load page to the chooser with the seeded balance', async ({
   page,
 }) => {
+  const shown = await noteShownTexts(page, ['Loading Game Data...']);
   await page.goto('/');
   await page.getByRole('button', { name: 'Login', exact: true }).click({ timeout: 10_000 });
   await page.getByLabel('Mobile Number').fill(DEMO_PHONE);
@@ -21,8 +32,8 @@ test('signing in leads through the data-load page to the chooser with the seeded
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.getByLabel('One-time code').fill(TEST_OTP);
   await page.getByRole('button', { name: 'Submit Now' }).click();
-  await expect(page.getByText('Loading Game Data...')).toBeVisible();
   await expect(topPage(page).getByText('Welcome to Zarvo!')).toBeVisible({ timeout: 10_000 });
+  expect(await shown()).toEqual(['Loading Game Data...']);
   await expect(topPage(page).getByRole('button', { name: /Wallet balance/ })).toHaveText('₹1000.00');
   await expect(
     page.getByRole('button', { name: 'Roulette Wheel Spin & Win Game Experience the thrill of roulette' }),
