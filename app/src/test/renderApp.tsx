@@ -129,15 +129,19 @@ export const onTop = () => within(topRoute());
 
 /**
  * The button named `name` on the route on top, as `getByRole('button', { name })` finds it, but
- * computing the accessible name only of buttons showing `name` as text: in happy-dom every name
- * costs, and on a board of a hundred numbers each full query took most of a second. A name that is
- * not drawn as text (an aria-label), or one found twice, falls back to the full query and its error.
+ * computing the accessible name only of buttons showing `name` as text or label: in happy-dom every
+ * name costs, and on a board of a hundred numbers each full query took most of a second. A button
+ * found neither way, or found twice, falls back to the full query and its error.
  */
 export function buttonOnTop(name: string | RegExp): HTMLElement {
   const top = topRoute();
+  const labelled = [...top.querySelectorAll<HTMLElement>('[aria-label]')].filter((el) => {
+    const label = el.getAttribute('aria-label') ?? '';
+    return typeof name === 'string' ? label === name : name.test(label);
+  });
   const found = new Set<HTMLElement>();
-  for (const text of queryAllByText(top, name)) {
-    const button = text.closest<HTMLElement>('button, [role="button"]');
+  for (const hit of [...queryAllByText(top, name), ...labelled]) {
+    const button = hit.closest<HTMLElement>('button, [role="button"]');
     if (!button || !top.contains(button)) continue;
     const named = within(button.parentElement ?? top).queryAllByRole('button', { name });
     if (named.includes(button)) found.add(button);
