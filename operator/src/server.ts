@@ -4,7 +4,8 @@ import { buildApp, type AppDeps } from './app.js';
 import type { Config } from './config.js';
 import { prepareDatabase } from './demoData.js';
 import { startDrawScheduler } from './game/matka/scheduler.js';
-import { ROUND_EVENT, roundMessage, startRoundClock, type RoundClock } from './game/roulette/clock.js';
+import { ROUND_EVENT } from '@zarvo/common/gameEvents';
+import { roundMessage, startRoundClock, type RoundClock } from './game/roulette/clock.js';
 import { useRedisAdapter } from './realtime/gameServer.js';
 
 export interface RunningOperator {

@@ -1,3 +1,4 @@
+import type { RoundTick } from '@zarvo/common/gameEvents';
 import type { Db } from '../../db/database.js';
 import { closeRound, drawPosition, finishRounds, openRound, prepareRounds, publishRound } from './rounds.js';
 
@@ -6,9 +7,6 @@ import { closeRound, drawPosition, finishRounds, openRound, prepareRounds, publi
  * on (open, close, publish) and hands the tick to a broadcaster; how the tick reaches the sockets
  * (this process's, or every process's through a shared adapter) is the broadcaster's business.
  */
-
-/** The round event's name on the game socket. */
-export const ROUND_EVENT = 'zarvo';
 
 /** Phase 1 counts the betting window down, phase 2 the spin. */
 export const BETTING_SECONDS = 60;
@@ -20,10 +18,7 @@ export const TICKS_PER_ROUND = BETTING_SECONDS + SPIN_SECONDS;
  */
 export const CLOSING_SECONDS = 4;
 
-export interface Tick {
-  timerBetTime: number;
-  timerStatus: 1 | 2;
-}
+export type Tick = RoundTick;
 
 /** The clock at a tick of the round, counted from 0. */
 export function tickAt(index: number): Tick {
