@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen as dom, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeApi, advance } from '../../../test/renderApp';
+import { advance, buttonOnTop, FakeApi } from '../../../test/renderApp';
 import { USER_KEY } from '../../../core/session/UserViewModel';
 import { FakePreferences, fakePlatform } from '../../../platform/fakes';
 import { renderScreen } from '../../game/gameTestHarness';
@@ -116,7 +116,7 @@ describe('leave rules', () => {
   ] as const)('"Leave Table" at phase %i with %i s left: %s', async (phase, seconds, expected) => {
     const t = openTable();
     await t.tick(seconds, phase);
-    fireEvent.click(dom.getByRole('button', { name: 'Leave Table' }));
+    fireEvent.click(buttonOnTop('Leave Table'));
     await advance(0);
     const dialog = dom.queryByText(LEAVE_QUESTION_TEXT);
     if (expected === 'dialog') expect(dialog).not.toBeNull();
@@ -133,7 +133,7 @@ describe('leave rules', () => {
     await act(async () => void (await t.nav.maybePop()));
     await advance(0);
     const stopsBefore = t.speech.stops;
-    fireEvent.click(dom.getByRole('button', { name: 'OK' }));
+    fireEvent.click(buttonOnTop('OK'));
     expect(t.speech.stops).toBeGreaterThanOrEqual(stopsBefore + 2);
     expect(t.lockPortrait).toHaveBeenCalled();
     expect(t.controller.isConnected).toBe(false);
@@ -148,7 +148,7 @@ describe('leave rules', () => {
     await t.tick(50, 1);
     await act(async () => void (await t.nav.maybePop()));
     await advance(0);
-    fireEvent.click(dom.getByRole('button', { name: 'CANCEL' }));
+    fireEvent.click(buttonOnTop('CANCEL'));
     await advance(1000);
     expect(dom.queryByText(LEAVE_QUESTION_TEXT)).toBeNull();
     expect(dom.getByTestId('roulette-table')).toBeTruthy();
@@ -256,7 +256,7 @@ describe('what the table shows', () => {
     // The table fetches the wallet as it opens: the server's figure, not the one it found.
     expect(dom.getByLabelText('Balance').textContent).toContain('750.00');
     act(() => t.controller.setBetValue(100));
-    fireEvent.click(dom.getByRole('button', { name: /^17$/ }));
+    fireEvent.click(buttonOnTop(/^17$/));
     expect(dom.getByLabelText('Balance').textContent).toContain('650.00');
     expect(dom.getByText('Total Bet: 100')).toBeTruthy();
   });
@@ -268,7 +268,7 @@ describe('what the table shows', () => {
   ] as const)('the cancel buttons at phase %i are shown: %s', async (phase, shown) => {
     const t = openTable();
     if (phase !== 0) await t.tick(30, phase);
-    expect(dom.getByRole('button', { name: 'Bet Confirm' })).toBeTruthy();
+    expect(buttonOnTop('Bet Confirm')).toBeTruthy();
     expect(dom.queryByRole('button', { name: 'Cancel Bet' }) !== null).toBe(shown);
     expect(dom.queryByRole('button', { name: 'Specific Cancel Bet' }) !== null).toBe(shown);
   });
@@ -276,7 +276,7 @@ describe('what the table shows', () => {
   it('shows the controller snack bar while it is set', async () => {
     const t = openTable();
     await t.tick(30, 1);
-    fireEvent.click(dom.getByRole('button', { name: 'Specific Cancel Bet' }));
+    fireEvent.click(buttonOnTop('Specific Cancel Bet'));
     expect(dom.getByText('No bets found to clear!')).toBeTruthy();
     await advance(4000);
     expect(dom.queryByText('No bets found to clear!')).toBeNull();
@@ -288,7 +288,7 @@ describe('what the table shows', () => {
     act(() => t.controller.setBetValue(100));
     act(() => t.socket().emit('disconnect'));
     expect(dom.getByRole('alert').textContent).toBe(PAUSED_TEXT);
-    fireEvent.click(dom.getByRole('button', { name: /^17$/ }));
+    fireEvent.click(buttonOnTop(/^17$/));
     expect(dom.queryByRole('button', { name: /^Stake / })).toBeNull();
     expect(dom.getByLabelText('Balance').textContent).toContain('500.00');
     act(() => t.socket().emit('connect'));
@@ -310,7 +310,7 @@ describe('what the table shows', () => {
     expect(dom.getByRole('timer').textContent).toBe('Time Left: 31');
     expect(boardRenders.count).toBe(before);
     act(() => t.controller.setBetValue(10));
-    fireEvent.click(dom.getByRole('button', { name: /^17$/ }));
+    fireEvent.click(buttonOnTop(/^17$/));
     expect(boardRenders.count).toBeGreaterThan(before);
   });
 });
