@@ -7,6 +7,7 @@ import {
   expect,
   fundedPlayer,
   pushNamed,
+  routeCount,
   serverBalance,
   signedInPlayer,
   test,
@@ -160,7 +161,9 @@ test('after a gateway checkout the back button is the app’s: one press leaves 
   // The payment page's own navigations left nothing on the browser history: the first press leaves the wallet.
   await page.evaluate(() => history.back());
   await expect(topPage(page).getByText('Welcome to Zarvo!')).toBeVisible();
-  await expect(page.getByText('Winning Balance')).toBeHidden();
+  // Every wallet page is gone once the pages sliding out have left: the chooser is the only page.
+  await expect(page.getByText('Winning Balance')).toHaveCount(0);
+  await expect.poll(() => routeCount(page)).toBe(1);
 });
 
 test('a gateway deposit declined on the payment page shows the failure card and credits nothing', async ({
