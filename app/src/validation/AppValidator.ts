@@ -1,3 +1,4 @@
+import { MIN_WITHDRAWAL_RUPEES } from '@zarvo/common/payments';
 import { WHOLE_RUPEES_ONLY, readRupees } from './rupees';
 import type { Validator } from './types';
 
@@ -35,8 +36,8 @@ const validateTransactionId = validator('Transaction ID is required', (text) => 
   return TRANSACTION_ID.test(text) ? null : 'Only alphanumeric characters allowed';
 });
 
-/** The smallest payout, in whole rupees. */
-export const MIN_WITHDRAW_RUPEES = 200;
+/** The smallest payout, in whole rupees: the operator's own limit. */
+export const MIN_WITHDRAW_RUPEES = MIN_WITHDRAWAL_RUPEES;
 
 /** Whole rupees of a digits field; 0 when the trimmed text is not a whole number. */
 export function wholeRupees(text: string | null | undefined): number {

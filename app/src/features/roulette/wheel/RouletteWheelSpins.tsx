@@ -1,3 +1,4 @@
+import { POSITIONS } from '@zarvo/common/wheel';
 import { useEffect, useRef } from 'react';
 import { assetUrl } from '../../../ui/assets';
 import type { WheelHost } from './wheelHost';
@@ -28,7 +29,7 @@ export function RouletteWheelSpins({
   controller,
   wheelPicture,
   diameter,
-  pockets = 38,
+  pockets = POSITIONS,
   angleOffset = 0,
   spinPeriodMs = 1500,
 }: RouletteWheelSpinsProps) {
