@@ -262,6 +262,10 @@ export async function startOperator(
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  // A worker ended while the operator starts or runs (a time-out) must not leave it behind.
+  const orphaned = () => child.kill('SIGKILL');
+  process.once('exit', orphaned);
+  child.once('exit', () => process.off('exit', orphaned));
   let output = '';
   // Waits for the listening line or the exit, however long a busy machine takes to start it.
   const url = await new Promise<string>((resolveUrl, reject) => {
