@@ -2,7 +2,9 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
-import { isTimeZone } from './game/matka/schedule.js';
+import { MATKA_HARUF_PAYOUT, MATKA_JODI_PAYOUT } from '@zarvo/common/matka';
+import { MAX_BEARER_LENGTH } from './http/bearer.js';
+import { isTimeZone } from './zoneTime.js';
 import { isVersion } from './version.js';
 
 const OPERATOR_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -269,8 +271,8 @@ const EnvSchema = z.object({
     z.string().refine(isTimeZone, 'must be a time zone name such as Asia/Kolkata'),
     'Asia/Kolkata',
   ),
-  MATKA_JODI_PAYOUT: wholeNumber('90', 1, 10_000),
-  MATKA_HARUF_PAYOUT: wholeNumber('9', 1, 10_000),
+  MATKA_JODI_PAYOUT: wholeNumber(String(MATKA_JODI_PAYOUT), 1, 10_000),
+  MATKA_HARUF_PAYOUT: wholeNumber(String(MATKA_HARUF_PAYOUT), 1, 10_000),
   ROULETTE_TICK_MS: wholeNumber('1000', 5, 60_000),
   ROULETTE_CLOCK: flag('true'),
   REDIS_URL: z
@@ -284,8 +286,9 @@ const EnvSchema = z.object({
     .optional()
     .transform((value) => value || null)
     .refine(
-      (value) => value === null || /^\S{24,512}$/.test(value),
-      'must be 24 to 512 characters, no spaces',
+      // At most what a bearer header may carry, so every token the settings accept can sign in.
+      (value) => value === null || (/^\S{24,}$/.test(value) && value.length <= MAX_BEARER_LENGTH),
+      `must be 24 to ${MAX_BEARER_LENGTH} characters, no spaces`,
     ),
   CLOCK_START: z
     .string()

@@ -22,9 +22,6 @@ export interface DrawTimes {
   resultAt: number;
 }
 
-// config.ts checks MARKET_TIME_ZONE with this.
-export { isTimeZone } from '../../zoneTime.js';
-
 const TIME_OF_DAY = /^([01]\d|2[0-3]):([0-5]\d):([0-5]\d)$/;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
