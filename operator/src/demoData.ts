@@ -12,10 +12,10 @@ export const demoSeed: readonly SeedStep[] = [
 ];
 
 /** Opens the database, brings its schema up to date and adds the demo data: ready for the operator. */
-export function prepareDatabase(file: string, options: OpenOptions = {}): Db {
+export function prepareDatabase(file: string, options: OpenOptions = {}, now: number = Date.now()): Db {
   const db = openMigrated(file, options);
   try {
-    seed(db, demoSeed);
+    seed(db, demoSeed, now);
   } catch (error) {
     db.close();
     throw error;

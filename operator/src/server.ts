@@ -23,7 +23,11 @@ export async function startOperator(
   config: Config,
   deps: Pick<AppDeps, 'logSink' | 'now'> = {},
 ): Promise<RunningOperator> {
-  const db = prepareDatabase(config.databaseFile, { shared: config.databaseShared });
+  const db = prepareDatabase(
+    config.databaseFile,
+    { shared: config.databaseShared },
+    (deps.now ?? Date.now)(),
+  );
   const app = buildApp(config, { ...deps, db });
   // Its first run draws what was missed while the operator was down, before any player is served.
   const draws = startDrawScheduler(app);

@@ -170,8 +170,8 @@ const FIRST_DEMO_TIMES = [
  * Demo content: each missing text by its key; banners and game types only into empty tables, so
  * ones the operator removed do not come back on the next start.
  */
-export const seedCompanyContent: SeedStep = (db) => {
-  const at = isoAt(Date.now());
+export const seedCompanyContent: SeedStep = (db, now) => {
+  const at = isoAt(now);
 
   const addLink = statement(
     db,

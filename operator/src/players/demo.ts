@@ -15,14 +15,14 @@ export const DEMO_PLAYER = {
 } as const;
 
 /** Adds the demo player with its starting balance, once; a database that has it is left alone. */
-export const seedDemoPlayer: SeedStep = (db) => {
+export const seedDemoPlayer: SeedStep = (db, now) => {
   const existing = findPlayerByPhone(db, DEMO_PLAYER.phone);
   if (existing) {
     // Seeded before numbers were proved: the demo player is no stranger's registration.
-    if (!existing.verifiedAt) markVerified(db, existing.id, Date.now());
+    if (!existing.verifiedAt) markVerified(db, existing.id, now);
     return;
   }
-  const at = Date.now();
+  const at = now;
   const player = createPlayer(
     db,
     {
@@ -55,11 +55,10 @@ export const DEMO_NOTIFICATIONS = [
 ] as const;
 
 /** Gives the demo player its notifications, unless it has some already. */
-export const seedDemoNotifications: SeedStep = (db) => {
+export const seedDemoNotifications: SeedStep = (db, now) => {
   const player = findPlayerByPhone(db, DEMO_PLAYER.phone);
   if (!player) return;
   if (statement(db, 'SELECT 1 FROM notifications WHERE player_id = ? LIMIT 1').get(player.id)) return;
-  const now = Date.now();
   for (const notice of DEMO_NOTIFICATIONS) {
     notify(db, player.id, notice.title, notice.message, now - notice.hoursAgo * HOUR_MS);
   }
@@ -104,8 +103,8 @@ export const DEMO_WINNERS = [
 ] as const;
 
 /** Adds each missing leaderboard player with their wins. */
-export const seedDemoWinners: SeedStep = (db) => {
-  const at = Date.now();
+export const seedDemoWinners: SeedStep = (db, now) => {
+  const at = now;
   DEMO_WINNERS.forEach((winner, index) => {
     if (findPlayerByPhone(db, winner.phone)) return;
     const player = createPlayer(
