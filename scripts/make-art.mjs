@@ -91,7 +91,13 @@ const jobs = [
   },
   { svg: 'art/roulette.svg', out: join(images, 'roulette.png'), width: 512, height: 512, shape: 'disc' },
   // Shown 100 px high: drawn at twice that for sharp screens.
-  { svg: 'art/on_board_rank.svg', out: join(images, 'on_board_rank.png'), width: 480, height: 200, shape: 'free' },
+  {
+    svg: 'art/on_board_rank.svg',
+    out: join(images, 'on_board_rank.png'),
+    width: 480,
+    height: 200,
+    shape: 'free',
+  },
   { svg: 'art/person_ic.svg', out: join(icons, 'person_ic.png'), width: 256, height: 256, shape: 'disc' },
   { svg: 'art/deposit_ic.svg', out: join(icons, 'deposit_ic.png'), width: 128, height: 128, shape: 'disc' },
   ...numbered(3, (n) => ({

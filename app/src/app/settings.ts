@@ -5,7 +5,10 @@ export type { Settings };
 const trimSlash = (url: string) => url.replace(/\/+$/, '');
 
 /** The settings from the build's environment (VITE_*), defaulting to the operator that serves the app. */
-export function loadSettings(env: ImportMetaEnv = import.meta.env, origin = window.location.origin): Settings {
+export function loadSettings(
+  env: ImportMetaEnv = import.meta.env,
+  origin = window.location.origin,
+): Settings {
   const apiBaseUrl = trimSlash(env.VITE_API_BASE_URL || origin);
   return {
     apiBaseUrl,

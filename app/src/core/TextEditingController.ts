@@ -16,7 +16,11 @@ export class TextEditingController extends ChangeNotifier {
 
   set value(next: TextEditingValue) {
     const c = this.current;
-    if (c.text === next.text && c.selectionStart === next.selectionStart && c.selectionEnd === next.selectionEnd)
+    if (
+      c.text === next.text &&
+      c.selectionStart === next.selectionStart &&
+      c.selectionEnd === next.selectionEnd
+    )
       return;
     this.current = { ...next };
     this.notifyListeners();

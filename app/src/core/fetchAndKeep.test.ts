@@ -7,9 +7,21 @@ type Reply = Outcome & { data: string };
 describe('fetchAndKeep', () => {
   // Each case follows a kept "first" record, so "kept the previous" is visible.
   it.each<[string, () => Promise<Reply>, { kept: string; toasts: string[] }]>([
-    ['an accepted answer is kept', async () => ({ success: true, message: 'ok', data: 'second' }), { kept: 'second', toasts: [] }],
-    ['a refusal toasts its message', async () => ({ success: false, message: 'Blocked', data: 'x' }), { kept: 'first', toasts: ['Blocked'] }],
-    ['a refusal without a message is silent', async () => ({ success: false, message: null, data: 'x' }), { kept: 'first', toasts: [] }],
+    [
+      'an accepted answer is kept',
+      async () => ({ success: true, message: 'ok', data: 'second' }),
+      { kept: 'second', toasts: [] },
+    ],
+    [
+      'a refusal toasts its message',
+      async () => ({ success: false, message: 'Blocked', data: 'x' }),
+      { kept: 'first', toasts: ['Blocked'] },
+    ],
+    [
+      'a refusal without a message is silent',
+      async () => ({ success: false, message: null, data: 'x' }),
+      { kept: 'first', toasts: [] },
+    ],
     ['a failed request is silent', () => Promise.reject(new Error('offline')), { kept: 'first', toasts: [] }],
   ])('%s', async (_, second, expected) => {
     const toast = new FakeToast();
@@ -35,6 +47,8 @@ describe('fetchAndKeep', () => {
     expect(kept).toBe(expected.kept);
     expect(toast.shown).toEqual(expected.toasts);
     // The flag is cleared before the answer is applied.
-    expect(log).toEqual(expected.kept === 'second' ? ['busy true', 'busy false', 'keep second'] : ['busy true', 'busy false']);
+    expect(log).toEqual(
+      expected.kept === 'second' ? ['busy true', 'busy false', 'keep second'] : ['busy true', 'busy false'],
+    );
   });
 });

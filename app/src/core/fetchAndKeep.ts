@@ -21,7 +21,12 @@ export interface FetchAndKeep<M extends Outcome> {
  * previous record stays); a failed or undecodable request clears the flag and shows nothing.
  * Resolves once the answer has been applied; never rejects.
  */
-export async function fetchAndKeep<M extends Outcome>({ setBusy, toast, request, keep }: FetchAndKeep<M>): Promise<void> {
+export async function fetchAndKeep<M extends Outcome>({
+  setBusy,
+  toast,
+  request,
+  keep,
+}: FetchAndKeep<M>): Promise<void> {
   setBusy(true);
   let reply: M;
   try {

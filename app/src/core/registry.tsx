@@ -10,7 +10,10 @@ export interface ViewModelKey<T> {
   readonly make: (registry: Registry) => T;
 }
 
-export const viewModel = <T,>(name: string, make: (registry: Registry) => T): ViewModelKey<T> => ({ name, make });
+export const viewModel = <T,>(name: string, make: (registry: Registry) => T): ViewModelKey<T> => ({
+  name,
+  make,
+});
 
 /** Something that holds timers, subscriptions or sockets and lets them go when asked. */
 export interface Disposable {

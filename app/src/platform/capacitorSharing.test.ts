@@ -39,14 +39,19 @@ describe('capacitorConnectivity', () => {
     const fetch = vi.fn(async () => new Response(null, { status: 404 }));
     vi.stubGlobal('fetch', fetch);
     expect(await capacitorConnectivity.reaches('https://check.test/', 5000)).toBe(true);
-    expect(fetch).toHaveBeenCalledWith('https://check.test/', expect.objectContaining({ method: 'HEAD', mode: 'no-cors' }));
+    expect(fetch).toHaveBeenCalledWith(
+      'https://check.test/',
+      expect.objectContaining({ method: 'HEAD', mode: 'no-cors' }),
+    );
 
     fetch.mockRejectedValueOnce(new TypeError('Failed to fetch'));
     expect(await capacitorConnectivity.reaches('https://check.test/', 5000)).toBe(false);
 
     fetch.mockImplementationOnce(
       (_url?: unknown, init?: RequestInit) =>
-        new Promise((_, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
+        new Promise((_, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        ),
     );
     const slow = capacitorConnectivity.reaches('https://check.test/', 5000);
     await vi.advanceTimersByTimeAsync(5000);

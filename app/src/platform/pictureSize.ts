@@ -5,7 +5,11 @@ const MAX_PICTURE_SIDE = 1280;
 const PICTURE_QUALITY = 0.8;
 
 /** The size to scale `width` × `height` down to so neither side passes `max`; null when it fits already. */
-export function fitWithin(width: number, height: number, max: number): { width: number; height: number } | null {
+export function fitWithin(
+  width: number,
+  height: number,
+  max: number,
+): { width: number; height: number } | null {
   const long = Math.max(width, height);
   if (long <= max || long === 0) return null;
   const scale = max / long;

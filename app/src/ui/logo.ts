@@ -13,4 +13,8 @@ export const splashLogo = {
 } as const;
 
 /** The same logo files drawn at `heightShare` of the screen height, for the screens after the splash. */
-export const logoAt = (heightShare: number) => ({ src: logo512, srcSet: splashLogo.srcSet, sizes: `${heightShare * 100}vh` });
+export const logoAt = (heightShare: number) => ({
+  src: logo512,
+  srcSet: splashLogo.srcSet,
+  sizes: `${heightShare * 100}vh`,
+});

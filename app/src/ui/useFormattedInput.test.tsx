@@ -15,7 +15,12 @@ function type(input: HTMLInputElement, text: string, cursor = text.length) {
   fireEvent.input(input);
 }
 
-function Field(props: { controller: TextEditingController; formatters: readonly TextInputFormatter[] } & FormattedInputOptions) {
+function Field(
+  props: {
+    controller: TextEditingController;
+    formatters: readonly TextInputFormatter[];
+  } & FormattedInputOptions,
+) {
   const { controller, formatters, ...options } = props;
   useWatch(controller);
   const input = useFormattedInput(controller, formatters, options);
@@ -28,7 +33,11 @@ function Field(props: { controller: TextEditingController; formatters: readonly 
       onCompositionEnd={input.onCompositionEnd}
       onPaste={(e) => {
         e.preventDefault();
-        input.accept(e.currentTarget, { text: e.clipboardData.getData('text'), selectionStart: 0, selectionEnd: 0 });
+        input.accept(e.currentTarget, {
+          text: e.clipboardData.getData('text'),
+          selectionStart: 0,
+          selectionEnd: 0,
+        });
       }}
     />
   );
@@ -40,7 +49,11 @@ function setup(formatters: readonly TextInputFormatter[], options: FormattedInpu
   return { controller, input: screen.getByLabelText<HTMLInputElement>('field') };
 }
 
-const at = (text: string, cursor: number): TextEditingValue => ({ text, selectionStart: cursor, selectionEnd: cursor });
+const at = (text: string, cursor: number): TextEditingValue => ({
+  text,
+  selectionStart: cursor,
+  selectionEnd: cursor,
+});
 
 describe('useFormattedInput', () => {
   it('filters every edit and leaves the cursor where the filter put it, in the input and the controller', () => {

@@ -20,7 +20,11 @@ export interface FormattedInput {
   accept: (el: HTMLInputElement, edited: TextEditingValue) => void;
 }
 
-const atEnd = (text: string): TextEditingValue => ({ text, selectionStart: text.length, selectionEnd: text.length });
+const atEnd = (text: string): TextEditingValue => ({
+  text,
+  selectionStart: text.length,
+  selectionEnd: text.length,
+});
 
 /**
  * Runs `formatters` over every edit of an input bound to `controller`. The input is written here

@@ -14,7 +14,8 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   const live = entries.filter((e) => e.phase !== 'exiting');
   const topPage = [...live].reverse().find((e) => e.kind === 'page');
   const topPageIndex = topPage ? live.indexOf(topPage) : -1;
-  const underTop = topPageIndex > 0 ? [...live.slice(0, topPageIndex)].reverse().find((e) => e.kind === 'page') : undefined;
+  const underTop =
+    topPageIndex > 0 ? [...live.slice(0, topPageIndex)].reverse().find((e) => e.kind === 'page') : undefined;
   const exitingPage = entries.some((e) => e.phase === 'exiting' && e.kind === 'page');
   const topIsEntering = topPage?.phase === 'entering';
 
@@ -26,7 +27,8 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
           // The page under the top one stays visible while the top one slides in or out.
           const revealed = entry === underTop && (topIsEntering || exitingPage);
           const hidden = entry.kind === 'page' && entry.phase !== 'exiting' && !isTopPage && !revealed;
-          const shifted = entry === underTop && topPage !== undefined && pageTransitionOf(topPage) === 'slide';
+          const shifted =
+            entry === underTop && topPage !== undefined && pageTransitionOf(topPage) === 'slide';
           const interactive = entry.phase !== 'exiting' && (entry === live[live.length - 1] || false);
           return (
             <RouteView
@@ -98,7 +100,13 @@ function RouteView({ entry, navigator, hidden, shifted, interactive }: RouteView
   }
 
   return (
-    <PageFrame entry={entry} navigator={navigator} hidden={hidden} shifted={shifted} interactive={interactive}>
+    <PageFrame
+      entry={entry}
+      navigator={navigator}
+      hidden={hidden}
+      shifted={shifted}
+      interactive={interactive}
+    >
       {body}
     </PageFrame>
   );

@@ -238,8 +238,13 @@ describe('a refused session', () => {
   ])('%s', async (_, status, headers, reported) => {
     respond(status, '{"success":false,"message":"Please sign in again"}');
     const refused: string[] = [];
-    const api = new NetworkApiServices({ headers: () => headers, onSessionRefused: (auth) => refused.push(auth) });
-    const outcome = await api.getPostApiResponse(`${base}/api/wallet-balance`, { user_id: '7' }).catch((e: unknown) => e);
+    const api = new NetworkApiServices({
+      headers: () => headers,
+      onSessionRefused: (auth) => refused.push(auth),
+    });
+    const outcome = await api
+      .getPostApiResponse(`${base}/api/wallet-balance`, { user_id: '7' })
+      .catch((e: unknown) => e);
     expect(refused).toEqual(reported);
     if (status === 401) expect(outcome).toBeInstanceOf(FetchDataException); // still fails as before
   });

@@ -101,14 +101,12 @@ describe('BottomNavBar', () => {
     await tap('Chat');
     expect(launcher.opened).toEqual(['https://wa.me/?text=Hello%20Support%20Team']); // no company profile yet
     act(() =>
-      registry
-        .get(companyProfileViewModel)
-        .setCompanyProfileModelData(
-          parseCompanyProfile({
-            success: true,
-            data: { 'COMPANY WEBSITE': { title: 'WhatsApp', description: '+91 98765-43210' } },
-          }),
-        ),
+      registry.get(companyProfileViewModel).setCompanyProfileModelData(
+        parseCompanyProfile({
+          success: true,
+          data: { 'COMPANY WEBSITE': { title: 'WhatsApp', description: '+91 98765-43210' } },
+        }),
+      ),
     );
     await tap('Chat');
     expect(launcher.opened[1]).toBe('https://wa.me/919876543210?text=Hello%20Support%20Team');

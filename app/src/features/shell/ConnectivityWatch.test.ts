@@ -40,7 +40,14 @@ describe('ConnectivityWatch', () => {
   it('counts consecutive notifications of the same set of types once', async () => {
     const { connectivity } = started(true);
     await settle();
-    const types: ConnectionType[][] = [['wifi'], ['wifi'], ['wifi', 'cellular'], ['cellular', 'wifi'], ['none'], ['wifi']];
+    const types: ConnectionType[][] = [
+      ['wifi'],
+      ['wifi'],
+      ['wifi', 'cellular'],
+      ['cellular', 'wifi'],
+      ['none'],
+      ['wifi'],
+    ];
     for (const t of types) connectivity.emit(t);
     await settle();
     // The start, then wifi, wifi+cellular (in either order), none, wifi.

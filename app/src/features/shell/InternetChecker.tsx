@@ -8,7 +8,8 @@ import { NoInternetScreen } from './NoInternetScreen';
 /** A connectivity watch that lives as long as the calling screen, started once it is on screen. */
 export function useConnectivityWatch(): ConnectivityWatch {
   const watch = useScreenViewModel(
-    ({ services }) => new ConnectivityWatch(services.platform.connectivity, internetCheckUrl(services.settings)),
+    ({ services }) =>
+      new ConnectivityWatch(services.platform.connectivity, internetCheckUrl(services.settings)),
   );
   useEffect(() => watch.start(), [watch]);
   return watch;

@@ -9,14 +9,19 @@ export const CHECK_TIMEOUT_MS = 5000;
  * the version endpoint, which every operator serves and answers 200 to any version; any other host
  * at its HTTPS root.
  */
-export function internetCheckUrl({ apiBaseUrl, internetCheckHost }: Pick<Settings, 'apiBaseUrl' | 'internetCheckHost'>): string {
+export function internetCheckUrl({
+  apiBaseUrl,
+  internetCheckHost,
+}: Pick<Settings, 'apiBaseUrl' | 'internetCheckHost'>): string {
   let apiHost = '';
   try {
     apiHost = new URL(apiBaseUrl).host;
   } catch {
     /* a malformed base URL shares no host with anything */
   }
-  return internetCheckHost === apiHost ? `${apiBaseUrl}/api/force-update?version=0` : `https://${internetCheckHost}/`;
+  return internetCheckHost === apiHost
+    ? `${apiBaseUrl}/api/force-update?version=0`
+    : `https://${internetCheckHost}/`;
 }
 
 /** Whether the device actually reaches the internet (not just a network); never fails. */

@@ -9,7 +9,9 @@ describe('DynamicNumberBox', () => {
     render(<DynamicNumberBox text="47" />);
     expect(box().textContent).toBe('47');
     const { style } = box();
-    expect([style.borderTop, style.borderLeft, style.borderBottom]).toEqual(Array(3).fill('2px solid #6F927F'));
+    expect([style.borderTop, style.borderLeft, style.borderBottom]).toEqual(
+      Array(3).fill('2px solid #6F927F'),
+    );
     expect(style.borderRight).toMatch(/^none/);
     expect(style.getPropertyValue('--box-radius')).toBe('8px 0 0 8px');
     expect(style.getPropertyValue('--box-padding')).toBe('5px 16px');

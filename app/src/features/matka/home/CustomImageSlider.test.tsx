@@ -7,9 +7,19 @@ const images = ['https://img.test/1.png', 'https://img.test/2.png', 'https://img
 
 function showSlider(urls = images) {
   const onPageChanged = vi.fn();
-  render(<CustomImageSlider images={urls} height={200} fit="fill" viewportFraction={1} onPageChanged={onPageChanged} />);
+  render(
+    <CustomImageSlider
+      images={urls}
+      height={200}
+      fit="fill"
+      viewportFraction={1}
+      onPageChanged={onPageChanged}
+    />,
+  );
   const current = () =>
-    [...document.querySelectorAll('[data-current]')].findIndex((d) => d.getAttribute('data-current') === 'true');
+    [...document.querySelectorAll('[data-current]')].findIndex(
+      (d) => d.getAttribute('data-current') === 'true',
+    );
   return { onPageChanged, current };
 }
 
@@ -22,7 +32,10 @@ describe('CustomImageSlider', () => {
   });
 
   it('advances every 3 seconds, wrapping round, and the dots follow', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('offline'))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('offline'))),
+    );
     const { onPageChanged, current } = showSlider();
     await advance();
     expect(current()).toBe(0);

@@ -49,12 +49,18 @@ function scalePages(api: EmblaCarouselType, slides: readonly (HTMLElement | null
  * The banner carousel: advances every 3 seconds, wraps round, enlarges the centred page and holds
  * still while touched; page dots below follow the current page.
  */
-export function CustomImageSlider({ images, height, fit, viewportFraction, onPageChanged }: CustomImageSliderProps) {
-  const plugins = useMemo(
-    () => [Autoplay({ delay: AUTOPLAY_MS, stopOnInteraction: false })],
-    [],
+export function CustomImageSlider({
+  images,
+  height,
+  fit,
+  viewportFraction,
+  onPageChanged,
+}: CustomImageSliderProps) {
+  const plugins = useMemo(() => [Autoplay({ delay: AUTOPLAY_MS, stopOnInteraction: false })], []);
+  const [viewportRef, api] = useEmblaCarousel(
+    { loop: true, align: 'center', duration: SCROLL_DURATION },
+    plugins,
   );
-  const [viewportRef, api] = useEmblaCarousel({ loop: true, align: 'center', duration: SCROLL_DURATION }, plugins);
   const [current, setCurrent] = useState(0);
   const slides = useRef<(HTMLElement | null)[]>([]);
   const notify = useRef(onPageChanged);

@@ -20,7 +20,12 @@ const signal = new AbortController().signal;
 describe('fetchPicture', () => {
   it('reports the share received as the chunks arrive when the size is known', async () => {
     const seen: (number | null)[] = [];
-    const blob = await fetchPicture('/a.png', (p) => seen.push(p), signal, answering([25, 25, 50], { 'content-length': '100', 'content-type': 'image/png' }));
+    const blob = await fetchPicture(
+      '/a.png',
+      (p) => seen.push(p),
+      signal,
+      answering([25, 25, 50], { 'content-length': '100', 'content-type': 'image/png' }),
+    );
     expect(seen).toEqual([0, 0.25, 0.5, 1]);
     expect(blob.size).toBe(100);
     expect(blob.type).toBe('image/png');
@@ -33,6 +38,8 @@ describe('fetchPicture', () => {
   });
 
   it('fails on an error status, so the picture element gets its turn', async () => {
-    await expect(fetchPicture('/a.png', () => undefined, signal, answering([4], {}, 404))).rejects.toThrow('HTTP 404');
+    await expect(fetchPicture('/a.png', () => undefined, signal, answering([4], {}, 404))).rejects.toThrow(
+      'HTTP 404',
+    );
   });
 });

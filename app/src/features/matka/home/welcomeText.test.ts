@@ -37,6 +37,10 @@ describe('welcome popup texts', () => {
       }),
       null,
     );
-    expect(texts).toEqual({ greeting: 'Hi,User', body: 'Welcome aboard', customerCare: 'Call us: +91 98765 43210' });
+    expect(texts).toEqual({
+      greeting: 'Hi,User',
+      body: 'Welcome aboard',
+      customerCare: 'Call us: +91 98765 43210',
+    });
   });
 });

@@ -19,7 +19,10 @@ export interface WelcomeTexts {
 }
 
 /** The welcome popup's texts from the records as they stand, with their fallbacks. */
-export function welcomeTexts(company: CompanyProfileModel | null, profile: ProfileModel | null): WelcomeTexts {
+export function welcomeTexts(
+  company: CompanyProfileModel | null,
+  profile: ProfileModel | null,
+): WelcomeTexts {
   const greetings = company?.data?.greetings;
   const website = company?.data?.companyWebsite;
   return {

@@ -38,7 +38,11 @@ describe('LiveGameWidget', () => {
       data: [market(3, 'Milan', 'active', 245), market(1, 'Kalyan', 'inactive', '17'), market(2, 'Time', '')],
     });
     await advance();
-    const cards = screen.getAllByRole('listitem').map((li) => within(li).getAllByText(/./).map((e) => e.textContent));
+    const cards = screen.getAllByRole('listitem').map((li) =>
+      within(li)
+        .getAllByText(/./)
+        .map((e) => e.textContent),
+    );
     expect(cards).toEqual([
       ['Milan', '245 people are playing', 'open'],
       ['Kalyan', '17 people are playing', 'close'],
@@ -63,7 +67,8 @@ describe('LiveGameWidget', () => {
       data: statuses.map((s, i) => market(12 + i, `M${i}`, s)),
     }));
     await act(() => vm.liveGameApi());
-    for (let i = 0; i < statuses.length; i++) fireEvent.click(screen.getByRole('button', { name: `Play M${i}` }));
+    for (let i = 0; i < statuses.length; i++)
+      fireEvent.click(screen.getByRole('button', { name: `Play M${i}` }));
     await advance(500);
     expect(push.mock.calls).toEqual([['/game_screen', { gameId: '12', gameName: 'M0' }]]);
     expect((platform.toast as FakeToast).shown).toEqual([]);

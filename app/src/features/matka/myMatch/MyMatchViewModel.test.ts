@@ -104,14 +104,20 @@ describe('MyMatchViewModel.myMatchHistoryApi', () => {
     expect(vm.loading).toBe(true);
     answer({ success: true, data: [slip] });
     await pending;
-    expect(api.calls).toEqual([{ method: 'POST', url: 'http://api.test/api/my-matches', body: { user_id: '42' } }]);
+    expect(api.calls).toEqual([
+      { method: 'POST', url: 'http://api.test/api/my-matches', body: { user_id: '42' } },
+    ]);
     expect(vm.loading).toBe(false);
     expect(vm.model?.data).toHaveLength(1);
     expect(toast.shown).toEqual([]);
   });
 
   it.each<[string, () => unknown, string[]]>([
-    ['a refusal with its own message', () => ({ success: false, message: 'Server says no' }), ['No Data Found']],
+    [
+      'a refusal with its own message',
+      () => ({ success: false, message: 'Server says no' }),
+      ['No Data Found'],
+    ],
     ['a refusal without message', () => ({ success: false }), ['No Data Found']],
     ['success given as text', () => ({ success: 'true', data: [] }), []],
     ['a failed request', () => Promise.reject(new Error('offline')), []],

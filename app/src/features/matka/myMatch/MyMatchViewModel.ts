@@ -44,5 +44,9 @@ export class MyMatchViewModel extends RecordViewModel<MyMatchHistoryModel> {
 
 export const myMatchViewModel = viewModel('myMatch', (r) => {
   const { http, settings, platform } = r.services;
-  return new MyMatchViewModel(new MyMatchHistoryRepo(http(), settings.apiBaseUrl), r.get(userViewModel), platform.toast);
+  return new MyMatchViewModel(
+    new MyMatchHistoryRepo(http(), settings.apiBaseUrl),
+    r.get(userViewModel),
+    platform.toast,
+  );
 });

@@ -14,7 +14,11 @@ export type RouletteBetBody = {
   bets: { game_id: number; amount: number }[];
 };
 
-export function rouletteBetBody(userId: string, gamesNo: number, bets: readonly RouletteBet[]): RouletteBetBody {
+export function rouletteBetBody(
+  userId: string,
+  gamesNo: number,
+  bets: readonly RouletteBet[],
+): RouletteBetBody {
   return {
     user_id: userId,
     games_no: String(gamesNo),

@@ -70,7 +70,12 @@ describe('speech', () => {
     capacitorSpeech.speak('No more bets', VOICE);
     capacitorSpeech.stop();
     await settle();
-    expect(tts.speak).toHaveBeenCalledWith({ text: 'No more bets', lang: 'en-US', rate: 0.5, queueStrategy: 0 });
+    expect(tts.speak).toHaveBeenCalledWith({
+      text: 'No more bets',
+      lang: 'en-US',
+      rate: 0.5,
+      queueStrategy: 0,
+    });
     expect(tts.stop).toHaveBeenCalledTimes(1);
   });
 

@@ -20,7 +20,9 @@ export function decodeRoundMessage(message: unknown): RoundClock | null {
     return null;
   }
   const parsed = messageSchema.safeParse(json);
-  return parsed.success ? { timerBetTime: parsed.data.timerBetTime, timerStatus: parsed.data.timerStatus } : null;
+  return parsed.success
+    ? { timerBetTime: parsed.data.timerBetTime, timerStatus: parsed.data.timerStatus }
+    : null;
 }
 
 /** The steps of a round, each made at one point of the clock. */

@@ -15,7 +15,8 @@ const SPINNING = 2;
 export const backMayLeave = (seconds: number, phase: number): boolean => phase !== BETTING || seconds > 35;
 
 /** "Leave Table" refuses during the spin and in the last 5 seconds of betting. */
-export const leaveTableRefused = (seconds: number, phase: number): boolean => seconds < 6 || phase === SPINNING;
+export const leaveTableRefused = (seconds: number, phase: number): boolean =>
+  seconds < 6 || phase === SPINNING;
 
 /** The spinning wheel covers the table for the spin's ten seconds. */
 export const spinOverlayShown = (seconds: number, phase: number): boolean =>
