@@ -200,15 +200,14 @@ function Balance({ game }: { game: GameViewModel }) {
   );
 }
 
-function TimeLeft({
-  controller,
-  width,
-  height,
-}: {
+/** A part of the table drawn at the table's size. */
+interface SizedPart {
   controller: RouletteWheelController;
   width: number;
   height: number;
-}) {
+}
+
+function TimeLeft({ controller, width, height }: SizedPart) {
   useSelect(controller, (c) => `${c.timerBetTime}|${c.timerStatus}`);
   return (
     <TimerBlinkBackground
@@ -299,15 +298,7 @@ function TotalBet({ controller }: { controller: RouletteWheelController }) {
   return <span className={styles.total}>Total Bet: {total}</span>;
 }
 
-function SpinOverlay({
-  controller,
-  width,
-  height,
-}: {
-  controller: RouletteWheelController;
-  width: number;
-  height: number;
-}) {
+function SpinOverlay({ controller, width, height }: SizedPart) {
   const shown = useSelect(controller, (c) => spinOverlayShown(c.timerBetTime, c.timerStatus));
   if (!shown) return null;
   const diameter = 0.368 * width;
