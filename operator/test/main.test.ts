@@ -37,7 +37,9 @@ function runOperator(env: Record<string, string>) {
   return { child, output, exited, listening, dataDir };
 }
 
-describe('main', () => {
+// Each test starts the operator as its own process and waits until it listens: on a machine whose cores are
+// all busy that start alone can take longer than a unit test's usual limit, which here only guards a hang.
+describe('main', { timeout: 60_000 }, () => {
   it('prints its real address once, answers there, and exits cleanly on SIGTERM', async () => {
     const operator = runOperator({ LOG_LEVEL: 'silent' });
     const url = await operator.listening();
