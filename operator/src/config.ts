@@ -3,9 +3,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import { MATKA_HARUF_PAYOUT, MATKA_JODI_PAYOUT } from '@zarvo/common/matka';
+import { MAX_DEPOSIT_RUPEES, MIN_DEPOSIT_RUPEES } from '@zarvo/common/payments';
 import { MAX_BEARER_LENGTH } from './http/bearer.js';
 import { isTimeZone } from './zoneTime.js';
-import { isVersion } from './version.js';
+import { compareVersions, isVersion } from './version.js';
 
 const OPERATOR_DIR = fileURLToPath(new URL('..', import.meta.url));
 const REPO_DIR = path.resolve(OPERATOR_DIR, '..');
@@ -47,13 +48,35 @@ export interface Config {
   requestTimeoutMs: number;
   /** The sandbox demo: one-time codes are printed in the log, since there is no SMS. */
   demoMode: boolean;
-  /** Requests per window to each sign-in endpoint, from one client address and across the server. */
+  /**
+   * Requests per window to each sign-in endpoint, from one client address and across the server.
+   * The per-address limits do the work; the server-wide ones are a safety valve far above normal traffic.
+   */
   rateLimits: {
     windowMs: number;
     signInPerAddress: number;
     signInPerServer: number;
     registerPerAddress: number;
     registerPerServer: number;
+  };
+  deposits: {
+    /** Largest deposit one request or gateway order may ask for, in rupees. */
+    maxPerRequestRupees: number;
+    /** Most one player may ask to deposit in any 24 hours (requests and orders not refused), in rupees. */
+    maxPerDayRupees: number;
+    /** Most deposit requests one player may have waiting for the back office. */
+    maxPending: number;
+    /** Deposit requests per rate window, from one player and from one client address. */
+    requestsPerPlayer: number;
+    requestsPerAddress: number;
+  };
+  gameSockets: {
+    /** Open game sockets one client address may hold; past it the handshake is refused. */
+    perAddress: number;
+    /** Open game sockets in all (also kept within the process's file descriptors). */
+    max: number;
+    /** Packets one socket may send per minute; a socket past it is disconnected. */
+    packetsPerMinute: number;
   };
   versionCheck: {
     latestVersion: string;
@@ -72,8 +95,11 @@ export interface Config {
     resendSeconds: number;
     /** Most codes one number may be sent within an hour. */
     codesPerHour: number;
-    /** Wrong codes one number may be given in a (UTC) day; then it is locked until the day ends. */
-    failuresPerDay: number;
+    /**
+     * Wrong codes in a row for one number from one client address before that address may try the
+     * number no more for a day; fewer already slow it down with growing waits.
+     */
+    lockFailures: number;
     sessionDays: number;
   };
   /**
@@ -98,6 +124,8 @@ export interface Config {
     jodiPayout: number;
     /** What a winning Andar or Bahar digit pays, as a multiple of its stake. */
     harufPayout: number;
+    /** How many days back the back office may declare a closed draw's result. */
+    resultWindowDays: number;
   };
   roulette: {
     /** One tick of the round clock, in ms; rounds always last the same number of ticks. */
@@ -209,101 +237,128 @@ const origin = z.string().refine((entry) => ORIGIN.test(entry), {
   error: (issue) => `"${String(issue.input)}" is not an origin such as http://localhost:5173 (or *)`,
 });
 
-const EnvSchema = z.object({
-  PORT: setting(
-    z
+const EnvSchema = z
+  .object({
+    PORT: setting(
+      z
+        .string()
+        .regex(/^\d{1,5}$/, PORT_RULE)
+        .transform(Number)
+        .refine((port) => port <= 65535, PORT_RULE),
+      '8080',
+    ),
+    HOST: setting(z.string().trim().min(1), '127.0.0.1'),
+    DATA_DIR: setting(z.string(), path.join(OPERATOR_DIR, 'data')),
+    APP_DIST: setting(z.string(), path.join(REPO_DIR, 'app', 'dist')),
+    CORS_ORIGINS: list(DEFAULT_CORS_ORIGINS.join(',')).pipe(
+      z.array(origin).min(1, 'must name at least one origin'),
+    ),
+    ALLOWED_HOSTS: list('').pipe(
+      z.array(
+        z.string().refine((entry) => HOST_NAME.test(entry), {
+          error: (issue) =>
+            `"${String(issue.input)}" is not a host such as zarvo.example or 192.168.1.20:8080`,
+        }),
+      ),
+    ),
+    TRUST_PROXY: trustProxy,
+    REQUEST_TIMEOUT_SECONDS: wholeNumber('60', 1, 3600),
+    DEMO_MODE: flag('false'),
+    DATABASE_SHARED: flag('false'),
+    RATE_WINDOW_SECONDS: wholeNumber('60', 1, 86_400),
+    SIGN_IN_PER_ADDRESS: wholeNumber('30', 1, 1_000_000),
+    SIGN_IN_PER_SERVER: wholeNumber('60000', 1, 10_000_000),
+    REGISTER_PER_ADDRESS: wholeNumber('5', 1, 1_000_000),
+    REGISTER_PER_SERVER: wholeNumber('6000', 1, 10_000_000),
+    // At most 100 failures before a lock, as NIST SP 800-63B allows.
+    OTP_LOCK_FAILURES: wholeNumber('100', 1, 100),
+    MAX_DEPOSIT_RUPEES: wholeNumber(String(MAX_DEPOSIT_RUPEES), MIN_DEPOSIT_RUPEES, MAX_DEPOSIT_RUPEES),
+    MAX_DEPOSIT_PER_DAY_RUPEES: wholeNumber(String(MAX_DEPOSIT_RUPEES), MIN_DEPOSIT_RUPEES, 100_000_000),
+    MAX_PENDING_DEPOSITS: wholeNumber('3', 1, 100),
+    DEPOSIT_REQUESTS_PER_PLAYER: wholeNumber('5', 1, 1_000_000),
+    DEPOSIT_REQUESTS_PER_ADDRESS: wholeNumber('30', 1, 1_000_000),
+    GAME_SOCKETS_PER_ADDRESS: wholeNumber('100', 1, 1_000_000),
+    GAME_SOCKETS_MAX: wholeNumber('10000', 1, 1_000_000),
+    GAME_SOCKET_PACKETS_PER_MINUTE: wholeNumber('120', 10, 1_000_000),
+    RESULT_WINDOW_DAYS: wholeNumber('7', 1, 366),
+    LATEST_VERSION: setting(versionName, '1.0.0'),
+    MIN_VERSION: setting(versionName, '1.0.0'),
+    FORCE_UPDATE: flag('true'),
+    UPDATE_MESSAGE: setting(z.string(), 'A new version is available. Please update to continue.'),
+    STORE_URL: setting(httpAddress, 'https://play.google.com/store/apps/details?id=app.zarvo.player'),
+    PUBLIC_URL: optionalAddress,
+    FIXED_OTP: z
       .string()
-      .regex(/^\d{1,5}$/, PORT_RULE)
-      .transform(Number)
-      .refine((port) => port <= 65535, PORT_RULE),
-    '8080',
-  ),
-  HOST: setting(z.string().trim().min(1), '127.0.0.1'),
-  DATA_DIR: setting(z.string(), path.join(OPERATOR_DIR, 'data')),
-  APP_DIST: setting(z.string(), path.join(REPO_DIR, 'app', 'dist')),
-  CORS_ORIGINS: list(DEFAULT_CORS_ORIGINS.join(',')).pipe(
-    z.array(origin).min(1, 'must name at least one origin'),
-  ),
-  ALLOWED_HOSTS: list('').pipe(
-    z.array(
-      z.string().refine((entry) => HOST_NAME.test(entry), {
-        error: (issue) => `"${String(issue.input)}" is not a host such as zarvo.example or 192.168.1.20:8080`,
-      }),
+      .optional()
+      .transform((value) => value || null)
+      .refine((value) => value === null || /^\d{4}$/.test(value), 'must be exactly four digits'),
+    OTP_SECRET: z
+      .string()
+      .optional()
+      .transform((value) => value || crypto.randomBytes(32).toString('hex'))
+      .refine((value) => value.length >= 16, 'must be at least 16 characters'),
+    OTP_RESEND_SECONDS: wholeNumber('30', 0, 3600),
+    OTP_PER_HOUR: wholeNumber('6', 1, 1000),
+    SESSION_DAYS: wholeNumber('30', 1, 3650),
+    WELCOME_CREDIT: wholeNumber('100', 0, 10_000_000),
+    // The share page promises "upto 5% commission".
+    REFERRAL_COMMISSION_PERCENT: wholeNumber('5', 0, 100),
+    UPI_ID: setting(z.string().regex(UPI_ID, 'must be a UPI ID such as name@bank'), 'zarvo.sandbox@upi'),
+    MAX_PICTURE_BYTES: wholeNumber(String(2 * 1024 * 1024), 1024, 20 * 1024 * 1024),
+    MAX_SCREENSHOT_BYTES: wholeNumber(String(8 * 1024 * 1024), 1024, 32 * 1024 * 1024),
+    SHARE_LINK: optionalAddress,
+    MARKET_TIME_ZONE: setting(
+      z.string().refine(isTimeZone, 'must be a time zone name such as Asia/Kolkata'),
+      'Asia/Kolkata',
     ),
-  ),
-  TRUST_PROXY: trustProxy,
-  REQUEST_TIMEOUT_SECONDS: wholeNumber('60', 1, 3600),
-  DEMO_MODE: flag('false'),
-  DATABASE_SHARED: flag('false'),
-  RATE_WINDOW_SECONDS: wholeNumber('60', 1, 86_400),
-  SIGN_IN_PER_ADDRESS: wholeNumber('30', 1, 1_000_000),
-  SIGN_IN_PER_SERVER: wholeNumber('600', 1, 10_000_000),
-  REGISTER_PER_ADDRESS: wholeNumber('5', 1, 1_000_000),
-  REGISTER_PER_SERVER: wholeNumber('60', 1, 10_000_000),
-  OTP_FAILURES_PER_DAY: wholeNumber('10', 1, 1000),
-  LATEST_VERSION: setting(versionName, '1.0.0'),
-  MIN_VERSION: setting(versionName, '1.0.0'),
-  FORCE_UPDATE: flag('true'),
-  UPDATE_MESSAGE: setting(z.string(), 'A new version is available. Please update to continue.'),
-  STORE_URL: setting(httpAddress, 'https://play.google.com/store/apps/details?id=app.zarvo.player'),
-  PUBLIC_URL: optionalAddress,
-  FIXED_OTP: z
-    .string()
-    .optional()
-    .transform((value) => value || null)
-    .refine((value) => value === null || /^\d{4}$/.test(value), 'must be exactly four digits'),
-  OTP_SECRET: z
-    .string()
-    .optional()
-    .transform((value) => value || crypto.randomBytes(32).toString('hex'))
-    .refine((value) => value.length >= 16, 'must be at least 16 characters'),
-  OTP_RESEND_SECONDS: wholeNumber('30', 0, 3600),
-  OTP_PER_HOUR: wholeNumber('6', 1, 1000),
-  SESSION_DAYS: wholeNumber('30', 1, 3650),
-  WELCOME_CREDIT: wholeNumber('100', 0, 10_000_000),
-  // The share page promises "upto 5% commission".
-  REFERRAL_COMMISSION_PERCENT: wholeNumber('5', 0, 100),
-  UPI_ID: setting(z.string().regex(UPI_ID, 'must be a UPI ID such as name@bank'), 'zarvo.sandbox@upi'),
-  MAX_PICTURE_BYTES: wholeNumber(String(2 * 1024 * 1024), 1024, 20 * 1024 * 1024),
-  MAX_SCREENSHOT_BYTES: wholeNumber(String(8 * 1024 * 1024), 1024, 32 * 1024 * 1024),
-  SHARE_LINK: optionalAddress,
-  MARKET_TIME_ZONE: setting(
-    z.string().refine(isTimeZone, 'must be a time zone name such as Asia/Kolkata'),
-    'Asia/Kolkata',
-  ),
-  MATKA_JODI_PAYOUT: wholeNumber(String(MATKA_JODI_PAYOUT), 1, 10_000),
-  MATKA_HARUF_PAYOUT: wholeNumber(String(MATKA_HARUF_PAYOUT), 1, 10_000),
-  ROULETTE_TICK_MS: wholeNumber('1000', 5, 60_000),
-  ROULETTE_CLOCK: flag('true'),
-  REDIS_URL: z
-    .string()
-    .optional()
-    .transform((value) => value || null)
-    .pipe(z.url({ protocol: /^rediss?$/, error: 'must be a redis:// or rediss:// address' }).nullable()),
-  // Guessable tokens would open the back office to anyone who can reach the port.
-  ADMIN_TOKEN: z
-    .string()
-    .optional()
-    .transform((value) => value || null)
-    .refine(
-      // At most what a bearer header may carry, so every token the settings accept can sign in.
-      (value) => value === null || (/^\S{24,}$/.test(value) && value.length <= MAX_BEARER_LENGTH),
-      `must be 24 to ${MAX_BEARER_LENGTH} characters, no spaces`,
+    MATKA_JODI_PAYOUT: wholeNumber(String(MATKA_JODI_PAYOUT), 1, 10_000),
+    MATKA_HARUF_PAYOUT: wholeNumber(String(MATKA_HARUF_PAYOUT), 1, 10_000),
+    ROULETTE_TICK_MS: wholeNumber('1000', 5, 60_000),
+    ROULETTE_CLOCK: flag('true'),
+    REDIS_URL: z
+      .string()
+      .optional()
+      .transform((value) => value || null)
+      .pipe(z.url({ protocol: /^rediss?$/, error: 'must be a redis:// or rediss:// address' }).nullable()),
+    // Guessable tokens would open the back office to anyone who can reach the port.
+    ADMIN_TOKEN: z
+      .string()
+      .optional()
+      .transform((value) => value || null)
+      .refine(
+        // At most what a bearer header may carry, so every token the settings accept can sign in.
+        (value) => value === null || (/^\S{24,}$/.test(value) && value.length <= MAX_BEARER_LENGTH),
+        `must be 24 to ${MAX_BEARER_LENGTH} characters, no spaces`,
+      ),
+    CLOCK_START: z
+      .string()
+      .optional()
+      .transform((value) => value || null)
+      .refine((value) => value === null || Number.isFinite(instantMs(value)), {
+        error: 'must be an instant with its zone, such as 2026-01-15T23:58:00+05:30',
+      })
+      .transform((value) => (value === null ? null : instantMs(value))),
+    PAYMENT_GATEWAY: setting(
+      z.enum(PAYMENT_GATEWAYS, { error: `must be one of ${PAYMENT_GATEWAYS.join(', ')}` }),
+      'sandbox',
     ),
-  CLOCK_START: z
-    .string()
-    .optional()
-    .transform((value) => value || null)
-    .refine((value) => value === null || Number.isFinite(instantMs(value)), {
-      error: 'must be an instant with its zone, such as 2026-01-15T23:58:00+05:30',
-    })
-    .transform((value) => (value === null ? null : instantMs(value))),
-  PAYMENT_GATEWAY: setting(
-    z.enum(PAYMENT_GATEWAYS, { error: `must be one of ${PAYMENT_GATEWAYS.join(', ')}` }),
-    'sandbox',
-  ),
-  LOG_LEVEL: setting(z.enum(LOG_LEVELS, { error: `must be one of ${LOG_LEVELS.join(', ')}` }), 'info'),
-});
+    LOG_LEVEL: setting(z.enum(LOG_LEVELS, { error: `must be one of ${LOG_LEVELS.join(', ')}` }), 'info'),
+  })
+  .superRefine((s, context) => {
+    // Above the newest version, every install would be told to update to a version that does not exist.
+    // Zod runs this even when a field failed its own rule.
+    if (
+      isVersion(s.MIN_VERSION) &&
+      isVersion(s.LATEST_VERSION) &&
+      compareVersions(s.MIN_VERSION, s.LATEST_VERSION) > 0
+    ) {
+      context.addIssue({
+        code: 'custom',
+        path: ['MIN_VERSION'],
+        message: `must not be above LATEST_VERSION (${s.LATEST_VERSION})`,
+      });
+    }
+  });
 
 /** Reads the settings from environment variables; throws a ConfigError naming every bad one. */
 export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
@@ -335,6 +390,18 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       registerPerAddress: s.REGISTER_PER_ADDRESS,
       registerPerServer: s.REGISTER_PER_SERVER,
     },
+    deposits: {
+      maxPerRequestRupees: s.MAX_DEPOSIT_RUPEES,
+      maxPerDayRupees: s.MAX_DEPOSIT_PER_DAY_RUPEES,
+      maxPending: s.MAX_PENDING_DEPOSITS,
+      requestsPerPlayer: s.DEPOSIT_REQUESTS_PER_PLAYER,
+      requestsPerAddress: s.DEPOSIT_REQUESTS_PER_ADDRESS,
+    },
+    gameSockets: {
+      perAddress: s.GAME_SOCKETS_PER_ADDRESS,
+      max: s.GAME_SOCKETS_MAX,
+      packetsPerMinute: s.GAME_SOCKET_PACKETS_PER_MINUTE,
+    },
     versionCheck: {
       latestVersion: s.LATEST_VERSION,
       minVersion: s.MIN_VERSION,
@@ -347,7 +414,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       otpSecret: s.OTP_SECRET,
       resendSeconds: s.OTP_RESEND_SECONDS,
       codesPerHour: s.OTP_PER_HOUR,
-      failuresPerDay: s.OTP_FAILURES_PER_DAY,
+      lockFailures: s.OTP_LOCK_FAILURES,
       sessionDays: s.SESSION_DAYS,
     },
     welcomeCreditRupees: s.WELCOME_CREDIT,
@@ -360,6 +427,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       timeZone: s.MARKET_TIME_ZONE,
       jodiPayout: s.MATKA_JODI_PAYOUT,
       harufPayout: s.MATKA_HARUF_PAYOUT,
+      resultWindowDays: s.RESULT_WINDOW_DAYS,
     },
     roulette: { tickMs: s.ROULETTE_TICK_MS, runClock: s.ROULETTE_CLOCK },
     redisUrl: s.REDIS_URL,

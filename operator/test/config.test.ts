@@ -28,10 +28,18 @@ describe('loadConfig', () => {
       rateLimits: {
         windowMs: 60_000,
         signInPerAddress: 30,
-        signInPerServer: 600,
+        signInPerServer: 60_000,
         registerPerAddress: 5,
-        registerPerServer: 60,
+        registerPerServer: 6000,
       },
+      deposits: {
+        maxPerRequestRupees: 1_000_000,
+        maxPerDayRupees: 1_000_000,
+        maxPending: 3,
+        requestsPerPlayer: 5,
+        requestsPerAddress: 30,
+      },
+      gameSockets: { perAddress: 100, max: 10_000, packetsPerMinute: 120 },
       versionCheck: {
         latestVersion: '1.0.0',
         minVersion: '1.0.0',
@@ -44,7 +52,7 @@ describe('loadConfig', () => {
         otpSecret: expect.stringMatching(/^[0-9a-f]{64}$/),
         resendSeconds: 30,
         codesPerHour: 6,
-        failuresPerDay: 10,
+        lockFailures: 100,
         sessionDays: 30,
       },
       welcomeCreditRupees: 100,
@@ -53,7 +61,7 @@ describe('loadConfig', () => {
       maxPictureBytes: 2 * 1024 * 1024,
       maxScreenshotBytes: 8 * 1024 * 1024,
       shareLink: null,
-      matka: { timeZone: 'Asia/Kolkata', jodiPayout: 90, harufPayout: 9 },
+      matka: { timeZone: 'Asia/Kolkata', jodiPayout: 90, harufPayout: 9, resultWindowDays: 7 },
       roulette: { tickMs: 1000, runClock: true },
       redisUrl: null,
       adminToken: null,
@@ -89,7 +97,16 @@ describe('loadConfig', () => {
       SIGN_IN_PER_SERVER: '40',
       REGISTER_PER_ADDRESS: '2',
       REGISTER_PER_SERVER: '9',
-      OTP_FAILURES_PER_DAY: '4',
+      OTP_LOCK_FAILURES: '4',
+      MAX_DEPOSIT_RUPEES: '50000',
+      MAX_DEPOSIT_PER_DAY_RUPEES: '75000',
+      MAX_PENDING_DEPOSITS: '2',
+      DEPOSIT_REQUESTS_PER_PLAYER: '3',
+      DEPOSIT_REQUESTS_PER_ADDRESS: '12',
+      GAME_SOCKETS_PER_ADDRESS: '8',
+      GAME_SOCKETS_MAX: '500',
+      GAME_SOCKET_PACKETS_PER_MINUTE: '60',
+      RESULT_WINDOW_DAYS: '3',
       FIXED_OTP: '0042',
       OTP_SECRET: 'sixteen-chars-ok',
       OTP_RESEND_SECONDS: '0',
@@ -126,6 +143,14 @@ describe('loadConfig', () => {
         registerPerAddress: 2,
         registerPerServer: 9,
       },
+      deposits: {
+        maxPerRequestRupees: 50_000,
+        maxPerDayRupees: 75_000,
+        maxPending: 2,
+        requestsPerPlayer: 3,
+        requestsPerAddress: 12,
+      },
+      gameSockets: { perAddress: 8, max: 500, packetsPerMinute: 60 },
       versionCheck: {
         latestVersion: '2.1.0',
         minVersion: '2.0',
@@ -138,14 +163,14 @@ describe('loadConfig', () => {
         otpSecret: 'sixteen-chars-ok',
         resendSeconds: 0,
         codesPerHour: 20,
-        failuresPerDay: 4,
+        lockFailures: 4,
         sessionDays: 7,
       },
       welcomeCreditRupees: 0,
       upiId: 'payments.test-1@okbank',
       maxPictureBytes: 500_000,
       shareLink: 'https://zarvo.test/download',
-      matka: { timeZone: 'Asia/Dubai', jodiPayout: 95, harufPayout: 9 },
+      matka: { timeZone: 'Asia/Dubai', jodiPayout: 95, harufPayout: 9, resultWindowDays: 3 },
       adminToken: 'a-back-office-token-of-length',
       clockStart: Date.UTC(2031, 2, 4, 18, 28, 30),
       logLevel: 'silent',
@@ -183,7 +208,14 @@ describe('loadConfig', () => {
     ['SIGN_IN_PER_SERVER', 'many'],
     ['REGISTER_PER_ADDRESS', '-1'],
     ['REGISTER_PER_SERVER', '0'],
-    ['OTP_FAILURES_PER_DAY', '0'],
+    ['OTP_LOCK_FAILURES', '0'],
+    ['OTP_LOCK_FAILURES', '101'],
+    ['MAX_DEPOSIT_RUPEES', '99'],
+    ['MAX_DEPOSIT_RUPEES', '1000001'],
+    ['MAX_PENDING_DEPOSITS', '0'],
+    ['GAME_SOCKETS_PER_ADDRESS', '0'],
+    ['GAME_SOCKET_PACKETS_PER_MINUTE', '5'],
+    ['RESULT_WINDOW_DAYS', '0'],
     ['FIXED_OTP', '123'],
     ['FIXED_OTP', '12345'],
     ['FIXED_OTP', '12a4'],
@@ -210,6 +242,13 @@ describe('loadConfig', () => {
     ['CLOCK_START', 'tomorrow'],
   ])('refuses %s=%j, naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`^Invalid settings:\\n  ${name}: `));
+  });
+
+  it('refuses a MIN_VERSION above LATEST_VERSION, which would send every install to update', () => {
+    expect(() => loadConfig({ MIN_VERSION: '1.10.0', LATEST_VERSION: '1.9.0' })).toThrow(
+      /MIN_VERSION: must not be above LATEST_VERSION \(1\.9\.0\)/,
+    );
+    expect(loadConfig({ MIN_VERSION: '1.9', LATEST_VERSION: '1.9.0' }).versionCheck.minVersion).toBe('1.9');
   });
 
   it('names every bad setting at once', () => {

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import net from 'node:net';
 import Database from 'better-sqlite3';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildApp } from '../src/app.js';
@@ -256,4 +257,39 @@ describe('a session ended by another program', () => {
       /locked/,
     );
   });
+});
+
+describe('a request without a session', () => {
+  /** Sends the headers of a large upload and only its first bytes; resolves with what comes back. */
+  async function startUpload(url: string, path: string, headers: Record<string, string>): Promise<string> {
+    const { hostname, port } = new URL(url);
+    const socket = net.connect(Number(port), hostname);
+    const lines = [
+      `POST ${path} HTTP/1.1`,
+      `Host: ${hostname}:${port}`,
+      'Content-Type: application/json',
+      `Content-Length: ${4 * 1024 * 1024}`,
+      ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+    ];
+    socket.write(`${lines.join('\r\n')}\r\n\r\n{"user_id":"1","image":"${'A'.repeat(1024)}`);
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    // The operator closes the connection after answering: the rest of the body is never read.
+    await new Promise((resolve) => socket.on('close', resolve));
+    return received;
+  }
+
+  it.each(['/api/edit-profile', '/api/recharge-request', '/api/pandapay/payin-status'])(
+    'is answered at %s before its body has arrived',
+    async (path) => {
+      const app = build({ MAX_SCREENSHOT_BYTES: String(8 * 1024 * 1024) });
+      onTestFinished(() => app.close());
+      const url = await app.listen({ port: 0, host: '127.0.0.1' });
+      for (const headers of [{}, { Authorization: 'Bearer not-a-real-token' }]) {
+        const answer = await startUpload(url, path, headers);
+        expect(answer).toMatch(/^HTTP\/1\.1 401 /);
+        expect(answer).toContain(SIGN_IN_AGAIN);
+      }
+    },
+  );
 });

@@ -16,11 +16,13 @@ import { refuse, type Result } from '../result.js';
  * sign-in ends every unverified session of it, so whoever registered someone else's number loses
  * that account as soon as the owner signs in.
  *
- * Every player route lives inside the one plugin of routes/index.ts that runs `requirePlayer` as
- * its preValidation hook, so a new route there needs a verified session unless its route config
- * says `allowUnverified: true`. The request must carry `Authorization: Bearer <token>` and, as
- * every player request of the app does, a "user_id" (JSON body, or query string for GET) naming
- * the token's player; `request.playerId` is then that player.
+ * Every player route lives inside the one plugin of routes/index.ts that runs `requireSession`
+ * when the request arrives and `requirePlayer` once its body is read, so a new route there needs a
+ * verified session unless its route config says `allowUnverified: true`. The request must carry
+ * `Authorization: Bearer <token>` and, as every player request of the app does, a "user_id" (JSON
+ * body, or query string for GET) naming the token's player; `request.playerId` is then that player.
+ * A request without a live session is answered before its body is read, so nobody can make the
+ * operator take in large bodies without signing in.
  */
 
 declare module 'fastify' {
@@ -29,6 +31,8 @@ declare module 'fastify' {
     playerId: number;
     /** The session's row id, set by `requirePlayer`; 0 on routes it does not guard. */
     sessionId: number;
+    /** The live session of the request's token, found by `requireSession`; null before it ran. */
+    liveSession: Readonly<Session> | null;
   }
   interface FastifyContextConfig {
     /** Lets a session from registration, whose number is not proved yet, use the route. */
@@ -176,24 +180,52 @@ export function requestSession(request: FastifyRequest): Readonly<Session> | und
 export function usePlayerSessions(app: FastifyInstance): void {
   app.decorateRequest('playerId', 0);
   app.decorateRequest('sessionId', 0);
+  app.decorateRequest('liveSession', null);
 }
 
 export const SIGN_IN_AGAIN = 'Please sign in again';
 export const NOT_YOUR_SESSION = 'This session belongs to another player';
 export const VERIFY_FIRST = 'Please verify your mobile number: log in with the one-time code to continue';
 
+/** 401 for a request without a live session; a body still on its way is not waited for. */
+function refuseWithoutSession(request: FastifyRequest, reply: FastifyReply): void {
+  const bodyComing =
+    request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0;
+  if (bodyComing && !request.raw.complete) reply.header('connection', 'close');
+  reply.code(401).send(refuse(SIGN_IN_AGAIN));
+}
+
 /**
- * The hook that admits only the signed-in player named by the request's "user_id"; see above.
- * A callback hook: it runs on every player request, and a promise per request shows.
+ * The onRequest hook that admits only a request with a live session, before its body is read:
+ * `request.liveSession` is that session. Callback hooks here and below: they run on every
+ * player request, and a promise per request shows.
  */
-export function requirePlayer(
+export function requireSession(
   request: FastifyRequest,
   reply: FastifyReply,
   done: HookHandlerDoneFunction,
 ): void {
   const session = requestSession(request);
   if (session === undefined) {
-    reply.code(401).send(refuse(SIGN_IN_AGAIN));
+    refuseWithoutSession(request, reply);
+    return;
+  }
+  request.liveSession = session;
+  done();
+}
+
+/**
+ * The hook that admits only the signed-in player named by the request's "user_id"; see above.
+ * It uses the session `requireSession` found, or finds it itself on a route without that hook.
+ */
+export function requirePlayer(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+): void {
+  const session = request.liveSession ?? requestSession(request);
+  if (session === undefined) {
+    refuseWithoutSession(request, reply);
     return;
   }
   const userId = userIdOf(request);

@@ -15,7 +15,7 @@ export const queryText = (name: string) => text(name, `${name} must be given onc
 export const bodyText = (name: string) => text(name, `${name} must be text`);
 
 /**
- * The body of a player's request: "user_id" as the app sends it (text, or a number). Which player
- * it must name is checked by `requirePlayer` before the body is parsed.
+ * The body of a player's request: "user_id" as the app sends it (text, or a number). The session is
+ * checked before the body is read, and which player it must name before the body is validated.
  */
 export const PlayerBody = z.object({ user_id: z.union([z.string(), z.number()]) });

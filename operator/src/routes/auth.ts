@@ -78,7 +78,7 @@ export const authRoutes: FastifyPluginAsync = async (plugin) => {
   });
 
   const registered = (mobile: string) => (MOBILE.test(mobile) ? findPlayerByPhone(db, mobile) : undefined);
-  const locked = (mobile: string) => isNumberLocked(db, mobile, app.now(), settings.failuresPerDay);
+  const locked = (mobile: string) => isNumberLocked(db, mobile, app.now(), settings.lockFailures);
 
   // The app sends a player here only when the number is unknown, so it must be told so.
   app.post(
@@ -124,7 +124,7 @@ export const authRoutes: FastifyPluginAsync = async (plugin) => {
       const player = registered(mobile);
       const checked = player ? checkCode(db, player.id, otp, settings.otpSecret, now) : undefined;
       if (!player || !checked?.success) {
-        const nowLocked = countWrongCode(db, mobile, now, settings.failuresPerDay);
+        const nowLocked = countWrongCode(db, mobile, now, settings.lockFailures);
         if (nowLocked) return refuse(NUMBER_LOCKED);
         return refuse(checked && !checked.success ? checked.message : INVALID_CODE);
       }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { ADMIN_PREFIX, backOffice } from '../admin/index.js';
-import { requirePlayer } from '../auth/session.js';
+import { requirePlayer, requireSession } from '../auth/session.js';
 import { gatewayNamed } from '../gateway/select.js';
 import { useIdempotency } from '../http/idempotency.js';
 import { MEDIA_PATH } from '../media/media.js';
@@ -48,6 +48,7 @@ export function registerRoutes(app: FastifyInstance): void {
   app.register(pandapayReturnRoutes, { prefix: '/api', gateway });
   app.register(
     async (players) => {
+      players.addHook('onRequest', requireSession);
       players.addHook('preValidation', requirePlayer);
       useIdempotency(players);
       for (const routes of playerRoutes) players.register(routes);

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
-import { requestSession, SIGN_IN_AGAIN } from '../auth/session.js';
+import { requireSession, type Session } from '../auth/session.js';
 import { z } from 'zod';
 import { checkoutPage, CHECKOUT_STYLE, returnPage } from '../gateway/checkout.js';
 import type { PaymentGateway } from '../gateway/gateway.js';
@@ -132,14 +132,11 @@ export const pandapayPlayerRoutes: FastifyPluginAsync<GatewayOptions> = async (p
 
 /**
  * The status call carries only the order id, no "user_id", so the player plugin's rule cannot
- * apply: any live session is admitted here, and the order must be that session's player's.
+ * apply: any live session is admitted here (before the body is read), and the order must be that
+ * session's player's.
  */
-function requireSession(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
-  const session = requestSession(request);
-  if (session === undefined) {
-    reply.code(401).send(refuse(SIGN_IN_AGAIN));
-    return;
-  }
+function sessionsPlayer(request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
+  const session = request.liveSession as Session;
   request.playerId = session.playerId;
   request.sessionId = session.id;
   done();
@@ -148,7 +145,8 @@ function requireSession(request: FastifyRequest, reply: FastifyReply, done: Hook
 /** The status of an order, for the order's own player. */
 export const pandapayRoutes: FastifyPluginAsync<GatewayOptions> = async (plugin, { gateway }) => {
   const app = plugin.withTypeProvider<ZodTypeProvider>();
-  app.addHook('preValidation', requireSession);
+  app.addHook('onRequest', requireSession);
+  app.addHook('onRequest', sessionsPlayer);
   const ownOrder = async (orderId: string, playerId: number) => {
     const known = ORDER_ID.test(orderId) ? orderById(app.db, orderId) : undefined;
     if (known?.playerId !== playerId) return undefined;
