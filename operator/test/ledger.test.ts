@@ -5,12 +5,15 @@ import { seed } from '../src/seed.js';
 import { DEMO_PLAYER } from '../src/players/demo.js';
 import { createPlayer, findPlayerByPhone } from '../src/players/players.js';
 import {
+  BalanceLimitError,
   credit,
   debit,
   DuplicateEntryError,
   InsufficientBalanceError,
   ledgerOf,
+  MAX_WALLET_PAISE,
   walletOf,
+  type Entry,
   type Wallet,
 } from '../src/wallet/ledger.js';
 import { creditWelcome, welcomeHoldOf, withdrawablePaise } from '../src/wallet/welcome.js';
@@ -182,6 +185,39 @@ describe('credit and debit', () => {
     const { db } = withPlayer();
     expect(() => credit(db, { playerId: 999, paise: 100, kind: 'deposit', reference: 'd1' })).toThrow(
       /no wallet/,
+    );
+    expect(ledgerCount(db)).toBe(0);
+  });
+});
+
+describe('the most a wallet holds', () => {
+  const storedWallet = (db: Db) => db.prepare('SELECT * FROM wallets').get();
+
+  it.each<[string, string, Partial<Entry>]>([
+    ['the winning balance', 'winning_paise', { kind: 'win' }],
+    ['another balance', 'bonus_paise', { kind: 'bonus', balance: 'bonus' }],
+    ['the total deposited, the balance far below it', 'deposited_paise', { kind: 'deposit' }],
+  ])('is refused to a credit taking %s past it, changing nothing', (_case, column, entry) => {
+    const { db, id } = withPlayer();
+    db.prepare(`UPDATE wallets SET ${column} = ?`).run(MAX_WALLET_PAISE - 100);
+    const before = storedWallet(db);
+    const at = (paise: number, reference: string) =>
+      credit(db, { playerId: id, kind: 'win', ...entry, paise, reference });
+    expect(() => at(101, 'r1')).toThrow(BalanceLimitError);
+    expect(storedWallet(db)).toEqual(before);
+    expect(ledgerCount(db)).toBe(0);
+    // Up to the limit itself is fine.
+    expect(at(100, 'r2')).toMatchObject({ amountPaise: 100 });
+  });
+
+  it('is refused to any change of a balance already past 2^53, where sums are no longer exact', () => {
+    const { db, id } = withPlayer();
+    db.prepare('UPDATE wallets SET winning_paise = ?').run(2 ** 53 + 2);
+    expect(() => credit(db, { playerId: id, paise: 1, kind: 'win', reference: 'w1' })).toThrow(
+      BalanceLimitError,
+    );
+    expect(() => debit(db, { playerId: id, paise: 1, kind: 'bet', reference: 'b1' })).toThrow(
+      BalanceLimitError,
     );
     expect(ledgerCount(db)).toBe(0);
   });

@@ -74,6 +74,17 @@ export class DuplicateEntryError extends Error {
   override name = 'DuplicateEntryError';
 }
 
+/**
+ * The most a balance, or a wallet's total deposited, may reach: ₹1,000 crore, far beyond any real
+ * wallet and far below 2^53, past which sums in JavaScript stop being exact.
+ */
+export const MAX_WALLET_PAISE = 10 ** 12;
+
+/** The change would take a balance or the total deposited past MAX_WALLET_PAISE; nothing was written. */
+export class BalanceLimitError extends Error {
+  override name = 'BalanceLimitError';
+}
+
 // Column names come from this fixed map only, never from input.
 const COLUMN: Record<BalanceName, string> = {
   winning: 'winning_paise',
@@ -178,6 +189,13 @@ function checkedAmount(paise: number): number {
   return paise;
 }
 
+// Checked before anything is written, so a refused change leaves the wallet and ledger as they were.
+function checkWithinLimit(paise: number, what: string): void {
+  if (!Number.isSafeInteger(paise) || paise > MAX_WALLET_PAISE) {
+    throw new BalanceLimitError(`${what} would be ${paise} paise, past the most a wallet holds`);
+  }
+}
+
 const isKind = (kind: string): kind is LedgerKind => (LEDGER_KINDS as readonly string[]).includes(kind);
 
 function change(db: Db, entry: Entry, signedPaise: number): LedgerEntry {
@@ -190,8 +208,10 @@ function change(db: Db, entry: Entry, signedPaise: number): LedgerEntry {
   }
 
   return db.transaction((): LedgerEntry => {
-    const row = statement(db, `SELECT ${column} AS paise FROM wallets WHERE player_id = ?`).get(playerId) as
-      { paise: number } | undefined;
+    const row = statement(
+      db,
+      `SELECT ${column} AS paise, deposited_paise AS deposited FROM wallets WHERE player_id = ?`,
+    ).get(playerId) as { paise: number; deposited: number } | undefined;
     if (!row) throw new Error(`Player ${playerId} has no wallet`);
     const after = row.paise + signedPaise;
     if (after < 0) {
@@ -199,9 +219,12 @@ function change(db: Db, entry: Entry, signedPaise: number): LedgerEntry {
         `The ${balance} balance of player ${playerId} is ${row.paise} paise, less than ${-signedPaise}`,
       );
     }
+    checkWithinLimit(after, `The ${balance} balance of player ${playerId}`);
+    const deposits = kind === 'deposit' && signedPaise > 0;
+    if (deposits) checkWithinLimit(row.deposited + signedPaise, `The deposits of player ${playerId}`);
     keptOf(db).delete(playerId);
     statement(db, `UPDATE wallets SET ${column} = ? WHERE player_id = ?`).run(after, playerId);
-    if (kind === 'deposit' && signedPaise > 0) {
+    if (deposits) {
       statement(db, 'UPDATE wallets SET deposited_paise = deposited_paise + ? WHERE player_id = ?').run(
         signedPaise,
         playerId,
