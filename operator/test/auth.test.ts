@@ -141,10 +141,13 @@ describe('a code', () => {
     await sendOtp();
     const answers = [];
     for (const guess of ['0000', '1111', '2222', '3333', '4444', '1234']) {
+      // Past the growing waits between wrong codes, which are not what this is about.
+      clock.advance(10_000);
       answers.push((await outcome(await verifyOtp(guess))).message);
     }
     const tooMany = 'Too many wrong attempts. Please request a new code.';
-    expect(answers).toEqual(['Invalid OTP', 'Invalid OTP', 'Invalid OTP', 'Invalid OTP', tooMany, tooMany]);
+    const wait = 'Too many wrong codes. Please wait 1 second and try again.';
+    expect(answers).toEqual(['Invalid OTP', 'Invalid OTP', 'Invalid OTP', wait, tooMany, tooMany]);
 
     clock.advance(30_000);
     await sendOtp();

@@ -1,14 +1,13 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { NUMBER_LOCKED } from '../src/auth/otp.js';
 import { SIGN_IN_AGAIN, VERIFY_FIRST } from '../src/auth/session.js';
 import { TOO_MANY_REQUESTS } from '../src/http/rateLimits.js';
+import { CODE_SENT } from '../src/routes/auth.js';
 import { DEMO_PLAYER } from '../src/players/demo.js';
 import { findPlayerByPhone } from '../src/players/players.js';
 import { ledgerOf, walletOf } from '../src/wallet/ledger.js';
 import { build, expectRefusal, postJson, testClock, type Settings } from './helper.js';
 
 const VICTIM = '9123456789';
-const DAY = 24 * 60 * 60 * 1000;
 
 /** The operator with a fixed code, a movable clock, no resend wait, and the sign-in calls as a client at `address`. */
 function rig(settings: Settings = {}) {
@@ -183,41 +182,110 @@ describe('sessions', () => {
 });
 
 describe('wrong codes', () => {
-  it('lock a number for the rest of the day after ten, however many codes were sent', async () => {
+  const STRANGER = '9000000001';
+  const MINUTE = 60 * 1000;
+  const wait = (time: string) => `Too many wrong codes. Please wait ${time} and try again.`;
+  const LOCKED = 'Too many wrong codes. This number is locked here for 24 hours.';
+
+  it.each([
+    ['a player’s number', DEMO_PLAYER.phone],
+    ['a number nobody registered', STRANGER],
+  ])(
+    'on %s from one address: three free tries, then waits that double up to five minutes',
+    async (_case, phone) => {
+      const { clock, verifyOtp } = rig();
+      const answers = [];
+      for (let i = 0; i < 12; i++) {
+        // Past every wait, so each answer names the wait its own failure set.
+        clock.advance(5 * MINUTE);
+        answers.push(message(await verifyOtp(phone, '0000')));
+      }
+      expect(answers).toEqual([
+        ...Array<string>(3).fill('Invalid OTP'),
+        ...['1 second', '2 seconds', '4 seconds', '8 seconds', '16 seconds', '32 seconds', '64 seconds'].map(
+          wait,
+        ),
+        wait('3 minutes'),
+        wait('5 minutes'),
+      ]);
+    },
+  );
+
+  it('during a wait are not checked, not counted, and the wait left is named', async () => {
     const { clock, sendOtp, verifyOtp } = rig();
     const phone = DEMO_PLAYER.phone;
-    const answers: string[] = [];
-    for (let round = 0; round < 3; round++) {
-      await sendOtp(phone);
-      for (let guess = 0; guess < 4; guess++) answers.push(message(await verifyOtp(phone, '0000')));
-    }
-    // Four wrong codes for each of two codes, then the tenth wrong code in the third round locks.
-    expect(answers.slice(0, 9)).not.toContain(NUMBER_LOCKED);
-    expect(answers.slice(9)).toEqual([NUMBER_LOCKED, NUMBER_LOCKED, NUMBER_LOCKED]);
-    expect(message(await verifyOtp(phone, '1234'))).toBe(NUMBER_LOCKED);
-    expect(message(await sendOtp(phone))).toBe(NUMBER_LOCKED);
+    for (let i = 0; i < 3; i++) await verifyOtp(phone, '0000');
+    expect(message(await verifyOtp(phone, '0000'))).toBe(wait('1 second'));
+    clock.advance(1000);
+    expect(message(await verifyOtp(phone, '0000'))).toBe(wait('2 seconds'));
 
-    // The day is UTC's; the test clock starts at 10:00.
-    clock.advance(14 * 60 * 60 * 1000);
     await sendOtp(phone);
+    expect(message(await verifyOtp(phone, '1234'))).toBe(wait('2 seconds'));
+    clock.advance(1500);
+    expect(message(await verifyOtp(phone, '0000'))).toBe(wait('1 second'));
+    clock.advance(500);
+    // The sixth failure: the refused tries did not count.
+    expect(message(await verifyOtp(phone, '0000'))).toBe(wait('4 seconds'));
+    clock.advance(4000);
     expect((await verifyOtp(phone, '1234')).json()).toMatchObject({ success: true });
+    // A right code starts the count afresh.
+    expect(message(await verifyOtp(phone, '0000'))).toBe('Invalid OTP');
   });
 
-  it('follow OTP_FAILURES_PER_DAY and count for each number apart', async () => {
-    const { sendOtp, verifyOtp } = rig({ OTP_FAILURES_PER_DAY: '2' });
-    await sendOtp(DEMO_PLAYER.phone);
-    expect(message(await verifyOtp(DEMO_PLAYER.phone, '0000'))).toBe('Invalid OTP');
-    expect(message(await verifyOtp(DEMO_PLAYER.phone, '0000'))).toBe(NUMBER_LOCKED);
-    expect(message(await verifyOtp('9000000001', '0000'))).toBe('Invalid OTP');
-  });
-
-  it('lock an unregistered number the same way, so the answers tell nothing', async () => {
-    const { clock, verifyOtp } = rig({ OTP_FAILURES_PER_DAY: '3' });
+  it('lock one address out of the number for 24 hours at the 100th in a row, never the owner elsewhere', async () => {
+    // The requests come within a real minute: the rate limit is not what this is about.
+    const { clock, sendOtp, verifyOtp } = rig({ SIGN_IN_PER_ADDRESS: '1000' });
+    const phone = DEMO_PLAYER.phone;
+    const attacker = '203.0.113.66';
     const answers = [];
-    for (let i = 0; i < 4; i++) answers.push(message(await verifyOtp('9000000001', '0000')));
-    expect(answers).toEqual(['Invalid OTP', 'Invalid OTP', NUMBER_LOCKED, NUMBER_LOCKED]);
-    clock.advance(DAY);
-    expect(message(await verifyOtp('9000000001', '0000'))).toBe('Invalid OTP');
+    for (let i = 0; i < 100; i++) {
+      clock.advance(5 * MINUTE);
+      answers.push(message(await verifyOtp(phone, '0000', attacker)));
+    }
+    expect(answers.slice(0, 99)).not.toContain(LOCKED);
+    expect(answers[99]).toBe(LOCKED);
+    expect(message(await sendOtp(phone, attacker))).toBe(LOCKED);
+    expect(message(await verifyOtp(phone, '1234', attacker))).toBe(LOCKED);
+
+    // Another address waits at most the number's short wait, then the code works.
+    expect(message(await sendOtp(phone))).toBe(CODE_SENT);
+    expect(message(await verifyOtp(phone))).toBe(wait('30 seconds'));
+    clock.advance(30_000);
+    expect((await verifyOtp(phone)).json()).toMatchObject({ success: true });
+    expect(message(await verifyOtp(phone, '1234', attacker))).toMatch(/locked here for \d+ hours?\./);
+
+    clock.advance(24 * 60 * MINUTE - 30_000);
+    expect(message(await verifyOtp(phone, '0000', attacker))).toBe('Invalid OTP');
+  }, 60_000);
+
+  it('follow OTP_LOCK_FAILURES, for each number and address apart', async () => {
+    const { verifyOtp } = rig({ OTP_LOCK_FAILURES: '2' });
+    expect(message(await verifyOtp(STRANGER, '0000'))).toBe('Invalid OTP');
+    expect(message(await verifyOtp(STRANGER, '0000'))).toBe(LOCKED);
+    expect(message(await verifyOtp('9000000002', '0000'))).toBe('Invalid OTP');
+    expect(message(await verifyOtp(STRANGER, '0000', '203.0.113.9'))).toBe('Invalid OTP');
+  });
+
+  it('from many addresses slow the number by at most 30 seconds, until a right code', async () => {
+    const { clock, sendOtp, verifyOtp } = rig();
+    const phone = DEMO_PLAYER.phone;
+    const answers = [];
+    for (let i = 0; i < 12; i++) {
+      clock.advance(30_000);
+      answers.push(message(await verifyOtp(phone, '0000', `203.0.113.${i + 1}`)));
+    }
+    expect(answers).toEqual([
+      ...Array<string>(3).fill('Invalid OTP'),
+      ...['1 second', '2 seconds', '4 seconds', '8 seconds', '16 seconds'].map(wait),
+      ...Array<string>(4).fill(wait('30 seconds')),
+    ]);
+    // A fresh address is held by the number's wait too.
+    expect(message(await verifyOtp(phone, '0000', '203.0.113.200'))).toBe(wait('30 seconds'));
+
+    clock.advance(30_000);
+    await sendOtp(phone);
+    expect((await verifyOtp(phone)).json()).toMatchObject({ success: true });
+    expect(message(await verifyOtp(phone, '0000', '203.0.113.201'))).toBe('Invalid OTP');
   });
 });
 
@@ -237,7 +305,6 @@ describe('rate limits', () => {
     SIGN_IN_PER_SERVER: '5',
     REGISTER_PER_ADDRESS: '3',
     REGISTER_PER_SERVER: '5',
-    OTP_FAILURES_PER_DAY: '1000',
   };
 
   it.each(Object.keys(calls) as (keyof typeof calls)[])(
@@ -266,6 +333,25 @@ describe('rate limits', () => {
         ).statusCode,
       ).toBe(200);
     },
+  );
+
+  it.each([
+    ['login', 30],
+    ['register', 5],
+  ] as const)(
+    'at the defaults on %s let 25 addresses at their limit of %i leave a 26th unaffected',
+    async (name, perAddress) => {
+      const { app } = rig();
+      const ask = (address: string) => app.inject({ ...calls[name], remoteAddress: address });
+      const statuses = new Set<number>();
+      for (let a = 1; a <= 25; a++) {
+        for (let i = 0; i < perAddress; i++) statuses.add((await ask(`203.0.113.${a}`)).statusCode);
+      }
+      expect([...statuses]).toEqual([200]);
+      expect((await ask('203.0.113.1')).statusCode).toBe(429);
+      expect((await ask('198.51.100.26')).statusCode).toBe(200);
+    },
+    60_000,
   );
 
   it('restart after RATE_WINDOW_SECONDS', async () => {

@@ -16,9 +16,6 @@ const HOUR_MS = 60 * 60 * 1000;
 
 export type OtpSettings = Pick<Config['signIn'], 'fixedOtp' | 'otpSecret' | 'resendSeconds' | 'codesPerHour'>;
 
-/** A number given too many wrong codes today: no code is sent or accepted for it until the day ends. */
-export const NUMBER_LOCKED = 'Too many wrong codes for this number today. Please try again tomorrow.';
-
 interface CodeRow {
   id: number;
   code_hash: string;
@@ -107,32 +104,113 @@ export function checkCode(db: Db, playerId: number, code: string, secret: string
 const tooManyTries = (): Result => refuse('Too many wrong attempts. Please request a new code.');
 
 /*
- * Wrong codes per number and day. A code is only four digits and a new one may be asked for every
- * little while, so the tries of one code are not enough: this count outlives the codes and holds
- * for numbers nobody registered too, so it tells nothing about which numbers are players.
+ * Wrong codes in a row, which outlive the codes themselves: a code is only four digits and a new
+ * one may be asked for every little while, so the tries of one code are not enough. They are
+ * counted per number and client address, and per number across all addresses, for numbers nobody
+ * registered too, so the answers tell nothing about which numbers are players.
+ *
+ * From one address, a few free tries, then every further failure doubles the wait before that
+ * address may try the number again, up to a few minutes; after `lockFailures` in a row the address
+ * is locked out of the number for a day. Across addresses the waits grow the same way but stay
+ * short, so guessing from many addresses is slowed while others can never lock the owner out. A
+ * right code clears the number's count and that address's.
  */
 
-const dayOf = (now: number): string => isoAt(now).slice(0, 10);
+export const FREE_TRIES = 3;
+const FIRST_WAIT_MS = 1000;
+export const MAX_ADDRESS_WAIT_MS = 5 * 60 * 1000;
+export const MAX_NUMBER_WAIT_MS = 30 * 1000;
+export const LOCK_MS = 24 * HOUR_MS;
 
-/** Whether the number has used up today's wrong codes. */
-export function isNumberLocked(db: Db, phone: string, now: number, perDay: number): boolean {
-  const row = statement(db, 'SELECT failures FROM otp_failures WHERE phone = ? AND day = ?').get(
-    phone,
-    dayOf(now),
-  ) as { failures: number } | undefined;
-  return (row?.failures ?? 0) >= perDay;
+/** Who is trying which number: the number as typed and the client's address. */
+export interface Attempt {
+  phone: string;
+  address: string;
 }
 
-/** Counts a wrong code for the number; true when that locks it for the rest of the day. */
-export function countWrongCode(db: Db, phone: string, now: number, perDay: number): boolean {
-  return db.transaction((): boolean => {
-    const day = dayOf(now);
-    statement(db, 'DELETE FROM otp_failures WHERE day < ?').run(day);
-    const { failures } = statement(
+/** Why a try must not be made now, and until when (ms). */
+export type Hold = { kind: 'wait' | 'locked'; untilMs: number };
+
+interface FailureRow {
+  failures: number;
+  last_failure_at: number;
+}
+
+/** The wait after the nth failure in a row: none for the free tries, then doubling up to `maxMs`. */
+export function waitAfter(failures: number, maxMs: number): number {
+  if (failures <= FREE_TRIES) return 0;
+  return Math.min(FIRST_WAIT_MS * 2 ** Math.min(failures - FREE_TRIES - 1, 30), maxMs);
+}
+
+function failuresOf(db: Db, { phone, address }: Attempt, now: number) {
+  const since = now - LOCK_MS;
+  const own = statement(
+    db,
+    'SELECT failures, last_failure_at FROM otp_address_failures WHERE phone = ? AND address = ? AND last_failure_at > ?',
+  ).get(phone, address, since) as FailureRow | undefined;
+  const all = statement(
+    db,
+    'SELECT failures, last_failure_at FROM otp_number_failures WHERE phone = ? AND last_failure_at > ?',
+  ).get(phone, since) as FailureRow | undefined;
+  return { own, all };
+}
+
+function holdOf(own: FailureRow | undefined, all: FailureRow | undefined, lockFailures: number, now: number) {
+  if (own && own.failures >= lockFailures)
+    return { kind: 'locked', untilMs: own.last_failure_at + LOCK_MS } as const;
+  const untilMs = Math.max(
+    own ? own.last_failure_at + waitAfter(own.failures, MAX_ADDRESS_WAIT_MS) : 0,
+    all ? all.last_failure_at + waitAfter(all.failures, MAX_NUMBER_WAIT_MS) : 0,
+  );
+  return untilMs > now ? ({ kind: 'wait', untilMs } as const) : null;
+}
+
+/** What keeps this address from trying the number now, if anything. */
+export function holdOn(db: Db, attempt: Attempt, now: number, lockFailures: number): Hold | null {
+  const { own, all } = failuresOf(db, attempt, now);
+  return holdOf(own, all, lockFailures, now);
+}
+
+/** Counts a wrong code from the address for the number; returns the hold it now puts on the next try. */
+export function countWrongCode(db: Db, attempt: Attempt, now: number, lockFailures: number): Hold | null {
+  return db.transaction((): Hold | null => {
+    const { phone, address } = attempt;
+    const since = now - LOCK_MS;
+    statement(db, 'DELETE FROM otp_address_failures WHERE last_failure_at <= ?').run(since);
+    statement(db, 'DELETE FROM otp_number_failures WHERE last_failure_at <= ?').run(since);
+    const own = statement(
       db,
-      `INSERT INTO otp_failures (phone, day, failures) VALUES (?, ?, 1)
-       ON CONFLICT (phone, day) DO UPDATE SET failures = failures + 1 RETURNING failures`,
-    ).get(phone, day) as { failures: number };
-    return failures >= perDay;
+      `INSERT INTO otp_address_failures (phone, address, failures, last_failure_at) VALUES (?, ?, 1, ?)
+       ON CONFLICT (phone, address) DO UPDATE SET failures = failures + 1, last_failure_at = excluded.last_failure_at
+       RETURNING failures, last_failure_at`,
+    ).get(phone, address, now) as FailureRow;
+    const all = statement(
+      db,
+      `INSERT INTO otp_number_failures (phone, failures, last_failure_at) VALUES (?, 1, ?)
+       ON CONFLICT (phone) DO UPDATE SET failures = failures + 1, last_failure_at = excluded.last_failure_at
+       RETURNING failures, last_failure_at`,
+    ).get(phone, now) as FailureRow;
+    return holdOf(own, all, lockFailures, now);
   })();
+}
+
+/** After a right code: the number starts afresh, from this address and across all. */
+export function clearWrongCodes(db: Db, { phone, address }: Attempt): void {
+  db.transaction(() => {
+    statement(db, 'DELETE FROM otp_address_failures WHERE phone = ? AND address = ?').run(phone, address);
+    statement(db, 'DELETE FROM otp_number_failures WHERE phone = ?').run(phone);
+  })();
+}
+
+const plural = (count: number, unit: string) => `${count} ${unit}${count === 1 ? '' : 's'}`;
+
+/** What the player reads about a hold, rounded up so a retry at the time named is allowed. */
+export function holdMessage(hold: Hold, now: number): string {
+  const leftMs = Math.max(hold.untilMs - now, 1);
+  if (hold.kind === 'locked') {
+    return `Too many wrong codes. This number is locked here for ${plural(Math.ceil(leftMs / HOUR_MS), 'hour')}.`;
+  }
+  const seconds = Math.ceil(leftMs / 1000);
+  const wait = seconds < 120 ? plural(seconds, 'second') : plural(Math.ceil(seconds / 60), 'minute');
+  return `Too many wrong codes. Please wait ${wait} and try again.`;
 }

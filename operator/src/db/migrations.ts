@@ -373,4 +373,29 @@ export const migrations: readonly Migration[] = [
           WHERE l.kind = 'deposit' AND l.player_id = wallets.player_id AND l.amount_paise > 0), 0);
     `,
   },
+  {
+    // Wrong codes are counted in a row per number and client address, and per number across all
+    // addresses, in place of a count per number and day; the day counts mean nothing under that.
+    version: 9,
+    sql: `
+      DROP TABLE otp_failures;
+
+      -- last_failure_at in epoch milliseconds; a row untouched for a day is forgotten.
+      CREATE TABLE otp_address_failures (
+        phone TEXT NOT NULL,
+        address TEXT NOT NULL,
+        failures INTEGER NOT NULL CHECK (failures > 0),
+        last_failure_at INTEGER NOT NULL,
+        PRIMARY KEY (phone, address)
+      ) STRICT;
+      CREATE INDEX otp_address_failures_by_age ON otp_address_failures (last_failure_at);
+
+      CREATE TABLE otp_number_failures (
+        phone TEXT PRIMARY KEY,
+        failures INTEGER NOT NULL CHECK (failures > 0),
+        last_failure_at INTEGER NOT NULL
+      ) STRICT;
+      CREATE INDEX otp_number_failures_by_age ON otp_number_failures (last_failure_at);
+    `,
+  },
 ];

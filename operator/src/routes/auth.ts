@@ -1,6 +1,14 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { checkCode, countWrongCode, isNumberLocked, issueCode, NUMBER_LOCKED } from '../auth/otp.js';
+import {
+  checkCode,
+  clearWrongCodes,
+  countWrongCode,
+  holdMessage,
+  holdOn,
+  issueCode,
+  type Attempt,
+} from '../auth/otp.js';
 import { emailProblem, maskMobile, MOBILE, mobileProblem, nameProblem, OTP } from '../auth/rules.js';
 import { endSessionsOf, endUnverifiedSessions, startSession } from '../auth/session.js';
 import { bodyText, queryText } from '../http/fields.js';
@@ -78,7 +86,10 @@ export const authRoutes: FastifyPluginAsync = async (plugin) => {
   });
 
   const registered = (mobile: string) => (MOBILE.test(mobile) ? findPlayerByPhone(db, mobile) : undefined);
-  const locked = (mobile: string) => isNumberLocked(db, mobile, app.now(), settings.lockFailures);
+  const attemptOf = (request: FastifyRequest, mobile: string): Attempt => ({
+    phone: mobile,
+    address: request.ip,
+  });
 
   // The app sends a player here only when the number is unknown, so it must be told so.
   app.post(
@@ -99,7 +110,9 @@ export const authRoutes: FastifyPluginAsync = async (plugin) => {
     async (request) => {
       const mobile = request.query.mobile_no;
       if (!MOBILE.test(mobile)) return refuse(INVALID_MOBILE);
-      if (locked(mobile)) return refuse(NUMBER_LOCKED);
+      // Only a lock stops a code being sent: a wait is over by the time it arrives.
+      const hold = holdOn(db, attemptOf(request, mobile), app.now(), settings.lockFailures);
+      if (hold?.kind === 'locked') return refuse(holdMessage(hold, app.now()));
       const player = registered(mobile);
       if (!player) return { success: true, message: CODE_SENT };
 
@@ -119,19 +132,26 @@ export const authRoutes: FastifyPluginAsync = async (plugin) => {
       if (!MOBILE.test(mobile)) return refuse(INVALID_MOBILE);
       if (!OTP.test(otp)) return refuse('Enter valid 4-digit OTP');
       const now = app.now();
-      if (locked(mobile)) return refuse(NUMBER_LOCKED);
+      const attempt = attemptOf(request, mobile);
+      const hold = holdOn(db, attempt, now, settings.lockFailures);
+      if (hold) return refuse(holdMessage(hold, now));
 
       const player = registered(mobile);
       const checked = player ? checkCode(db, player.id, otp, settings.otpSecret, now) : undefined;
       if (!player || !checked?.success) {
-        const nowLocked = countWrongCode(db, mobile, now, settings.lockFailures);
-        if (nowLocked) return refuse(NUMBER_LOCKED);
-        return refuse(checked && !checked.success ? checked.message : INVALID_CODE);
+        const next = countWrongCode(db, attempt, now, settings.lockFailures);
+        const answer = checked && !checked.success ? checked.message : INVALID_CODE;
+        // A code that is spent or expired needs a new one, which the wait would not change.
+        if (next && (next.kind === 'locked' || answer === INVALID_CODE)) {
+          return refuse(holdMessage(next, now));
+        }
+        return refuse(answer);
       }
 
       const endOthers =
         request.query.end_other_sessions === 'true' || request.query.end_other_sessions === '1';
       return db.transaction(() => {
+        clearWrongCodes(db, attempt);
         // Whoever registered this number without owning it loses the account here.
         if (endOthers) endSessionsOf(db, player.id);
         else endUnverifiedSessions(db, player.id);
