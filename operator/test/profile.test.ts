@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { NOT_YOUR_SESSION } from '../src/auth/session.js';
 import { DEMO_PLAYER } from '../src/players/demo.js';
-import { findPlayer } from '../src/players/players.js';
+import { findPlayer, markVerified } from '../src/players/players.js';
 import { asDataUrl, JPEG_BYTES, PNG_BYTES } from './pictures.js';
 import {
   asDemoPlayer,
@@ -67,6 +67,7 @@ describe('POST /api/get-profile', () => {
         title: 'Join me on Zarvo',
         link: 'http://localhost:80/',
         verified: true,
+        details_needed: false,
       },
     });
   });
@@ -96,14 +97,16 @@ describe('POST /api/get-profile', () => {
     expect(await verifiedOf(asPlayer(app, id).token)).toBe(true);
   });
 
-  it('counts the players who used the code, and names the code a player used', async () => {
+  it('counts the players who used the code once their number is proved, and names the code a player used', async () => {
     const { app, profile } = rig();
     const register = (name: string, phone: string) =>
       postJson(app, '/api/register', { name, phone, email: 'r@zarvo.test', referral_code: 'zarvo100' });
     const asha = (await register('Asha', '9123456789')).json() as { user_id: number };
     await register('Ravi', '8123456789');
+    expect(await profile()).toMatchObject({ referral_used_count: 0 });
 
-    expect(await profile()).toMatchObject({ referral_used_count: 2 });
+    markVerified(app.db, asha.user_id, app.now());
+    expect(await profile()).toMatchObject({ referral_used_count: 1 });
     const ashaProfile = (await asPlayer(app, asha.user_id).post('/api/get-profile')).json() as {
       data: object;
     };

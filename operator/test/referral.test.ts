@@ -4,26 +4,49 @@ import { notificationsOf } from '../src/notifications/notifications.js';
 import { DEMO_PLAYER } from '../src/players/demo.js';
 import { findPlayerByPhone } from '../src/players/players.js';
 import { ledgerOf, walletOf } from '../src/wallet/ledger.js';
-import { asPlayer, build, postJson, tempDataDir } from './helper.js';
+import { asPlayer, build, getWith, postJson, tempDataDir } from './helper.js';
 import { asDataUrl, PNG_BYTES } from './pictures.js';
 
 const TOKEN = 'back-office-token-for-the-tests';
 
 let phones = 0;
 
-/** The demo player as referrer, and a friend who registered with its code and proved the number. */
-async function referral(settings: Record<string, string> = {}) {
-  const app = build({ DATA_DIR: tempDataDir(), ADMIN_TOKEN: TOKEN, ...settings });
+/**
+ * The demo player as referrer, and a friend who registered with its code. The friend's number is
+ * proved by the registrant (carrying the registration's session), by someone else, or not at all.
+ */
+async function referral(
+  settings: Record<string, string> = {},
+  provedBy: 'registrant' | 'someone else' | 'nobody' = 'registrant',
+) {
+  const app = build({
+    DATA_DIR: tempDataDir(),
+    ADMIN_TOKEN: TOKEN,
+    FIXED_OTP: '1234',
+    WELCOME_CREDIT: '0',
+    ...settings,
+  });
   const referrer = findPlayerByPhone(app.db, DEMO_PLAYER.phone);
   if (!referrer) throw new Error('no demo player');
   phones += 1;
+  const phone = `81${String(phones).padStart(8, '0')}`;
   const registered = await postJson(app, '/api/register', {
     name: 'Asha Rao',
-    phone: `81${String(phones).padStart(8, '0')}`,
+    phone,
     email: 'asha@zarvo.test',
     referral_code: DEMO_PLAYER.referralCode,
   });
-  const friend = asPlayer(app, registered.json<{ user_id: number }>().user_id);
+  const { user_id: id, token } = registered.json<{ user_id: number; token: string }>();
+  if (provedBy !== 'nobody') {
+    await getWith(app, '/api/send-otp', { mobile_no: phone, digit: '4' });
+    const proved = await app.inject({
+      method: 'GET',
+      url: `/api/verify-otp?mobile_no=${phone}&otp=1234`,
+      headers: provedBy === 'registrant' ? { authorization: `Bearer ${token}` } : {},
+    });
+    expect(proved.json()).toMatchObject({ success: true, user_id: id });
+  }
+  const friend = asPlayer(app, id);
   return { app, referrer, friend };
 }
 
@@ -107,6 +130,16 @@ describe('the referral commission', () => {
       expect(commissions(app, referrer.id)).toHaveLength(paise > 0 ? 1 : 0);
     },
   );
+
+  it.each([
+    ['someone other than the registrant proved the number', 'someone else'],
+    ['the number is not proved', 'nobody'],
+  ] as const)('pays nothing when %s', async (_case, provedBy) => {
+    const { app, referrer, friend } = await referral({}, provedBy);
+    await approvedDeposit(app, friend, '500');
+    expect(commissions(app, referrer.id)).toEqual([]);
+    expect(walletOf(app.db, referrer.id)?.commission).toBe(0);
+  });
 
   it('pays nobody for a player without a referrer, for a self-referral, or for a refused deposit', async () => {
     const { app, referrer, friend } = await referral();

@@ -25,8 +25,11 @@ export function payReferralCommission(
 ): LedgerEntry | undefined {
   const player = findPlayer(db, deposit.playerId);
   const referrerId = player?.referredBy;
-  // Nobody earns on their own deposits, whatever the stored link says.
-  if (!player || referrerId == null || referrerId === player.id) return undefined;
+  // Nobody earns on their own deposits, whatever the stored link says, nor on a number not yet
+  // proved: a link typed at a registration stands only once the registrant proves the number.
+  if (!player || player.verifiedAt === null || referrerId == null || referrerId === player.id) {
+    return undefined;
+  }
   const paise = commissionPaise(deposit.paise, percent);
   if (paise <= 0) return undefined;
   const entry = credit(db, {

@@ -98,3 +98,19 @@ export function markVerified(db: Db, playerId: number, at: number): boolean {
     ).changes === 1
   );
 }
+
+/**
+ * Drops what a registration typed: name, e-mail and referrer. Used when someone other than the
+ * registrant proves the number, since those were typed by whoever registered it; the owner is
+ * asked for their own (see `detailsNeeded`), and the referrer never earns on this player.
+ */
+export function clearRegistrationDetails(db: Db, playerId: number, at: number): void {
+  statement(
+    db,
+    "UPDATE players SET name = '', email = '', referred_by = NULL, updated_at = ? WHERE id = ?",
+  ).run(isoAt(at), playerId);
+}
+
+/** Whether the player has yet to give a name or e-mail of their own. */
+export const detailsNeeded = (player: { name: string; email: string }): boolean =>
+  player.name === '' || player.email === '';

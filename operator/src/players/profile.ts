@@ -12,7 +12,7 @@ export interface Profile {
   usedReferralCode: string | null;
   /** The stored picture's file name under the media folder. */
   picture: string | null;
-  /** Players who registered with this player's code. */
+  /** Players who registered with this player's code and proved their number. */
   referralUsedCount: number;
   createdAt: string;
   updatedAt: string;
@@ -23,7 +23,9 @@ export function profileOf(db: Db, playerId: number): Profile | undefined {
     db,
     `SELECT p.id, p.name, p.phone, p.email, p.referral_code AS referralCode,
               referrer.referral_code AS usedReferralCode, p.picture,
-              (SELECT COUNT(*) FROM players AS referred WHERE referred.referred_by = p.id) AS referralUsedCount,
+              -- Only numbers proved by a code count: anyone may register a number with a code.
+              (SELECT COUNT(*) FROM players AS referred
+                WHERE referred.referred_by = p.id AND referred.verified_at IS NOT NULL) AS referralUsedCount,
               p.created_at AS createdAt, p.updated_at AS updatedAt
          FROM players AS p LEFT JOIN players AS referrer ON referrer.id = p.referred_by
         WHERE p.id = ?`,

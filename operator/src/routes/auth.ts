@@ -10,13 +10,14 @@ import {
   type Attempt,
 } from '../auth/otp.js';
 import { emailProblem, maskMobile, MOBILE, mobileProblem, nameProblem, OTP } from '../auth/rules.js';
-import { endSessionsOf, endUnverifiedSessions, startSession } from '../auth/session.js';
+import { endSessionsOf, endUnverifiedSessions, requestSession, startSession } from '../auth/session.js';
 import { bodyText, queryText } from '../http/fields.js';
 import { rateLimiter } from '../http/rateLimits.js';
 import { orRefusal, Outcome } from '../http/replies.js';
 import type { ZodTypeProvider } from '../http/zod.js';
 import { notify, registeredNotice } from '../notifications/notifications.js';
 import {
+  clearRegistrationDetails,
   createPlayer,
   findPlayerByPhone,
   findPlayerByReferralCode,
@@ -150,13 +151,21 @@ export const authRoutes: FastifyPluginAsync = async (plugin) => {
 
       const endOthers =
         request.query.end_other_sessions === 'true' || request.query.end_other_sessions === '1';
+      // The app sends its stored token here too: a registration's session of this player means
+      // the one who registered is the one proving the number.
+      const session = requestSession(request);
+      const registrantProves = session?.playerId === player.id && !session.verified;
       return db.transaction(() => {
         clearWrongCodes(db, attempt);
         // Whoever registered this number without owning it loses the account here.
         if (endOthers) endSessionsOf(db, player.id);
         else endUnverifiedSessions(db, player.id);
-        // The number's first proof is what earns the welcome.
-        if (markVerified(db, player.id, now)) welcomePlayer(db, player, config.welcomeCreditRupees, now);
+        // The number's first proof is what earns the welcome. What someone else typed at the
+        // registration is not the owner's: it goes, and the owner is asked for their own.
+        if (markVerified(db, player.id, now)) {
+          if (!registrantProves) clearRegistrationDetails(db, player.id, now);
+          welcomePlayer(db, player, config.welcomeCreditRupees, now);
+        }
         return {
           success: true as const,
           message: 'OTP verified successfully',

@@ -14,6 +14,7 @@ import {
   PICTURE_TOO_LARGE,
   PROFILE_FOLDER,
 } from '../media/pictures.js';
+import { detailsNeeded } from '../players/players.js';
 import { profileOf, updateProfile } from '../players/profile.js';
 import { refuse } from '../result.js';
 
@@ -36,6 +37,7 @@ const ProfileReply = answerWithData(
     title: z.string(),
     link: z.string(),
     verified: z.boolean(),
+    details_needed: z.boolean(),
   }),
 );
 
@@ -84,6 +86,9 @@ export const profileRoutes: FastifyPluginAsync = async (plugin) => {
           link: config.shareLink ?? `${publicBase(request)}/`,
           // The app asks for the code before play when this session has not proved the number.
           verified: sessionVerified(db, request.sessionId),
+          // Set when the number's owner proved it after someone else registered it: what that
+          // one typed is gone, and the app asks the owner for a name and e-mail before play.
+          details_needed: detailsNeeded(profile),
         },
       };
     },
