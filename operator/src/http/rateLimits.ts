@@ -7,41 +7,62 @@ export const TOO_MANY_REQUESTS = 'Too many requests. Please wait a little and tr
 export interface Limits {
   windowMs: number;
   perAddress: number;
-  perServer: number;
+  /** Across the whole server; no such count when left out. */
+  perServer?: number;
+  /**
+   * Per signed-in player, for routes behind `requireSession` (auth/session.ts), whose session is
+   * known when this hook runs; no such count when left out.
+   */
+  perPlayer?: number;
 }
 
+type Scope = 'address' | 'player' | 'server';
+
 /**
- * Makes a hook that counts each request to the route twice: for the client's address and for the
- * whole server (the second holds off a farm of addresses). Past either limit it answers 429 with
- * the refusal shape and a Retry-After header. Call within the plugin whose routes it guards.
+ * Makes a hook that counts each request to the route for the client's address and, when asked,
+ * for the signed-in player (who may come from many addresses) and for the whole server (which
+ * holds off a farm of addresses); a request refused by one count goes into none after it. Past any limit it answers 429 with the refusal shape and a
+ * Retry-After header, without waiting for a body on its way. Call within the plugin whose routes
+ * it guards.
  */
 export async function rateLimiter(
   app: FastifyInstance,
 ): Promise<(limits: Limits) => onRequestAsyncHookHandler> {
   if (!app.hasDecorator('createRateLimit')) await app.register(fastifyRateLimit, { global: false });
 
-  return ({ windowMs, perAddress, perServer }) => {
-    const byAddress = app.createRateLimit({
-      max: perAddress,
-      timeWindow: windowMs,
-      keyGenerator: (request) => `${request.routeOptions.url ?? ''} ${request.ip}`,
-    });
-    const byServer = app.createRateLimit({
-      max: perServer,
-      timeWindow: windowMs,
-      keyGenerator: (request) => request.routeOptions.url ?? '',
-    });
+  return ({ windowMs, perAddress, perServer, perPlayer }) => {
+    const route = (request: FastifyRequest) => request.routeOptions.url ?? '';
+    const keys: [Scope, number | undefined, (request: FastifyRequest) => string][] = [
+      // The player first: a player past their own limit spends nothing of their address's.
+      ['player', perPlayer, (request) => `${route(request)} player ${playerOf(request)}`],
+      ['address', perAddress, (request) => `${route(request)} ${request.ip}`],
+      ['server', perServer, route],
+    ];
+    const limits = keys.flatMap(([scope, max, keyGenerator]) =>
+      max === undefined
+        ? []
+        : [[scope, app.createRateLimit({ max, timeWindow: windowMs, keyGenerator })] as const],
+    );
     return async (request: FastifyRequest, reply: FastifyReply) => {
-      for (const [scope, limit] of [
-        ['address', byAddress],
-        ['server', byServer],
-      ] as const) {
+      for (const [scope, limit] of limits) {
         const result = await limit(request);
         if (result.isAllowed || !result.isExceeded) continue;
         request.log.warn({ path: request.routeOptions.url, scope }, 'rate limit reached');
         reply.header('retry-after', String(Math.max(1, result.ttlInSeconds)));
+        if (bodyComing(request)) reply.header('connection', 'close');
         return sendRefusal(reply, 429, TOO_MANY_REQUESTS);
       }
     };
   };
 }
+
+function playerOf(request: FastifyRequest): number {
+  const session = request.liveSession;
+  if (!session) throw new Error(`A per-player limit on ${request.url}, which has no session check before it`);
+  return session.playerId;
+}
+
+// Answered before the body is read: a body still arriving is not waited for.
+const bodyComing = (request: FastifyRequest): boolean =>
+  !request.raw.complete &&
+  (request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0);
