@@ -3,8 +3,9 @@ import { isoAt } from '../clock.js';
 import { statement, type Db } from '../db/database.js';
 import { notify } from '../notifications/notifications.js';
 import { payReferralCommission } from '../payments/referral.js';
-import type { DepositRules } from '../payments/requests.js';
-import { credit } from '../wallet/ledger.js';
+import { dayLimitAtStore, type DepositLimits, type DepositRules } from '../payments/requests.js';
+import type { Refusal } from '../result.js';
+import { BalanceLimitError, credit } from '../wallet/ledger.js';
 import type { PaymentStatus } from './gateway.js';
 import { rupeesText } from '../money.js';
 
@@ -30,24 +31,31 @@ export const ORDER_ID = /^PP[0-9A-F]{32}$/;
 export const newOrderId = (): string => `PP${crypto.randomBytes(16).toString('hex').toUpperCase()}`;
 export const orderReference = (orderId: string): string => `gateway:${orderId}`;
 
+/** Records a new order, checking the day's deposit limit again in the same transaction; or the refusal. */
 export function addOrder(
   db: Db,
   order: { orderId: string; playerId: number; gateway: string; amountPaise: number; gatewayTxnId: string },
   at: number,
-): void {
-  statement(
-    db,
-    `INSERT INTO gateway_orders (order_id, player_id, gateway, amount_paise, gateway_txnid, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    order.orderId,
-    order.playerId,
-    order.gateway,
-    order.amountPaise,
-    order.gatewayTxnId,
-    isoAt(at),
-    isoAt(at),
-  );
+  limits: DepositLimits,
+): Refusal | undefined {
+  return db.transaction((): Refusal | undefined => {
+    const problem = dayLimitAtStore(db, order.playerId, order.amountPaise, at, limits);
+    if (problem) return problem;
+    statement(
+      db,
+      `INSERT INTO gateway_orders (order_id, player_id, gateway, amount_paise, gateway_txnid, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      order.orderId,
+      order.playerId,
+      order.gateway,
+      order.amountPaise,
+      order.gatewayTxnId,
+      isoAt(at),
+      isoAt(at),
+    );
+    return undefined;
+  })();
 }
 
 export const orderById = (db: Db, orderId: string): GatewayOrder | undefined =>
@@ -60,10 +68,16 @@ export const paidOrdersOf = (db: Db, playerId: number): GatewayOrder[] =>
     `SELECT ${COLUMNS} FROM gateway_orders WHERE player_id = ? AND status = 'SUCCESS' ORDER BY created_at DESC`,
   ).all(playerId) as GatewayOrder[];
 
+/** A paid order the wallet could not take: its credit would pass the most a wallet holds. */
+export const paidUncredited = (order: GatewayOrder): boolean =>
+  order.status === 'SUCCESS' && order.creditedAt === null;
+
 /**
  * Records what the gateway reported. A settled order never changes again, and a paid one is
  * credited in the same transaction that marks it credited, so however many checks and returns
- * report it, the wallet gets its amount once.
+ * report it, the wallet gets its amount once. A credit the ledger refuses as past the most a
+ * wallet holds is undone with its mark, and only it: the order stays paid and uncredited
+ * (`paidUncredited`), and each later report tries the credit again.
  */
 export function recordStatus(
   db: Db,
@@ -72,6 +86,27 @@ export function recordStatus(
   at: number,
   rules: DepositRules,
 ): GatewayOrder | undefined {
+  const creditOnce = db.transaction((order: GatewayOrder): void => {
+    const marked = statement(
+      db,
+      "UPDATE gateway_orders SET credited_at = ? WHERE order_id = ? AND status = 'SUCCESS' AND credited_at IS NULL",
+    ).run(isoAt(at), orderId);
+    if (marked.changes !== 1) return;
+    const deposit = {
+      playerId: order.playerId,
+      paise: order.amountPaise,
+      reference: orderReference(orderId),
+    };
+    credit(db, { ...deposit, kind: 'deposit', note: 'Gateway deposit', at });
+    payReferralCommission(db, deposit, rules.commissionPercent, at);
+    notify(
+      db,
+      order.playerId,
+      'Deposit successful',
+      `₹${rupeesText(order.amountPaise)} has been added to your wallet.`,
+      at,
+    );
+  });
   return db.transaction((): GatewayOrder | undefined => {
     const order = orderById(db, orderId);
     if (!order) return undefined;
@@ -81,25 +116,11 @@ export function recordStatus(
         "UPDATE gateway_orders SET status = ?, updated_at = ? WHERE order_id = ? AND status = 'PENDING'",
       ).run(status, isoAt(at), orderId);
     }
-    const marked = statement(
-      db,
-      "UPDATE gateway_orders SET credited_at = ? WHERE order_id = ? AND status = 'SUCCESS' AND credited_at IS NULL",
-    ).run(isoAt(at), orderId);
-    if (marked.changes === 1) {
-      const deposit = {
-        playerId: order.playerId,
-        paise: order.amountPaise,
-        reference: orderReference(orderId),
-      };
-      credit(db, { ...deposit, kind: 'deposit', note: 'Gateway deposit', at });
-      payReferralCommission(db, deposit, rules.commissionPercent, at);
-      notify(
-        db,
-        order.playerId,
-        'Deposit successful',
-        `₹${rupeesText(order.amountPaise)} has been added to your wallet.`,
-        at,
-      );
+    try {
+      // Nested: a refused credit rolls back to here, keeping the status just recorded.
+      creditOnce(order);
+    } catch (error) {
+      if (!(error instanceof BalanceLimitError)) throw error;
     }
     return orderById(db, orderId);
   })();

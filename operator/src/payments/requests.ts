@@ -1,13 +1,9 @@
-import {
-  MAX_DEPOSIT_RUPEES,
-  MAX_WITHDRAWAL_RUPEES,
-  MIN_DEPOSIT_RUPEES,
-  MIN_WITHDRAWAL_RUPEES,
-} from '@zarvo/common/payments';
+import { MAX_WITHDRAWAL_RUPEES, MIN_DEPOSIT_RUPEES, MIN_WITHDRAWAL_RUPEES } from '@zarvo/common/payments';
 import { isoAt } from '../clock.js';
+import type { Config } from '../config.js';
 import { isUniqueViolation, statement, type Db } from '../db/database.js';
 import { notify } from '../notifications/notifications.js';
-import { credit, debit, walletOf } from '../wallet/ledger.js';
+import { BalanceLimitError, credit, debit, MAX_WALLET_PAISE, walletOf } from '../wallet/ledger.js';
 import { welcomeHoldOf, withdrawablePaise } from '../wallet/welcome.js';
 import { payReferralCommission } from './referral.js';
 import { amountTextPaise, rupeeAmount, rupeesText } from '../money.js';
@@ -27,18 +23,144 @@ export type Filed = Result<{ id: number; message: string }>;
 export const depositReference = (id: number): string => `recharge:${id}`;
 export const withdrawalReference = (id: number): string => `debit-request:${id}`;
 
+/** The limits of deposits, manual and by the gateway, in paise and counts. */
+export interface DepositLimits {
+  maxPerRequestPaise: number;
+  maxPerDayPaise: number;
+  maxPending: number;
+}
+
+export const depositLimitsOf = ({ deposits }: Pick<Config, 'deposits'>): DepositLimits => ({
+  maxPerRequestPaise: deposits.maxPerRequestRupees * 100,
+  maxPerDayPaise: deposits.maxPerDayRupees * 100,
+  maxPending: deposits.maxPending,
+});
+
 /** The one amount rule of every deposit, manual or by the gateway: the amount in paise, or the message. */
-export function checkDepositAmount(text: string): Result<{ paise: number }> {
+export function checkDepositAmount(text: string, limits: DepositLimits): Result<{ paise: number }> {
   const paise = amountTextPaise(text);
   if (paise === null) return refuse('Please enter a valid amount');
   if (paise < MIN_DEPOSIT_RUPEES * 100) {
     return refuse(`Minimum deposit is ₹${MIN_DEPOSIT_RUPEES}`);
   }
-  if (paise > MAX_DEPOSIT_RUPEES * 100) {
-    return refuse(`Maximum deposit is ₹${MAX_DEPOSIT_RUPEES}`);
+  if (paise > limits.maxPerRequestPaise) {
+    return refuse(`Maximum deposit is ${rupeeAmount(limits.maxPerRequestPaise)}`);
   }
   return { success: true, paise };
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** What the player asked to deposit in the 24 hours up to `at`: requests not rejected and orders not failed. */
+function askedWithinDay(db: Db, playerId: number, at: number): number {
+  const since = isoAt(at - DAY_MS);
+  const { paise } = statement(
+    db,
+    `SELECT (SELECT COALESCE(SUM(amount_paise), 0) FROM recharge_requests
+              WHERE player_id = ? AND status <> 'rejected' AND created_at > ?)
+          + (SELECT COALESCE(SUM(amount_paise), 0) FROM gateway_orders
+              WHERE player_id = ? AND status <> 'FAILED' AND created_at > ?) AS paise`,
+  ).get(playerId, since, playerId, since) as { paise: number };
+  return paise;
+}
+
+const pendingRequestsOf = (db: Db, playerId: number): number =>
+  (
+    statement(
+      db,
+      "SELECT COUNT(*) AS n FROM recharge_requests WHERE player_id = ? AND status = 'pending'",
+    ).get(playerId) as { n: number }
+  ).n;
+
+/** Deposits of one player checked but not yet stored. */
+interface Held {
+  requests: number;
+  paise: number;
+}
+
+const NONE_HELD: Held = { requests: 0, paise: 0 };
+
+/** The day's limit: a refusal saying how much is still allowed, or undefined when `paise` fits. */
+function dayLimitProblem(
+  db: Db,
+  playerId: number,
+  paise: number,
+  at: number,
+  limits: DepositLimits,
+  held: Held,
+): Refusal | undefined {
+  const room = limits.maxPerDayPaise - askedWithinDay(db, playerId, at) - held.paise;
+  if (paise <= room) return undefined;
+  const limit = `Deposits are limited to ${rupeeAmount(limits.maxPerDayPaise)} in 24 hours`;
+  return refuse(
+    room >= MIN_DEPOSIT_RUPEES * 100
+      ? `${limit}: you can deposit up to ${rupeeAmount(room)} more now.`
+      : `${limit}: ${rupeeAmount(Math.max(0, room))} is left, less than the ₹${MIN_DEPOSIT_RUPEES} minimum. Please try again later.`,
+  );
+}
+
+function pendingProblem(db: Db, playerId: number, limits: DepositLimits, held: Held): Refusal | undefined {
+  if (pendingRequestsOf(db, playerId) + held.requests < limits.maxPending) return undefined;
+  const waiting = `${limits.maxPending} deposit ${limits.maxPending === 1 ? 'request' : 'requests'}`;
+  return refuse(`You have ${waiting} waiting for approval. Please wait until one is decided.`);
+}
+
+/*
+ * A manual request is checked, then its screenshot is written, then it is stored; a gateway order
+ * waits for the gateway between its check and its record. Requests of the same player arriving
+ * meanwhile count these as already there, so a burst is refused before it writes a single file;
+ * the store itself checks again (addRecharge, and addOrder of gateway/orders.ts) for whatever this process cannot see.
+ */
+const heldDeposits = new WeakMap<Db, Map<number, Held>>();
+
+function heldOf(db: Db): Map<number, Held> {
+  let held = heldDeposits.get(db);
+  if (!held) {
+    held = new Map();
+    heldDeposits.set(db, held);
+  }
+  return held;
+}
+
+/**
+ * Checks the limits of a deposit about to be stored (`request`: a manual request, which also
+ * counts toward the pending ones) and holds its place until `release` is called; or the refusal.
+ */
+export function holdDeposit(
+  db: Db,
+  deposit: { playerId: number; paise: number; request: boolean },
+  at: number,
+  limits: DepositLimits,
+): Result<{ release: () => void }> {
+  const { playerId, paise, request } = deposit;
+  const all = heldOf(db);
+  const held = all.get(playerId) ?? NONE_HELD;
+  const problem =
+    (request ? pendingProblem(db, playerId, limits, held) : undefined) ??
+    dayLimitProblem(db, playerId, paise, at, limits, held);
+  if (problem) return problem;
+  const requests = request ? 1 : 0;
+  all.set(playerId, { requests: held.requests + requests, paise: held.paise + paise });
+  let released = false;
+  const release = () => {
+    if (released) return;
+    released = true;
+    const now = all.get(playerId) ?? NONE_HELD;
+    const left = { requests: now.requests - requests, paise: now.paise - paise };
+    if (left.requests === 0 && left.paise === 0) all.delete(playerId);
+    else all.set(playerId, left);
+  };
+  return { success: true, release };
+}
+
+/** The day's limit as the store checks it, inside its transaction: for gateway orders (gateway/orders.ts). */
+export const dayLimitAtStore = (
+  db: Db,
+  playerId: number,
+  paise: number,
+  at: number,
+  limits: DepositLimits,
+): Refusal | undefined => dayLimitProblem(db, playerId, paise, at, limits, NONE_HELD);
 
 const TRANSACTION_ID = /^[A-Za-z0-9]{8,30}$/;
 
@@ -47,13 +169,14 @@ export interface RechargeCheck {
   transactionId: string;
 }
 
-/** The rules of a deposit request that need no picture; the first broken one's message. */
+/** The rules of a deposit request that need neither its picture nor the player's other deposits; the first broken one's message. */
 export function checkRecharge(
   db: Db,
   amount: string,
   transactionId: string,
+  limits: DepositLimits,
 ): Result<{ value: RechargeCheck }> {
-  const amountCheck = checkDepositAmount(amount);
+  const amountCheck = checkDepositAmount(amount, limits);
   if (!amountCheck.success) return amountCheck;
   const { paise } = amountCheck;
   const id = transactionId.trim();
@@ -69,29 +192,39 @@ export const TRANSACTION_ID_USED = 'This transaction ID has already been submitt
 const referenceClaimed = (db: Db, transactionId: string): boolean =>
   statement(db, 'SELECT 1 FROM recharge_requests WHERE transaction_id = ?').get(transactionId) !== undefined;
 
-/** Stores a checked deposit request as pending; a reference claimed meanwhile is refused. */
+/**
+ * Stores a checked deposit request as pending, checking the pending and daily limits again in
+ * the same transaction; a reference claimed meanwhile is refused.
+ */
 export function addRecharge(
   db: Db,
   playerId: number,
   check: RechargeCheck,
   screenshot: string,
   at: number,
+  limits: DepositLimits,
 ): Filed {
-  try {
-    const { lastInsertRowid } = statement(
-      db,
-      `INSERT INTO recharge_requests (player_id, amount_paise, transaction_id, screenshot, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(playerId, check.paise, check.transactionId, screenshot, isoAt(at), isoAt(at));
-    return {
-      success: true,
-      id: Number(lastInsertRowid),
-      message: 'Recharge request submitted successfully.',
-    };
-  } catch (error) {
-    if (isUniqueViolation(error)) return refuse(TRANSACTION_ID_USED);
-    throw error;
-  }
+  return db.transaction((): Filed => {
+    const problem =
+      pendingProblem(db, playerId, limits, NONE_HELD) ??
+      dayLimitProblem(db, playerId, check.paise, at, limits, NONE_HELD);
+    if (problem) return problem;
+    try {
+      const { lastInsertRowid } = statement(
+        db,
+        `INSERT INTO recharge_requests (player_id, amount_paise, transaction_id, screenshot, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(playerId, check.paise, check.transactionId, screenshot, isoAt(at), isoAt(at));
+      return {
+        success: true,
+        id: Number(lastInsertRowid),
+        message: 'Recharge request submitted successfully.',
+      };
+    } catch (error) {
+      if (isUniqueViolation(error)) return refuse(TRANSACTION_ID_USED);
+      throw error;
+    }
+  })();
 }
 
 export interface DebitBody {
@@ -285,16 +418,30 @@ export interface DepositRules {
   commissionPercent: number;
 }
 
-export const approveRecharge = (db: Db, id: number, at: number, rules: DepositRules): Decision =>
-  decide(db, 'recharge_requests', id, 'success', '', at, ({ playerId, amountPaise }) => {
-    const reference = depositReference(id);
-    credit(db, { playerId, paise: amountPaise, kind: 'deposit', reference, note: 'UPI deposit', at });
-    payReferralCommission(db, { playerId, paise: amountPaise, reference }, rules.commissionPercent, at);
-    return {
-      title: 'Deposit approved',
-      message: `₹${rupeesText(amountPaise)} has been added to your wallet.`,
-    };
-  });
+/**
+ * Approves and credits a deposit. A credit past the most a wallet holds undoes the whole decision:
+ * the request stays pending, for the back office to refuse, and the refusal says why.
+ */
+export function approveRecharge(db: Db, id: number, at: number, rules: DepositRules): Decision {
+  try {
+    return decide(db, 'recharge_requests', id, 'success', '', at, ({ playerId, amountPaise }) => {
+      const reference = depositReference(id);
+      credit(db, { playerId, paise: amountPaise, kind: 'deposit', reference, note: 'UPI deposit', at });
+      payReferralCommission(db, { playerId, paise: amountPaise, reference }, rules.commissionPercent, at);
+      return {
+        title: 'Deposit approved',
+        message: `₹${rupeesText(amountPaise)} has been added to your wallet.`,
+      };
+    });
+  } catch (error) {
+    if (!(error instanceof BalanceLimitError)) throw error;
+    return { ...refuse(`${wouldPassWalletLimit(`Request ${id}`)} It stays pending.`), missing: false };
+  }
+}
+
+/** Why a deposit is left uncredited: the credit would take a wallet past the most the ledger holds. */
+export const wouldPassWalletLimit = (what: string): string =>
+  `${what} cannot be credited: the wallet would pass the most it may hold, ${rupeeAmount(MAX_WALLET_PAISE)}.`;
 
 export const rejectRecharge = (db: Db, id: number, note: string, at: number): Decision =>
   decide(db, 'recharge_requests', id, 'rejected', note, at, ({ amountPaise }) => ({

@@ -8,6 +8,7 @@ import {
   newOrderId,
   ORDER_ID,
   orderById,
+  paidUncredited,
   recordStatus,
   type GatewayOrder,
 } from '../gateway/orders.js';
@@ -16,8 +17,14 @@ import { bodyText, PlayerBody, queryText } from '../http/fields.js';
 import { orRefusal } from '../http/replies.js';
 import { publicBase } from '../http/urls.js';
 import type { ZodTypeProvider } from '../http/zod.js';
-import { checkDepositAmount, type DepositRules } from '../payments/requests.js';
-import { rupeesText } from '../money.js';
+import {
+  checkDepositAmount,
+  depositLimitsOf,
+  holdDeposit,
+  wouldPassWalletLimit,
+  type DepositRules,
+} from '../payments/requests.js';
+import { rupeeAmount, rupeesText } from '../money.js';
 import { refuse } from '../result.js';
 
 export interface GatewayOptions {
@@ -90,42 +97,53 @@ const depositRules = (app: { config: { referralCommissionPercent: number } }): D
 /** Creating a gateway order: inside the player plugin, behind the session rule. */
 export const pandapayPlayerRoutes: FastifyPluginAsync<GatewayOptions> = async (plugin, { gateway }) => {
   const app = plugin.withTypeProvider<ZodTypeProvider>();
+  const limits = depositLimitsOf(app.config);
 
   app.post(
     '/pandapay/payin',
     { config: { idempotent: true }, schema: { body: PayinBody, response: { 200: PayinReply } } },
     async (request) => {
       const body = request.body;
-      const amount = checkDepositAmount(body.amount);
+      const amount = checkDepositAmount(body.amount, limits);
       if (!amount.success) return refuse(amount.message);
       const paise = amount.paise;
+      const { playerId } = request;
+      const held = holdDeposit(app.db, { playerId, paise, request: false }, app.now(), limits);
+      if (!held.success) return held;
       const orderId = newOrderId();
-      const { paymentUrl, gatewayTxnId } = await gateway.createOrder({
-        orderId,
-        amountPaise: paise,
-        customer: {
-          name: body.customer_name?.trim() ?? '',
-          email: body.customer_email?.trim() ?? '',
-          phone: body.customer_phone?.trim() ?? '',
-        },
-        base: publicBase(request),
-      });
-      addOrder(
-        app.db,
-        { orderId, playerId: request.playerId, gateway: gateway.name, amountPaise: paise, gatewayTxnId },
-        app.now(),
-      );
-      return {
-        success: true as const,
-        message: 'Payment order created',
-        data: {
-          order_id: orderId,
-          payment_url: paymentUrl,
-          pandapay_txnid: gatewayTxnId,
-          amount: rupeesText(paise),
-          status: 'PENDING',
-        },
-      };
+      try {
+        const { paymentUrl, gatewayTxnId } = await gateway.createOrder({
+          orderId,
+          amountPaise: paise,
+          customer: {
+            name: body.customer_name?.trim() ?? '',
+            email: body.customer_email?.trim() ?? '',
+            phone: body.customer_phone?.trim() ?? '',
+          },
+          base: publicBase(request),
+        });
+        // An order refused here was opened at the gateway, but nobody learns its payment page.
+        const refused = addOrder(
+          app.db,
+          { orderId, playerId, gateway: gateway.name, amountPaise: paise, gatewayTxnId },
+          app.now(),
+          limits,
+        );
+        if (refused) return refused;
+        return {
+          success: true as const,
+          message: 'Payment order created',
+          data: {
+            order_id: orderId,
+            payment_url: paymentUrl,
+            pandapay_txnid: gatewayTxnId,
+            amount: rupeesText(paise),
+            status: 'PENDING',
+          },
+        };
+      } finally {
+        held.release();
+      }
     },
   );
 };
@@ -159,6 +177,11 @@ export const pandapayRoutes: FastifyPluginAsync<GatewayOptions> = async (plugin,
     async (request) => {
       const order = await ownOrder(request.body.order_id.trim(), request.playerId);
       if (!order) return refuse(UNKNOWN_ORDER);
+      if (paidUncredited(order)) {
+        request.log.warn({ orderId: order.orderId }, 'paid gateway order past the wallet limit');
+        const payment = `Your payment of ${rupeeAmount(order.amountPaise)} was received but`;
+        return refuse(`${wouldPassWalletLimit(payment)} It is kept on record: please contact support.`);
+      }
       const amount = rupeesText(order.amountPaise);
       return {
         success: true as const,

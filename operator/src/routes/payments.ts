@@ -1,10 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { bodyText, PlayerBody } from '../http/fields.js';
+import { rateLimiter } from '../http/rateLimits.js';
 import { Outcome } from '../http/replies.js';
 import type { ZodTypeProvider } from '../http/zod.js';
 import { requestHistory, transactionHistory } from '../payments/history.js';
-import { addRecharge, checkRecharge, requestDebit } from '../payments/requests.js';
+import {
+  addRecharge,
+  checkRecharge,
+  depositLimitsOf,
+  holdDeposit,
+  requestDebit,
+} from '../payments/requests.js';
 import {
   decodeScreenshot,
   screenshotBodyLimit,
@@ -81,25 +88,41 @@ export const paymentRoutes: FastifyPluginAsync = async (plugin) => {
   const { dataDir, maxScreenshotBytes } = app.config;
   const screenshots = screenshotStore(dataDir);
   const zone = app.config.matka.timeZone;
+  const limits = depositLimitsOf(app.config);
+  // Counted when a request arrives, before its screenshot is read: a refused upload costs nothing.
+  const rechargeLimit = (await rateLimiter(app))({
+    windowMs: app.config.rateLimits.windowMs,
+    perPlayer: app.config.deposits.requestsPerPlayer,
+    perAddress: app.config.deposits.requestsPerAddress,
+  });
 
   app.post(
     '/recharge-request',
     {
+      onRequest: rechargeLimit,
       bodyLimit: screenshotBodyLimit(maxScreenshotBytes),
       config: { idempotent: true, bodyTooLarge: screenshotTooLarge(maxScreenshotBytes) },
       schema: { body: RechargeBody, response: { 200: Outcome } },
     },
     async (request) => {
       const { amount, transaction_id: transactionId, image } = request.body;
-      const checked = checkRecharge(app.db, amount, transactionId);
+      const checked = checkRecharge(app.db, amount, transactionId, limits);
       if (!checked.success) return checked;
       const picture = decodeScreenshot(image, maxScreenshotBytes);
       if (!picture.success) return picture;
-      const name = await screenshots.store(picture.bytes, picture.kind);
-      // The reference is claimed by the insert itself, so two racing requests cannot both have it.
-      const added = addRecharge(app.db, request.playerId, checked.value, name, app.now());
-      if (!added.success) await screenshots.remove(name);
-      return { success: added.success, message: added.message };
+      const { playerId } = request;
+      const deposit = { playerId, paise: checked.value.paise, request: true };
+      const held = holdDeposit(app.db, deposit, app.now(), limits);
+      if (!held.success) return held;
+      try {
+        const name = await screenshots.store(picture.bytes, picture.kind);
+        // The reference is claimed by the insert itself, so two racing requests cannot both have it.
+        const added = addRecharge(app.db, playerId, checked.value, name, app.now(), limits);
+        if (!added.success) await screenshots.remove(name);
+        return { success: added.success, message: added.message };
+      } finally {
+        held.release();
+      }
     },
   );
 
