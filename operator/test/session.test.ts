@@ -285,7 +285,8 @@ describe('a request without a session', () => {
       const app = build({ MAX_SCREENSHOT_BYTES: String(8 * 1024 * 1024) });
       onTestFinished(() => app.close());
       const url = await app.listen({ port: 0, host: '127.0.0.1' });
-      for (const headers of [{}, { Authorization: 'Bearer not-a-real-token' }]) {
+      const tries: Record<string, string>[] = [{}, { Authorization: 'Bearer not-a-real-token' }];
+      for (const headers of tries) {
         const answer = await startUpload(url, path, headers);
         expect(answer).toMatch(/^HTTP\/1\.1 401 /);
         expect(answer).toContain(SIGN_IN_AGAIN);
