@@ -9,6 +9,8 @@ import { Registry, RegistryContext } from '../../core/registry';
 import { PreferenceCache } from '../../core/session/PreferenceCache';
 import { FakePreferences, fakePlatform } from '../../platform/fakes';
 import { FakeApi, advance, testSettings } from '../../test/renderApp';
+import { gameViewModel } from '../game/GameViewModel';
+import { parseProfileModel } from '../profile/ProfileModel';
 import { chooserRoute, openLobby } from './ChooseGameScreen';
 import { createUiServices } from '../../ui/uiServices';
 
@@ -30,14 +32,18 @@ function page(name: string | undefined, build: () => ReactNode, args?: unknown):
   return { kind: 'page', settings: { name, arguments: args }, build };
 }
 
-/** The chooser on a navigator whose games are stand-ins; `reply` answers every request. */
-function mount(reply: (url: string) => unknown) {
+/**
+ * The chooser on a navigator whose games are stand-ins; `reply` answers every request, and
+ * `before` prepares the registry as the data-load page would have.
+ */
+function mount(reply: (url: string) => unknown, before: (registry: Registry) => void = () => undefined) {
   const api = new FakeApi(reply);
   const platform = fakePlatform({ preferences: new FakePreferences({ token: '42' }) });
   const navigator = new Navigator(({ name, arguments: args }) => {
     if (name === '/bottom_nav_bar') return page(name, () => <Game name="matka" />);
     if (name === 'RouletteWheel') return page(undefined, () => <Game name="roulette" />);
     if (name === '/otp_screen') return page(undefined, () => <p>code screen</p>, args);
+    if (name === '/edit_profile') return page(name, () => <p>account form</p>);
     return null;
   });
   const registry = new Registry({
@@ -48,6 +54,7 @@ function mount(reply: (url: string) => unknown) {
     http: () => api,
     ui: createUiServices(),
   });
+  before(registry);
   void navigator.push(chooserRoute());
   act(() => {
     render(
@@ -61,7 +68,7 @@ function mount(reply: (url: string) => unknown) {
     await advance(300);
   };
   const mountedGames = () => screen.queryAllByRole('region').map((r) => r.getAttribute('aria-label'));
-  return { api, navigator, tapCard, mountedGames };
+  return { api, navigator, registry, tapCard, mountedGames };
 }
 
 const proof = (verified: boolean) => ({
@@ -69,6 +76,20 @@ const proof = (verified: boolean) => ({
   message: 'Profile details',
   data: { phone: PHONE, verified },
 });
+
+/** Keeps a profile record as the data-load page's fetch would, asking for details or not. */
+const keepRecord = (registry: Registry, detailsNeeded: boolean) =>
+  registry.get(gameViewModel).profile.setProfileData(
+    parseProfileModel({
+      success: true,
+      data: {
+        name: detailsNeeded ? '' : 'Asha',
+        email: detailsNeeded ? '' : 'a@x.in',
+        phone: PHONE,
+        details_needed: detailsNeeded,
+      },
+    }),
+  );
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -137,6 +158,33 @@ describe('game chooser', () => {
     expect(navigator.routes.map((r) => r.kind)).toEqual(['page', 'page']);
     // One question for the chooser's opening and the tap together.
     expect(api.calls.filter((c) => c.url.endsWith('/get-profile'))).toHaveLength(1);
+  });
+
+  it('asks a player whose record lacks their own name and e-mail for them, on opening and at every game', async () => {
+    const { navigator, registry, tapCard, mountedGames } = mount(
+      (url) => (url.endsWith('/get-profile') ? proof(true) : { success: false }),
+      (registry) => keepRecord(registry, true),
+    );
+    const back = async () => {
+      act(() => navigator.pop());
+      await advance(300);
+    };
+    await advance(300);
+    expect(screen.getByText('account form')).toBeTruthy();
+
+    // Back out of the form: no second prompt on its own, but a game's tap asks again.
+    await back();
+    expect(screen.queryByText('account form')).toBeNull();
+    await tapCard('Traditional Matka Game');
+    expect(mountedGames()).toEqual([]);
+    expect(navigator.top?.settings.name).toBe('/edit_profile');
+
+    await back();
+    act(() => keepRecord(registry, false));
+    await advance(300);
+    expect(screen.queryByText('account form')).toBeNull();
+    await tapCard('Traditional Matka Game');
+    expect(mountedGames()).toEqual(['matka']);
   });
 
   it('opens the game when the server cannot be asked: the server still guards what it must', async () => {

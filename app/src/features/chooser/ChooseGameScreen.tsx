@@ -12,6 +12,7 @@ import { ConstAppBar } from '../../ui/ConstAppBar';
 import { assetUrl } from '../../ui/assets';
 import { sessionVerification } from '../auth/SessionVerification';
 import { showVerifyNumberDialog } from '../auth/VerifyNumberDialog';
+import { askForDetails } from '../profile/DetailsPrompt';
 import { ProfileAvatarButton } from '../profile/ProfileAvatarButton';
 import { openDrawer } from '../profile/DrawerScreen';
 import { formatBalance2 } from '../wallet/walletFormat';
@@ -76,6 +77,7 @@ function ChooseGameScreen({ canPop = false }: { canPop?: boolean }) {
   const game = registry.get(gameViewModel);
   const verification = registry.get(sessionVerification);
   const wallet = useWatch(game.wallet);
+  const profileRecord = useWatch(game.profile).profileModel;
   usePopScope(() => canPop);
 
   useEffect(() => {
@@ -85,13 +87,22 @@ function ChooseGameScreen({ canPop = false }: { canPop?: boolean }) {
     void verification.check();
   }, [game, verification]);
 
-  /** Opens a game once the session may play; a session that has not proved its number is asked to. */
+  useEffect(() => {
+    // Asked once for each record that asks, from the top only; a game's tap asks again anyway.
+    if (game.profile.detailsNeeded && nav.isCurrent(route.id)) askForDetails(nav);
+  }, [game, nav, route, profileRecord]);
+
+  /**
+   * Opens a game once the session may play: a session that has not proved its number is asked to,
+   * and a player whose record lacks their own name and e-mail is asked for them.
+   */
   const play = (open: () => void) => {
     void verification.check().then((proof) => {
       // Another tap got there first (a game opened, or the dialog is up).
       if (!nav.isCurrent(route.id)) return;
       // Unknown (no answer) lets the game open: the server still refuses what an unproved session may not do.
       if (proof !== null && !proof.verified) showVerifyNumberDialog(nav, proof.phone);
+      else if (game.profile.detailsNeeded) askForDetails(nav);
       else open();
     });
   };

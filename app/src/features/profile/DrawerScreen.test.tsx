@@ -35,6 +35,14 @@ describe('DrawerScreen', () => {
       'a@x.in',
       'https://img.test/a.png',
     ],
+    // The owner of a number someone else registered, before giving their own details.
+    [
+      'a dropped name and e-mail',
+      { name: '', email: '', phone: '9123456789' },
+      '91xxxxxx89',
+      'user@example.com',
+      null,
+    ],
   ])('with %s shows the header', (_, record, name, email, picture) => {
     const { menu } = withDrawer(record);
     expect(menu().getByText(name)).toBeTruthy();

@@ -10,6 +10,7 @@ import type { Navigator } from '../../core/navigation/Navigator';
 import { useNavigator, useRoute } from '../../core/navigation/RouteContext';
 import { useWatch } from '../../core/notifier';
 import { CustomSlideDialog } from '../../ui/CustomSlideDialog';
+import { shownName } from './ProfileModel';
 import { ProfilePicture } from './ProfilePicture';
 import { SignOutPopup } from './SignOutPopup';
 import styles from './DrawerScreen.module.css';
@@ -66,8 +67,8 @@ function DrawerHeader() {
           <Pen size={14} aria-hidden />
         </button>
       </div>
-      <p className={styles.name}>{profile?.name ?? DEFAULT_NAME}</p>
-      <p className={styles.email}>{profile?.email ?? DEFAULT_EMAIL}</p>
+      <p className={styles.name}>{shownName(profile) ?? DEFAULT_NAME}</p>
+      <p className={styles.email}>{profile?.email || DEFAULT_EMAIL}</p>
     </div>
   );
 }

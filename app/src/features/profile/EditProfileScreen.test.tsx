@@ -4,7 +4,7 @@ import { FakeImagePicker } from '../../platform/fakes';
 import { FakeApi, advance } from '../../test/renderApp';
 import { APP_BTN_PRESSED_MS } from '../../ui/AppBtn';
 import { renderScreen, signedIn } from '../game/gameTestHarness';
-import { EditProfileScreen } from './EditProfileScreen';
+import { DETAILS_NOTICE, EditProfileScreen } from './EditProfileScreen';
 import { parseProfileModel } from './ProfileModel';
 
 const record = {
@@ -56,6 +56,39 @@ describe('EditProfileScreen', () => {
     expect(field('Mobile Number').disabled).toBe(true);
     expect(screen.getByText('+91')).toBeTruthy();
     expect((screen.getByRole('img', { name: 'Profile picture' }) as HTMLImageElement).src).toBe(record.image);
+    expect(screen.queryByText(DETAILS_NOTICE)).toBeNull();
+  });
+
+  it('asks for details the record lacks, and closes once the saved ones come back', async () => {
+    let saved = false;
+    const profileReply = () => ({
+      success: true,
+      data: saved
+        ? { ...record, name: 'Asha Rao', email: 'asha@zarvo.test', details_needed: false }
+        : { ...record, name: '', email: '', details_needed: true },
+    });
+    const api = new FakeApi((url) => {
+      if (!url.endsWith('/api/edit-profile')) return profileReply();
+      saved = true;
+      return { success: true, message: 'Profile updated successfully' };
+    });
+    const { nav, game } = renderScreen(api, () => <p>chooser</p>);
+    act(() => game.profile.setProfileData(parseProfileModel(profileReply())));
+    act(() => void nav.pushNamed('/edit_profile'));
+    await advance(300);
+    expect(screen.getByText(DETAILS_NOTICE)).toBeTruthy();
+    expect([field('Full Name').value, field('Email').value]).toEqual(['', '']);
+
+    // The validators hold as ever: nothing goes out without both.
+    await submit();
+    expect(saved).toBe(false);
+    fireEvent.change(field('Full Name'), { target: { value: 'Asha Rao' } });
+    fireEvent.change(field('Email'), { target: { value: 'asha@zarvo.test' } });
+    await submit();
+    await advance(300);
+    expect(saved).toBe(true);
+    expect(nav.routes).toHaveLength(1);
+    expect(screen.getByText('chooser')).toBeTruthy();
   });
 
   it('sends a picked picture once, always as JPEG data, with the keys in order', async () => {

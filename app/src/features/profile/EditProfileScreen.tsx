@@ -1,8 +1,8 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Pen from 'lucide-react/icons/pen';
 import { useRegistry } from '../../core/registry';
 import { TextEditingController } from '../../core/TextEditingController';
-import { useNavigator } from '../../core/navigation/RouteContext';
+import { useNavigator, useRoute } from '../../core/navigation/RouteContext';
 import { useWatch } from '../../core/notifier';
 import type { PickedImage } from '../../platform/types';
 import { AppBackground } from '../../ui/AppBackground';
@@ -22,11 +22,25 @@ import { useShown } from './useShown';
 import styles from './EditProfileScreen.module.css';
 import { gameViewModel } from '../game/GameViewModel';
 
-/** The account screen: name, e-mail and picture can be changed; the mobile number is shown only. */
+export const DETAILS_NOTICE =
+  'Your number is verified. Please enter your own name and e-mail before you play.';
+
+/**
+ * The account screen: name, e-mail and picture can be changed; the mobile number is shown only.
+ * Opened while the record asks for the player's details, it says so and closes once they are saved.
+ */
 export function EditProfileScreen() {
   const profile = useWatch(useRegistry().get(gameViewModel).profile);
   const nav = useNavigator();
+  const route = useRoute();
   const shown = useShown();
+  const [askedForDetails] = useState(() => profile.detailsNeeded);
+
+  const record = profile.profileModel;
+  useEffect(() => {
+    // The refetch after a saved edit is what says the details are in.
+    if (askedForDetails && record !== null && record.data?.detailsNeeded === false) route.close();
+  }, [askedForDetails, record, route]);
 
   // Taken once on opening: after an edit this screen keeps what it opened with.
   const [opened] = useState(() => {
@@ -83,6 +97,11 @@ export function EditProfileScreen() {
       </div>
       <AuthBgWidget>
         <h2 className={styles.heading}>Profile Details</h2>
+        {askedForDetails && (
+          <p className={styles.notice} role="status">
+            {DETAILS_NOTICE}
+          </p>
+        )}
         {AppConstant.spaceHeight10}
         <NameField controller={name} forceError={checked} />
         <EmailField controller={email} forceError={checked} />

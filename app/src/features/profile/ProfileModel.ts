@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { type OutcomeReply, intOrNull, replyWithData, textOrNull } from '../../core/decode';
+import { type OutcomeReply, intOrNull, outcome, replyWithData, textOrNull } from '../../core/decode';
 
 const dataSchema = z
   .object({
@@ -19,6 +19,7 @@ const dataSchema = z
     referral_used_count: intOrNull,
     title: textOrNull,
     link: textOrNull,
+    details_needed: outcome,
   })
   .transform((d) => ({
     id: d.id,
@@ -38,12 +39,31 @@ const dataSchema = z
     title: d.title,
     /** The download link in the share text. */
     link: d.link,
+    /**
+     * The number's owner proved it after someone else registered it, so what was typed then is
+     * gone: the app asks for a name and e-mail before play. False when absent.
+     */
+    detailsNeeded: d.details_needed,
   }));
 
 const schema = replyWithData(dataSchema);
 
 /** The player's profile; every value null when absent or null. */
 export type ProfileData = z.output<typeof dataSchema>;
+
+/** The number as the operator masks it: the first and last two digits. */
+export function maskedPhone(phone: string): string {
+  if (phone.length <= 4) return 'x'.repeat(phone.length);
+  return `${phone.slice(0, 2)}${'x'.repeat(phone.length - 4)}${phone.slice(-2)}`;
+}
+
+/** The name to show for the player: the masked number while they have given none; null when neither is known. */
+export function shownName(data: Pick<ProfileData, 'name' | 'phone'> | null | undefined): string | null {
+  const name = data?.name?.trim() ?? '';
+  if (name !== '') return name;
+  const phone = data?.phone ?? '';
+  return phone === '' ? null : maskedPhone(phone);
+}
 
 /** One reply of "/api/get-profile". */
 export type ProfileModel = z.output<typeof schema>;

@@ -24,6 +24,11 @@ export class ProfileState extends ChangeNotifier {
   /** A profile edit is running (separate from the shared busy flag). */
   editLoading = false;
 
+  /** Whether the kept record asks for the player's own name and e-mail before play. */
+  get detailsNeeded(): boolean {
+    return this.profileModel?.data?.detailsNeeded === true;
+  }
+
   constructor(
     private readonly repo: ProfileRepo,
     private readonly busy: BusyFlag,

@@ -12,6 +12,12 @@ describe('welcome popup texts', () => {
     ['a name but no greeting', company({}), player('Asha'), 'Hello,Asha'],
     ['a greeting but no name', company({ GREETINGS: { title: 'Namaste' } }), null, 'Namaste,User'],
     ['both', company({ GREETINGS: { title: 'Namaste' } }), player('Asha'), 'Namaste,Asha'],
+    [
+      'a dropped name',
+      company({}),
+      parseProfileModel({ success: true, data: { name: '', phone: '9123456789' } }),
+      'Hello,91xxxxxx89',
+    ],
   ])('greets with %s as "%s"', (_, c, p, greeting) => {
     expect(welcomeTexts(c, p).greeting).toBe(greeting);
   });

@@ -1,5 +1,5 @@
 import type { CompanyProfileModel } from '../../company/CompanyProfileModel';
-import type { ProfileModel } from '../../profile/ProfileModel';
+import { type ProfileModel, shownName } from '../../profile/ProfileModel';
 
 /** Shown when the operator sends no greeting text of its own. */
 export const DEFAULT_WELCOME_TEXT = [
@@ -26,7 +26,7 @@ export function welcomeTexts(
   const greetings = company?.data?.greetings;
   const website = company?.data?.companyWebsite;
   return {
-    greeting: `${greetings?.title ?? 'Hello'},${profile?.data?.name ?? 'User'}`,
+    greeting: `${greetings?.title ?? 'Hello'},${shownName(profile?.data) ?? 'User'}`,
     body: greetings?.description ?? DEFAULT_WELCOME_TEXT,
     customerCare: `${website?.title ?? 'WhatsApp'}: ${website?.description ?? ''}`,
   };
