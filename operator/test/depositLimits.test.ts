@@ -310,9 +310,9 @@ describe('a deposit past the most a wallet holds', () => {
         message: `Your payment of ₹500 was received but cannot be credited: ${LIMIT_TEXT} It is kept on record: please contact support.`,
       });
     }
-    expect(
-      (await app.inject({ method: 'GET', url: `/api/pandapay/return?order_id=${orderId}` })).statusCode,
-    ).toBe(200);
+    const returned = await app.inject({ method: 'GET', url: `/api/pandapay/return?order_id=${orderId}` });
+    expect(returned.statusCode).toBe(200);
+    expect(returned.body).toContain('not yet added to your wallet');
     expect(app.db.prepare('SELECT status, credited_at FROM gateway_orders').get()).toEqual({
       status: 'SUCCESS',
       credited_at: null,

@@ -86,9 +86,14 @@ export function checkoutPage(
 
 export function returnPage(order: GatewayOrder | undefined): string {
   if (!order) return page('Unknown order', '<h1>Unknown order</h1>');
+  // A paid order the wallet could not take (past its ceiling) must not read as done.
+  const title =
+    order.status === 'SUCCESS' && order.creditedAt === null
+      ? 'Payment received, not yet added to your wallet: please contact support'
+      : STATUS_TEXT[order.status];
   return page(
-    STATUS_TEXT[order.status],
-    `<h1>${STATUS_TEXT[order.status]}</h1>
+    title,
+    `<h1>${title}</h1>
 <p class="amount">₹${rupeesText(order.amountPaise)}</p>
 <p class="order">Order ${escapeHtml(order.orderId)}</p>
 <p>You can return to the app.</p>`,
