@@ -109,6 +109,55 @@ test('a stored session that never proved its number is asked for the code before
   expect(old.success).toBe(false);
 });
 
+test('the owner of a number someone else registered signs in with the code, gives a name and e-mail and plays on', async ({
+  page,
+  operator,
+}) => {
+  const phone = freshPhone();
+  // Someone else registers the owner's number, without ever having its code.
+  const squatter = await fetch(`${operator.url}/api/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name: 'Mallory', phone, email: 'mallory@example.com', referral_code: '' }),
+  });
+  expect(((await squatter.json()) as { success: boolean }).success).toBe(true);
+
+  await openLogin(page);
+  await page.getByLabel('Mobile Number').fill(phone);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(topPage(page).getByText('Verify Mobile Number')).toBeVisible();
+  await page.getByLabel('One-time code').fill(TEST_OTP);
+  await page.getByRole('button', { name: 'Submit Now' }).click();
+
+  // Nothing of the squatter's is kept: the account form asks for the owner's own.
+  const form = topPage(page);
+  await expect(
+    form.getByText('Please enter your own name and e-mail before you play.', { exact: false }),
+  ).toBeVisible({
+    timeout: 10_000,
+  });
+  await expect(form.getByLabel('Full Name')).toHaveValue('');
+  await expect(form.getByLabel('Email')).toHaveValue('');
+  await form.getByLabel('Full Name').fill('Asha Rao');
+  await form.getByLabel('Email').fill('asha.rao@example.com');
+  await form.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByRole('status')).toHaveText('Profile updated successfully');
+
+  await expect(topPage(page).getByText('Welcome to Zarvo!')).toBeVisible();
+  await page.getByRole('button', { name: /Spin & Win Game/ }).click();
+  await expect(page.getByTestId('roulette-table')).toBeVisible();
+  const prefs = await storedPreferences(page);
+  const player = { userId: Number(prefs.token), token: prefs.session_token ?? '' };
+  const profile = await playerApi<{ data: Record<string, unknown> }>(operator.url, player, '/get-profile', {
+    user_id: prefs.token,
+  });
+  expect(profile.data).toMatchObject({
+    name: 'Asha Rao',
+    email: 'asha.rao@example.com',
+    details_needed: false,
+  });
+});
+
 test('registration with empty fields sends nothing and marks the required fields', async ({ page }) => {
   await openOnboarding(page);
   await page.getByRole('button', { name: 'REGISTER' }).click();

@@ -97,11 +97,7 @@ export function EditProfileScreen() {
       </div>
       <AuthBgWidget>
         <h2 className={styles.heading}>Profile Details</h2>
-        {askedForDetails && (
-          <p className={styles.notice} role="status">
-            {DETAILS_NOTICE}
-          </p>
-        )}
+        {askedForDetails && <p className={styles.notice}>{DETAILS_NOTICE}</p>}
         {AppConstant.spaceHeight10}
         <NameField controller={name} forceError={checked} />
         <EmailField controller={email} forceError={checked} />
