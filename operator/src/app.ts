@@ -39,6 +39,21 @@ export interface AppDeps {
   now?: Clock;
 }
 
+/** How often Node looks for requests past their bound; a late one is answered 408 at most this much after. */
+const REQUEST_CHECK_MS = 250;
+
+/**
+ * Node's own bound on receiving a request, headers and body, set to `ms`. Node bounds the headers by
+ * the smaller of headersTimeout and requestTimeout and the whole request by the larger, and looks
+ * only every connectionsCheckingInterval (30 s by default); Fastify sets requestTimeout alone, which
+ * left the whole request to the 60 s headersTimeout, noticed up to 30 s late.
+ */
+const requestBound = (ms: number) => ({
+  requestTimeout: ms,
+  headersTimeout: ms,
+  connectionsCheckingInterval: REQUEST_CHECK_MS,
+});
+
 /** The whole operator on one HTTP server: API, game server and the app's files. Not yet listening. */
 export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   const log = logging(config.logLevel, deps.logSink);
@@ -46,7 +61,8 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: config.trustProxy,
     requestTimeout: config.requestTimeoutMs,
-    // Idle keep-alive connections and stalled clients are dropped; game sockets ping well within this.
+    http: requestBound(config.requestTimeoutMs),
+    // A client that stops reading or writing mid-exchange is dropped (game long-polls: see below).
     connectionTimeout: 2 * config.requestTimeoutMs,
     frameworkErrors: frameworkError,
     ...log.options,
@@ -58,6 +74,10 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
 
   const isOwnHost = hostRule(config);
   const io = attachGameServer(app.server, config, isOwnHost);
+  // A game long-poll is held without a byte until the engine's next ping, whose answer may take the
+  // ping timeout: the idle bound must outlast both, however short the request bound.
+  const { pingInterval = 25_000, pingTimeout = 20_000 } = io.engine.opts;
+  app.server.setTimeout(Math.max(2 * config.requestTimeoutMs, pingInterval + pingTimeout));
   // Open sockets would keep the HTTP server from closing.
   app.addHook('preClose', async () => disconnectGameClients(io));
 
