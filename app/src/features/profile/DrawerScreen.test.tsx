@@ -36,17 +36,13 @@ describe('DrawerScreen', () => {
       'https://img.test/a.png',
     ],
     // The owner of a number someone else registered, before giving their own details.
-    [
-      'a dropped name and e-mail',
-      { name: '', email: '', phone: '9123456789' },
-      '91xxxxxx89',
-      'user@example.com',
-      null,
-    ],
+    ['a dropped name and e-mail', { name: '', email: '', phone: '9123456789' }, '91xxxxxx89', '', null],
   ])('with %s shows the header', (_, record, name, email, picture) => {
     const { menu } = withDrawer(record);
     expect(menu().getByText(name)).toBeTruthy();
-    expect(menu().getByText(email)).toBeTruthy();
+    // No e-mail given reads as none, not as a made-up address.
+    if (email === '') expect(menu().queryByText('user@example.com')).toBeNull();
+    else expect(menu().getByText(email)).toBeTruthy();
     const src = (menu().getByRole('img', { name: 'Profile picture' }) as HTMLImageElement).src;
     if (picture === null) expect(src).toMatch(/assets\/icon\/person_ic\.png$/);
     else expect(src).toBe(picture);

@@ -68,7 +68,7 @@ function DrawerHeader() {
         </button>
       </div>
       <p className={styles.name}>{shownName(profile) ?? DEFAULT_NAME}</p>
-      <p className={styles.email}>{profile?.email || DEFAULT_EMAIL}</p>
+      <p className={styles.email}>{profile?.email ?? DEFAULT_EMAIL}</p>
     </div>
   );
 }
