@@ -76,10 +76,21 @@ async function storeSession(page: Page, userId: number, token: string): Promise<
   );
 }
 
-/** Proves `phone` with the test code as a sign-in would and stores that session in the browser. */
-async function signInWithCode(page: Page, operatorUrl: string, phone: string): Promise<Player> {
+/**
+ * Proves `phone` with the test code as a sign-in would and stores that session in the browser.
+ * `registration` is the registration's token, which the app sends along: without it the operator
+ * takes the prover for the number's owner and drops the name and e-mail typed at registration.
+ */
+async function signInWithCode(
+  page: Page,
+  operatorUrl: string,
+  phone: string,
+  registration?: string,
+): Promise<Player> {
   await fetch(`${operatorUrl}/api/send-otp?mobile_no=${phone}&digit=4`);
-  const verified = await fetch(`${operatorUrl}/api/verify-otp?mobile_no=${phone}&otp=${TEST_OTP}`);
+  const verified = await fetch(`${operatorUrl}/api/verify-otp?mobile_no=${phone}&otp=${TEST_OTP}`, {
+    headers: registration === undefined ? {} : { Authorization: `Bearer ${registration}` },
+  });
   const answer = (await verified.json()) as { success: boolean; user_id: number; token: string };
   if (!answer.success) throw new Error(`code sign-in failed: ${JSON.stringify(answer)}`);
   await storeSession(page, answer.user_id, answer.token);
@@ -94,9 +105,9 @@ export async function signedInPlayer(page: Page, operatorUrl: string, name = 'Te
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ name, phone, email: `p${phone}@example.com`, referral_code: '' }),
   });
-  const registered = (await res.json()) as { success: boolean };
+  const registered = (await res.json()) as { success: boolean; token: string };
   if (!registered.success) throw new Error(`registration failed: ${JSON.stringify(registered)}`);
-  return { phone, ...(await signInWithCode(page, operatorUrl, phone)) };
+  return { phone, ...(await signInWithCode(page, operatorUrl, phone, registered.token)) };
 }
 
 /**
