@@ -4,6 +4,7 @@ import { createClient } from 'redis';
 import type { ClientToServerEvents, ServerToClientEvents } from '@zarvo/common/gameEvents';
 import { Server } from 'socket.io';
 import type { Config } from '../config.js';
+import { SocketGuard, type SocketGuardOptions } from './socketGuard.js';
 
 /** The Socket.IO server that pushes game events, typed by the event map the app's client is typed by too. */
 export type GameServer = Server<ClientToServerEvents, ServerToClientEvents>;
@@ -36,18 +37,27 @@ export function socketOriginAllowed(
 /**
  * Attaches the game server to the HTTP server at "/socket.io". It takes its requests before
  * Fastify sees them; every handshake, WebSocket upgrades included, must pass the origin check
- * (browsers do not apply CORS to WebSockets, so without it any site could open one).
+ * (browsers do not apply CORS to WebSockets, so without it any site could open one) and find a
+ * free slot within the game socket limits (socketGuard.ts).
  */
 export function attachGameServer(
   httpServer: HttpServer,
-  config: Pick<Config, 'corsOrigins' | 'publicUrl'>,
+  config: Pick<Config, 'corsOrigins' | 'publicUrl' | 'trustProxy' | 'gameSockets'>,
   isOwnHost: (host: string) => boolean,
+  options: SocketGuardOptions = {},
 ): GameServer {
-  return new Server<ClientToServerEvents, ServerToClientEvents>(httpServer, {
+  const guard = new SocketGuard(config, options);
+  const io = new Server<ClientToServerEvents, ServerToClientEvents>(httpServer, {
     serveClient: false,
     cors: { origin: config.corsOrigins.includes('*') ? true : [...config.corsOrigins] },
-    allowRequest: (request, callback) => callback(null, socketOriginAllowed(request, config, isOwnHost)),
+    allowRequest: (request, callback) => {
+      if (!socketOriginAllowed(request, config, isOwnHost)) callback('origin not allowed', false);
+      else if (!guard.admit(request)) callback('too many game sockets', false);
+      else callback(null, true);
+    },
   });
+  guard.watch(io.engine);
+  return io;
 }
 
 /**
