@@ -3,12 +3,13 @@ import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import { promisify } from 'node:util';
+import { ROUND_EVENT } from '@zarvo/common/gameEvents';
 import Fastify from 'fastify';
 import { io as connect, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { clientAddressRule } from '../src/realtime/clientAddress.js';
-import { attachGameServer } from '../src/realtime/gameServer.js';
-import { openFileLimit, socketBudget, SocketSlots } from '../src/realtime/socketLimits.js';
+import { attachGameServer, PACKET_MAX_BYTES } from '../src/realtime/gameServer.js';
+import { openFileLimit, PacketBucket, socketBudget, SocketSlots } from '../src/realtime/socketLimits.js';
 import { startOperator, type RunningOperator } from '../src/server.js';
 import { tempDataDir, testConfig, type Settings } from './helper.js';
 
@@ -80,6 +81,10 @@ function rawConnection(url: string) {
 const upgradeRequest = (query: string, key = 'dGhlIHNhbXBsZSBub25jZQ==') =>
   `GET /socket.io/?EIO=4&${query} HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\n` +
   `Connection: Upgrade\r\nSec-WebSocket-Key: ${key}\r\nSec-WebSocket-Version: 13\r\n\r\n`;
+
+/** A client's WebSocket text frame (masked, with a zero mask): an engine packet of few bytes. */
+const frame = (text: string) =>
+  Buffer.concat([Buffer.from([0x81, 0x80 | text.length, 0, 0, 0, 0]), Buffer.from(text)]);
 
 describe('game sockets per client address and in all', { timeout: 30_000 }, () => {
   it.each(['websocket', 'polling', 'upgraded'] as const)(
@@ -264,6 +269,80 @@ describe('the descriptor budget', () => {
         process.execPath,
       ]);
       expect(openFileLimit(stdout)).toBe(hard);
+    },
+  );
+});
+
+describe('packets per socket', { timeout: 30_000 }, () => {
+  it('allows a burst of the per-minute amount, refilled evenly over the minute', () => {
+    const bucket = new PacketBucket(60, 0);
+    const taken = (count: number, at: number) =>
+      Array.from({ length: count }, () => bucket.take(at)).filter(Boolean).length;
+    expect(taken(61, 0)).toBe(60);
+    expect(taken(20, 10_000)).toBe(10);
+    expect(taken(100, 10 * 60_000)).toBe(60);
+    // A clock set back refills nothing.
+    expect(taken(5, 0)).toBe(0);
+  });
+
+  it.each(['websocket', 'polling'] as const)(
+    'disconnects a %s client past GAME_SOCKET_PACKETS_PER_MINUTE; one beside it keeps its rounds',
+    async (transport) => {
+      const operator = await operatorWith({ GAME_SOCKET_PACKETS_PER_MINUTE: '10', ROULETTE_TICK_MS: '20' });
+      const calm = client(operator.url, 'websocket');
+      const flooder = client(operator.url, transport);
+      expect(await outcomes([calm, flooder])).toEqual(['connected', 'connected']);
+
+      const cut = new Promise((resolve) => flooder.once('disconnect', resolve));
+      for (let i = 0; i < 50; i++) flooder.emit('bet', i);
+      await cut;
+      await new Promise((resolve) => calm.once(ROUND_EVENT, resolve));
+      expect(calm.connected).toBe(true);
+    },
+  );
+
+  // Well within the 30 s a WebSocket's close handshake may take.
+  it('drops a flooder that does not answer the close at once', { timeout: 20_000 }, async () => {
+    const operator = await operatorWith({ GAME_SOCKET_PACKETS_PER_MINUTE: '10' });
+    const serverSide = new Promise<net.Socket>((resolve) =>
+      operator.app.server.once('upgrade', (_request, socket: net.Socket) => resolve(socket)),
+    );
+    const raw = rawConnection(operator.url);
+    raw.socket.write(upgradeRequest('transport=websocket'));
+    await raw.until(/0\{"sid"/);
+    // From here it reads nothing, so it never sees the server's close frame.
+    raw.socket.pause();
+    raw.socket.write(Buffer.concat(Array.from({ length: 50 }, () => frame('3'))));
+    const connection = await serverSide;
+    if (!connection.destroyed) await new Promise((resolve) => connection.once('close', resolve));
+    expect(connection.destroyed).toBe(true);
+  });
+
+  it(
+    "counts a WebSocket upgrade's probes before the socket switches to it",
+    { timeout: 20_000 },
+    async () => {
+      const operator = await operatorWith({ GAME_SOCKET_PACKETS_PER_MINUTE: '10' });
+      const open = await (await fetch(`${operator.url}/socket.io/?EIO=4&transport=polling`)).text();
+      const { sid } = JSON.parse(open.slice(1)) as { sid: string };
+      const raw = rawConnection(operator.url);
+      raw.socket.write(upgradeRequest(`transport=websocket&sid=${sid}`));
+      await raw.until(/\r\n\r\n/);
+      raw.socket.write(Buffer.concat(Array.from({ length: 50 }, () => frame('2probe'))));
+      await raw.closed;
+      expect(operator.app.io.engine.clientsCount).toBe(0);
+    },
+  );
+
+  it.each(['websocket', 'polling'] as const)(
+    'disconnects a %s client that sends a packet over the size limit',
+    async (transport) => {
+      const operator = await operatorWith({});
+      const socket = client(operator.url, transport);
+      expect(await outcome(socket)).toBe('connected');
+      const gone = new Promise((resolve) => socket.once('disconnect', resolve));
+      socket.emit('bet', 'x'.repeat(PACKET_MAX_BYTES));
+      await gone;
     },
   );
 });

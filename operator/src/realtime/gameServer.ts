@@ -34,6 +34,9 @@ export function socketOriginAllowed(
   return requested !== undefined && host === requested.toLowerCase() && isOwnHost(requested);
 }
 
+/** Longest packet a client may send: it sends only pongs and upgrade probes, a few bytes each. */
+export const PACKET_MAX_BYTES = 4 * 1024;
+
 /**
  * Attaches the game server to the HTTP server at "/socket.io". It takes its requests before
  * Fastify sees them; every handshake, WebSocket upgrades included, must pass the origin check
@@ -49,6 +52,7 @@ export function attachGameServer(
   const guard = new SocketGuard(config, options);
   const io = new Server<ClientToServerEvents, ServerToClientEvents>(httpServer, {
     serveClient: false,
+    maxHttpBufferSize: PACKET_MAX_BYTES,
     cors: { origin: config.corsOrigins.includes('*') ? true : [...config.corsOrigins] },
     allowRequest: (request, callback) => {
       if (!socketOriginAllowed(request, config, isOwnHost)) callback('origin not allowed', false);

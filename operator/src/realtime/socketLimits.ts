@@ -32,6 +32,33 @@ export class SocketSlots {
   }
 }
 
+const MINUTE_MS = 60_000;
+
+/** Packets one socket may send: a burst of up to `perMinute`, refilled evenly over the minute. */
+export class PacketBucket {
+  private tokens: number;
+  private at: number;
+
+  constructor(
+    private readonly perMinute: number,
+    now: number,
+  ) {
+    this.tokens = perMinute;
+    this.at = now;
+  }
+
+  /** Spends one packet's token; false once none is left. */
+  take(now: number): boolean {
+    // A clock set back refills nothing, rather than refilling the same time twice later.
+    const elapsed = Math.max(0, now - this.at);
+    this.at = Math.max(this.at, now);
+    this.tokens = Math.min(this.perMinute, this.tokens + (elapsed * this.perMinute) / MINUTE_MS);
+    if (this.tokens < 1) return false;
+    this.tokens -= 1;
+    return true;
+  }
+}
+
 /** The soft "Max open files" limit in the text of /proc/<pid>/limits: null when absent. */
 export function openFileLimit(limitsText: string): number | null {
   const soft = /^Max open files\s+(\S+)/m.exec(limitsText)?.[1];
