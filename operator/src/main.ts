@@ -1,6 +1,6 @@
 import { clockFrom } from './clock.js';
 import { ConfigError, loadConfig, startupWarnings } from './config.js';
-import { startOperator } from './server.js';
+import { startOperator, StartupError } from './server.js';
 
 // A shutdown that hangs (a stuck connection) must not keep the process alive forever.
 const SHUTDOWN_GRACE_MS = 5000;
@@ -33,7 +33,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof ConfigError) console.error(error.message);
+  // A setting to mend is said in its own words; anything else with its whole report.
+  if (error instanceof ConfigError || error instanceof StartupError) console.error(error.message);
   else console.error('Zarvo operator could not start:', error);
   process.exit(1);
 });

@@ -1,7 +1,10 @@
+import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppDeps } from './app.js';
 import type { Config } from './config.js';
+import { DatabaseOpenError, makeFolder } from './db/index.js';
 import { prepareDatabase } from './demoData.js';
 import { startDrawScheduler } from './game/matka/scheduler.js';
 import { ROUND_EVENT } from '@zarvo/common/gameEvents';
@@ -18,16 +21,75 @@ export interface RunningOperator {
   close(): Promise<void>;
 }
 
-/** Opens the database in the data folder, builds the operator and starts listening. */
+/** A start-up failure whoever starts the operator can mend: its message is one line naming the setting. */
+export class StartupError extends Error {
+  override name = 'StartupError';
+}
+
+const codeOf = (error: unknown): string => String((error as { code?: unknown } | null)?.code);
+
+/** Makes the data folder, with its parents, when it is missing, and checks this process may write in it. */
+function prepareDataDir(dir: string): void {
+  const problem = (text: string) => new StartupError(`DATA_DIR (${dir}): ${text}`);
+  try {
+    makeFolder(dir);
+  } catch (error) {
+    throw problem(`cannot be made (${codeOf(error)})`);
+  }
+  let isFolder: boolean;
+  try {
+    isFolder = fs.statSync(dir).isDirectory();
+  } catch (error) {
+    throw problem(`cannot be read (${codeOf(error)})`);
+  }
+  if (!isFolder) throw problem('not a folder');
+  try {
+    fs.accessSync(dir, fs.constants.W_OK | fs.constants.X_OK);
+  } catch (error) {
+    throw problem(`not writable (${codeOf(error)})`);
+  }
+}
+
+function openData(config: Config, now: number) {
+  prepareDataDir(config.dataDir);
+  try {
+    return prepareDatabase(config.databaseFile, { shared: config.databaseShared }, now);
+  } catch (error) {
+    if (!(error instanceof DatabaseOpenError)) throw error;
+    throw new StartupError(
+      `DATA_DIR (${config.dataDir}): the database ${path.basename(config.databaseFile)} cannot be opened (${error.reason})`,
+    );
+  }
+}
+
+// Why listening failed, for the failures a setting mends; any other keeps its full report.
+const HOST_CODES = new Set([
+  'EADDRNOTAVAIL',
+  'EAFNOSUPPORT',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EAI_FAIL',
+  'EAI_NONAME',
+]);
+const PORT_PROBLEMS: Record<string, string> = { EADDRINUSE: 'in use', EACCES: 'not permitted' };
+
+function listenProblem(config: Config, error: unknown): unknown {
+  const code = codeOf(error);
+  if (HOST_CODES.has(code)) return new StartupError(`HOST (${config.host}): cannot listen there (${code})`);
+  const problem = PORT_PROBLEMS[code];
+  if (problem) return new StartupError(`PORT (${config.port}): ${problem} (${code})`);
+  return error;
+}
+
+/**
+ * Opens the database in the data folder, builds the operator and starts listening. A data folder,
+ * database file, host or port that cannot be used throws a StartupError saying which.
+ */
 export async function startOperator(
   config: Config,
   deps: Pick<AppDeps, 'logSink' | 'now'> = {},
 ): Promise<RunningOperator> {
-  const db = prepareDatabase(
-    config.databaseFile,
-    { shared: config.databaseShared },
-    (deps.now ?? Date.now)(),
-  );
+  const db = openData(config, (deps.now ?? Date.now)());
   const app = buildApp(config, { ...deps, db });
   // Its first run draws what was missed while the operator was down, before any player is served.
   const draws = startDrawScheduler(app);
@@ -56,7 +118,7 @@ export async function startOperator(
     await stopGames();
     await app.close();
     db.close();
-    throw error;
+    throw listenProblem(config, error);
   }
   const { port } = app.server.address() as AddressInfo;
   return {

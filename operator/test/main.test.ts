@@ -1,15 +1,26 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it, onTestFinished } from 'vitest';
 
 const operatorDir = path.resolve(import.meta.dirname, '..');
+type Settings = Record<string, string>;
+
 const LISTENING = /^Zarvo operator listening on (http:\/\/127\.0\.0\.1:\d+)$/m;
 
-/** Runs the operator as `npm start` does, on its own data folder, collecting what it prints. */
+/** A folder of the test's own, removed when it ends. */
+function scratchDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-main-'));
+  onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** Runs the operator as `npm start` does, on its own data folder unless given one, collecting what it prints. */
 function runOperator(env: Record<string, string>) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-main-'));
+  const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-main-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: operatorDir,
     env: { PATH: process.env.PATH ?? '', PORT: '0', DATA_DIR: dataDir, ...env },
@@ -21,7 +32,7 @@ function runOperator(env: Record<string, string>) {
   onTestFinished(async () => {
     if (child.exitCode === null) child.kill('SIGKILL');
     await exited;
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (env.DATA_DIR === undefined) fs.rmSync(dataDir, { recursive: true, force: true });
   });
   /** The address from the operator's listening line. */
   const listening = () =>
@@ -108,5 +119,119 @@ describe('main', { timeout: 60_000 }, () => {
     expect(await operator.exited).toBe(1);
     expect(operator.output.stderr).toContain('FORCE_UPDATE: must be "true" or "false"');
     expect(operator.output.stdout).toBe('');
+  });
+
+  it('makes a missing DATA_DIR with its parents', async () => {
+    const dataDir = path.join(scratchDir(), 'a', 'b');
+    const operator = runOperator({ LOG_LEVEL: 'silent', DATA_DIR: dataDir });
+    await operator.listening();
+    expect(fs.existsSync(path.join(dataDir, 'zarvo.db'))).toBe(true);
+  });
+
+  /** A file of the test's own, with the given content. */
+  const scratchFile = (content = 'not a folder') => {
+    const file = path.join(scratchDir(), 'file');
+    fs.writeFileSync(file, content);
+    return file;
+  };
+  /** A data folder whose database file is the given file, or a folder when content is null. */
+  const withDatabase = (content: string | null) => {
+    const dir = scratchDir();
+    const file = path.join(dir, 'zarvo.db');
+    if (content === null) fs.mkdirSync(file);
+    else fs.writeFileSync(file, content);
+    return dir;
+  };
+  /** A port some other program listens on until the test ends. */
+  const busyPort = async () => {
+    const server = net.createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    onTestFinished(() => new Promise<void>((resolve) => server.close(() => resolve())));
+    return String((server.address() as AddressInfo).port);
+  };
+
+  // Each names the setting in one line, with no stack trace. As root a folder's permission bits do not
+  // stop a write, so the folder it may not write to is one of /proc's, whoever runs the test.
+  it.each<[string, () => Settings | Promise<Settings>, (env: Settings) => RegExp | string]>([
+    [
+      'a DATA_DIR that is a file',
+      () => ({ DATA_DIR: scratchFile() }),
+      (env) => `DATA_DIR (${env.DATA_DIR}): not a folder`,
+    ],
+    [
+      'a DATA_DIR under a file',
+      () => ({ DATA_DIR: path.join(scratchFile(), 'data') }),
+      (env) => `DATA_DIR (${env.DATA_DIR}): cannot be made (ENOTDIR)`,
+    ],
+    [
+      'a DATA_DIR that cannot be made though its parent is there',
+      () => ({ DATA_DIR: '/proc/zarvo-data' }),
+      () => 'DATA_DIR (/proc/zarvo-data): cannot be made (ENOENT)',
+    ],
+    [
+      'a DATA_DIR it may not write to',
+      () => ({ DATA_DIR: '/proc/self' }),
+      () => /^DATA_DIR \(\/proc\/self\): not writable \((EACCES|EPERM)\)$/,
+    ],
+    [
+      'a database file that is not a database',
+      () => ({ DATA_DIR: withDatabase('x'.repeat(4096)) }),
+      (env) =>
+        `DATA_DIR (${env.DATA_DIR}): the database zarvo.db cannot be opened (SQLITE_NOTADB: file is not a database)`,
+    ],
+    [
+      'a database file that is a folder',
+      () => ({ DATA_DIR: withDatabase(null) }),
+      (env) =>
+        `DATA_DIR (${env.DATA_DIR}): the database zarvo.db cannot be opened (SQLITE_CANTOPEN: unable to open database file)`,
+    ],
+    // An address of a network kept for documentation, on no machine.
+    [
+      'a HOST not of this machine',
+      () => ({ HOST: '192.0.2.1' }),
+      () => 'HOST (192.0.2.1): cannot listen there (EADDRNOTAVAIL)',
+    ],
+    [
+      'a HOST that names no machine',
+      () => ({ HOST: 'no-such-host.invalid' }),
+      () => /^HOST \(no-such-host\.invalid\): cannot listen there \((ENOTFOUND|EAI_AGAIN|EAI_FAIL)\)$/,
+    ],
+    [
+      'a PORT in use',
+      async () => ({ PORT: await busyPort() }),
+      (env) => `PORT (${env.PORT}): in use (EADDRINUSE)`,
+    ],
+  ])('refuses to start with %s, in one line naming it', async (_case, setup, expected) => {
+    const env = await setup();
+    const operator = runOperator({ LOG_LEVEL: 'silent', ...env });
+    expect(await operator.exited).toBe(1);
+    const [line, ...rest] = operator.output.stderr.split('\n');
+    expect(rest).toEqual(['']);
+    const wanted = expected(env);
+    if (typeof wanted === 'string') expect(line).toBe(wanted);
+    else expect(line).toMatch(wanted);
+  });
+
+  it('refuses a MIN_VERSION above LATEST_VERSION, naming both', async () => {
+    const operator = runOperator({ MIN_VERSION: '2.0.0', LATEST_VERSION: '1.5.0' });
+    expect(await operator.exited).toBe(1);
+    expect(operator.output.stderr).toBe(
+      'Invalid settings:\n  MIN_VERSION: must not be above LATEST_VERSION (1.5.0)\n',
+    );
+  });
+
+  it('keeps the whole report of a failure no setting explains', async () => {
+    const dataDir = scratchDir();
+    const db = new Database(path.join(dataDir, 'zarvo.db'));
+    db.exec(
+      'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT); INSERT INTO schema_migrations VALUES (999999, 0)',
+    );
+    db.close();
+    const operator = runOperator({ LOG_LEVEL: 'silent', DATA_DIR: dataDir });
+    expect(await operator.exited).toBe(1);
+    expect(operator.output.stderr).toMatch(
+      /^Zarvo operator could not start: Error: The database is at schema version 999999/,
+    );
+    expect(operator.output.stderr).toMatch(/\n\s+at /);
   });
 });

@@ -21,22 +21,68 @@ const ownedAlone = new WeakSet<Db>();
  */
 export const ownsAlone = (db: Db): boolean => ownedAlone.has(db);
 
-/** Opens (creating if needed) the database file, or a private in-memory database for ":memory:". */
-export function openDatabase(file: string, { shared = false }: OpenOptions = {}): Db {
-  if (file !== IN_MEMORY) fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  if (file !== IN_MEMORY && !shared) {
-    // The operator is the database's only user: holding the file's lock for good saves the lock
-    // calls of every statement (the largest cost of a read) and keeps a second operator off the
-    // same data folder. Set before WAL, so the WAL index lives in memory, not in a shared file.
-    db.pragma('locking_mode = EXCLUSIVE');
+const codeOf = (error: unknown): string | undefined =>
+  typeof error === 'object' && error !== null && typeof (error as { code?: unknown }).code === 'string'
+    ? (error as { code: string }).code
+    : undefined;
+
+/**
+ * Makes the folder and any missing parents. Node's own recursive mkdir never returns where a
+ * missing folder cannot be made but its parent exists (anywhere under /proc): this stops there.
+ */
+export function makeFolder(dir: string): void {
+  try {
+    fs.mkdirSync(dir);
+  } catch (error) {
+    if (codeOf(error) === 'EEXIST') return;
+    const parent = path.dirname(dir);
+    if (codeOf(error) !== 'ENOENT' || parent === dir) throw error;
+    makeFolder(parent);
+    fs.mkdirSync(dir);
   }
-  // WAL writes commits without rewriting the database, and with it NORMAL sync is safe against
-  // corruption (a power cut may only lose the last commits); foreign keys are off in SQLite by default.
-  db.pragma('journal_mode = WAL');
-  if (file !== IN_MEMORY) db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+}
+
+/** The database file is there but cannot be opened as one: not a database, a folder, held by another process. */
+export class DatabaseOpenError extends Error {
+  override name = 'DatabaseOpenError';
+  /** SQLite's or the system's code and what it says, such as "SQLITE_NOTADB: file is not a database". */
+  readonly reason: string;
+
+  constructor(file: string, cause: unknown) {
+    const text = cause instanceof Error ? cause.message : String(cause);
+    const code = codeOf(cause);
+    const reason = code && !text.startsWith(code) ? `${code}: ${text}` : text;
+    super(`${file} cannot be opened (${reason})`, { cause });
+    this.reason = reason;
+  }
+}
+
+/**
+ * Opens (creating if needed) the database file, or a private in-memory database for ":memory:".
+ * Throws DatabaseOpenError when the file cannot be opened as a database.
+ */
+export function openDatabase(file: string, { shared = false }: OpenOptions = {}): Db {
+  if (file !== IN_MEMORY) makeFolder(path.dirname(file));
+  let db: Db | undefined;
+  try {
+    db = new Database(file);
+    if (file !== IN_MEMORY && !shared) {
+      // The operator is the database's only user: holding the file's lock for good saves the lock
+      // calls of every statement (the largest cost of a read) and keeps a second operator off the
+      // same data folder. Set before WAL, so the WAL index lives in memory, not in a shared file.
+      db.pragma('locking_mode = EXCLUSIVE');
+    }
+    // WAL writes commits without rewriting the database, and with it NORMAL sync is safe against
+    // corruption (a power cut may only lose the last commits); foreign keys are off in SQLite by
+    // default. Setting WAL is the first read of the file, so a file that is no database fails here.
+    db.pragma('journal_mode = WAL');
+    if (file !== IN_MEMORY) db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+  } catch (error) {
+    db?.close();
+    throw new DatabaseOpenError(file, error);
+  }
   if (!shared) ownedAlone.add(db);
   return db;
 }

@@ -1,8 +1,16 @@
-import { IN_MEMORY, openDatabase, statement, type Db, type OpenOptions } from './database.js';
+import {
+  DatabaseOpenError,
+  IN_MEMORY,
+  makeFolder,
+  openDatabase,
+  statement,
+  type Db,
+  type OpenOptions,
+} from './database.js';
 import { migrate } from './migrate.js';
 import { migrations } from './migrations.js';
 
-export { IN_MEMORY, openDatabase, migrate, migrations, statement };
+export { DatabaseOpenError, IN_MEMORY, makeFolder, openDatabase, migrate, migrations, statement };
 export type { Db, OpenOptions };
 export type { Migration } from './migrate.js';
 
