@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { BACK_OFFICE_OFF, WRONG_ADMIN_TOKEN } from '../src/admin/auth.js';
 import { runAdmin, USAGE } from '../src/admin/cli.js';
 import { notificationsOf } from '../src/notifications/notifications.js';
-import { expectRefusal } from './helper.js';
-import { DAY, ist, matkaApp, playerWith } from './matkaKit.js';
+import { expectRefusal, type Settings } from './helper.js';
+import { DAY, ist, matkaApp, MORNING, playerWith, type MarketFixture } from './matkaKit.js';
 
 const TOKEN = 'back-office-token-for-the-tests';
 const asAdmin = { authorization: `Bearer ${TOKEN}` };
@@ -135,6 +135,71 @@ describe('declaring a result by hand', () => {
       404,
       'No market with id 999',
     );
+  });
+});
+
+describe('the draws a result may be declared for', () => {
+  // Made long before the test's days, so only the rule under test can refuse.
+  const MADE_LONG_AGO: MarketFixture = { ...MORNING, createdAt: '2024-06-01T00:00:00.000Z' };
+  const drawsStored = (app: FastifyInstance) =>
+    app.db.prepare('SELECT draw_date AS date FROM matka_draws').all() as { date: string }[];
+
+  const tooOld = (date: string, days: number) =>
+    `${date} is too long ago: results are declared for the last ${days} days only`;
+  const WINDOW_OF_2 = { RESULT_WINDOW_DAYS: '2' };
+
+  it.each<[string, number, string, MarketFixture, Settings, string?]>([
+    ['yesterday’s draw', 200, '2025-01-14', MADE_LONG_AGO, {}],
+    ['the oldest day of the window', 200, '2025-01-08', MADE_LONG_AGO, {}],
+    ['a day before the window', 409, '2025-01-07', MADE_LONG_AGO, {}, tooOld('2025-01-07', 7)],
+    ['the oldest day of a RESULT_WINDOW_DAYS window', 200, '2025-01-13', MADE_LONG_AGO, WINDOW_OF_2],
+    [
+      'a day before a RESULT_WINDOW_DAYS window',
+      409,
+      '2025-01-12',
+      MADE_LONG_AGO,
+      WINDOW_OF_2,
+      tooOld('2025-01-12', 2),
+    ],
+    ['the day after the epoch', 409, '1970-01-02', MADE_LONG_AGO, {}, tooOld('1970-01-02', 7)],
+    // The test's market is made at 11:00 on DAY, its draw of that day still open.
+    [
+      'a day before the market was made',
+      404,
+      '2025-01-14',
+      MORNING,
+      {},
+      'Test Bazar had no draw on 2025-01-14',
+    ],
+    [
+      'a market no longer run, on a draw nobody staked on',
+      404,
+      '2025-01-14',
+      { ...MADE_LONG_AGO, status: 'inactive' },
+      {},
+      'Test Bazar had no draw on 2025-01-14',
+    ],
+  ])('answers a declaration for %s with %i', async (_case, status, date, fixture, settings, message) => {
+    const { app, market } = matkaApp({ market: fixture, settings: { ADMIN_TOKEN: TOKEN, ...settings } });
+    const res = await declare(app, market.id, { date, result: '47' });
+    if (status === 200) {
+      expect(res.json()).toMatchObject({ success: true, data: { date, result: '47' } });
+      expect(drawsStored(app)).toEqual([{ date }]);
+    } else {
+      expectRefusal(res, status, message);
+      expect(drawsStored(app)).toEqual([]);
+    }
+  });
+
+  it('settles a draw of a market no longer run that someone staked on', async () => {
+    const { app, market } = matkaApp({ settings: { ADMIN_TOKEN: TOKEN } });
+    const player = playerWith(app, 1000);
+    await player.jodi(market.id, [['47', 10]]);
+    app.db.prepare("UPDATE game_types SET status = 'inactive' WHERE id = ?").run(market.id);
+
+    const res = await declare(app, market.id, { date: DAY, result: '47' });
+    expect(res.json()).toMatchObject({ success: true, data: { slips: 1, winners: 1, paid: 900 } });
+    expect(player.balance()).toBe(1000 - 10 + 900);
   });
 });
 

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { gameTypes } from '../company/company.js';
-import { declareResult, drawHistory, DrawExistsError, RESULT } from '../game/matka/draws.js';
+import { declarable, declareResult, drawHistory, DrawExistsError, RESULT } from '../game/matka/draws.js';
 import { marketById, marketNow, playersOnDraw } from '../game/matka/markets.js';
-import { drawTimes, isDate } from '../game/matka/schedule.js';
+import { isDate } from '../game/matka/schedule.js';
 import { isoAt } from '../clock.js';
 import { bodyText } from '../http/fields.js';
 import { Refused } from '../http/replies.js';
@@ -84,6 +84,7 @@ const marketNotFound = (id: number) => refuse(`No market with id ${id}`);
 export const matkaAdminRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<ZodTypeProvider>();
   const zone = app.config.matka.timeZone;
+  const windowDays = app.config.matka.resultWindowDays;
 
   app.get('/markets', { schema: { response: { 200: MarketsReply } } }, async () => {
     const now = app.now();
@@ -149,9 +150,17 @@ export const matkaAdminRoutes: FastifyPluginAsync = async (plugin) => {
       if (!market) return reply.code(404).send(marketNotFound(request.params.id));
       const { date, result } = request.body;
       const now = app.now();
-      // A result known before betting opens would be known to whoever reads it here.
-      if (drawTimes(market, date, zone).openAt > now) {
-        return reply.code(409).send(refuse(`Betting on ${market.title} for ${date} has not opened yet`));
+      switch (declarable(app.db, market, date, { now, zone, windowDays })) {
+        case 'not-opened':
+          return reply.code(409).send(refuse(`Betting on ${market.title} for ${date} has not opened yet`));
+        case 'too-old':
+          return reply
+            .code(409)
+            .send(
+              refuse(`${date} is too long ago: results are declared for the last ${windowDays} days only`),
+            );
+        case 'no-draw':
+          return reply.code(404).send(refuse(`${market.title} had no draw on ${date}`));
       }
       try {
         const { settlement } = declareResult(app.db, market, date, result, { source: 'declared', at: now });

@@ -174,6 +174,35 @@ export function isDrawnDay(market: Market, date: string, now: number, zone: stri
   );
 }
 
+/** Why the back office may not declare a draw's result (see declarable). */
+export type NotDeclarable = 'not-opened' | 'too-old' | 'no-draw';
+
+/**
+ * Whether the back office may declare the market's result for the date: the draw's betting has
+ * opened (a result known sooner would be known to whoever reads it), the date is at most
+ * `windowDays` before today, and the market ran that draw: it existed before the draw closed, and
+ * it is still run or someone staked on the draw. Undefined when it may; else why not.
+ */
+export function declarable(
+  db: Db,
+  market: Market,
+  date: string,
+  { now, zone, windowDays }: { now: number; zone: string; windowDays: number },
+): NotDeclarable | undefined {
+  const times = drawTimes(market, date, zone);
+  if (times.openAt > now) return 'not-opened';
+  if (date < addDays(wallClock(now, zone).date, -windowDays)) return 'too-old';
+  const existed = times.closeAt > Date.parse(market.createdAt);
+  if (!existed || (market.status !== 'active' && !hasSlips(db, market.id, date))) return 'no-draw';
+  return undefined;
+}
+
+const hasSlips = (db: Db, marketId: number, date: string): boolean =>
+  statement(db, 'SELECT 1 FROM matka_slips WHERE market_id = ? AND draw_date = ? LIMIT 1').get(
+    marketId,
+    date,
+  ) !== undefined;
+
 /**
  * A fresh operator's markets get results for the past days (the catch-up horizon), so the result
  * board and charts are never empty at first: drawn as real draws are, from the secure random
