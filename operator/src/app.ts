@@ -73,7 +73,10 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   if (!deps.db) app.addHook('onClose', async () => db.close());
 
   const isOwnHost = hostRule(config);
-  const io = attachGameServer(app.server, config, isOwnHost);
+  const io = attachGameServer(app.server, config, isOwnHost, {
+    now: deps.now ?? Date.now,
+    warn: (message) => app.log.warn(message),
+  });
   // A game long-poll is held without a byte until the engine's next ping, whose answer may take the
   // ping timeout: the idle bound must outlast both, however short the request bound.
   const { pingInterval = 25_000, pingTimeout = 20_000 } = io.engine.opts;
