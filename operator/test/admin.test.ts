@@ -10,6 +10,10 @@ import { DAY, ist, matkaApp, MORNING, playerWith, type MarketFixture } from './m
 const TOKEN = 'back-office-token-for-the-tests';
 const asAdmin = { authorization: `Bearer ${TOKEN}` };
 
+/** Moves the clock to a minute after DAY's morning draw closed, before its result time. */
+const closeBetting = (app: FastifyInstance, clock: { advance(ms: number): void }) =>
+  clock.advance(ist(DAY, '12:01') - app.now());
+
 const declare = (app: FastifyInstance, marketId: number, body: unknown, headers = asAdmin) =>
   app.inject({
     method: 'POST',
@@ -71,7 +75,8 @@ describe('the back office token', () => {
   });
 
   it('admits the right token on every admin route', async () => {
-    const { app, market } = matkaApp({ settings: { ADMIN_TOKEN: TOKEN } });
+    const { app, clock, market } = matkaApp({ settings: { ADMIN_TOKEN: TOKEN } });
+    closeBetting(app, clock);
     for (const route of routes(market.id)) {
       const res = await app.inject({ ...route, headers: asAdmin });
       expect([route.url, res.statusCode]).toEqual([route.url, 200]);
@@ -80,11 +85,12 @@ describe('the back office token', () => {
 });
 
 describe('declaring a result by hand', () => {
-  it('stores and settles the draw at once, before its result time', async () => {
-    const { app, market } = matkaApp({ settings: { ADMIN_TOKEN: TOKEN } });
+  it('stores and settles a closed draw at once, before its result time', async () => {
+    const { app, clock, market } = matkaApp({ settings: { ADMIN_TOKEN: TOKEN } });
     const player = playerWith(app, 1000);
     await player.jodi(market.id, [['47', 10]]);
     await player.haruf(market.id, [], [['1', 10]]);
+    closeBetting(app, clock);
 
     const res = await declare(app, market.id, { date: DAY, result: '47' });
     expect(res.statusCode).toBe(200);
@@ -119,13 +125,48 @@ describe('declaring a result by hand', () => {
     ['a result as a number', 400, undefined, { date: DAY, result: 47 }],
     ['a date that does not exist', 400, /calendar date/, { date: '2025-01-32', result: '12' }],
   ])('refuses %s', async (_case, status, message, body) => {
-    const { app, market } = matkaApp({ settings: { ADMIN_TOKEN: TOKEN } });
+    const { app, clock, market } = matkaApp({ settings: { ADMIN_TOKEN: TOKEN } });
+    closeBetting(app, clock);
     await declare(app, market.id, { date: DAY, result: '47' });
     expectRefusal(await declare(app, market.id, body), status, message);
     expect(app.db.prepare('SELECT draw_date AS date, result FROM matka_draws').all()).toEqual([
       { date: DAY, result: '47' },
     ]);
   });
+
+  // Overnight: the draw named by the 15th takes bets until 02:00 on the 16th.
+  const NIGHT: MarketFixture = {
+    title: 'Night Bazar',
+    start: '21:00:00',
+    end: '02:00:00',
+    result: '02:15:00',
+  };
+  it.each([
+    ['the morning draw', MORNING, ist(DAY, '11:59:59'), 'Test Bazar', '12:00 PM'],
+    ['the overnight draw after midnight', NIGHT, ist('2025-01-16', '01:59:59'), 'Night Bazar', '2:00 AM'],
+  ])(
+    'refuses %s while it takes bets, and declares it once betting closes',
+    async (_case, fixture, at, title, closes) => {
+      const { app, clock, market } = matkaApp({ at, market: fixture, settings: { ADMIN_TOKEN: TOKEN } });
+      const player = playerWith(app, 1000);
+      expectRefusal(
+        await declare(app, market.id, { date: DAY, result: '47' }),
+        409,
+        `Betting on ${title} for ${DAY} is open until ${closes}: a result can be declared once it closes`,
+      );
+      expect(app.db.prepare('SELECT COUNT(*) AS n FROM matka_draws').get()).toEqual({ n: 0 });
+      // The draw is still open to bets: the refusal closed nothing.
+      expect((await player.jodi(market.id, [['47', 10]])).json()).toMatchObject({ status: true });
+
+      clock.advance(1000);
+      const res = await declare(app, market.id, { date: DAY, result: '47' });
+      expect(res.json()).toMatchObject({
+        success: true,
+        data: { date: DAY, slips: 1, winners: 1, paid: 900 },
+      });
+      expect(player.balance()).toBe(1000 - 10 + 900);
+    },
+  );
 
   it('answers an unknown market with 404', async () => {
     const { app } = matkaApp({ settings: { ADMIN_TOKEN: TOKEN } });
@@ -192,9 +233,10 @@ describe('the draws a result may be declared for', () => {
   });
 
   it('settles a draw of a market no longer run that someone staked on', async () => {
-    const { app, market } = matkaApp({ settings: { ADMIN_TOKEN: TOKEN } });
+    const { app, clock, market } = matkaApp({ settings: { ADMIN_TOKEN: TOKEN } });
     const player = playerWith(app, 1000);
     await player.jodi(market.id, [['47', 10]]);
+    closeBetting(app, clock);
     app.db.prepare("UPDATE game_types SET status = 'inactive' WHERE id = ?").run(market.id);
 
     const res = await declare(app, market.id, { date: DAY, result: '47' });
@@ -231,7 +273,7 @@ describe('GET /api/admin/markets', () => {
 
 describe('npm run admin', () => {
   async function running(settings = { ADMIN_TOKEN: TOKEN }) {
-    const { app, market } = matkaApp({ settings });
+    const { app, clock, market } = matkaApp({ settings });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     const run = async (
@@ -245,12 +287,13 @@ describe('npm run admin', () => {
       });
       return { code, ...out };
     };
-    return { app, market, run, url };
+    return { app, clock, market, run, url };
   }
 
   it('declares a result, then lists the markets and the draws of one', async () => {
-    const { app, market, run } = await running();
+    const { app, clock, market, run } = await running();
     await playerWith(app, 1000).jodi(market.id, [['47', 10]]);
+    closeBetting(app, clock);
 
     const declared = await run(['result', String(market.id), DAY, '47']);
     expect(declared).toEqual({

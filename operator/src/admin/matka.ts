@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { gameTypes } from '../company/company.js';
 import { declarable, declareResult, drawHistory, DrawExistsError, RESULT } from '../game/matka/draws.js';
 import { marketById, marketNow, playersOnDraw } from '../game/matka/markets.js';
-import { isDate } from '../game/matka/schedule.js';
+import { clockText, isDate } from '../game/matka/schedule.js';
 import { isoAt } from '../clock.js';
 import { bodyText } from '../http/fields.js';
 import { Refused } from '../http/replies.js';
@@ -153,6 +153,14 @@ export const matkaAdminRoutes: FastifyPluginAsync = async (plugin) => {
       switch (declarable(app.db, market, date, { now, zone, windowDays })) {
         case 'not-opened':
           return reply.code(409).send(refuse(`Betting on ${market.title} for ${date} has not opened yet`));
+        case 'open':
+          return reply
+            .code(409)
+            .send(
+              refuse(
+                `Betting on ${market.title} for ${date} is open until ${clockText(market.endTime)}: a result can be declared once it closes`,
+              ),
+            );
         case 'too-old':
           return reply
             .code(409)

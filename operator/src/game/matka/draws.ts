@@ -175,11 +175,11 @@ export function isDrawnDay(market: Market, date: string, now: number, zone: stri
 }
 
 /** Why the back office may not declare a draw's result (see declarable). */
-export type NotDeclarable = 'not-opened' | 'too-old' | 'no-draw';
+export type NotDeclarable = 'not-opened' | 'open' | 'too-old' | 'no-draw';
 
 /**
  * Whether the back office may declare the market's result for the date: the draw's betting has
- * opened (a result known sooner would be known to whoever reads it), the date is at most
+ * closed (a result known while bets are taken would be known to whoever reads it), the date is at most
  * `windowDays` before today, and the market ran that draw: it existed before the draw closed, and
  * it is still run or someone staked on the draw. Undefined when it may; else why not.
  */
@@ -191,6 +191,7 @@ export function declarable(
 ): NotDeclarable | undefined {
   const times = drawTimes(market, date, zone);
   if (times.openAt > now) return 'not-opened';
+  if (times.closeAt > now) return 'open';
   if (date < addDays(wallClock(now, zone).date, -windowDays)) return 'too-old';
   const existed = times.closeAt > Date.parse(market.createdAt);
   if (!existed || (market.status !== 'active' && !hasSlips(db, market.id, date))) return 'no-draw';
