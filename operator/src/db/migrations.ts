@@ -398,4 +398,50 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX otp_number_failures_by_age ON otp_number_failures (last_failure_at);
     `,
   },
+  {
+    // The players on each draw, kept by the slips themselves, so the markets list reads one row per
+    // market rather than counting every slip of the draw on every request.
+    version: 10,
+    sql: `
+      -- Also finds whether a player already has a slip on a draw; it covers the old draw index.
+      CREATE INDEX matka_slips_by_draw_player ON matka_slips (market_id, draw_date, player_id);
+      DROP INDEX matka_slips_by_draw;
+
+      CREATE TABLE matka_draw_players (
+        market_id INTEGER NOT NULL,
+        draw_date TEXT NOT NULL,
+        players INTEGER NOT NULL CHECK (players > 0),
+        PRIMARY KEY (market_id, draw_date)
+      ) STRICT, WITHOUT ROWID;
+      INSERT INTO matka_draw_players (market_id, draw_date, players)
+      SELECT market_id, draw_date, COUNT(DISTINCT player_id) FROM matka_slips GROUP BY market_id, draw_date;
+
+      -- Triggers, so every writer of slips keeps the count in its own transaction.
+      CREATE TRIGGER matka_draw_players_on_insert AFTER INSERT ON matka_slips
+      WHEN NOT EXISTS (SELECT 1 FROM matka_slips WHERE market_id = NEW.market_id AND draw_date = NEW.draw_date
+                          AND player_id = NEW.player_id AND id <> NEW.id)
+      BEGIN
+        INSERT INTO matka_draw_players (market_id, draw_date, players) VALUES (NEW.market_id, NEW.draw_date, 1)
+        ON CONFLICT (market_id, draw_date) DO UPDATE SET players = players + 1;
+      END;
+
+      CREATE TRIGGER matka_draw_players_on_delete AFTER DELETE ON matka_slips
+      WHEN NOT EXISTS (SELECT 1 FROM matka_slips WHERE market_id = OLD.market_id AND draw_date = OLD.draw_date
+                          AND player_id = OLD.player_id)
+      BEGIN
+        DELETE FROM matka_draw_players
+         WHERE market_id = OLD.market_id AND draw_date = OLD.draw_date AND players = 1;
+        UPDATE matka_draw_players SET players = players - 1
+         WHERE market_id = OLD.market_id AND draw_date = OLD.draw_date;
+      END;
+
+      -- A slip's player and draw are fixed once placed; moving one would leave the counts wrong.
+      CREATE TRIGGER matka_slips_keep_draw BEFORE UPDATE OF player_id, market_id, draw_date ON matka_slips
+      WHEN NEW.player_id IS NOT OLD.player_id OR NEW.market_id IS NOT OLD.market_id
+        OR NEW.draw_date IS NOT OLD.draw_date
+      BEGIN
+        SELECT RAISE(ABORT, 'a slip keeps its player and draw');
+      END;
+    `,
+  },
 ];

@@ -23,14 +23,13 @@ export function marketById(db: Db, id: number): Market | undefined {
   ).get(id) as Market | undefined;
 }
 
-/** How many players have staked on the market's draw of that date. */
+/** How many players have staked on the market's draw of that date (kept by the slips' triggers). */
 export function playersOnDraw(db: Db, marketId: number, date: string): number {
-  return (
-    statement(
-      db,
-      'SELECT COUNT(DISTINCT player_id) AS n FROM matka_slips WHERE market_id = ? AND draw_date = ?',
-    ).get(marketId, date) as { n: number }
-  ).n;
+  const row = statement(
+    db,
+    'SELECT players FROM matka_draw_players WHERE market_id = ? AND draw_date = ?',
+  ).get(marketId, date) as { players: number } | undefined;
+  return row?.players ?? 0;
 }
 
 export interface MarketNow {
