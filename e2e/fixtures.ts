@@ -131,7 +131,13 @@ export interface MarketRow {
   id: number;
   title: string;
   open: boolean;
-  current_draw: { date: string; opens_at: string; closes_at: string; result: string | null };
+  current_draw: {
+    date: string;
+    opens_at: string;
+    closes_at: string;
+    result_at: string;
+    result: string | null;
+  };
 }
 
 /** The markets as the back office sees them now. */
@@ -300,6 +306,47 @@ export async function startOperator(
     if (!given) rmSync(dataDir, { recursive: true, force: true });
   };
   return { operator: { url, clockOffsetMs }, stop };
+}
+
+export interface RestartableOperator {
+  /** The running operator; the same address after every restart. */
+  operator: () => Operator;
+  /** Stops it and starts it again on the same address and data, its clock reading `clockStart`. */
+  restart: (clockStart: string) => Promise<Operator>;
+  /** Stops it and removes its data. */
+  stop: () => Promise<void>;
+}
+
+/**
+ * An operator of the test's own that it can move ahead in time: restarted on the same port, an
+ * open page keeps its origin, so its stored session and its screens stay as they were.
+ */
+export async function restartableOperator(env: Record<string, string> = {}): Promise<RestartableOperator> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zarvo-e2e-'));
+  let current: StartedOperator | undefined;
+  try {
+    current = await startOperator(env, { dataDir });
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const url = current.operator.url;
+  return {
+    operator: () => current!.operator,
+    restart: async (clockStart) => {
+      await current?.stop();
+      current = undefined;
+      current = await startOperator(
+        { ...env, PORT: new URL(url).port, CLOCK_START: clockStart },
+        { dataDir },
+      );
+      return current.operator;
+    },
+    stop: async () => {
+      await current?.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** Makes the page's `Date` run `offsetMs` ahead of the real time; its timers keep real time. */

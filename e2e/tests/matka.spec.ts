@@ -4,8 +4,11 @@ import {
   closedMarket,
   expect,
   fundedPlayer,
+  markets,
   playableMarket,
+  restartableOperator,
   routeCount,
+  type RestartableOperator,
   serverBalance,
   test,
   topPage,
@@ -15,8 +18,8 @@ import {
 test.use({ timezoneId: 'Asia/Kolkata' });
 
 /** Chooser → matka card → the shell's home page, with the welcome popup closed. */
-async function openHome(page: Page) {
-  await page.goto('/');
+async function openHome(page: Page, url = '/') {
+  await page.goto(url);
   await page.getByRole('button', { name: /Traditional Matka Game/ }).click({ timeout: 20_000 });
   await page.getByRole('button', { name: 'CLOSE' }).click();
   await expect(topPage(page).getByRole('heading', { name: 'Live Game' })).toBeVisible();
@@ -26,14 +29,25 @@ const toast = (page: Page) => page.getByRole('status');
 
 test('a player stakes Jodi, Crossing and Haruf slips on an open market and is paid after the result', async ({
   page,
-  operator,
 }) => {
+  // It starts its own operator twice: moved ahead past the close, so a result may be declared.
+  test.slow();
+  const own = await restartableOperator();
+  try {
+    await playAndWin(page, own);
+  } finally {
+    await own.stop();
+  }
+});
+
+async function playAndWin(page: Page, own: RestartableOperator) {
+  let operator = own.operator();
   const open = await playableMarket(operator.url);
   const closed = await closedMarket(operator.url);
   const player = await fundedPlayer(page, operator.url);
   const before = await serverBalance(operator.url, player);
 
-  await openHome(page);
+  await openHome(page, operator.url);
   // A closed market's play button does nothing.
   await page.getByRole('button', { name: `Play ${closed.title}` }).click({ force: true });
   await page.getByRole('button', { name: `Play ${open.title}` }).click();
@@ -83,6 +97,13 @@ test('a player stakes Jodi, Crossing and Haruf slips on an open market and is pa
   );
   await expect.poll(() => serverBalance(operator.url, player)).toBe(before - 270);
 
+  // A minute after betting closed, before the draw's own result time: the page stays open across it.
+  const afterClose = Date.parse(open.current_draw.closes_at) + 60_000;
+  expect(afterClose).toBeLessThan(Date.parse(open.current_draw.result_at));
+  operator = await own.restart(new Date(afterClose).toISOString());
+  const now = (await markets(operator.url)).find((m) => m.id === open.id)!;
+  expect(now).toMatchObject({ open: false, current_draw: { date: open.current_draw.date, result: null } });
+
   // The operator declares 12: the Jodi slip wins 90 × 100 and the Andar digit 1 wins 9 × 50.
   await adminApi(operator.url, `/markets/${open.id}/result`, { date: open.current_draw.date, result: '12' });
   await expect.poll(() => serverBalance(operator.url, player)).toBe(before - 270 + 9000 + 450);
@@ -124,4 +145,4 @@ test('a player stakes Jodi, Crossing and Haruf slips on an open market and is pa
   await expect(topPage(page).getByText(`₹${before - 270 + 9450}`)).toBeVisible();
   await page.goBack();
   await expect(page.getByText('Are you sure you want to exit app')).toBeVisible();
-});
+}
