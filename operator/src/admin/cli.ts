@@ -200,7 +200,7 @@ const COMMANDS: readonly Command[] = [
   {
     name: 'result',
     args: '<marketId> <yyyy-MM-dd> <00-99>',
-    help: "declare a draw's result by hand and settle it at once",
+    help: "declare a closed draw's result by hand and settle it at once",
     async run(args, { call, out, misuse }) {
       const [marketId, date, result] = args;
       if (args.length !== 3 || !ID.test(marketId ?? '')) {
