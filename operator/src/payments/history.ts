@@ -1,9 +1,20 @@
-import type { Db } from '../db/database.js';
-import { ledgerOf, type LedgerKind } from '../wallet/ledger.js';
+import { isoAt } from '../clock.js';
+import { statement, type Db } from '../db/database.js';
+import type { LedgerEntry, LedgerKind } from '../wallet/ledger.js';
 import { wallClockTexts } from '../zoneTime.js';
-import { debitsOf, rechargesOf, type RequestRow } from './requests.js';
-import { paidOrdersOf } from '../gateway/orders.js';
+import type { DebitRow, RechargeRow, RequestRow } from './requests.js';
+import type { GatewayOrder } from '../gateway/orders.js';
 import { rupeesText } from '../money.js';
+
+/** The rows of one page of a history; an older page is asked for with the oldest id the app holds. */
+export const PAGE_ROWS = 100;
+
+/** The oldest row the app already holds: the page asked for is the one just older than it. */
+export interface Before {
+  id: number;
+  /** Which list of deposits the row is from: manual requests and gateway orders number apart. */
+  method?: 'upi' | 'gateway';
+}
 
 const TITLES: Record<LedgerKind, string> = {
   welcome: 'Welcome bonus',
@@ -19,26 +30,31 @@ const TITLES: Record<LedgerKind, string> = {
   adjustment: 'Adjustment',
 };
 
-/** The player's ledger as the transaction history lists it, newest first. */
-export function transactionHistory(db: Db, playerId: number, zone: string) {
-  return ledgerOf(db, playerId)
-    .reverse()
-    .map((entry) => {
-      const { date, time } = wallClockTexts(entry.createdAt, zone);
-      return {
-        id: entry.id,
-        user_id: entry.playerId,
-        title: TITLES[entry.kind],
-        description: entry.note || TITLES[entry.kind],
-        type: entry.amountPaise > 0 ? (0 as const) : (1 as const),
-        amount: rupeesText(Math.abs(entry.amountPaise)),
-        time,
-        date,
-        status: 'success',
-        created_at: entry.createdAt,
-        updated_at: entry.createdAt,
-      };
-    });
+const LEDGER_PAGE = `SELECT id, player_id AS playerId, kind, amount_paise AS amountPaise, note, created_at AS createdAt
+   FROM ledger WHERE player_id = ? AND id < ? ORDER BY id DESC LIMIT ${PAGE_ROWS}`;
+
+/** A page of the player's ledger as the transaction history lists it, newest first. */
+export function transactionHistory(db: Db, playerId: number, zone: string, before?: Before) {
+  const entries = statement(db, LEDGER_PAGE).all(playerId, before?.id ?? Number.MAX_SAFE_INTEGER) as Pick<
+    LedgerEntry,
+    'id' | 'playerId' | 'kind' | 'amountPaise' | 'note' | 'createdAt'
+  >[];
+  return entries.map((entry) => {
+    const { date, time } = wallClockTexts(entry.createdAt, zone);
+    return {
+      id: entry.id,
+      user_id: entry.playerId,
+      title: TITLES[entry.kind],
+      description: entry.note || TITLES[entry.kind],
+      type: entry.amountPaise > 0 ? (0 as const) : (1 as const),
+      amount: rupeesText(Math.abs(entry.amountPaise)),
+      time,
+      date,
+      status: 'success',
+      created_at: entry.createdAt,
+      updated_at: entry.createdAt,
+    };
+  });
 }
 
 const record = (
@@ -62,10 +78,49 @@ const record = (
   updated_at: wallClockTexts(row.updatedAt, zone).dateTime,
 });
 
-/** Deposit requests (and paid gateway orders) or withdrawal requests, newest first. */
-export function requestHistory(db: Db, playerId: number, type: 'credit' | 'debit', zone: string) {
+const RECHARGE_PAGE = `SELECT id, player_id AS playerId, amount_paise AS amountPaise, status,
+       created_at AS createdAt, updated_at AS updatedAt, transaction_id AS transactionId
+  FROM recharge_requests WHERE player_id = ? AND id < ? AND created_at < ? ORDER BY id DESC LIMIT ${PAGE_ROWS}`;
+const DEBIT_PAGE = `SELECT id, player_id AS playerId, amount_paise AS amountPaise, status,
+       created_at AS createdAt, updated_at AS updatedAt, method, account_name AS accountName, upi_id AS upiId
+  FROM debit_requests WHERE player_id = ? AND id < ? ORDER BY id DESC LIMIT ${PAGE_ROWS}`;
+// Orders sort by their time, then by rowid so that two of one millisecond keep one order across pages.
+const ORDER_PAGE = `SELECT rowid AS rowId, order_id AS orderId, player_id AS playerId, amount_paise AS amountPaise,
+       created_at AS createdAt, updated_at AS updatedAt
+  FROM gateway_orders
+ WHERE player_id = ? AND status = 'SUCCESS' AND (created_at < ? OR (created_at = ? AND rowid < ?))
+ ORDER BY created_at DESC, rowid DESC LIMIT ${PAGE_ROWS}`;
+const RECHARGE_AT = 'SELECT created_at AS createdAt FROM recharge_requests WHERE id = ? AND player_id = ?';
+const ORDER_AT = `SELECT created_at AS createdAt FROM gateway_orders
+  WHERE rowid = ? AND player_id = ? AND status = 'SUCCESS'`;
+
+const LATEST = '9999-12-31T23:59:59.999Z';
+const NO_ID = Number.MAX_SAFE_INTEGER;
+
+type Deposit = ReturnType<typeof record>;
+
+/** A page of deposit requests (and paid gateway orders) or of withdrawal requests, newest first. */
+export function requestHistory(
+  db: Db,
+  playerId: number,
+  type: 'credit' | 'debit',
+  zone: string,
+  before?: Before,
+) {
   if (type === 'debit') {
-    return debitsOf(db, playerId).map((row) =>
+    const rows = statement(db, DEBIT_PAGE).all(playerId, before?.id ?? NO_ID) as Pick<
+      DebitRow,
+      | 'id'
+      | 'playerId'
+      | 'amountPaise'
+      | 'status'
+      | 'createdAt'
+      | 'updatedAt'
+      | 'method'
+      | 'accountName'
+      | 'upiId'
+    >[];
+    return rows.map((row) =>
       record(
         row,
         'debit',
@@ -76,10 +131,37 @@ export function requestHistory(db: Db, playerId: number, type: 'credit' | 'debit
       ),
     );
   }
-  const manual = rechargesOf(db, playerId).map((row) =>
-    record(row, 'credit', 'UPI deposit', row.transactionId, 'upi', zone),
-  );
-  const gateway = paidOrdersOf(db, playerId).map((order) =>
+  // Both lists merge by the time the player reads (to the second), a request before an order of the
+  // same second; a page after a row takes from each list only what follows that row in this order.
+  let manualBound = { id: NO_ID, before: LATEST };
+  let orderBound = { at: LATEST, rowId: NO_ID };
+  if (before) {
+    const cursor = statement(db, before.method === 'gateway' ? ORDER_AT : RECHARGE_AT).get(
+      before.id,
+      playerId,
+    ) as { createdAt: string } | undefined;
+    if (!cursor) return [];
+    const second = Math.floor(Date.parse(cursor.createdAt) / 1000) * 1000;
+    if (before.method === 'gateway') {
+      manualBound = { id: NO_ID, before: isoAt(second) };
+      orderBound = { at: cursor.createdAt, rowId: before.id };
+    } else {
+      manualBound = { id: before.id, before: LATEST };
+      orderBound = { at: isoAt(second + 1000), rowId: 0 };
+    }
+  }
+  const manual = (
+    statement(db, RECHARGE_PAGE).all(playerId, manualBound.id, manualBound.before) as Pick<
+      RechargeRow,
+      'id' | 'playerId' | 'amountPaise' | 'status' | 'createdAt' | 'updatedAt' | 'transactionId'
+    >[]
+  ).map((row) => record(row, 'credit', 'UPI deposit', row.transactionId, 'upi', zone));
+  const gateway = (
+    statement(db, ORDER_PAGE).all(playerId, orderBound.at, orderBound.at, orderBound.rowId) as Pick<
+      GatewayOrder,
+      'rowId' | 'orderId' | 'playerId' | 'amountPaise' | 'createdAt' | 'updatedAt'
+    >[]
+  ).map((order) =>
     record(
       { ...order, id: order.rowId, status: 'success' },
       'credit',
@@ -89,7 +171,9 @@ export function requestHistory(db: Db, playerId: number, type: 'credit' | 'debit
       zone,
     ),
   );
-  return [...manual, ...gateway].sort((a, b) =>
-    a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0,
-  );
+  return [...manual, ...gateway]
+    .sort((a: Deposit, b: Deposit) =>
+      a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0,
+    )
+    .slice(0, PAGE_ROWS);
 }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { matchesOf, matchTexts } from '../game/matka/history.js';
+import { matchesOf, MATCHES_SHOWN, matchTexts } from '../game/matka/history.js';
 import { marketNow, playersOnDraw, resultOf, runningMarkets } from '../game/matka/markets.js';
 import { isDrawnDay } from '../game/matka/draws.js';
 import { drawTimes, isDate } from '../game/matka/schedule.js';
@@ -72,6 +72,15 @@ const HarufBody = PlayerBody.extend({
 });
 const PlaceBetReply = z.object({ status: z.boolean(), message: z.string() });
 
+// A page of slips: those older than the slip "before" (the oldest the app holds), else the newest.
+const MatchesBody = PlayerBody.extend({
+  before: z
+    .number({ error: 'before must be the id of a slip' })
+    .int('before must be the id of a slip')
+    .min(1, 'before must be the id of a slip')
+    .max(Number.MAX_SAFE_INTEGER, 'before must be the id of a slip')
+    .optional(),
+});
 const MatchesReply = z.object({
   success: z.literal(true),
   message: z.string(),
@@ -212,11 +221,11 @@ export const matkaPlayerRoutes: FastifyPluginAsync = async (plugin) => {
   // Reading one's own history needs no proved number, like the wallet; placing a slip does.
   app.post(
     '/my-matches',
-    { config: { allowUnverified: true }, schema: { body: PlayerBody, response: { 200: MatchesReply } } },
+    { config: { allowUnverified: true }, schema: { body: MatchesBody, response: { 200: MatchesReply } } },
     async (request) => ({
       success: true as const,
       message: 'My matches',
-      data: matchesOf(app.db, request.playerId).map((match) => {
+      data: matchesOf(app.db, request.playerId, MATCHES_SHOWN, request.body.before).map((match) => {
         const texts = matchTexts(match);
         return {
           id: match.slipId,

@@ -40,6 +40,15 @@ const DebitBody = PlayerBody.extend({
   upi_id: optionalText('upi_id'),
 });
 
+// The oldest row the app holds; without it the newest page.
+const Before = z
+  .number({ error: 'before must be the id of a row of the list' })
+  .int('before must be the id of a row of the list')
+  .min(1, 'before must be the id of a row of the list')
+  .max(Number.MAX_SAFE_INTEGER, 'before must be the id of a row of the list')
+  .optional();
+const HistoryBody = PlayerBody.extend({ before: Before });
+
 const HistoryReply = z.object({
   success: z.literal(true),
   message: z.string(),
@@ -62,6 +71,12 @@ const HistoryReply = z.object({
 
 const RequestsBody = PlayerBody.extend({
   transaction_type: z.enum(['credit', 'debit'], { error: 'transaction_type must be "credit" or "debit"' }),
+  before: Before,
+  // Deposit requests and gateway orders are numbered apart: the row's "method" says which it is.
+  before_method: z.enum(['upi', 'gateway'], { error: 'before_method must be "upi" or "gateway"' }).optional(),
+}).refine((body) => body.transaction_type === 'debit' || body.before === undefined || body.before_method, {
+  message: 'before_method is required with before for deposits',
+  path: ['before_method'],
 });
 const RequestsReply = z.object({
   success: z.literal(true),
@@ -138,23 +153,32 @@ export const paymentRoutes: FastifyPluginAsync = async (plugin) => {
   // Reading one's own history needs no proved number, like the wallet.
   app.post(
     '/history-list',
-    { config: { allowUnverified: true }, schema: { body: PlayerBody, response: { 200: HistoryReply } } },
-    async (request) => ({
-      success: true as const,
-      message: 'Transaction history',
-      data: transactionHistory(app.db, request.playerId, zone),
-    }),
+    { config: { allowUnverified: true }, schema: { body: HistoryBody, response: { 200: HistoryReply } } },
+    async (request) => {
+      const { before } = request.body;
+      return {
+        success: true as const,
+        message: 'Transaction history',
+        data: transactionHistory(
+          app.db,
+          request.playerId,
+          zone,
+          before === undefined ? undefined : { id: before },
+        ),
+      };
+    },
   );
 
   app.post(
     '/credit-debit-history',
     { config: { allowUnverified: true }, schema: { body: RequestsBody, response: { 200: RequestsReply } } },
     async (request) => {
-      const type = request.body.transaction_type;
+      const { transaction_type: type, before, before_method: method } = request.body;
+      const cursor = before === undefined ? undefined : { id: before, ...(method ? { method } : {}) };
       return {
         success: true as const,
         message: type === 'credit' ? 'Deposit history' : 'Withdrawal history',
-        data: requestHistory(app.db, request.playerId, type, zone),
+        data: requestHistory(app.db, request.playerId, type, zone, cursor),
       };
     },
   );

@@ -18,8 +18,8 @@ export interface Match {
   createdAt: string;
 }
 
-/** The most slips a player's history holds; older ones stay stored. */
-const MATCHES_SHOWN = 100;
+/** The slips of one page of a player's history; older ones are asked for by page. */
+export const MATCHES_SHOWN = 100;
 
 const FORM_NAMES: Record<Form, string> = { jodi: 'Jodi', cross: 'Cross', andar: 'Andar', bahar: 'Bahar' };
 // A Haruf slip is shown as its Andar part, then its Bahar part.
@@ -45,28 +45,32 @@ interface BetRow {
   paise: number;
 }
 
-/** The player's newest slips, newest first, one record per bet form. */
-export function matchesOf(db: Db, playerId: number, limit = MATCHES_SHOWN): Match[] {
+/**
+ * The player's newest slips (older than the slip `before` when given), newest first, one record per
+ * bet form.
+ */
+export function matchesOf(db: Db, playerId: number, limit = MATCHES_SHOWN, before?: number): Match[] {
   const slips = statement(
     db,
     `SELECT s.id, s.game, g.title, s.payout_rate AS payoutRate, d.result, s.created_at AS createdAt
        FROM matka_slips AS s
        JOIN game_types AS g ON g.id = s.market_id
        LEFT JOIN matka_draws AS d ON d.market_id = s.market_id AND d.draw_date = s.draw_date
-      WHERE s.player_id = ?
+      WHERE s.player_id = ? AND s.id < ?
       ORDER BY s.id DESC
       LIMIT ?`,
-  ).all(playerId, limit) as SlipRow[];
+  ).all(playerId, before ?? Number.MAX_SAFE_INTEGER, limit) as SlipRow[];
   if (slips.length === 0) return [];
 
   const oldest = slips.at(-1)?.id ?? 0;
+  const newest = slips[0]?.id ?? 0;
   const bets = statement(
     db,
     `SELECT b.slip_id AS slipId, b.form, b.number, b.amount_paise AS paise
        FROM matka_bets AS b JOIN matka_slips AS s ON s.id = b.slip_id
-      WHERE s.player_id = ? AND s.id >= ?
+      WHERE s.player_id = ? AND s.id BETWEEN ? AND ?
       ORDER BY b.id`,
-  ).all(playerId, oldest) as BetRow[];
+  ).all(playerId, oldest, newest) as BetRow[];
   const betsBySlip = new Map<number, BetRow[]>();
   for (const bet of bets) betsBySlip.set(bet.slipId, [...(betsBySlip.get(bet.slipId) ?? []), bet]);
 
