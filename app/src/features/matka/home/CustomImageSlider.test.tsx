@@ -7,14 +7,17 @@ const images = ['https://img.test/1.png', 'https://img.test/2.png', 'https://img
 
 function showSlider(urls = images) {
   const onPageChanged = vi.fn();
+  // Inside a page frame as the navigator draws one.
   render(
-    <CustomImageSlider
-      images={urls}
-      height={200}
-      fit="fill"
-      viewportFraction={1}
-      onPageChanged={onPageChanged}
-    />,
+    <div data-transition="slide" data-testid="page">
+      <CustomImageSlider
+        images={urls}
+        height={200}
+        fit="fill"
+        viewportFraction={1}
+        onPageChanged={onPageChanged}
+      />
+    </div>,
   );
   const current = () =>
     [...document.querySelectorAll('[data-current]')].findIndex(
@@ -45,6 +48,25 @@ describe('CustomImageSlider', () => {
     await advance(AUTOPLAY_MS);
     expect(current()).toBe(0);
     expect(onPageChanged.mock.calls.map(([i]) => i)).toEqual([1, 2, 0]);
+  });
+
+  it('stands still while its page is hidden under another screen, and goes on once shown', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('offline'))),
+    );
+    const { onPageChanged, current } = showSlider();
+    await advance(AUTOPLAY_MS);
+    expect(current()).toBe(1);
+    screen.getByTestId('page').hidden = true;
+    await advance();
+    await advance(AUTOPLAY_MS * 2);
+    expect(current()).toBe(1);
+    screen.getByTestId('page').hidden = false;
+    await advance();
+    await advance(AUTOPLAY_MS);
+    expect(current()).toBe(2);
+    expect(onPageChanged.mock.calls.map(([i]) => i)).toEqual([1, 2]);
   });
 
   it('shows the download’s progress, then the picture; a picture that fails becomes a grey box', async () => {

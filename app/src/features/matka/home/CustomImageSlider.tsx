@@ -84,6 +84,22 @@ export function CustomImageSlider({
     };
   }, [api, onSelect]);
 
+  // Under another screen the page is hidden but stays mounted: its timer and slide animation would
+  // keep running unseen. (A hidden document stops them in the autoplay itself.)
+  useEffect(() => {
+    const frame = api?.rootNode().closest('[data-transition]');
+    const autoplay = api?.plugins().autoplay;
+    if (!frame || !autoplay) return;
+    const follow = () => {
+      if (frame.hasAttribute('hidden')) autoplay.stop();
+      else if (!autoplay.isPlaying()) autoplay.play();
+    };
+    follow();
+    const watch = new MutationObserver(follow);
+    watch.observe(frame, { attributes: true, attributeFilter: ['hidden'] });
+    return () => watch.disconnect();
+  }, [api]);
+
   return (
     <div className={styles.slider}>
       <div
