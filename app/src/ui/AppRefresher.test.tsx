@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppRefresher, PULL_TO_REFRESH_PX } from './AppRefresher';
 
 function setup() {
@@ -26,7 +26,47 @@ function pull(target: Element, distance: number) {
   fireEvent.click(target);
 }
 
+/** Where the test window's elements find addEventListener (not the global EventTarget's). */
+function listenerHome(): EventTarget {
+  let proto: object | null = document.createElement('div');
+  while (proto && !Object.prototype.hasOwnProperty.call(proto, 'addEventListener'))
+    proto = Object.getPrototypeOf(proto);
+  return proto as EventTarget;
+}
+
+const blockingTouchMoves = (add: { mock: { calls: unknown[][] } }) =>
+  add.mock.calls.filter(
+    ([type, , options]) => type === 'touchmove' && (options as AddEventListenerOptions)?.passive === false,
+  ).length;
+
 describe('AppRefresher', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    [true, 0],
+    [false, 1],
+  ])(
+    'with direction-limited touch-action %s, holds %i blocking touchmove listener; the top is marked for the stylesheet',
+    (supported, blocking) => {
+      vi.stubGlobal('CSS', { supports: () => supported });
+      const add = vi.spyOn(listenerHome(), 'addEventListener');
+      const { item } = setup();
+      expect(blockingTouchMoves(add)).toBe(blocking);
+
+      const scroller = item.parentElement as HTMLElement;
+      expect(scroller.hasAttribute('data-at-top')).toBe(true);
+      scroller.scrollTop = 40;
+      fireEvent.scroll(scroller);
+      expect(scroller.hasAttribute('data-at-top')).toBe(false);
+      scroller.scrollTop = 0;
+      fireEvent.scroll(scroller);
+      expect(scroller.hasAttribute('data-at-top')).toBe(true);
+    },
+  );
+
   it('refreshes on a long pull from the top and keeps the indicator until the action settles', async () => {
     const { onRefresh, onItem, item, finish } = setup();
     pull(item, PULL_TO_REFRESH_PX + 40);

@@ -1,4 +1,4 @@
-import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type PointerEvent, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { cx } from './css';
 import { Spinner } from './Spinner';
 import styles from './AppRefresher.module.css';
@@ -39,11 +39,14 @@ export function AppRefresher({ onRefresh, children, className }: AppRefresherPro
   const refreshing = useRef(false);
   const swallowClick = useRef(false);
 
-  // A downward drag from the top is ours: stop the browser from taking it as a scroll (which would
-  // cancel the pointer). Only a non-passive listener may do that.
-  useEffect(() => {
+  // A downward drag from the top is ours: the browser must not take it as a scroll (which would
+  // cancel the pointer). Where CSS can say so (touch-action: pan-down only while at the top), no
+  // touch listener is needed: a blocking one makes every scroll of the list wait for this thread.
+  useLayoutEffect(() => {
     const el = scrollRef.current;
     if (!el) return;
+    markTop(el);
+    if (panDownOnly()) return;
     const onTouchMove = (e: TouchEvent) => {
       const g = gesture.current;
       const touch = e.touches[0];
@@ -131,6 +134,7 @@ export function AppRefresher({ onRefresh, children, className }: AppRefresherPro
         onPointerUp={(e) => endGesture(e, false)}
         onPointerCancel={(e) => endGesture(e, true)}
         onClickCapture={onClickCapture}
+        onScroll={(e) => markTop(e.currentTarget)}
         // A native drag of a picture or link would cancel the pointer mid-pull.
         onDragStart={(e) => e.preventDefault()}
       >
@@ -147,6 +151,14 @@ export function AppRefresher({ onRefresh, children, className }: AppRefresherPro
       )}
     </div>
   );
+}
+
+/** Whether the engine takes direction-limited touch-action values (not every WebView does). */
+const panDownOnly = () => typeof CSS !== 'undefined' && CSS.supports?.('touch-action', 'pan-down') === true;
+
+/** Written straight to the element: the stylesheet limits panning to upward drags at the top. */
+function markTop(el: HTMLElement): void {
+  el.toggleAttribute('data-at-top', el.scrollTop <= 0);
 }
 
 /** Keeps a mouse pull going when the pointer leaves the box. */
