@@ -269,6 +269,17 @@ describe('every reply the app reads, decoded by the app', () => {
       }),
     ],
     [
+      'POST /api/my-matches, the page older than a slip',
+      async ({ api, id, jodi }) => {
+        await jodi([{ number: '12', amount: 100 }]);
+        await jodi([{ number: '34', amount: 100 }]);
+        const repo = new MyMatchHistoryRepo(api, BASE);
+        const [newest] = (await repo.myMatchHistoryApi({ user_id: id })).data;
+        return repo.myMatchHistoryApi({ user_id: id, before: newest?.id ?? 0 });
+      },
+      accepted({ data: [expect.objectContaining({ betList: [{ number: '12', amount: '100' }] })] }),
+    ],
+    [
       'POST /api/charts-by-date',
       async ({ api }) => (await new GameResultChartRepo(api, BASE).gameResultChartApi({ date: DAY })).data,
       expect.arrayContaining([expect.objectContaining({ cityTitle: 'Test Bazar' })]),
@@ -315,6 +326,30 @@ describe('every reply the app reads, decoded by the app', () => {
       'POST /api/history-list',
       ({ api, id }) => new TransactionRepo(api, BASE).transactionHistory({ user_id: id }),
       accepted({ data: [expect.objectContaining({ title: 'Deposit', amount: '1000.00' })] }),
+    ],
+    [
+      'POST /api/history-list, the page older than a row',
+      async ({ api, id }) => {
+        const repo = new TransactionRepo(api, BASE);
+        const [deposit] = (await repo.transactionHistory({ user_id: id })).data;
+        return repo.transactionHistory({ user_id: id, before: deposit?.id ?? 0 });
+      },
+      accepted({ data: [] }),
+    ],
+    [
+      'POST /api/credit-debit-history, the page older than a deposit',
+      async ({ api, id, recharge }) => {
+        await recharge(500);
+        const repo = new CreditDebitHistoryRepo(api, BASE);
+        const body = { user_id: id, transaction_type: 'credit' } as const;
+        const [deposit] = (await repo.creditDebitHistoryApi(body)).data;
+        return repo.creditDebitHistoryApi({
+          ...body,
+          before: deposit?.id ?? 0,
+          before_method: deposit?.method ?? '',
+        });
+      },
+      accepted({ data: [] }),
     ],
     [
       'POST /api/credit-debit-history',

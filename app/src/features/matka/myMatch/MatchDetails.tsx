@@ -11,6 +11,7 @@ import { isWinningTile } from './winningTile';
 import styles from './MatchDetails.module.css';
 
 const NO_MATCH: MatchHistoryDataModel = {
+  id: null,
   gameCityName: null,
   gameName: null,
   betList: [],

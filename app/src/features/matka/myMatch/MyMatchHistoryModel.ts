@@ -46,8 +46,8 @@ export type BetList = z.output<typeof betListSchema>;
 
 const matchSchema = z
   .object({
-    // Checked for their type but not kept.
     id: intOrNull,
+    // Checked for its type but not kept.
     status: textOrNull,
     game_city_name: textOrNull,
     game_name: textOrNull,
@@ -60,6 +60,8 @@ const matchSchema = z
     created_at: textOrNull,
   })
   .transform((m) => ({
+    /** The slip's id: a Haruf slip's Andar and Bahar records share it. */
+    id: m.id,
     gameCityName: m.game_city_name,
     /** "Jodi", "Cross", "Andar" or "Bahar". */
     gameName: m.game_name,

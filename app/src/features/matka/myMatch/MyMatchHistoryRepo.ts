@@ -7,8 +7,11 @@ export class MyMatchHistoryRepo {
     private readonly baseUrl: string,
   ) {}
 
-  /** The decoded reply; throws on a failed request or a malformed reply. */
-  async myMatchHistoryApi(body: { user_id: string }): Promise<MyMatchHistoryModel> {
+  /**
+   * The decoded reply, the newest slips or those older than the slip `before`; throws on a failed
+   * request or a malformed reply.
+   */
+  async myMatchHistoryApi(body: { user_id: string; before?: number }): Promise<MyMatchHistoryModel> {
     return parseMyMatchHistory(await this.api.getPostApiResponse(`${this.baseUrl}/api/my-matches`, body));
   }
 }

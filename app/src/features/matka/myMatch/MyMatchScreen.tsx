@@ -11,6 +11,7 @@ import { ConstAppBar } from '../../../ui/ConstAppBar';
 import { ConstText } from '../../../ui/ConstText';
 import { PageSpinner } from '../../../ui/AppPage';
 import { palette } from '../../../ui/theme';
+import { MoreRows } from '../../payments/history/HistoryList';
 import { type MatchHistoryDataModel, showWrittenDate } from './MyMatchHistoryModel';
 import { myMatchViewModel } from './MyMatchViewModel';
 import styles from './MyMatchScreen.module.css';
@@ -68,7 +69,12 @@ export function MyMatchScreen({ title }: { title?: string }) {
         leading={ownRoute ? <ConstAppBackBtn /> : undefined}
       />
       <AppRefresher onRefresh={() => vm.myMatchHistoryApi()} className={styles.refresher}>
-        <div className={styles.content}>{content}</div>
+        <div className={styles.content}>
+          {content}
+          {!vm.loading && matches.length > 0 ? (
+            <MoreRows state={vm.pages} onMore={() => void vm.loadMore()} />
+          ) : null}
+        </div>
       </AppRefresher>
     </AppBackground>
   );

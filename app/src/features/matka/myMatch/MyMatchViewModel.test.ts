@@ -24,7 +24,7 @@ const slip = {
   created_at: '2024-01-02T13:45:00.000000Z',
 };
 
-function setup(reply: () => unknown) {
+function setup(reply: (url: string, body?: unknown) => unknown) {
   const api = new FakeApi(reply);
   const toast = new FakeToast();
   const user = new UserViewModel(new PreferenceCache(new FakePreferences({ [USER_KEY]: '42' })));
@@ -36,6 +36,7 @@ describe('MyMatchHistoryModel', () => {
   it('keeps the shown keys as received; amounts of any type as text', () => {
     expect(parseMyMatchHistory({ success: true, data: [slip] }).data).toEqual([
       {
+        id: 5,
         gameCityName: 'Kalyan',
         gameName: 'Jodi',
         betList: [
@@ -55,6 +56,7 @@ describe('MyMatchHistoryModel', () => {
   it('reads absent keys as empty: no list, no date, an empty total', () => {
     expect(parseMyMatchHistory({ success: true, data: [{}] }).data).toEqual([
       {
+        id: null,
         gameCityName: null,
         gameName: null,
         betList: [],
@@ -139,6 +141,50 @@ describe('MyMatchViewModel.myMatchHistoryApi', () => {
     await vm.myMatchHistoryApi();
     await user.logout();
     expect(vm.model).toBeNull();
+    vm.dispose();
+  });
+});
+
+describe('MyMatchViewModel.loadMore', () => {
+  /** `count` slips from id `from` down; every other one a Haruf slip shown as Andar then Bahar. */
+  const slips = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => from - i).flatMap((id) =>
+      id % 2
+        ? [
+            { ...slip, id, game_name: 'Andar' },
+            { ...slip, id, game_name: 'Bahar' },
+          ]
+        : [{ ...slip, id }],
+    );
+
+  it('counts a page in slips, not records, asks for those older than the last, and stops at a short page', async () => {
+    const { api, vm } = setup((_, body) => {
+      const before = (body as { before?: number }).before;
+      // The second page repeats the last slip of the first, both its records.
+      return { success: true, data: before === undefined ? slips(200, 100) : slips(before, 60) };
+    });
+    await vm.myMatchHistoryApi();
+    expect(vm.model?.data).toHaveLength(150);
+    expect(vm.pages.hasMore).toBe(true);
+    await vm.loadMore();
+    await vm.loadMore();
+    expect(api.calls.map((call) => (call.body as { before?: number }).before)).toEqual([undefined, 101]);
+    const shown = (vm.model?.data ?? []).map((match) => `${match.id}${match.gameName}`);
+    expect(new Set(shown).size).toBe(shown.length);
+    expect(new Set(vm.model?.data.map((match) => match.id)).size).toBe(159);
+    expect(vm.pages.hasMore).toBe(false);
+  });
+
+  it('drops the older slips held when the session ends', async () => {
+    const { vm, user } = setup((_, body) => ({
+      success: true,
+      data: slips((body as { before?: number }).before ?? 300, 100),
+    }));
+    await vm.myMatchHistoryApi();
+    await vm.loadMore();
+    await user.logout();
+    expect(vm.model).toBeNull();
+    expect(vm.pages.rows).toEqual([]);
     vm.dispose();
   });
 });

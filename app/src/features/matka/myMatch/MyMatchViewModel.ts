@@ -3,14 +3,29 @@ import { RecordViewModel } from '../../../core/RecordViewModel';
 import { viewModel } from '../../../core/registry';
 import { type UserViewModel, userViewModel } from '../../../core/session/UserViewModel';
 import type { Toast } from '../../../platform/types';
-import type { MyMatchHistoryModel } from './MyMatchHistoryModel';
+import { HistoryPager } from '../../payments/history/HistoryPager';
+import type { MatchHistoryDataModel, MyMatchHistoryModel } from './MyMatchHistoryModel';
 import { MyMatchHistoryRepo } from './MyMatchHistoryRepo';
 
 const NO_DATA_FOUND = 'No Data Found';
 
-/** The signed-in player's placed slips; dropped when the session ends. */
+/**
+ * The signed-in player's placed slips, newest first, older pages added by `loadMore`; dropped when
+ * the session ends.
+ */
 export class MyMatchViewModel extends RecordViewModel<MyMatchHistoryModel> {
   private readonly stopWatching: () => void;
+  // A page holds 100 slips; a slip may show as two records (Andar and Bahar).
+  readonly pages = new HistoryPager<MatchHistoryDataModel>(
+    {
+      row: (match) => `${match.id}:${match.gameName ?? ''}`,
+      unit: (match) => (match.id === null ? null : String(match.id)),
+    },
+    () => {
+      if (this.model) this.model = { ...this.model, data: this.pages.rows };
+      this.notifyListeners();
+    },
+  );
 
   constructor(
     private readonly repo: MyMatchHistoryRepo,
@@ -19,6 +34,7 @@ export class MyMatchViewModel extends RecordViewModel<MyMatchHistoryModel> {
   ) {
     super(toast);
     this.stopWatching = user.onSessionEnded(() => {
+      this.pages.clear();
       this.model = null;
       this.notifyListeners();
     });
@@ -34,6 +50,24 @@ export class MyMatchViewModel extends RecordViewModel<MyMatchHistoryModel> {
         return { ...reply, message: NO_DATA_FOUND };
       },
       keep: (reply) => this.setModel(reply),
+    });
+  }
+
+  protected override setModel(model: MyMatchHistoryModel): void {
+    this.pages.reset(model.data);
+    super.setModel(model);
+  }
+
+  /** The slips older than the oldest held, when there may be some. */
+  loadMore(): Promise<void> {
+    return this.pages.more(async (last) => {
+      const reply = await this.repo.myMatchHistoryApi({
+        user_id: (await this.user.getUser()) ?? '',
+        before: last.id ?? 0,
+      });
+      if (reply.success) return reply.data;
+      this.toast.show(NO_DATA_FOUND);
+      return null;
     });
   }
 

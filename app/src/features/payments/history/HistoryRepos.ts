@@ -13,12 +13,18 @@ export class TransactionRepo {
   ) {}
 
   /** The decoded reply; throws on a failed request or a malformed reply. */
-  async transactionHistory(body: { user_id: string }): Promise<TransactionModel> {
+  async transactionHistory(body: { user_id: string; before?: number }): Promise<TransactionModel> {
     return parseTransactionModel(await this.api.getPostApiResponse(`${this.baseUrl}/api/history-list`, body));
   }
 }
 
-export type CreditDebitBody = { user_id: string | null; transaction_type: 'credit' | 'debit' };
+export type CreditDebitBody = {
+  user_id: string | null;
+  transaction_type: 'credit' | 'debit';
+  /** The oldest row held, and for deposits its "method": the page asked for is the one older. */
+  before?: number;
+  before_method?: string;
+};
 
 export class CreditDebitHistoryRepo {
   constructor(

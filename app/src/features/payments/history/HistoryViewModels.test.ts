@@ -108,3 +108,101 @@ describe('CreditHistoryViewModel', () => {
     expect(requests.loading).toBe(false);
   });
 });
+
+/** Rows with ids from `from` down, `count` of them, newest first. */
+const rows = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => ({ ...transaction, id: from - i, amount: `${from - i}.00` }));
+
+/** A reply that waits until `release` is called with what it answers. */
+function held() {
+  let release: (answer: unknown) => void = () => {};
+  const answer = new Promise<unknown>((resolve) => {
+    release = resolve;
+  });
+  return { answer, release };
+}
+
+describe('older pages of a history', () => {
+  it('asks for the page older than the last row, adds it without repeats, and stops at a short page', async () => {
+    const pages: Record<string, unknown> = {
+      first: { success: true, data: rows(250, 100) },
+      // Each overlaps the page before it by one row, as when a row was sent twice.
+      151: { success: true, data: rows(151, 100) },
+      52: { success: true, data: rows(52, 40) },
+    };
+    const { api, transactions } = setup((_, body) => pages[(body as { before?: number }).before ?? 'first']);
+    await transactions.transactionApi();
+    expect(transactions.pages.hasMore).toBe(true);
+    await transactions.loadMore();
+    await transactions.loadMore();
+    await transactions.loadMore();
+    expect(api.calls.map((call) => (call.body as { before?: number }).before)).toEqual([undefined, 151, 52]);
+    const ids = transactions.model?.data.map((row) => row.id);
+    expect(ids).toEqual(Array.from({ length: 238 }, (_, i) => 250 - i));
+    expect(transactions.pages).toMatchObject({ hasMore: false, loadingMore: false, moreFailed: false });
+  });
+
+  it.each([
+    ['a failed request', () => Promise.reject(new Error('offline')), []],
+    ['a refusal', () => ({ success: false, message: 'Try later' }), ['Try later']],
+  ])('keeps the rows after %s and asks again on retry', async (_, failure, toasts) => {
+    let older: () => unknown = failure;
+    const { transactions, toast } = setup((__, body) =>
+      (body as { before?: number }).before === undefined ? { success: true, data: rows(100, 100) } : older(),
+    );
+    await transactions.transactionApi();
+    const loading = transactions.loadMore();
+    expect(transactions.pages.loadingMore).toBe(true);
+    await loading;
+    expect(transactions.pages).toMatchObject({ loadingMore: false, moreFailed: true, hasMore: true });
+    expect(transactions.model?.data).toHaveLength(100);
+    expect(toast.shown).toEqual(toasts);
+    older = () => ({ success: true, data: rows(0, 0) });
+    await transactions.loadMore();
+    expect(transactions.pages).toMatchObject({ moreFailed: false, hasMore: false });
+    expect(transactions.model?.data).toHaveLength(100);
+  });
+
+  it('asks for one older page at a time, and drops one that arrives after a fresh first page', async () => {
+    const older = held();
+    const { api, transactions } = setup((_, body) =>
+      (body as { before?: number }).before === undefined
+        ? { success: true, data: rows(300, 100) }
+        : older.answer,
+    );
+    await transactions.transactionApi();
+    const first = transactions.loadMore();
+    await transactions.loadMore();
+    await transactions.transactionApi();
+    older.release({ success: true, data: rows(200, 100) });
+    await first;
+    expect(api.calls).toHaveLength(3);
+    expect(transactions.model?.data.map((row) => row.id)).toEqual(rows(300, 100).map((row) => row.id));
+    expect(transactions.pages).toMatchObject({ loadingMore: false, hasMore: true });
+  });
+
+  it('names a deposit cursor’s list, and drops an older page of the list no longer shown', async () => {
+    const deposits = Array.from({ length: 100 }, (_, i) => ({
+      ...request,
+      id: 100 - i,
+      method: i % 2 ? 'gateway' : 'upi',
+    }));
+    const older = held();
+    const { api, requests } = setup((_, body) =>
+      (body as { before?: number }).before === undefined ? { success: true, data: deposits } : older.answer,
+    );
+    await requests.creditDebitHistoryApi(true);
+    const loading = requests.loadMore();
+    await requests.creditDebitHistoryApi(false);
+    older.release({ success: true, data: [{ ...request, id: 1000 }] });
+    await loading;
+    expect(api.calls[1]?.body).toEqual({
+      user_id: '42',
+      transaction_type: 'credit',
+      before: 1,
+      before_method: 'gateway',
+    });
+    expect(requests.model?.data.map((row) => row.id)).toEqual(deposits.map((row) => row.id));
+    expect(requests.model?.data[0]?.method).toBe('upi');
+  });
+});

@@ -2,11 +2,30 @@ import { RecordViewModel } from '../../../core/RecordViewModel';
 import { viewModel } from '../../../core/registry';
 import { type UserViewModel, userViewModel } from '../../../core/session/UserViewModel';
 import type { Toast } from '../../../platform/types';
-import type { CreditDebitModel, TransactionModel } from './HistoryModels';
+import type { CreditDebitEntry, CreditDebitModel, TransactionEntry, TransactionModel } from './HistoryModels';
+import { HistoryPager } from './HistoryPager';
 import { CreditDebitHistoryRepo, TransactionRepo } from './HistoryRepos';
 
-/** The wallet's movements; the last accepted list stays until a new one replaces it. */
+/** An older page's rows; null (after showing a refusal's message) when it was refused. */
+function pageOf<R>(
+  reply: { success: boolean; message?: string | null; data: R[] },
+  toast: Toast,
+): R[] | null {
+  if (reply.success) return reply.data;
+  if (reply.message) toast.show(reply.message);
+  return null;
+}
+
+/**
+ * The wallet's movements, newest first; the last accepted list stays until a new one replaces it.
+ * Older pages are added to `model.data` by `loadMore`.
+ */
 export class TransactionViewModel extends RecordViewModel<TransactionModel> {
+  readonly pages = new HistoryPager<TransactionEntry>(
+    { row: (row) => String(row.id), unit: (row) => (row.id === null ? null : String(row.id)) },
+    () => this.showPages(),
+  );
+
   constructor(
     private readonly repo: TransactionRepo,
     private readonly user: UserViewModel,
@@ -15,15 +34,48 @@ export class TransactionViewModel extends RecordViewModel<TransactionModel> {
     super(toast);
   }
 
+  protected override setModel(model: TransactionModel): void {
+    this.pages.reset(model.data);
+    super.setModel(model);
+  }
+
+  private showPages(): void {
+    if (this.model) this.model = { ...this.model, data: this.pages.rows };
+    this.notifyListeners();
+  }
+
   transactionApi(): Promise<void> {
     return this.fetchRecord(async () =>
       this.repo.transactionHistory({ user_id: (await this.user.getUser()) ?? '' }),
+    );
+  }
+
+  /** The page older than the last row held, when there may be one. */
+  loadMore(): Promise<void> {
+    return this.pages.more(async (last) =>
+      pageOf(
+        await this.repo.transactionHistory({
+          user_id: (await this.user.getUser()) ?? '',
+          before: last.id ?? 0,
+        }),
+        this.toast,
+      ),
     );
   }
 }
 
 /** Deposit requests (credits) or withdrawal requests (debits): one list at a time, shared by both screens. */
 export class CreditHistoryViewModel extends RecordViewModel<CreditDebitModel> {
+  // Deposit requests and gateway orders are numbered apart: a row is known by its method and id.
+  readonly pages = new HistoryPager<CreditDebitEntry>(
+    {
+      row: (row) => `${row.method ?? ''}:${row.id}`,
+      unit: (row) => (row.id === null ? null : `${row.method ?? ''}:${row.id}`),
+    },
+    () => this.showPages(),
+  );
+  private credits = true;
+
   constructor(
     private readonly repo: CreditDebitHistoryRepo,
     private readonly user: UserViewModel,
@@ -32,8 +84,20 @@ export class CreditHistoryViewModel extends RecordViewModel<CreditDebitModel> {
     super(toast);
   }
 
+  protected override setModel(model: CreditDebitModel): void {
+    this.pages.reset(model.data);
+    super.setModel(model);
+  }
+
+  private showPages(): void {
+    if (this.model) this.model = { ...this.model, data: this.pages.rows };
+    this.notifyListeners();
+  }
+
   creditDebitHistoryApi(credits: boolean): Promise<void> {
     // Dropped first, so one screen never shows the other's records.
+    this.credits = credits;
+    this.pages.clear();
     this.model = null;
     this.notifyListeners();
     return this.fetchRecord(async () =>
@@ -41,6 +105,22 @@ export class CreditHistoryViewModel extends RecordViewModel<CreditDebitModel> {
         user_id: await this.user.getUser(),
         transaction_type: credits ? 'credit' : 'debit',
       }),
+    );
+  }
+
+  /** The page older than the last row held, of the list shown, when there may be one. */
+  loadMore(): Promise<void> {
+    const credits = this.credits;
+    return this.pages.more(async (last) =>
+      pageOf(
+        await this.repo.creditDebitHistoryApi({
+          user_id: await this.user.getUser(),
+          transaction_type: credits ? 'credit' : 'debit',
+          before: last.id ?? 0,
+          ...(credits ? { before_method: last.method ?? '' } : {}),
+        }),
+        this.toast,
+      ),
     );
   }
 }

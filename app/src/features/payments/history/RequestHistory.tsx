@@ -63,6 +63,8 @@ function RequestHistory({ title, credit }: { title: string; credit: boolean }) {
         loading={vm.loading}
         entries={vm.model?.data}
         row={(e) => <RequestRow entry={e} credit={credit} />}
+        more={vm.pages}
+        onMore={() => void vm.loadMore()}
       />
     </AppPage>
   );

@@ -50,6 +50,8 @@ export function TransactionHistory() {
           loading={vm.loading}
           entries={vm.model?.data}
           row={(e) => <TransactionRow entry={e} />}
+          more={vm.pages}
+          onMore={() => void vm.loadMore()}
         />
       </AppRefresher>
     </AppPage>

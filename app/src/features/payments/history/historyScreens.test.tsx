@@ -1,5 +1,5 @@
-import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RegistryContext } from '../../../core/registry';
 import { USER_KEY } from '../../../core/session/UserViewModel';
 import { FakePreferences, fakePlatform } from '../../../platform/fakes';
@@ -7,7 +7,10 @@ import { FakeApi, testRegistry } from '../../../test/renderApp';
 import { DepositHistory, WithdrawHistory } from './RequestHistory';
 import { TransactionHistory } from './TransactionHistory';
 
-function show(page: 'transactions' | 'deposits' | 'withdrawals', answer: (url: string) => unknown) {
+function show(
+  page: 'transactions' | 'deposits' | 'withdrawals',
+  answer: (url: string, body?: unknown) => unknown,
+) {
   const api = new FakeApi(answer);
   const registry = testRegistry(
     api,
@@ -92,4 +95,79 @@ describe.each([
     await act(async () => {});
     expect(screen.queryByRole('listitem')).toBeNull();
   });
+});
+
+describe('a history scrolled to its end', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  /** Stands in for the browser's observer: `scrollToEnd` reports the watched end as shown. */
+  function observedEnd() {
+    const watched = new Set<{ callback: IntersectionObserverCallback; nodes: Element[] }>();
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        private readonly entry: { callback: IntersectionObserverCallback; nodes: Element[] };
+        constructor(callback: IntersectionObserverCallback) {
+          this.entry = { callback, nodes: [] };
+          watched.add(this.entry);
+        }
+        observe(node: Element) {
+          this.entry.nodes.push(node);
+        }
+        disconnect() {
+          watched.delete(this.entry);
+        }
+      },
+    );
+    return () =>
+      act(() => {
+        for (const { callback, nodes } of [...watched]) {
+          callback(
+            nodes.map((target) => ({ target, isIntersecting: true }) as IntersectionObserverEntry),
+            {} as IntersectionObserver,
+          );
+        }
+      });
+  }
+
+  const rows = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => ({
+      id: from - i,
+      title: 'Deposit',
+      type: 0,
+      amount: String(from - i),
+      time: '5:08 PM',
+      date: '2025-03-05',
+    }));
+
+  // Two pages of rows take a while to draw in the test's document on a busy machine.
+  it('loads the older page with progress shown, offers a retry when it fails, and stops at a short page', async () => {
+    const scrollToEnd = observedEnd();
+    let older: (before: number) => unknown = () => Promise.reject(new Error('offline'));
+    let release: () => void = () => {};
+    const api = show('transactions', (_url, body?: unknown) => {
+      const before = (body as { before?: number }).before;
+      if (before === undefined) return { success: true, data: rows(150, 100) };
+      return new Promise((resolve) => {
+        release = () => resolve(older(before));
+      });
+    });
+    expect(await screen.findByText('+₹51.00')).toBeTruthy();
+    scrollToEnd();
+    expect(screen.getByRole('progressbar', { name: 'Loading older entries' })).toBeTruthy();
+    await vi.waitFor(() => expect(api.calls).toHaveLength(2));
+    await act(async () => release());
+    expect(screen.getAllByRole('listitem')).toHaveLength(100);
+    older = () => ({ success: true, data: rows(50, 50) });
+    fireEvent.click(await screen.findByRole('button', { name: /Retry/ }));
+    await vi.waitFor(() => expect(api.calls).toHaveLength(3));
+    await act(async () => release());
+    expect(await screen.findByText('+₹1.00')).toBeTruthy();
+    expect(screen.getAllByRole('listitem')).toHaveLength(150);
+    scrollToEnd();
+    expect(api.calls.map((call) => (call.body as { before?: number }).before)).toEqual([undefined, 51, 51]);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  }, 30_000);
 });
