@@ -6,9 +6,17 @@
 //     page (background and logo) and a bare React page, all served by the same operator, over
 //     several cold runs taken in turn;
 //  3. Lighthouse mobile scores (performance, accessibility, best practices);
-//  4. the operator's requests per second beside a bare Fastify route (scripts/bench-operator.mjs);
+//  4. the operator's requests per second and latency beside a bare Fastify route, on a fresh and on
+//     a large seeded database, and accepted slips per second with the money checked afterwards
+//     (scripts/bench-operator.mjs, settings BENCH_SECONDS, BENCH_ROUNDS, BENCH_CONNECTIONS, BENCH_LARGE
+//     and the seed's, described there);
 //  5. the roulette table: frames during a spin at 4× CPU, heap growth over many rounds
-//     (scripts/bench-roulette.mjs; BENCH_ROULETTE=0 skips it, BENCH_ROULETTE_ROUNDS sets the rounds).
+//     (scripts/bench-roulette.mjs; BENCH_ROULETTE=0 skips it, BENCH_ROULETTE_ROUNDS sets the rounds);
+//  6. the matka board's taps and the roulette table's taps and first opens at 4× CPU
+//     (scripts/bench-board.mjs and scripts/bench-table.mjs, each run when present; BENCH_BOARD=0 and
+//     BENCH_TABLE=0 skip them);
+//  7. the event-loop block of one round tick broadcast to many game sockets
+//     (scripts/bench-broadcast.mjs; BENCH_BROADCAST=0 skips it, BROADCAST_SOCKETS sets the sockets).
 //
 // Environment:
 //   BENCH_URL   page to measure alone; when set, no operator is started and nothing is compared
@@ -480,7 +488,12 @@ async function reportOperator() {
   }
   const { benchOperator, printOperatorBench } = await import(pathToFileURL(file).href);
   console.log('');
-  const measured = await benchOperator();
+  const measured = await benchOperator({
+    seconds: envInt('BENCH_SECONDS', 10),
+    rounds: envInt('BENCH_ROUNDS', 3),
+    connections: envInt('BENCH_CONNECTIONS', 50),
+    large: process.env.BENCH_LARGE !== '0',
+  });
   printOperatorBench(measured);
   results.operator = measured;
   return measured;
@@ -537,23 +550,21 @@ function printSummary(paint, lighthouse) {
     );
   }
   const operator =
-    /** @type {{ rps: Record<string, number>, ratios: Record<string, number> } | undefined} */ (
+    /** @type {{ rows: { label: string, database: string, unit: string, figures: { rps: number, p99: number }, ratio: number | null }[] } | undefined} */ (
       results.operator
     );
   printTable(rows);
   if (operator) {
-    const { rps, ratios } = operator;
-    const perSecond = (/** @type {number | undefined} */ v) => (v === undefined ? '—' : `${Math.round(v)}`);
     console.log('');
     printTable([
-      ['operator throughput', 'requests/s', 'bare route is'],
-      ['bare Fastify GET route', perSecond(rps.bare), ''],
-      ['POST /api/wallet-balance', perSecond(rps.walletBalance), `${ratio(ratios.walletBalance, 1)} faster`],
-      [
-        'GET /api/company-profile',
-        perSecond(rps.companyProfile),
-        `${ratio(ratios.companyProfile, 1)} faster`,
-      ],
+      ['operator (median round)', 'database', 'rate', 'p99', 'bare is'],
+      ...operator.rows.map((row) => [
+        row.label,
+        row.database,
+        `${Math.round(row.figures.rps)} ${row.unit}`,
+        `${row.figures.p99} ms`,
+        row.ratio === null ? '' : `${row.ratio.toFixed(2)}×`,
+      ]),
     ]);
   } else if (process.env.BENCH_OPERATOR !== '0') console.log('  operator throughput: not measured');
 }
@@ -609,6 +620,33 @@ async function reportRoulette(appDist) {
   }
 }
 
+/**
+ * Runs one of the other bench scripts in its own process, its output shown as it comes; a script
+ * another part of the work has not added yet is noted and skipped.
+ * @param {string} name file under scripts/
+ * @param {string} skipVariable set to 0 to skip
+ * @param {Record<string, string>} env
+ */
+async function runScript(name, skipVariable, env) {
+  if (process.env[skipVariable] === '0') return;
+  const file = join(root, 'scripts', name);
+  if (!existsSync(file)) {
+    console.log(`\n${name}: not measured (scripts/${name} is not there)`);
+    return;
+  }
+  console.log(`\n${name}:`);
+  const code = await new Promise((done, reject) => {
+    const child = spawn(process.execPath, [file], {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: 'inherit',
+    });
+    child.once('error', reject);
+    child.once('exit', done);
+  });
+  if (code !== 0) throw new Error(`scripts/${name} exited with code ${code}`);
+}
+
 async function main() {
   const startupFiles = await reportSizes();
   const benchUrl = process.env.BENCH_URL;
@@ -629,7 +667,10 @@ async function main() {
       const lighthouse = await reportLighthouse(operator.url);
       await operator.stop();
       if (process.env.BENCH_ROULETTE !== '0') await reportRoulette(copy.dir);
+      await runScript('bench-board.mjs', 'BENCH_BOARD', { BOARD_DIST: copy.dir });
+      await runScript('bench-table.mjs', 'BENCH_TABLE', { BENCH_DIST: copy.dir });
       await reportOperator();
+      await runScript('bench-broadcast.mjs', 'BENCH_BROADCAST', {});
       printSummary(paint, lighthouse);
     } catch (err) {
       throw new Error(`${err instanceof Error ? err.message : err}${operator.obituary()}`);
