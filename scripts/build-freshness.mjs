@@ -68,5 +68,6 @@ export const operatorBuild = (root) => ({
     ),
     // The shared module is compiled into the operator's build.
     ...['src', 'package.json', 'tsconfig.json', 'emit-package.mjs'].map((name) => join(root, 'common', name)),
+    join(root, 'scripts', 'build-operator.mjs'),
   ],
 });

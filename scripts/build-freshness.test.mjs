@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, it } from 'node:test';
-import { isStale, newestMtime } from './build-freshness.mjs';
+import { isStale, newestMtime, operatorBuild } from './build-freshness.mjs';
 
 const dirs = [];
 afterEach(() => {
@@ -50,4 +50,27 @@ describe('newestMtime', () => {
   it('is 0 for paths that do not exist', () => {
     assert.equal(newestMtime([join(tmpdir(), 'zarvo-no-such-dir')]), 0);
   });
+});
+
+describe('operatorBuild', () => {
+  // The build is made by a script of its own: a change to it must rebuild, like a change to a source.
+  for (const [name, stale] of [
+    ['scripts/build-operator.mjs', true],
+    ['common/src/matka.ts', true],
+    ['operator/src/main.ts', true],
+    ['scripts/other.mjs', false],
+  ]) {
+    it(`is ${stale ? 'stale' : 'fresh'} after ${name} changes`, () => {
+      const root = tree({
+        'operator/dist/main.js': 2000,
+        'operator/src/main.ts': 1000,
+        'common/src/matka.ts': 1000,
+        'scripts/build-operator.mjs': 1000,
+        'scripts/other.mjs': 1000,
+      });
+      utimesSync(join(root, name), 3000, 3000);
+      const build = operatorBuild(root);
+      assert.equal(isStale(build.output, build.sources), stale);
+    });
+  }
 });

@@ -2,7 +2,7 @@
 // Writes a brotli (.br) and a gzip (.gz) copy beside each compressible file of the built app,
 // for the operator to serve as they are (usage: node scripts/precompress.mjs [folder], default
 // app/dist). A copy that would not be smaller than its file is not written.
-import { readdir, readFile, unlink, writeFile } from 'node:fs/promises';
+import { readdir, readFile, stat, unlink, writeFile } from 'node:fs/promises';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -23,42 +23,59 @@ async function* filesUnder(dir) {
 }
 
 /**
- * Compresses every compressible file under `dir`; returns what was written, per file.
+ * The brotli and gzip copies of one file written beside it (or an old copy removed when the new
+ * one would not be smaller).
+ * @param {string} file
+ * @returns {Promise<{ file: string, bytes: number, br: number | null, gz: number | null }>}
+ */
+async function compressFile(file) {
+  const bytes = await readFile(file);
+  const [br, gz] = await Promise.all([
+    brotli(bytes, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    }),
+    gzipped(bytes, { level: constants.Z_BEST_COMPRESSION }),
+  ]);
+  /** @type {{ file: string, bytes: number, br: number | null, gz: number | null }} */
+  const row = { file, bytes: bytes.length, br: null, gz: null };
+  for (const [ext, copy] of /** @type {const} */ ([
+    ['br', br],
+    ['gz', gz],
+  ])) {
+    const target = `${file}.${ext}`;
+    if (copy.length < bytes.length) {
+      await writeFile(target, copy);
+      row[ext] = copy.length;
+    } else {
+      // An older copy would be served in place of the file as it is now.
+      await unlink(target).catch(() => {});
+    }
+  }
+  return row;
+}
+
+/**
+ * Compresses every compressible file under `dir`; returns what was written, per file. The files
+ * are compressed at once on Node's thread pool, the largest started first, as brotli at its best
+ * quality takes most of a build's time when done one file after another.
  * @param {string} dir
  * @returns {Promise<{ file: string, bytes: number, br: number | null, gz: number | null }[]>}
  */
 export async function precompress(dir) {
-  const written = [];
+  const files = [];
   for await (const file of filesUnder(dir)) {
-    if (!COMPRESSIBLE.has(extname(file))) continue;
-    const bytes = await readFile(file);
-    const copies = {
-      br: await brotli(bytes, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-          [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-        },
-      }),
-      gz: await gzipped(bytes, { level: constants.Z_BEST_COMPRESSION }),
-    };
-    /** @type {{ file: string, bytes: number, br: number | null, gz: number | null }} */
-    const row = { file, bytes: bytes.length, br: null, gz: null };
-    for (const [ext, copy] of /** @type {const} */ ([
-      ['br', copies.br],
-      ['gz', copies.gz],
-    ])) {
-      const target = `${file}.${ext}`;
-      if (copy.length < bytes.length) {
-        await writeFile(target, copy);
-        row[ext] = copy.length;
-      } else {
-        // An older copy would be served in place of the file as it is now.
-        await unlink(target).catch(() => {});
-      }
-    }
-    written.push(row);
+    if (COMPRESSIBLE.has(extname(file))) files.push({ file, size: (await stat(file)).size });
   }
-  return written;
+  const largestFirst = [...files].sort((a, b) => b.size - a.size);
+  const rows = new Map(
+    await Promise.all(
+      largestFirst.map(async ({ file }) => /** @type {const} */ ([file, await compressFile(file)])),
+    ),
+  );
+  return files.map(({ file }) => /** @type {NonNullable<ReturnType<typeof rows.get>>} */ (rows.get(file)));
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
