@@ -53,6 +53,9 @@ export function attachGameServer(
   const io = new Server<ClientToServerEvents, ServerToClientEvents>(httpServer, {
     serveClient: false,
     maxHttpBufferSize: PACKET_MAX_BYTES,
+    // Ticks are a few bytes: compressing them per socket would cost more than it saves, and only
+    // uncompressed, a broadcast's WebSocket frame is built once for every socket instead of per socket.
+    perMessageDeflate: false,
     cors: { origin: config.corsOrigins.includes('*') ? true : [...config.corsOrigins] },
     allowRequest: (request, callback) => {
       if (!socketOriginAllowed(request, config, isOwnHost)) callback('origin not allowed', false);
