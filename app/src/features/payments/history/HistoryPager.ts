@@ -11,7 +11,7 @@ export interface PagerKeys<R> {
 /**
  * The rows of a paged history, newest first: the first page replaces them, each older page is added
  * below. A failed older page keeps the rows and can be asked for again; a reply to a request made
- * before the newest first page is dropped.
+ * before the newest first page is dropped. The list ends at a short page, or one that adds nothing.
  */
 export class HistoryPager<R> {
   rows: R[] = [];
@@ -68,8 +68,10 @@ export class HistoryPager<R> {
       this.moreFailed = true;
     } else {
       const held = new Set(this.rows.map(this.keys.row));
-      this.rows = [...this.rows, ...page.filter((row) => !held.has(this.keys.row(row)))];
-      this.hasMore = this.full(page);
+      const added = page.filter((row) => !held.has(this.keys.row(row)));
+      this.rows = [...this.rows, ...added];
+      // A page of rows already held (a server that ignores "before") would be asked for forever.
+      this.hasMore = added.length > 0 && this.full(page);
     }
     this.changed();
   }

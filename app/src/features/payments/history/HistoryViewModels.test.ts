@@ -142,6 +142,16 @@ describe('older pages of a history', () => {
     expect(transactions.pages).toMatchObject({ hasMore: false, loadingMore: false, moreFailed: false });
   });
 
+  it('stops at a full page that holds only rows it has, as from a server that does not page', async () => {
+    const { api, transactions } = setup(() => ({ success: true, data: rows(100, 100) }));
+    await transactions.transactionApi();
+    await transactions.loadMore();
+    await transactions.loadMore();
+    expect(api.calls).toHaveLength(2);
+    expect(transactions.model?.data).toHaveLength(100);
+    expect(transactions.pages.hasMore).toBe(false);
+  });
+
   it.each([
     ['a failed request', () => Promise.reject(new Error('offline')), []],
     ['a refusal', () => ({ success: false, message: 'Try later' }), ['Try later']],

@@ -7,10 +7,16 @@ export class RouletteGHRepo {
     private readonly baseUrl: string,
   ) {}
 
-  /** The decoded reply; throws on a failed request or a malformed reply. No limit; the id as stored. */
-  async rouletteGHApi(userId: string): Promise<RouletteGameHistoryModel> {
+  /**
+   * The decoded reply, the newest bets or those older than the bet `before`; throws on a failed
+   * request or a malformed reply. No limit; the id as stored.
+   */
+  async rouletteGHApi(userId: string, before?: number): Promise<RouletteGameHistoryModel> {
+    const older = before === undefined ? '' : `&before=${before}`;
     return parseRouletteGameHistory(
-      await this.api.getGetApiResponse(`${this.baseUrl}/api/funroulet_bet_history?limit=&user_id=${userId}`),
+      await this.api.getGetApiResponse(
+        `${this.baseUrl}/api/funroulet_bet_history?limit=&user_id=${userId}${older}`,
+      ),
     );
   }
 }

@@ -8,7 +8,7 @@ import { FakeApi } from '../../../test/renderApp';
 import { RouletteGHRepo } from './RouletteGHRepo';
 import { RouletteGHViewModel } from './RouletteGHViewModel';
 
-function setup(reply: () => unknown) {
+function setup(reply: (url: string) => unknown) {
   const api = new FakeApi(reply);
   const user = new UserViewModel(new PreferenceCache(new FakePreferences({ [USER_KEY]: '42' })));
   const vm = new RouletteGHViewModel(new RouletteGHRepo(api, 'http://api.test'), user);
@@ -61,5 +61,31 @@ describe('RouletteGHViewModel', () => {
     await vm.rouletteGHApi();
     expect(vm.response.status).toBe(Status.ERROR);
     expect(vm.response.message).toMatch(message);
+  });
+});
+
+describe('RouletteGHViewModel.loadMore', () => {
+  const bets = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => ({ ...bet, id: from - i, games_no: 5000 - Math.floor(i / 3) }));
+
+  it('GETs the bets older than the last held and adds them, keeping the list when a page fails', async () => {
+    let older: () => unknown = () => Promise.reject(new Error('offline'));
+    const { api, vm } = setup((url) =>
+      url.includes('before=') ? older() : { success: true, result_count: 100, data: bets(400, 100) },
+    );
+    await vm.rouletteGHApi();
+    await vm.loadMore();
+    expect(vm.pages.moreFailed).toBe(true);
+    expect(vm.response.data?.data).toHaveLength(100);
+    older = () => ({ success: true, data: bets(300, 20) });
+    await vm.loadMore();
+    expect(api.calls.map((call) => call.url.split('?')[1])).toEqual([
+      'limit=&user_id=42',
+      'limit=&user_id=42&before=301',
+      'limit=&user_id=42&before=301',
+    ]);
+    expect(vm.response.status).toBe(Status.COMPLETED);
+    expect(vm.response.data?.data?.map((b) => b.id)).toEqual(bets(400, 120).map((b) => b.id));
+    expect(vm.pages.hasMore).toBe(false);
   });
 });

@@ -12,6 +12,7 @@ import { ConstAppBackBtn } from '../../../ui/ConstAppBackBtn';
 import { ConstAppBar } from '../../../ui/ConstAppBar';
 import { ConstText } from '../../../ui/ConstText';
 import { palette } from '../../../ui/theme';
+import { MoreRows } from '../../payments/history/HistoryList';
 import type { RouletteHistoryEntry } from '../history/RouletteGameHistoryModel';
 import { rouletteGHViewModel } from '../history/RouletteGHViewModel';
 import { orDashes, stakeText, winText } from './historyFormat';
@@ -47,7 +48,10 @@ export function RouletteGameHistory() {
     <AppBackground className={styles.page}>
       <ConstAppBar title="Roulette Game History" leading={<ConstAppBackBtn />} />
       <AppRefresher onRefresh={() => vm.rouletteGHApi()} className={styles.refresher}>
-        <div className={styles.content}>{content}</div>
+        <div className={styles.content}>
+          {content}
+          {bets.length > 0 ? <MoreRows state={vm.pages} onMore={() => void vm.loadMore()} /> : null}
+        </div>
       </AppRefresher>
     </AppBackground>
   );
