@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_GAME_TYPES, gameTypes, seedCompanyContent } from '../src/company/company.js';
 import { seed } from '../src/seed.js';
 import { runningMarkets } from '../src/game/matka/markets.js';
-import { drawTimes, openDraw, type DailyTimes } from '../src/game/matka/schedule.js';
-import { instantOf } from '../src/zoneTime.js';
+import { addDays, drawTimes, latestDraw, openDraw, type DailyTimes } from '../src/game/matka/schedule.js';
+import { instantOf, wallClock } from '../src/zoneTime.js';
 import { build } from './helper.js';
 import { ZONE } from './matkaKit.js';
 
@@ -106,5 +106,39 @@ describe('market windows in the markets’ time zone', () => {
     expect([draw.openAt, draw.closeAt, draw.resultAt]).toEqual(
       expected.map((utc) => Date.parse(`${utc}:00Z`)),
     );
+  });
+});
+
+describe('the latest draw', () => {
+  // By its meaning: of the draws opening on the days around, the one that opened last by `now`.
+  const openedLast = (market: DailyTimes, now: number, zone: string) => {
+    const today = wallClock(now, zone).date;
+    return [-2, -1, 0, 1]
+      .map((days) => drawTimes(market, addDays(today, days), zone))
+      .filter((draw) => draw.openAt <= now)
+      .at(-1);
+  };
+
+  it.each([
+    ['a same-day window', MORNING, ZONE],
+    ['a window across midnight', ACROSS_MIDNIGHT, ZONE],
+    ['a window across midnight and summer time', ACROSS_MIDNIGHT, 'America/New_York'],
+  ])('is the one that opened last, for instants asked in any order: %s', (_case, market, zone) => {
+    // Instants over five days around a change of summer time, forwards, backwards and jumping.
+    const from = Date.parse('2025-03-07T00:00:00.000Z');
+    let seed = 7;
+    const instants = Array.from({ length: 600 }, (_, i) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return i < 200
+        ? from + i * 1_800_000
+        : i < 400
+          ? from + (400 - i) * 1_800_000
+          : from + (seed % 432_000_000);
+    });
+    const wrong = instants.filter(
+      (now) =>
+        JSON.stringify(latestDraw(market, now, zone)) !== JSON.stringify(openedLast(market, now, zone)),
+    );
+    expect(wrong.map((now) => new Date(now).toISOString())).toEqual([]);
   });
 });

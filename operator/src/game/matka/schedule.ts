@@ -82,10 +82,20 @@ function computeDrawTimes(times: DailyTimes, date: string, zone: string): DrawTi
  * open, else the one closed last. Windows are shorter than a day, so it opened today or yesterday.
  */
 export function latestDraw(times: DailyTimes, now: number, zone: string): DrawTimes {
+  // A draw stays the latest from its opening until the next day's draw opens.
+  const key = `${zone} ${times.startTime} ${times.endTime} ${times.resultTime}`;
+  const known = latestDraws.get(key);
+  if (known && known.draw.openAt <= now && now < known.nextOpenAt) return { ...known.draw };
   const today = wallClock(now, zone).date;
   const todays = drawTimes(times, today, zone);
-  return todays.openAt <= now ? todays : drawTimes(times, addDays(today, -1), zone);
+  const draw = todays.openAt <= now ? todays : drawTimes(times, addDays(today, -1), zone);
+  const nextOpenAt = drawTimes(times, addDays(draw.date, 1), zone).openAt;
+  if (latestDraws.size >= KNOWN_DRAWS_LIMIT) latestDraws.clear();
+  latestDraws.set(key, { draw: Object.freeze({ ...draw }), nextOpenAt });
+  return draw;
 }
+
+const latestDraws = new Map<string, { draw: Readonly<DrawTimes>; nextOpenAt: number }>();
 
 /** The draw taking bets at `now`, if the market's window is open. */
 export function openDraw(times: DailyTimes, now: number, zone: string): DrawTimes | undefined {
