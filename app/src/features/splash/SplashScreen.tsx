@@ -4,7 +4,7 @@ import { useRegistry } from '../../core/registry';
 import { userViewModel } from '../../core/session/UserViewModel';
 import { AppBackground } from '../../ui/AppBackground';
 import { appVersionViewModel } from './AppVersionViewModel';
-import { continueBootSpinner } from './bootSplash';
+import { continueBootSpinner, retireBootSplash } from './bootSplash';
 import { SplashFlow } from './SplashFlow';
 import { splashLogo } from '../../ui/logo';
 import styles from './SplashScreen.module.css';
@@ -15,8 +15,8 @@ const ForceUpdateDialog = lazy(async () => ({
 }));
 
 /**
- * The first screen, drawn exactly like the splash index.html paints before any script, which it
- * replaces. It drives the splash flow: version check, then sign-in or data loading.
+ * The first screen, drawn exactly like the splash index.html paints before any script, over it; the
+ * page's splash is taken away once the browser has counted its paint. It drives the splash flow: version check, then sign-in or data loading.
  */
 export function SplashScreen() {
   const registry = useRegistry();
@@ -24,6 +24,7 @@ export function SplashScreen() {
   const spinner = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => continueBootSpinner(spinner.current), []);
+  useEffect(() => retireBootSplash(), []);
 
   useEffect(() => {
     const flow = new SplashFlow({

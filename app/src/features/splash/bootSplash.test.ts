@@ -1,6 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { BOOT_SPINNER_CLASS, continueBootSpinner, noteBootSplash } from './bootSplash';
+import {
+  BOOT_SPINNER_CLASS,
+  BOOT_SPLASH_KEEP_MS,
+  type BootSplashHost,
+  continueBootSpinner,
+  noteBootSplash,
+  retireBootSplash,
+} from './bootSplash';
 import { splashLogo } from '../../ui/logo';
 
 const source = (path: string) => readFileSync(new URL(path, import.meta.url), 'utf8');
@@ -52,11 +59,21 @@ describe('index.html', () => {
     expect(preload?.getAttribute('imagesizes')).toBe(splashLogo.sizes);
     expect(splashLogo.srcSet).toMatch(/\.webp 256w, .*\.webp 512w, .*\.webp 768w$/);
 
-    const logo = page.querySelector('#root .boot-splash__logo');
+    const logo = page.querySelector('.boot-splash .boot-splash__logo');
     expect(logo?.getAttribute('src')).toBe(splashLogo.src);
     expect(squash(logo?.getAttribute('srcset'))).toBe(splashLogo.srcSet);
     expect(logo?.getAttribute('sizes')).toBe(splashLogo.sizes);
-    expect(page.querySelector(`#root .${BOOT_SPINNER_CLASS}[role="progressbar"]`)).not.toBeNull();
+    expect(page.querySelector(`.boot-splash .${BOOT_SPINNER_CLASS}[role="progressbar"]`)).not.toBeNull();
+  });
+
+  it("keeps its splash outside the app's root, which comes after it and so is drawn over it", () => {
+    const root = page.querySelector('#root');
+    expect(root?.childNodes).toHaveLength(0);
+    const splash = page.querySelector('.boot-splash');
+    expect(splash?.parentNode).toBe(root?.parentNode);
+    expect(
+      splash && root && splash.compareDocumentPosition(root) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
   });
 
   it('styles its splash like the screens that replace it', () => {
@@ -97,5 +114,74 @@ describe('spinner hand-over', () => {
     const react = withAnimation(50);
     continueBootSpinner(react.element);
     expect(react.animation.startTime).toBe(50);
+  });
+});
+
+describe('retiring the page splash', () => {
+  function setUp({ reportsPaints = true } = {}) {
+    document.body.innerHTML =
+      '<div class="boot-splash"><img class="boot-splash__logo" alt="Zarvo"><p class="other"></p></div>';
+    let report: ((element: Element | null) => void) | null = null;
+    let watching = false;
+    const timers: { run: () => void; ms: number; cleared: boolean }[] = [];
+    const host: BootSplashHost = {
+      document,
+      watchLargestPaint: (seen) => {
+        if (!reportsPaints) return null;
+        report = seen;
+        watching = true;
+        return () => (watching = false);
+      },
+      setTimeout: (run, ms) => {
+        const timer = { run, ms, cleared: false };
+        timers.push(timer);
+        return timer;
+      },
+      clearTimeout: (timer) => {
+        if (timer) (timer as { cleared: boolean }).cleared = true;
+      },
+    };
+    const splash = () => document.querySelector('.boot-splash');
+    return {
+      splash,
+      paint: (selector: string | null) => report?.(selector ? document.querySelector(selector) : null),
+      watching: () => watching,
+      timers,
+      retire: () => retireBootSplash(host),
+    };
+  }
+
+  it('keeps the splash, hidden from assistive technology, until its logo is the reported largest paint', () => {
+    const t = setUp();
+    t.retire();
+    expect(t.splash()?.getAttribute('aria-hidden')).toBe('true');
+    t.paint('.other');
+    t.paint(null);
+    expect(t.splash()).not.toBeNull();
+    t.paint('.boot-splash__logo');
+    expect(t.splash()).toBeNull();
+    expect(t.watching()).toBe(false);
+    expect(t.timers.every((timer) => timer.cleared)).toBe(true);
+  });
+
+  it.each([
+    ['after the bound when the logo is never reported', (t: ReturnType<typeof setUp>) => t.timers[0]?.run()],
+    [
+      'at once when the splash screen leaves first',
+      (_t: ReturnType<typeof setUp>, remove: () => void) => remove(),
+    ],
+  ])('removes it %s', (_, act) => {
+    const t = setUp();
+    const remove = t.retire();
+    expect(t.timers.map((timer) => timer.ms)).toEqual([BOOT_SPLASH_KEEP_MS]);
+    act(t, remove);
+    expect(t.splash()).toBeNull();
+    expect(t.watching()).toBe(false);
+  });
+
+  it('removes it at once where the browser reports no largest paint', () => {
+    const t = setUp({ reportsPaints: false });
+    t.retire();
+    expect(t.splash()).toBeNull();
   });
 });
