@@ -43,6 +43,14 @@ class FakeBrowser implements IdleScheduler {
   }
 }
 
+/** Paints and idles until no prefetch is waiting. */
+function drain(browser: FakeBrowser) {
+  for (let i = 0; i < 50 && browser.frames.length + browser.timeouts.length + browser.idle.length > 0; i++) {
+    browser.paint();
+    browser.goIdle();
+  }
+}
+
 /** A navigator stand-in whose top route the test sets. */
 class FakeNavigator extends ChangeNotifier implements RouteWatch {
   top: RouteWatch['top'] = undefined;
@@ -71,9 +79,9 @@ function setUp(hasIdleCallback = true) {
 }
 
 describe('idle prefetch', () => {
-  it('fetches nothing before the next paint, then each screen once when the browser is idle', () => {
+  it('fetches nothing before the next paint, then one screen per idle moment, each once', () => {
     const { browser, loaded, prefetch } = setUp();
-    prefetch(['LoginScreen', 'OtpScreen']);
+    prefetch(['LoginScreen', 'OtpScreen', 'LoginScreen']);
     expect(loaded).toEqual([]);
     for (const run of browser.frames.splice(0)) run(); // before the paint
     expect(loaded).toEqual([]);
@@ -81,12 +89,32 @@ describe('idle prefetch', () => {
     expect(loaded).toEqual([]);
     expect(browser.idle.map((i) => i.timeout)).toEqual([3000]);
     browser.goIdle();
+    expect(loaded).toEqual(['LoginScreen']);
+    // The next waits for a paint and an idle moment of its own.
+    expect(browser.idle).toEqual([]);
+    browser.goIdle();
+    expect(loaded).toEqual(['LoginScreen']);
+    browser.paint();
+    browser.goIdle();
     expect(loaded).toEqual(['LoginScreen', 'OtpScreen']);
 
     prefetch(['OtpScreen', 'WalletScreen']);
+    drain(browser);
+    expect(loaded).toEqual(['LoginScreen', 'OtpScreen', 'WalletScreen']);
+  });
+
+  it("drops what is still waiting of an earlier screen's list when a later one comes", () => {
+    const { browser, loaded, prefetch } = setUp();
+    prefetch(['LoginScreen', 'OtpScreen', 'RegisterScreen']);
     browser.paint();
     browser.goIdle();
-    expect(loaded).toEqual(['LoginScreen', 'OtpScreen', 'WalletScreen']);
+    prefetch(['WalletScreen', 'OtpScreen']);
+    drain(browser);
+    expect(loaded).toEqual(['LoginScreen', 'WalletScreen', 'OtpScreen']);
+    // Dropped before its fetch, so fetched when asked for again.
+    prefetch(['RegisterScreen']);
+    drain(browser);
+    expect(loaded).toEqual(['LoginScreen', 'WalletScreen', 'OtpScreen', 'RegisterScreen']);
   });
 
   it('waits a moment after the paint where the browser has no idle callbacks', () => {
@@ -118,8 +146,7 @@ describe('idle prefetch', () => {
     const navigator = new FakeNavigator();
     navigator.show('/');
     const stop = prefetchOnArrival(navigator, prefetch);
-    browser.paint();
-    browser.goIdle();
+    drain(browser);
     expect(loaded).toEqual(prefetchAfter['/']);
 
     loaded.length = 0;
@@ -127,13 +154,11 @@ describe('idle prefetch', () => {
     navigator.show(undefined);
     navigator.show('toString');
     navigator.show('/');
-    browser.paint();
-    browser.goIdle();
+    drain(browser);
     expect(loaded).toEqual([]);
 
     navigator.show('/data_load');
-    browser.paint();
-    browser.goIdle();
+    drain(browser);
     expect(loaded).toEqual(prefetchAfter['/data_load']);
 
     stop();

@@ -63,16 +63,18 @@ export const Screens = Object.fromEntries(
 ) as Record<ScreenName, AnyScreen>;
 
 /**
- * The screens a route most likely leads to, fetched while the browser is idle once the route has painted,
- * so the next screen slides in drawn rather than blank. The data-load page holds the chooser and its side
- * menu, and gives way to the chooser two seconds later: the chooser's onward screens are fetched then.
+ * The screens a route leads to, most likely first, fetched one at a time while the browser is idle once
+ * the route has painted, so the next screen slides in drawn rather than blank. The data-load page holds
+ * the chooser and its side menu, and gives way to the chooser two seconds later: the chooser's onward
+ * screens (the games first) are fetched then. The splash leads only to onboarding or data loading.
  */
 export const prefetchAfter: Readonly<Record<string, readonly ScreenName[]>> = {
-  '/': ['OnboardScreen', 'LoginScreen', 'OtpScreen', 'RegisterScreen', 'DataLoadPage'],
+  '/': ['OnboardScreen', 'DataLoadPage'],
   '/onBoard_screen': ['LoginScreen', 'OtpScreen', 'RegisterScreen', 'DataLoadPage'],
   '/data_load': [
     'BottomNavBar',
     'HomeScreen',
+    'RouletteWheel',
     'WalletScreen',
     'EditProfileScreen',
     'CompanyTrustProfile',
@@ -80,6 +82,9 @@ export const prefetchAfter: Readonly<Record<string, readonly ScreenName[]>> = {
     'NotificationScreen',
   ],
   '/bottom_nav_bar': ['GameScreen', 'GameTimingScreen', 'MyMatchScreen', 'MatchDetails'],
+  // The deposit and withdrawal histories share one module.
+  '/wallet_screen': ['DepositScreen', 'WithdrawScreen', 'DepositHistory'],
+  '/deposit_screen': ['DepositMethodScreen'],
 };
 
 /** The browser calls prefetching needs; a test passes its own. */
@@ -109,21 +114,34 @@ function whenIdleAfterPaint(task: () => void, host: IdleScheduler = window): voi
 }
 
 /**
- * Fetches the code of the given screens once each, at the next idle moment after a paint. A failed fetch
- * is forgotten: the screen's own load tries again when it is opened.
+ * Fetches the code of the given screens once each, one per idle moment after a paint: a module's
+ * fetch starts with the preload links of everything it imports, which for a whole list at once made
+ * one long task. A later list replaces what is still waiting of an earlier one, which belonged to a
+ * screen no longer shown. A failed fetch is forgotten: the screen's own load tries again when opened.
  */
 export function createPrefetcher(
   load: (name: ScreenName) => Promise<unknown> = loadScreen,
   host?: IdleScheduler,
 ) {
   const fetched = new Set<ScreenName>();
+  let waiting: ScreenName[] = [];
+  let scheduled = false;
+  const next = () => {
+    scheduled = false;
+    const name = waiting.shift();
+    if (name === undefined) return;
+    fetched.add(name);
+    load(name).catch(() => fetched.delete(name));
+    schedule();
+  };
+  const schedule = () => {
+    if (scheduled || waiting.length === 0) return;
+    scheduled = true;
+    whenIdleAfterPaint(next, host);
+  };
   return (names: readonly ScreenName[]): void => {
-    const fresh = names.filter((name) => !fetched.has(name));
-    if (fresh.length === 0) return;
-    for (const name of fresh) fetched.add(name);
-    whenIdleAfterPaint(() => {
-      for (const name of fresh) load(name).catch(() => fetched.delete(name));
-    }, host);
+    waiting = [...new Set(names)].filter((name) => !fetched.has(name));
+    schedule();
   };
 }
 
