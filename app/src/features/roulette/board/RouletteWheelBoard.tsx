@@ -1,4 +1,4 @@
-import { memo, type CSSProperties } from 'react';
+import { memo, useCallback, type CSSProperties } from 'react';
 import { assetUrl } from '../../../ui/assets';
 import { cx } from '../../../ui/css';
 import {
@@ -50,7 +50,11 @@ function boardKey(controller: BoardController): string {
  */
 export function RouletteWheelBoard({ controller, className }: RouletteWheelBoardProps) {
   useSelect(controller, boardKey);
-  const tap = (gameId: number) => void controller.activeSingleBet(gameId, controller.betValue);
+  // Kept across redraws, so a stake already drawn is not drawn again for another's change.
+  const tap = useCallback(
+    (gameId: number) => void controller.activeSingleBet(gameId, controller.betValue),
+    [controller],
+  );
   const marked = controller.showResult ? controller.wheelNumbers[controller.resultIndex]?.no : undefined;
   const markedCell = BOARD_CELLS.find((cell) => cell.kind === 'number' && cell.label === marked);
   return (
@@ -68,11 +72,13 @@ export function RouletteWheelBoard({ controller, className }: RouletteWheelBoard
           alt={`Result ${markedCell.label}`}
         />
       )}
-      {controller.bets.map(({ gameId, amount }) => {
-        const place = placeOf(gameId);
-        if (!place) return null;
-        return <StakeChip key={gameId} gameId={gameId} amount={amount} place={place} onTap={tap} />;
-      })}
+      <div className={styles.stakes}>
+        {controller.bets.map(({ gameId, amount }) => {
+          const place = placeOf(gameId);
+          if (!place) return null;
+          return <StakeChip key={gameId} gameId={gameId} amount={amount} place={place} onTap={tap} />;
+        })}
+      </div>
     </div>
   );
 }
@@ -162,7 +168,7 @@ interface StakeChipProps {
  * A stake drawn over its place. It is wider than the spots around it, so it lets pointers through: a
  * tap belongs to the cell or spot under the finger. From the keyboard it stakes its own place.
  */
-function StakeChip({ gameId, amount, place, onTap }: StakeChipProps) {
+const StakeChip = memo(function StakeChip({ gameId, amount, place, onTap }: StakeChipProps) {
   const on = 'axis' in place ? 'spot' : 'cell';
   const { x, y } = centreOf(place);
   const picture = getCoinDecoration(amount);
@@ -186,4 +192,4 @@ function StakeChip({ gameId, amount, place, onTap }: StakeChipProps) {
       {amount}
     </button>
   );
-}
+});
