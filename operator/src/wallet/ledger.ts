@@ -199,7 +199,7 @@ function checkWithinLimit(paise: number, what: string): void {
 const isKind = (kind: string): kind is LedgerKind => (LEDGER_KINDS as readonly string[]).includes(kind);
 
 function change(db: Db, entry: Entry, signedPaise: number): LedgerEntry {
-  const { playerId, kind, reference, note = '', balance = 'winning', at = Date.now() } = entry;
+  const { kind, reference, balance = 'winning' } = entry;
   const column = COLUMN[balance];
   if (!column) throw new RangeError(`No such balance: ${String(balance)}`);
   if (!isKind(kind)) throw new RangeError(`No such ledger kind: ${String(kind)}`);
@@ -207,63 +207,74 @@ function change(db: Db, entry: Entry, signedPaise: number): LedgerEntry {
     throw new RangeError('A ledger entry needs a reference');
   }
 
-  return db.transaction((): LedgerEntry => {
-    const row = statement(
+  let write = writers.get(db);
+  if (!write) {
+    write = db.transaction(writeChange);
+    writers.set(db, write);
+  }
+  return write(db, entry, signedPaise, column);
+}
+
+// Wrapped once per database rather than at every change.
+const writers = new WeakMap<Db, (db: Db, entry: Entry, signedPaise: number, column: string) => LedgerEntry>();
+
+function writeChange(db: Db, entry: Entry, signedPaise: number, column: string): LedgerEntry {
+  const { playerId, kind, reference, note = '', balance = 'winning', at = Date.now() } = entry;
+  const row = statement(
+    db,
+    `SELECT ${column} AS paise, deposited_paise AS deposited FROM wallets WHERE player_id = ?`,
+  ).get(playerId) as { paise: number; deposited: number } | undefined;
+  if (!row) throw new Error(`Player ${playerId} has no wallet`);
+  const after = row.paise + signedPaise;
+  if (after < 0) {
+    throw new InsufficientBalanceError(
+      `The ${balance} balance of player ${playerId} is ${row.paise} paise, less than ${-signedPaise}`,
+    );
+  }
+  checkWithinLimit(after, `The ${balance} balance of player ${playerId}`);
+  const deposits = kind === 'deposit' && signedPaise > 0;
+  if (deposits) checkWithinLimit(row.deposited + signedPaise, `The deposits of player ${playerId}`);
+  keptOf(db).delete(playerId);
+  statement(db, `UPDATE wallets SET ${column} = ? WHERE player_id = ?`).run(after, playerId);
+  if (deposits) {
+    statement(db, 'UPDATE wallets SET deposited_paise = deposited_paise + ? WHERE player_id = ?').run(
+      signedPaise,
+      playerId,
+    );
+  }
+  // A stake of spendable money counts toward releasing the welcome credit (wallet/welcome.ts).
+  if (kind === 'bet' && balance === 'winning' && signedPaise < 0) {
+    statement(
       db,
-      `SELECT ${column} AS paise, deposited_paise AS deposited FROM wallets WHERE player_id = ?`,
-    ).get(playerId) as { paise: number; deposited: number } | undefined;
-    if (!row) throw new Error(`Player ${playerId} has no wallet`);
-    const after = row.paise + signedPaise;
-    if (after < 0) {
-      throw new InsufficientBalanceError(
-        `The ${balance} balance of player ${playerId} is ${row.paise} paise, less than ${-signedPaise}`,
-      );
-    }
-    checkWithinLimit(after, `The ${balance} balance of player ${playerId}`);
-    const deposits = kind === 'deposit' && signedPaise > 0;
-    if (deposits) checkWithinLimit(row.deposited + signedPaise, `The deposits of player ${playerId}`);
-    keptOf(db).delete(playerId);
-    statement(db, `UPDATE wallets SET ${column} = ? WHERE player_id = ?`).run(after, playerId);
-    if (deposits) {
-      statement(db, 'UPDATE wallets SET deposited_paise = deposited_paise + ? WHERE player_id = ?').run(
-        signedPaise,
-        playerId,
-      );
-    }
-    // A stake of spendable money counts toward releasing the welcome credit (wallet/welcome.ts).
-    if (kind === 'bet' && balance === 'winning' && signedPaise < 0) {
+      `UPDATE welcome_locks SET staked_paise = MIN(locked_paise, staked_paise + ?)
+        WHERE player_id = ? AND staked_paise < locked_paise`,
+    ).run(-signedPaise, playerId);
+  }
+  const createdAt = isoAt(at);
+  let id: number;
+  try {
+    id = Number(
       statement(
         db,
-        `UPDATE welcome_locks SET staked_paise = MIN(locked_paise, staked_paise + ?)
-          WHERE player_id = ? AND staked_paise < locked_paise`,
-      ).run(-signedPaise, playerId);
+        `INSERT INTO ledger (player_id, balance, kind, reference, amount_paise, balance_after_paise, note, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(playerId, balance, kind, reference, signedPaise, after, note, createdAt).lastInsertRowid,
+    );
+  } catch (error) {
+    if (isUniqueViolation(error)) {
+      throw new DuplicateEntryError(`A ${kind} entry with reference "${reference}" exists already`);
     }
-    const createdAt = isoAt(at);
-    let id: number;
-    try {
-      id = Number(
-        statement(
-          db,
-          `INSERT INTO ledger (player_id, balance, kind, reference, amount_paise, balance_after_paise, note, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(playerId, balance, kind, reference, signedPaise, after, note, createdAt).lastInsertRowid,
-      );
-    } catch (error) {
-      if (isUniqueViolation(error)) {
-        throw new DuplicateEntryError(`A ${kind} entry with reference "${reference}" exists already`);
-      }
-      throw error;
-    }
-    return {
-      id,
-      playerId,
-      balance,
-      kind,
-      reference,
-      amountPaise: signedPaise,
-      balanceAfterPaise: after,
-      note,
-      createdAt,
-    };
-  })();
+    throw error;
+  }
+  return {
+    id,
+    playerId,
+    balance,
+    kind,
+    reference,
+    amountPaise: signedPaise,
+    balanceAfterPaise: after,
+    note,
+    createdAt,
+  };
 }

@@ -123,64 +123,74 @@ function totalPaiseOf(total: string | number): number | undefined {
 
 const MARKET_ID = /^\d{1,15}$/;
 
+// The transaction is wrapped once per database: wrapping it is work that need not be done per slip.
+const placers = new WeakMap<Db, (request: SlipRequest) => Placement>();
+
 /** Checks and places a slip in one transaction: refused slips change nothing. */
 export function placeSlip(db: Db, request: SlipRequest): Placement {
-  return db.transaction((): Placement => {
-    const idText = String(request.marketId);
-    const market = MARKET_ID.test(idText) ? marketById(db, Number(idText)) : undefined;
-    if (!market) return refuse(UNKNOWN_MARKET);
-    const state = marketNow(db, market, request.now, request.zone);
-    if (!state.open) {
-      return refuse(
-        state.result !== undefined && request.now < state.current.closeAt
-          ? `The result of ${market.title} is out already; betting on this draw is closed.`
-          : `${market.title} is closed for betting now. Bets are taken from ${clockText(market.startTime)} to ${clockText(market.endTime)}.`,
-      );
-    }
+  let place = placers.get(db);
+  if (!place) {
+    place = db.transaction((request: SlipRequest) => placeIn(db, request));
+    placers.set(db, place);
+  }
+  return place(request);
+}
 
-    const checked = checkBets(request.entries, request.total);
-    if (!checked.success) return checked;
-
-    const balance = walletOf(db, request.playerId)?.winning ?? 0;
-    if (balance < checked.totalPaise) {
-      return refuse(
-        `Insufficient balance: this slip needs ${rupeeAmount(checked.totalPaise)} and your balance is ${rupeeAmount(balance)}.`,
-      );
-    }
-
-    const slipId = Number(
-      statement(
-        db,
-        `INSERT INTO matka_slips (player_id, market_id, draw_date, game, total_paise, payout_rate, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        request.playerId,
-        market.id,
-        state.current.date,
-        request.game,
-        checked.totalPaise,
-        request.payoutRate,
-        isoAt(request.now),
-      ).lastInsertRowid,
+function placeIn(db: Db, request: SlipRequest): Placement {
+  const idText = String(request.marketId);
+  const market = MARKET_ID.test(idText) ? marketById(db, Number(idText)) : undefined;
+  if (!market) return refuse(UNKNOWN_MARKET);
+  const state = marketNow(db, market, request.now, request.zone);
+  if (!state.open) {
+    return refuse(
+      state.result !== undefined && request.now < state.current.closeAt
+        ? `The result of ${market.title} is out already; betting on this draw is closed.`
+        : `${market.title} is closed for betting now. Bets are taken from ${clockText(market.startTime)} to ${clockText(market.endTime)}.`,
     );
-    const addBet = statement(
+  }
+
+  const checked = checkBets(request.entries, request.total);
+  if (!checked.success) return checked;
+
+  const balance = walletOf(db, request.playerId)?.winning ?? 0;
+  if (balance < checked.totalPaise) {
+    return refuse(
+      `Insufficient balance: this slip needs ${rupeeAmount(checked.totalPaise)} and your balance is ${rupeeAmount(balance)}.`,
+    );
+  }
+
+  const slipId = Number(
+    statement(
       db,
-      'INSERT INTO matka_bets (slip_id, form, number, amount_paise) VALUES (?, ?, ?, ?)',
-    );
-    for (const bet of checked.bets) addBet.run(slipId, bet.form, bet.number, bet.paise);
-    // Also the last guard: a debit that would go below zero throws, taking the slip with it.
-    debit(db, {
-      playerId: request.playerId,
-      paise: checked.totalPaise,
-      kind: 'bet',
-      reference: slipReference(slipId),
-      note: `${market.title} ${state.current.date}`,
-      at: request.now,
-    });
-    return {
-      success: true,
-      slipId,
-      message: `Bet placed: ${rupeeAmount(checked.totalPaise)} on ${market.title}. Good luck!`,
-    };
-  })();
+      `INSERT INTO matka_slips (player_id, market_id, draw_date, game, total_paise, payout_rate, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      request.playerId,
+      market.id,
+      state.current.date,
+      request.game,
+      checked.totalPaise,
+      request.payoutRate,
+      isoAt(request.now),
+    ).lastInsertRowid,
+  );
+  const addBet = statement(
+    db,
+    'INSERT INTO matka_bets (slip_id, form, number, amount_paise) VALUES (?, ?, ?, ?)',
+  );
+  for (const bet of checked.bets) addBet.run(slipId, bet.form, bet.number, bet.paise);
+  // Also the last guard: a debit that would go below zero throws, taking the slip with it.
+  debit(db, {
+    playerId: request.playerId,
+    paise: checked.totalPaise,
+    kind: 'bet',
+    reference: slipReference(slipId),
+    note: `${market.title} ${state.current.date}`,
+    at: request.now,
+  });
+  return {
+    success: true,
+    slipId,
+    message: `Bet placed: ${rupeeAmount(checked.totalPaise)} on ${market.title}. Good luck!`,
+  };
 }
