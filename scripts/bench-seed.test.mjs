@@ -79,7 +79,7 @@ describe('seedLarge', () => {
 });
 
 describe('moneyViolations', () => {
-  for (const [what, change, kind] of [
+  for (const [what, change, kind] of /** @type {[string, (db: any) => void, string][]} */ ([
     [
       'a balance changed without its ledger row',
       (db) =>
@@ -102,7 +102,7 @@ describe('moneyViolations', () => {
       (db) => db.exec('DELETE FROM matka_bets WHERE id = (SELECT MIN(id) FROM matka_bets)'),
       'slipsOffBets',
     ],
-  ]) {
+  ])) {
     it(`counts ${what}`, () => {
       const found = violationsAfter(change);
       assert.ok(found[kind] >= 1, JSON.stringify(found));

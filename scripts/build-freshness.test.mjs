@@ -54,12 +54,12 @@ describe('newestMtime', () => {
 
 describe('operatorBuild', () => {
   // The build is made by a script of its own: a change to it must rebuild, like a change to a source.
-  for (const [name, stale] of [
+  for (const [name, stale] of /** @type {[string, boolean][]} */ ([
     ['scripts/build-operator.mjs', true],
     ['common/src/matka.ts', true],
     ['operator/src/main.ts', true],
     ['scripts/other.mjs', false],
-  ]) {
+  ])) {
     it(`is ${stale ? 'stale' : 'fresh'} after ${name} changes`, () => {
       const root = tree({
         'operator/dist/main.js': 2000,
