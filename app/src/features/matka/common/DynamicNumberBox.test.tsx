@@ -5,16 +5,19 @@ import { DynamicNumberBox } from './DynamicNumberBox';
 const box = () => screen.getByTestId('number-box');
 
 describe('DynamicNumberBox', () => {
-  it('by default has a sage border on every side but the right, and square right corners', () => {
+  it('writes only the props given on the element, so like tiles carry no inline style', () => {
     render(<DynamicNumberBox text="47" />);
     expect(box().textContent).toBe('47');
+    expect(box().getAttribute('style')).toBeNull();
+  });
+
+  it('a given radius, padding and colours are written as the stylesheet’s variables', () => {
+    render(<DynamicNumberBox text="7" borderRadius="8px" padding="0" textColours={['gold', 'red']} />);
     const { style } = box();
-    expect([style.borderTop, style.borderLeft, style.borderBottom]).toEqual(
-      Array(3).fill('2px solid #6F927F'),
-    );
-    expect(style.borderRight).toMatch(/^none/);
-    expect(style.getPropertyValue('--box-radius')).toBe('8px 0 0 8px');
-    expect(style.getPropertyValue('--box-padding')).toBe('5px 16px');
+    expect(style.getPropertyValue('--box-radius')).toBe('8px');
+    expect(style.getPropertyValue('--box-padding')).toBe('0');
+    expect(style.getPropertyValue('--box-text')).toBe('linear-gradient(to right, gold, red)');
+    expect(style.getPropertyValue('--box-bg')).toBe('');
   });
 
   it('a given border replaces all four default sides; one colour is a flat fill', () => {

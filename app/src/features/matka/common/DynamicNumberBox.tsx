@@ -1,6 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { cx, cssVars } from '../../../ui/css';
-import { palette } from '../../../ui/theme';
 import { FitText } from './FitText';
 import styles from './DynamicNumberBox.module.css';
 
@@ -27,36 +26,36 @@ const gradient = (direction: string, colours: readonly string[]) => {
   return `linear-gradient(${direction}, ${(colours.length > 1 ? colours : [only, only]).join(', ')})`;
 };
 
-const DEFAULT_BORDER = `2px solid ${palette.sage}`;
-
-/** A number tile: the text centred in bold gradient letters on a gradient box, shrunk to fit. */
+/**
+ * A number tile: the text centred in bold gradient letters on a gradient box, shrunk to fit. Only the
+ * props given are written on the element; the defaults live in the stylesheet, so a board of like
+ * tiles (or a class setting the same variables) carries no inline style and the browser styles the
+ * tiles once for all rather than one by one.
+ */
 export function DynamicNumberBox({
   text,
-  backgroundColours = [palette.maroon, palette.sage],
-  textColours = ['#FFFFFF', '#FFFFFF'],
-  borderRadius = '8px 0 0 8px',
-  padding = '5px 16px',
+  backgroundColours,
+  textColours,
+  borderRadius,
+  padding,
   border,
   className,
   children,
 }: DynamicNumberBoxProps) {
-  const sides = border ?? {
-    borderTop: DEFAULT_BORDER,
-    borderLeft: DEFAULT_BORDER,
-    borderBottom: DEFAULT_BORDER,
-    borderRight: 'none',
-  };
-  const style: CSSProperties = {
-    ...cssVars({
-      '--box-bg': gradient('to bottom right', backgroundColours),
-      '--box-text': gradient('to right', textColours),
-      '--box-radius': borderRadius,
-      '--box-padding': padding,
-    }),
-    ...sides,
-  };
+  const vars = cssVars({
+    '--box-bg': backgroundColours && gradient('to bottom right', backgroundColours),
+    '--box-text': textColours && gradient('to right', textColours),
+    '--box-radius': borderRadius,
+    '--box-padding': padding,
+  });
+  const style: CSSProperties | undefined =
+    Object.keys(vars).length > 0 || border ? { ...vars, ...border } : undefined;
   return (
-    <div className={cx(styles.box, className)} style={style} data-testid="number-box">
+    <div
+      className={cx(styles.box, border && styles.ownBorder, className)}
+      style={style}
+      data-testid="number-box"
+    >
       <FitText className={styles.text}>{text}</FitText>
       {children}
     </div>

@@ -4,7 +4,6 @@ import { useNavigator } from '../../../core/navigation/RouteContext';
 import { useWatch } from '../../../core/notifier';
 import { AppConstant } from '../../../ui/AppConstant';
 import { ConstText } from '../../../ui/ConstText';
-import { palette } from '../../../ui/theme';
 import { DynamicNumberBox } from '../common/DynamicNumberBox';
 import { buildBottomBar } from './BottomBar';
 import { showBetDialog } from './JodiBetDialog';
@@ -12,8 +11,6 @@ import { useBetSlip, useSlipBusy } from './slipKey';
 import styles from './JodiGameWidget.module.css';
 
 const NUMBERS = Array.from({ length: 100 }, (_, k) => String(k).padStart(2, '0'));
-const TILE_COLOURS = [palette.maroon, palette.sage];
-const TILE_BORDER = { border: `2px solid ${palette.sage}` };
 
 interface TileProps {
   number: string;
@@ -35,14 +32,8 @@ const JodiTile = memo(function JodiTile({ number, stake, onChoose, onCancel }: T
           if (stake === undefined) onChoose(number);
         }}
       >
-        <DynamicNumberBox
-          text={number}
-          backgroundColours={TILE_COLOURS}
-          borderRadius="8px"
-          border={TILE_BORDER}
-          padding="0"
-          className={styles.box}
-        />
+        {/* Its look is all in the stylesheet: no inline style, so the 100 tiles share one. */}
+        <DynamicNumberBox text={number} className={styles.box} />
       </button>
       {stake !== undefined && (
         <>

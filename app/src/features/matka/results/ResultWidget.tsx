@@ -8,7 +8,6 @@ import { boardRows, isPending } from './GameResultChartModel';
 import { gameResultChartViewModel } from './GameResultChartViewModel';
 import styles from './ResultWidget.module.css';
 
-const RESULT_GOLD = '#FFC83A';
 const SOON_GREEN = '#4CAF50';
 
 /**
@@ -36,11 +35,7 @@ export function ResultWidget({ chartMode }: { chartMode: boolean }) {
                 <ConstText text="Winner Number" step={5} color={palette.platinum} />
               )}
             </div>
-            <DynamicNumberBox
-              text={pending ? '--' : (row.result ?? '')}
-              textColours={[RESULT_GOLD, RESULT_GOLD]}
-              className={styles.number}
-            />
+            <DynamicNumberBox text={pending ? '--' : (row.result ?? '')} className={styles.number} />
           </li>
         );
       })}
