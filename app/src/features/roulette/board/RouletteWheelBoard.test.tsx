@@ -5,7 +5,14 @@ import { table } from '../controller/tableHarness';
 import { ChipPicker } from './ChipPicker';
 import { BET_SPOTS, GAME_IDS } from './boardLayout';
 import { RouletteWheelBoard } from './RouletteWheelBoard';
+import { getCoinDecoration } from './stakePicture';
 import { FakeBoardController } from './testController';
+
+// Watched, not changed: each drawing of a stake chip asks for its picture once.
+vi.mock('./stakePicture', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./stakePicture')>();
+  return { ...actual, getCoinDecoration: vi.fn(actual.getCoinDecoration) };
+});
 
 function renderBoard(controller = new FakeBoardController()) {
   let commits = 0;
@@ -91,6 +98,25 @@ describe('RouletteWheelBoard', () => {
     act(() => controller.update({ bets: [{ gameId: 5, amount: 200 }] }));
     act(() => controller.update({ showResult: true, resultIndex: 2 }));
     expect(commits()).toBe(before + 3);
+  });
+
+  it('draws a new or changed stake alone, not the stakes already on the board', () => {
+    const { controller, stake } = renderBoard();
+    const bets = [1, 2, 3, 4, 5].map((gameId) => ({ gameId, amount: 10 }));
+    act(() => controller.update({ bets }));
+    const drawn = vi.mocked(getCoinDecoration);
+    drawn.mockClear();
+    act(() => controller.update({ bets: [...bets, { gameId: 6, amount: 50 }] }));
+    expect(drawn.mock.calls).toEqual([[50]]);
+    drawn.mockClear();
+    act(() =>
+      controller.update({
+        bets: [...bets.slice(0, 4), { gameId: 5, amount: 20 }, { gameId: 6, amount: 50 }],
+      }),
+    );
+    expect(drawn.mock.calls).toEqual([[20]]);
+    expect(stake(5)?.textContent).toBe('20');
+    expect(stake(1)?.textContent).toBe('10');
   });
 });
 
