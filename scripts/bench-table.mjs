@@ -10,7 +10,8 @@
 //   CHROMIUM_PATH  Chromium/Chrome binary (default: `chromium` on PATH)
 //
 // Taps are timed by the browser's Event Timing (input to the next paint, the interaction's longest
-// entry); first opens from the tap to the frame after the new screen's title is in the document.
+// entry); opens from the tap to the frame after the new screen's title is in the document. The wallet's
+// buttons run their action 300 ms after the tap (their press animation), which both opens include.
 
 /* global window, document, requestAnimationFrame, MutationObserver -- the functions passed to the page run in the browser */
 import { spawn } from 'node:child_process';
@@ -220,7 +221,13 @@ async function paymentOpen(browser, url, button, title) {
     const onward = page.getByRole('button', { name: button, exact: true });
     await onward.waitFor();
     await page.waitForTimeout(DWELL_MS);
-    return await timeOpen(page, onward, title);
+    const first = await timeOpen(page, onward, title);
+    // Back to the wallet, then the same screen again: its code is in by now, so this is the floor.
+    await page.waitForTimeout(DWELL_MS);
+    await page.evaluate(() => /** @type {any} */ (window).zarvo.navigator.pop());
+    await page.waitForFunction((text) => !document.body.innerText.includes(text), title, { polling: 100 });
+    await page.waitForTimeout(DWELL_MS);
+    return { first, second: await timeOpen(page, onward, title) };
   } finally {
     await context.close();
   }
@@ -334,8 +341,26 @@ async function main() {
     printTable([
       ['measure', 'median', 'p90', 'n', 'goal'],
       row('board tap → stake drawn', taps.latencies, '≤ 50 ms'),
-      row('wallet → Add: first open', deposit, '≤ 300 ms'),
-      row('wallet → Withdraw: first open', withdraw, '≤ 300 ms'),
+      row(
+        'wallet → Add: first open',
+        deposit.map((d) => d.first),
+        '≤ 300 ms',
+      ),
+      row(
+        'wallet → Add: second open',
+        deposit.map((d) => d.second),
+        '',
+      ),
+      row(
+        'wallet → Withdraw: first open',
+        withdraw.map((d) => d.first),
+        '≤ 300 ms',
+      ),
+      row(
+        'wallet → Withdraw: second open',
+        withdraw.map((d) => d.second),
+        '',
+      ),
       row('chooser → roulette table: first open', table, '≤ 300 ms'),
       row(
         'start-up first contentful paint',
