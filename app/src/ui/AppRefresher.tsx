@@ -44,9 +44,7 @@ export function AppRefresher({ onRefresh, children, className }: AppRefresherPro
   // touch listener is needed: a blocking one makes every scroll of the list wait for this thread.
   useLayoutEffect(() => {
     const el = scrollRef.current;
-    if (!el) return;
-    markTop(el);
-    if (panDownOnly()) return;
+    if (!el || panDownOnly()) return;
     const onTouchMove = (e: TouchEvent) => {
       const g = gesture.current;
       const touch = e.touches[0];
@@ -134,6 +132,9 @@ export function AppRefresher({ onRefresh, children, className }: AppRefresherPro
         onPointerUp={(e) => endGesture(e, false)}
         onPointerCancel={(e) => endGesture(e, true)}
         onClickCapture={onClickCapture}
+        // A new list starts at its top; scrolling keeps the mark (React sets it once, as it never
+        // changes here). Not read from layout at mount, which would force one for the whole list.
+        data-at-top=""
         onScroll={(e) => markTop(e.currentTarget)}
         // A native drag of a picture or link would cancel the pointer mid-pull.
         onDragStart={(e) => e.preventDefault()}
