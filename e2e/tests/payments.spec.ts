@@ -6,6 +6,8 @@ import {
   adminApi,
   expect,
   fundedPlayer,
+  playableMarket,
+  playerApi,
   pushNamed,
   routeCount,
   serverBalance,
@@ -258,4 +260,46 @@ test('a slow withdrawal tapped twice holds the amount once', async ({ page, oper
   expect(keys).toHaveLength(1);
   await pushNamed(page, '/withdrawal_history');
   await expect(topPage(page).getByText('-₹200.00')).toHaveCount(1);
+});
+
+test('the wallet history adds its older entries, each once, when scrolled to its end', async ({
+  page,
+  operator,
+}) => {
+  const player = await fundedPlayer(page, operator.url, 2000);
+  const market = await playableMarket(operator.url);
+  const userId = String(player.userId);
+  // More slips than one page of the history holds.
+  for (let i = 0; i < 105; i++) {
+    const placed = await playerApi<{ status: boolean; message: string }>(operator.url, player, '/placebet', {
+      user_id: userId,
+      game_cities_id: String(market.id),
+      games_id: 1,
+      bet_list: [{ number: String(i % 100).padStart(2, '0'), amount: 10 }],
+      total_amount: '10',
+    });
+    expect(placed, placed.message).toMatchObject({ status: true });
+  }
+  // The whole ledger as the operator pages it.
+  const ids: number[] = [];
+  for (let before: number | undefined, pages = 0; pages < 10; pages++) {
+    const { data } = await playerApi<{ data: { id: number }[] }>(operator.url, player, '/history-list', {
+      user_id: userId,
+      ...(before === undefined ? {} : { before }),
+    });
+    ids.push(...data.map((row) => row.id));
+    if (data.length < 100) break;
+    before = data.at(-1)?.id;
+  }
+  expect(ids.length).toBeGreaterThan(105);
+  expect(new Set(ids).size).toBe(ids.length);
+
+  await page.goto('/');
+  await expect(topPage(page).getByText('Welcome to Zarvo!')).toBeVisible({ timeout: 20_000 });
+  await pushNamed(page, '/tran_history');
+  const rows = topPage(page).getByRole('listitem');
+  await expect(rows).toHaveCount(100);
+  await rows.last().scrollIntoViewIfNeeded();
+  // Every entry once: a row shown twice or lost would change the count.
+  await expect(rows).toHaveCount(ids.length);
 });
