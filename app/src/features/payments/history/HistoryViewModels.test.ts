@@ -191,6 +191,16 @@ describe('older pages of a history', () => {
     expect(transactions.pages).toMatchObject({ loadingMore: false, hasMore: true });
   });
 
+  it.each([
+    [true, false],
+    [false, true],
+  ])('with credits %s, a full page whose rows lack their method has more: %s', async (credits, more) => {
+    const page = Array.from({ length: 100 }, (_, i) => ({ ...request, id: 100 - i }));
+    const { requests } = setup(() => ({ success: true, data: page }));
+    await requests.creditDebitHistoryApi(credits);
+    expect(requests.pages.hasMore).toBe(more);
+  });
+
   it('names a deposit cursor’s list, and drops an older page of the list no longer shown', async () => {
     const deposits = Array.from({ length: 100 }, (_, i) => ({
       ...request,

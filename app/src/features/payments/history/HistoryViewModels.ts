@@ -70,7 +70,9 @@ export class CreditHistoryViewModel extends RecordViewModel<CreditDebitModel> {
   readonly pages = new HistoryPager<CreditDebitEntry>(
     {
       row: (row) => `${row.method ?? ''}:${row.id}`,
-      unit: (row) => (row.id === null ? null : `${row.method ?? ''}:${row.id}`),
+      // A deposit without its method cannot name the page after it.
+      unit: (row) =>
+        row.id === null || (this.credits && row.method === null) ? null : `${row.method ?? ''}:${row.id}`,
     },
     () => this.showPages(),
   );
