@@ -7,6 +7,7 @@
 //   BOARD_DIST   built app to serve (default app/dist)
 //   BOARD_CHARTS how many chart opens to time (default 7)
 //   BOARD_PROFILE  write a CPU profile of the Jodi entries to this file (.cpuprofile)
+//   BOARD_TRACE  write a Chromium trace of the first three numbers' entries to this file
 //   CHROMIUM_PATH  Chromium/Chrome binary (default: `chromium` on PATH)
 //
 // Times are taken inside the page: from the tap's pointerdown to the end of the first frame that
@@ -35,6 +36,8 @@ const LISTENING = /Zarvo operator listening on (https?:\/\/\S+)/;
 const SAVE_ANIMATIONS_MS = 600;
 const NUMBERS = Array.from({ length: 20 }, (_, i) => String((i * 37 + 11) % 100).padStart(2, '0'));
 const CHART_ROWS = 200;
+/** Rows that fill the phone's screen below the Chart page's heading: the page is open once they are drawn. */
+const CHART_SCREENFUL = 8;
 
 /** @param {string} appDist */
 async function startOperator(appDist) {
@@ -187,12 +190,28 @@ async function jodiEntries(browser, url, prefs) {
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
     }
+    const trace = process.env.BOARD_TRACE;
+    /** @type {unknown[]} */
+    const events = [];
+    if (trace) {
+      cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+      await cdp.send('Tracing.start', {
+        categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8.execute',
+        transferMode: 'ReportEvents',
+      });
+    }
     const board = page.getByRole('tabpanel', { name: 'Jodi' });
     const taps = [];
     const saves = [];
     const staked = [];
     const started = performance.now();
-    for (const number of NUMBERS) {
+    for (const [i, number] of NUMBERS.entries()) {
+      if (trace && i === 3) {
+        const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+        await cdp.send('Tracing.end');
+        await done;
+        await writeFile(trace, JSON.stringify({ traceEvents: events }));
+      }
       await watch(page, 'dialog');
       await board.getByRole('button', { name: number, exact: true }).click();
       taps.push(await watched(page));
@@ -252,7 +271,7 @@ async function chartOpensMs(browser, url, prefs) {
     await throttle(ctx, page);
     const opens = [];
     for (let i = 0; i < chartOpens; i++) {
-      await watch(page, 'chart', String(CHART_ROWS));
+      await watch(page, 'chart', String(CHART_SCREENFUL));
       await page.getByRole('button', { name: 'Chart', exact: true }).click();
       opens.push(await watched(page));
       await page.getByRole('button', { name: 'Home', exact: true }).click();

@@ -6,7 +6,7 @@ import { FakeApi, advance } from '../../../test/renderApp';
 import { renderScreen } from '../../game/gameTestHarness';
 import { ChartScreen } from './ChartScreen';
 import { gameResultChartViewModel } from './GameResultChartViewModel';
-import { ResultWidget } from './ResultWidget';
+import { ROWS_PER_STEP, ResultWidget } from './ResultWidget';
 
 const day = (result: string, title: string, statusShow = 0) => ({
   result,
@@ -166,5 +166,56 @@ describe('ChartScreen and ResultWidget', () => {
     await act(() => vm.gameResultChartApi('2024-03-01'));
     expect((platform.toast as FakeToast).shown).toEqual(['No chart for this day']);
     expect(screen.queryAllByRole('listitem')).toEqual([]);
+  });
+});
+
+describe('a long chart', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  /** Stands in for the browser's observer: `scrollNear` reports every watched row as shown. */
+  function observedRows() {
+    const watched = new Set<{ callback: IntersectionObserverCallback; nodes: Element[] }>();
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        private readonly entry: { callback: IntersectionObserverCallback; nodes: Element[] };
+        constructor(callback: IntersectionObserverCallback) {
+          this.entry = { callback, nodes: [] };
+          watched.add(this.entry);
+        }
+        observe(node: Element) {
+          this.entry.nodes.push(node);
+        }
+        disconnect() {
+          watched.delete(this.entry);
+        }
+      },
+    );
+    return () =>
+      act(() => {
+        for (const { callback, nodes } of [...watched])
+          callback(
+            nodes.map((target) => ({ target, isIntersecting: true }) as IntersectionObserverEntry),
+            {} as IntersectionObserver,
+          );
+      });
+  }
+
+  it('opens with one step of rows and adds a step as the player scrolls near its end, in order', async () => {
+    const scrollNear = observedRows();
+    const many = Array.from({ length: ROWS_PER_STEP * 2 + 5 }, (_, i) => day(String(i), `Market ${i}`));
+    const { vm } = show(() => ({ success: true, data: many }));
+    await act(() => vm.gameResultChartApi());
+    await advance(500);
+    const titles = () => rows(chartBoard()).map((r) => r[0]);
+    expect(titles()).toEqual(many.slice(0, ROWS_PER_STEP).map((d) => d.city_title));
+    scrollNear();
+    expect(rows(chartBoard())).toHaveLength(ROWS_PER_STEP * 2);
+    scrollNear();
+    expect(titles()).toEqual(many.map((d) => d.city_title));
   });
 });

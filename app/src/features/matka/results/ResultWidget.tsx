@@ -1,3 +1,4 @@
+import { useEffect, useRef, useState } from 'react';
 import { useWatch } from '../../../core/notifier';
 import { useViewModel } from '../../../core/registry';
 import { ConstText } from '../../../ui/ConstText';
@@ -11,21 +12,49 @@ import styles from './ResultWidget.module.css';
 const SOON_GREEN = '#4CAF50';
 
 /**
+ * Rows drawn at first, and added each time the player scrolls to within half of them from the end:
+ * a chart of hundreds of markets opens with a screenful rather than drawing every row at once.
+ */
+export const ROWS_PER_STEP = 20;
+
+/**
  * The result board of the day held: declared results, and on the home board (not `chartMode`) also
  * the markets whose result is due. Takes no space while loading or with nothing to list.
  */
 export function ResultWidget({ chartMode }: { chartMode: boolean }) {
   const vm = useWatch(useViewModel(gameResultChartViewModel));
   const rows = vm.loading ? [] : boardRows(vm.model?.data ?? [], chartMode);
+  // Another day's list starts again from one step.
+  const [grown, setGrown] = useState({ model: vm.model, count: ROWS_PER_STEP });
+  const count = grown.model === vm.model ? grown.count : ROWS_PER_STEP;
+  const trigger = useRef<HTMLLIElement>(null);
+  const more = count < rows.length;
+
+  useEffect(() => {
+    const row = trigger.current;
+    if (!more || !row) return;
+    const next = { model: vm.model, count: count + ROWS_PER_STEP };
+    if (typeof IntersectionObserver === 'undefined') {
+      setGrown({ model: vm.model, count: rows.length });
+      return;
+    }
+    const watch = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) setGrown(next);
+    });
+    watch.observe(row);
+    return () => watch.disconnect();
+  }, [more, count, rows.length, vm.model]);
+
   if (rows.length === 0) return null;
+  const triggerAt = count - Math.ceil(ROWS_PER_STEP / 2);
 
   return (
     <ul className={styles.list}>
-      {rows.map((row, i) => {
+      {rows.slice(0, count).map((row, i) => {
         const pending = isPending(row);
         const title = row.cityTitle ?? '';
         return (
-          <li key={i} className={styles.card}>
+          <li key={i} className={styles.card} ref={more && i === triggerAt ? trigger : undefined}>
             <GameTypeImage url={row.cityImage} widthShare={0.16} alt={title} />
             <div className={styles.texts}>
               <ConstText text={title} weight={700} maxLines={1} />
