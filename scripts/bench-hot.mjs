@@ -160,11 +160,18 @@ async function load(options) {
       `${options.url}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts`,
     );
   }
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    total: result.requests.total,
+  };
 }
 
 async function run(kind) {
   const dataDir = await mkdtemp(join(tmpdir(), `zarvo-hot-${kind}-`));
+  // Every placement sent, warm-ups and the first check too: each should be an accepted slip.
+  let slipRequests = 1;
   try {
     const first = operatorIn(dataDir);
     await first.url;
@@ -187,6 +194,39 @@ async function run(kind) {
         (m) => m.title === 'Bench Bazar',
       );
       const today = zoneDate(Date.now());
+      let sent = 0;
+      /** Two-number Jodi slips from the players after the first, in turn. @param {boolean} keyed */
+      const slips = (keyed) => ({
+        url,
+        requests: [
+          {
+            method: 'POST',
+            path: '/api/placebet',
+            setupRequest(/** @type {any} */ request) {
+              sent += 1;
+              const player = tokens[1 + (sent % (tokens.length - 1))];
+              return {
+                ...request,
+                headers: {
+                  'content-type': 'application/json',
+                  authorization: `Bearer ${player.token}`,
+                  ...(keyed ? { 'idempotency-key': `bench-${sent}-${Math.random()}` } : {}),
+                },
+                body: JSON.stringify({
+                  user_id: String(player.id),
+                  game_cities_id: String(market.id),
+                  games_id: 1,
+                  bet_list: [
+                    { number: '12', amount: 10 },
+                    { number: '34', amount: 20 },
+                  ],
+                  total_amount: '30',
+                }),
+              };
+            },
+          },
+        ],
+      });
       const targets = {
         bare: { url: `${bareUrl}/bare` },
         'GET live-games': { url: `${url}/api/live-games` },
@@ -210,33 +250,14 @@ async function run(kind) {
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ date: today }),
         },
-        'POST placebet (accepted)': {
-          url: `${url}/api/placebet`,
-          method: 'POST',
-          setupClient(client) {
-            let n = 0;
-            const player = tokens[1 + ((client.id ?? Math.floor(Math.random() * 19)) % 19)] ?? tokens[1];
-            client.setHeaders({
-              'content-type': 'application/json',
-              authorization: `Bearer ${player.token}`,
-            });
-            client.on('response', () => (n += 1));
-            client.setBody(
-              JSON.stringify({
-                user_id: String(player.id),
-                game_cities_id: String(market.id),
-                games_id: 1,
-                bet_list: [
-                  { number: '12', amount: 10 },
-                  { number: '34', amount: 20 },
-                ],
-                total_amount: '30',
-              }),
-            );
-          },
-        },
+        'POST placebet (accepted)': slips(false),
+        // As the app sends them: each with its own Idempotency-Key, whose reply is kept.
+        'POST placebet keyed (accepted)': slips(true),
       };
-      for (const target of Object.values(targets)) await load({ ...target, duration: 1, connections: 4 });
+      for (const [name, target] of Object.entries(targets)) {
+        const warm = await load({ ...target, duration: 1, connections: 4 });
+        if (name.includes('placebet')) slipRequests += warm.total;
+      }
       const check = await (
         await fetch(`${url}/api/placebet`, {
           method: 'POST',
@@ -266,6 +287,7 @@ async function run(kind) {
         if (only && name !== 'bare' && !only.some((part) => name.includes(part))) continue;
         await settle();
         results[name] = await load(target);
+        if (name.includes('placebet')) slipRequests += results[name].total;
       }
       console.log(
         `\n${kind} database (${CONNECTIONS} connections, ${SECONDS} s each), operator from ${root}`,
@@ -297,7 +319,12 @@ async function run(kind) {
       )
       .pluck()
       .get();
+    const bets = db.prepare("SELECT COUNT(*) FROM ledger WHERE kind = 'bet'").pluck().get();
     db.close();
+    // Answers still in flight when a load ends are placed but not counted as answered.
+    console.log(
+      `  placements answered ${slipRequests}, slips placed ${bets}: ${bets >= slipRequests ? 'none refused' : 'SOME REFUSED'}`,
+    );
     console.log(`  balance violations: ${broken} (wallets whose balance is not the start plus its ledger)`);
     console.log(`  draws whose kept player count differs from the slips: ${miscounted}`);
   } finally {
