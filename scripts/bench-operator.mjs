@@ -500,7 +500,7 @@ export function printOperatorBench({ seconds, rounds, connections, rows, placing
     const broken = violationCount(placing.violations);
     console.log(
       `  placing: ${placing.accepted} slips accepted, ${placing.refused} refused${placing.refused ? ` (first: ${placing.firstRefusal})` : ''}; ` +
-        `money check afterwards: ${broken === 0 ? 'every wallet equals its ledger, none below zero, every slip debited' : `VIOLATIONS ${JSON.stringify(placing.violations)}`}`,
+        `money check afterwards: ${broken === 0 ? 'every wallet equals its ledger, none below zero, every slip debited' + ('drawCountsOff' in placing.violations ? ", every draw's kept player count right" : '') : `VIOLATIONS ${JSON.stringify(placing.violations)}`}`,
     );
   }
 }

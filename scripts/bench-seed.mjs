@@ -190,7 +190,8 @@ export async function seedLarge(file, options = {}) {
 
 /**
  * What must hold of any operator database: each wallet balance equals the sum of its ledger rows and
- * its last row's balance after; none is below zero; each slip's stake is debited once, in full.
+ * its last row's balance after; none is below zero; each slip's stake is debited once, in full; and
+ * a draw's kept count of players, where the schema keeps one, is that of its slips.
  * Returns the number of each kind of violation (all 0 when the money is right).
  * @param {string} file
  */
@@ -231,6 +232,22 @@ export function moneyViolations(file) {
         `SELECT COUNT(*) AS n FROM matka_slips AS s
           WHERE s.total_paise <> (SELECT COALESCE(SUM(amount_paise), 0) FROM matka_bets WHERE slip_id = s.id)`,
       ),
+      // Where the schema keeps each draw's count of players, it must be the count of the slips' players.
+      ...(db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'matka_draw_players'").get()
+        ? {
+            drawCountsOff: count(
+              `SELECT COUNT(*) AS n FROM (
+                 SELECT market_id, draw_date, COUNT(DISTINCT player_id) AS players FROM matka_slips GROUP BY 1, 2
+                 UNION ALL
+                 SELECT market_id, draw_date, 0 FROM matka_draw_players AS k
+                  WHERE NOT EXISTS (SELECT 1 FROM matka_slips AS s
+                                     WHERE s.market_id = k.market_id AND s.draw_date = k.draw_date)
+               ) AS c
+               LEFT JOIN matka_draw_players AS k USING (market_id, draw_date)
+               WHERE COALESCE(k.players, 0) <> c.players`,
+            ),
+          }
+        : {}),
     };
   } finally {
     db.close();

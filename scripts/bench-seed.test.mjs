@@ -74,7 +74,18 @@ describe('seedLarge', () => {
     source.exec(`VACUUM INTO '${copy}'`);
     source.close();
     openMigrated(copy).close();
-    assert.equal(violationCount(moneyViolations(copy)), 0);
+    const found = moneyViolations(copy);
+    assert.equal(violationCount(found), 0, JSON.stringify(found));
+    // A kept count of each draw's players, where the schema has one, is checked too.
+    if ('drawCountsOff' in found) {
+      const db = new Database(copy);
+      db.exec(
+        `UPDATE matka_draw_players SET players = players + 1
+          WHERE (market_id, draw_date) = (SELECT market_id, draw_date FROM matka_draw_players LIMIT 1)`,
+      );
+      db.close();
+      assert.equal(moneyViolations(copy).drawCountsOff, 1);
+    }
   });
 });
 
