@@ -36,6 +36,12 @@ const HistoryQuery = PlayerQuery.extend({
       LIMIT_RULE,
     )
     .transform((text) => (text ? Number(text) : HISTORY_LIMIT)),
+  // The oldest bet the app holds: the page asked for is the one older than it.
+  before: z
+    .string({ error: 'before must be the id of a bet, given once' })
+    .regex(/^[1-9]\d{0,14}$/, 'before must be the id of a bet')
+    .transform(Number)
+    .optional(),
 });
 
 const LastResultsReply = z.object({
@@ -116,7 +122,7 @@ export const roulettePlayerRoutes: FastifyPluginAsync = async (plugin) => {
       schema: { querystring: HistoryQuery, response: { 200: HistoryReply } },
     },
     async (request) => {
-      const bets = betHistory(app.db, request.playerId, request.query.limit);
+      const bets = betHistory(app.db, request.playerId, request.query.limit, request.query.before);
       return {
         success: true as const,
         message: 'Roulette bet history',

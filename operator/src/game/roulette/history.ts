@@ -16,8 +16,22 @@ export interface HistoryBet {
 export const HISTORY_LIMIT = 100;
 export const MAX_HISTORY_LIMIT = 500;
 
-/** The player's bets, newest first. A round not yet published shows neither its result nor its payout. */
-export function betHistory(db: Db, playerId: number, limit = HISTORY_LIMIT): HistoryBet[] {
+/**
+ * The player's bets, newest first (older than the bet `before` when given, in this order). A round
+ * not yet published shows neither its result nor its payout.
+ */
+export function betHistory(db: Db, playerId: number, limit = HISTORY_LIMIT, before?: number): HistoryBet[] {
+  // The cursor's round; a bet that is not the player's has none, and nothing is older than it.
+  let from = { gamesNo: Number.MAX_SAFE_INTEGER, id: Number.MAX_SAFE_INTEGER };
+  if (before !== undefined) {
+    const cursor = statement(
+      db,
+      `SELECT t.games_no AS gamesNo FROM roulette_bets AS b JOIN roulette_tickets AS t ON t.id = b.ticket_id
+        WHERE b.id = ? AND t.player_id = ?`,
+    ).get(before, playerId) as { gamesNo: number } | undefined;
+    if (!cursor) return [];
+    from = { gamesNo: cursor.gamesNo, id: before };
+  }
   const rows = statement(
     db,
     `SELECT b.id, t.games_no AS gamesNo, b.game_id AS gameId, b.amount_paise AS amountPaise,
@@ -25,10 +39,10 @@ export function betHistory(db: Db, playerId: number, limit = HISTORY_LIMIT): His
        FROM roulette_tickets AS t
        JOIN roulette_bets AS b ON b.ticket_id = t.id
        JOIN roulette_rounds AS r ON r.games_no = t.games_no
-      WHERE t.player_id = ?
+      WHERE t.player_id = ? AND t.games_no <= ? AND (t.games_no < ? OR b.id < ?)
       ORDER BY t.games_no DESC, b.id DESC
       LIMIT ?`,
-  ).all(playerId, limit) as {
+  ).all(playerId, from.gamesNo, from.gamesNo, from.id, limit) as {
     id: number;
     gamesNo: number;
     gameId: number;
