@@ -76,7 +76,12 @@ export function openDatabase(file: string, { shared = false }: OpenOptions = {})
     // corruption (a power cut may only lose the last commits); foreign keys are off in SQLite by
     // default. Setting WAL is the first read of the file, so a file that is no database fails here.
     db.pragma('journal_mode = WAL');
-    if (file !== IN_MEMORY) db.pragma('synchronous = NORMAL');
+    if (file !== IN_MEMORY) {
+      db.pragma('synchronous = NORMAL');
+      // A checkpoint (and its fsyncs) every 10,000 pages rather than 1,000: a slip writes about 12.
+      db.pragma('wal_autocheckpoint = 10000');
+      db.pragma('journal_size_limit = 67108864');
+    }
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
   } catch (error) {
