@@ -63,9 +63,7 @@ export const appBuild = (root) => ({
 export const operatorBuild = (root) => ({
   output: join(root, 'operator', 'dist', 'main.js'),
   sources: [
-    ...['src', 'package.json', 'tsconfig.json', 'tsconfig.common.json'].map((name) =>
-      join(root, 'operator', name),
-    ),
+    ...['src', 'package.json', 'tsconfig.json'].map((name) => join(root, 'operator', name)),
     // The shared module is compiled into the operator's build.
     ...['src', 'package.json', 'tsconfig.json', 'emit-package.mjs'].map((name) => join(root, 'common', name)),
     join(root, 'scripts', 'build-operator.mjs'),

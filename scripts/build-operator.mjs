@@ -21,10 +21,11 @@ function sourcesUnder(dir) {
 }
 
 /**
+ * Every TypeScript file under `sourceDir` to JavaScript in `outDir`, as the operator's build emits it.
  * @param {string} sourceDir
  * @param {string} outDir
  */
-const transpile = (sourceDir, outDir) =>
+export const transpile = (sourceDir, outDir) =>
   build({
     entryPoints: sourcesUnder(sourceDir),
     outbase: sourceDir,

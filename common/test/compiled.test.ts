@@ -1,22 +1,22 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { BOARD_BETS } from '../src/rouletteBoard.js';
 import { WHEEL } from '../src/wheel.js';
+// @ts-expect-error: a plain script without type declarations
+import { transpile } from '../../scripts/build-operator.mjs';
 
-// The built operator runs under plain node, which reads the module as the operator's build compiles
-// it (operator/tsconfig.common.json, then emit-package.mjs): every module must load there as it does here.
+// The built operator runs under plain node, which reads the module as the operator's build emits it
+// (scripts/build-operator.mjs, then emit-package.mjs): every module must load there as it does here.
 const root = resolve(import.meta.dirname, '../..');
 const folder = mkdtempSync(join(tmpdir(), 'zarvo-common-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 it('loads every module under plain node once compiled as the operator build does', async () => {
   const out = join(folder, 'node_modules', '@zarvo', 'common');
-  const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
-  execFileSync(process.execPath, [tsc, '-p', join(root, 'operator/tsconfig.common.json'), '--outDir', out]);
+  await transpile(join(root, 'common/src'), out);
   execFileSync(process.execPath, [join(root, 'common/emit-package.mjs'), out]);
 
   const modules = readdirSync(join(root, 'common/src')).map((file) => file.replace(/\.ts$/, ''));
