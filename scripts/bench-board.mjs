@@ -14,13 +14,11 @@
 // shows the change (a requestAnimationFrame, then a task after that frame's paint).
 
 /* global window, document, MutationObserver, requestAnimationFrame -- the functions passed to the page run in the browser */
-import { spawn } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
+import { writeFile } from 'node:fs/promises';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { startOperator } from './bench-start.mjs';
 import { chromiumArgs, findChromium } from './find-chromium.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -31,62 +29,12 @@ const CPU_SLOWDOWN = 4;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
 const OTP = '4321';
 const DEMO_PHONE = '9876543210';
-const LISTENING = /Zarvo operator listening on (https?:\/\/\S+)/;
 /** The shared button runs its action 300 ms after the tap; a dialog slides out over 300 ms. */
 const SAVE_ANIMATIONS_MS = 600;
 const NUMBERS = Array.from({ length: 20 }, (_, i) => String((i * 37 + 11) % 100).padStart(2, '0'));
 const CHART_ROWS = 200;
 /** Rows that fill the phone's screen below the Chart page's heading: the page is open once they are drawn. */
 const CHART_SCREENFUL = 8;
-
-/** @param {string} appDist */
-async function startOperator(appDist) {
-  const dataDir = await mkdtemp(join(tmpdir(), 'zarvo-board-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'operator/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'silent',
-      APP_DIST: appDist,
-      FIXED_OTP: OTP,
-      OTP_RESEND_SECONDS: '0',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stderr.on('data', (chunk) => (output = (output + chunk).slice(-4000)));
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((done) => child.once('exit', done));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    await rm(dataDir, { recursive: true, force: true });
-  };
-  try {
-    const url = await new Promise((done, fail) => {
-      const timer = setTimeout(() => fail(new Error('the operator did not start within 30 s')), 30_000);
-      createInterface({ input: child.stdout }).on('line', (line) => {
-        const m = LISTENING.exec(line);
-        if (m) {
-          clearTimeout(timer);
-          done(m[1]);
-        }
-      });
-      child.once('exit', (code) => {
-        clearTimeout(timer);
-        fail(new Error(`the operator exited (code ${code}) before listening\n${output}`));
-      });
-    });
-    return { url: /** @type {string} */ (url).replace(/\/?$/, '/'), stop };
-  } catch (err) {
-    await stop();
-    throw err;
-  }
-}
 
 /** @param {string} url */
 async function demoSession(url) {
@@ -302,7 +250,7 @@ function line(label, xs, less = 0) {
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: run node scripts/check-chromium.mjs for help.');
-  const operator = await startOperator(distDir);
+  const operator = await startOperator(distDir, { FIXED_OTP: OTP, OTP_RESEND_SECONDS: '0' });
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   try {
     const prefs = await demoSession(operator.url);

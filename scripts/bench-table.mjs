@@ -14,14 +14,11 @@
 // buttons run their action 300 ms after the tap (their press animation), which both opens include.
 
 /* global window, document, requestAnimationFrame, MutationObserver -- the functions passed to the page run in the browser */
-import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { startOperator } from './bench-start.mjs';
 import { chromiumArgs, findChromium } from './find-chromium.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -37,7 +34,6 @@ const LANDSCAPE = { ...PHONE, viewport: { width: 844, height: 390 } };
 const DWELL_MS = 1500;
 /** Start-up is watched this long after the navigation for its long tasks. */
 const STARTUP_WINDOW_MS = 6000;
-const LISTENING = /Zarvo operator listening on (https?:\/\/\S+)/;
 
 /** @param {number[]} values */
 function summary(values) {
@@ -45,41 +41,6 @@ function summary(values) {
   const at = (/** @type {number} */ q) =>
     sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
   return { median: at(0.5) ?? NaN, p90: at(0.9) ?? NaN, n: sorted.length };
-}
-
-async function startOperator() {
-  const dataDir = await mkdtemp(join(tmpdir(), 'zarvo-bench-table-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'operator/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'silent',
-      APP_DIST: distDir,
-      FIXED_OTP: OTP,
-      OTP_RESEND_SECONDS: '0',
-      ROULETTE_TICK_MS: '1000',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((done) => child.once('exit', done));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    await rm(dataDir, { recursive: true, force: true });
-  };
-  const url = await new Promise((done, fail) => {
-    createInterface({ input: child.stdout }).on('line', (line) => {
-      const m = LISTENING.exec(line);
-      if (m) done(m[1]);
-    });
-    child.once('exit', (code) => fail(new Error(`the operator exited (code ${code}) before listening`)));
-  });
-  return { url: /** @type {string} */ (url).replace(/\/?$/, '/'), stop };
 }
 
 /** @param {string} url */
@@ -317,7 +278,11 @@ async function main() {
     throw new Error(`${distDir}/index.html not found: build the app`);
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: run node scripts/check-chromium.mjs for help.');
-  const operator = await startOperator();
+  const operator = await startOperator(distDir, {
+    FIXED_OTP: OTP,
+    OTP_RESEND_SECONDS: '0',
+    ROULETTE_TICK_MS: '1000',
+  });
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   try {
     const starts = [];

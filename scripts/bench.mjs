@@ -32,7 +32,6 @@ import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import {
@@ -50,6 +49,7 @@ import {
 import { chromiumArgs, findChromium } from './find-chromium.mjs';
 import { BENCH_OTP, TICKS_PER_ROUND, heapGrowth, spinFrames } from './bench-roulette.mjs';
 import { allJs, screenJs, startupJs } from './startup-js.mjs';
+import { startOperator } from './bench-start.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = resolve(root, process.env.BENCH_DIST ?? 'app/dist');
@@ -57,10 +57,8 @@ const distDir = resolve(root, process.env.BENCH_DIST ?? 'app/dist');
 const BUDGET_BYTES = 100 * 1024;
 const CPU_SLOWDOWN = 4;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
-const OPERATOR_START_MS = 30_000;
 const MARK_TIMEOUT_MS = 30_000;
 const LIGHTHOUSE_RETRIES = 6;
-const LISTENING = /Zarvo operator listening on (https?:\/\/\S+)/;
 
 /**
  * @param {string} name environment variable
@@ -193,87 +191,6 @@ async function servedCopy(startupFiles) {
   } catch (err) {
     await remove();
     throw err;
-  }
-}
-
-/**
- * Starts the real operator on a free port with a throw-away data folder, serving `appDist`.
- * @param {string} appDist
- * @param {Record<string, string>} [extraEnv] further operator settings
- * @returns {Promise<{ url: string, stop: () => Promise<void>, obituary: () => string }>}
- */
-async function startOperator(appDist, extraEnv = {}) {
-  const dataDir = await mkdtemp(join(tmpdir(), 'zarvo-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'operator/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'silent',
-      APP_DIST: appDist,
-      ...extraEnv,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  /** @param {Buffer} chunk */
-  const keep = (chunk) => {
-    output = (output + chunk.toString()).slice(-4000);
-  };
-  child.stderr.on('data', keep);
-
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((done) => child.once('exit', done));
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-      await exited;
-      clearTimeout(timer);
-    }
-    await rm(dataDir, { recursive: true, force: true });
-  };
-
-  try {
-    const url = await new Promise((resolveUrl, reject) => {
-      const timer = setTimeout(
-        () =>
-          reject(
-            new Error(
-              `the operator did not report "Zarvo operator listening on …" within ${OPERATOR_START_MS / 1000} s`,
-            ),
-          ),
-        OPERATOR_START_MS,
-      );
-      // Keeps draining stdout after the address line so the pipe never fills.
-      createInterface({ input: child.stdout }).on('line', (line) => {
-        keep(Buffer.from(line + '\n'));
-        const m = LISTENING.exec(line);
-        if (m) {
-          clearTimeout(timer);
-          resolveUrl(m[1]);
-        }
-      });
-      child.once('error', (err) => {
-        clearTimeout(timer);
-        reject(err);
-      });
-      child.once('exit', (code, signal) => {
-        clearTimeout(timer);
-        reject(new Error(`the operator exited (${signal ?? `code ${code}`}) before listening`));
-      });
-    });
-    /** A note for error messages when the operator has died since it started listening. */
-    const obituary = () =>
-      child.exitCode === null && child.signalCode === null
-        ? ''
-        : `\nThe operator has exited (${child.signalCode ?? `code ${child.exitCode}`}); its last output:\n${output.trim()}`;
-    return { url: /** @type {string} */ (url).replace(/\/?$/, '/'), stop, obituary };
-  } catch (err) {
-    await stop();
-    const detail = output.trim() ? `\n--- operator output ---\n${output.trim()}` : '';
-    throw new Error(`${/** @type {Error} */ (err).message}${detail}`);
   }
 }
 
