@@ -7,6 +7,7 @@ import { renderScreen } from '../../game/gameTestHarness';
 import { ChartScreen } from './ChartScreen';
 import { gameResultChartViewModel } from './GameResultChartViewModel';
 import { ROWS_PER_STEP, ResultWidget } from './ResultWidget';
+import { stubIntersections } from '../../../test/intersection';
 
 const day = (result: string, title: string, statusShow = 0) => ({
   result,
@@ -176,37 +177,8 @@ describe('a long chart', () => {
     vi.unstubAllGlobals();
   });
 
-  /** Stands in for the browser's observer: `scrollNear` reports every watched row as shown. */
-  function observedRows() {
-    const watched = new Set<{ callback: IntersectionObserverCallback; nodes: Element[] }>();
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        private readonly entry: { callback: IntersectionObserverCallback; nodes: Element[] };
-        constructor(callback: IntersectionObserverCallback) {
-          this.entry = { callback, nodes: [] };
-          watched.add(this.entry);
-        }
-        observe(node: Element) {
-          this.entry.nodes.push(node);
-        }
-        disconnect() {
-          watched.delete(this.entry);
-        }
-      },
-    );
-    return () =>
-      act(() => {
-        for (const { callback, nodes } of [...watched])
-          callback(
-            nodes.map((target) => ({ target, isIntersecting: true }) as IntersectionObserverEntry),
-            {} as IntersectionObserver,
-          );
-      });
-  }
-
   it('opens with one step of rows and adds a step as the player scrolls near its end, in order', async () => {
-    const scrollNear = observedRows();
+    const scrollNear = stubIntersections();
     const many = Array.from({ length: ROWS_PER_STEP * 2 + 5 }, (_, i) => day(String(i), `Market ${i}`));
     const { vm } = show(() => ({ success: true, data: many }));
     await act(() => vm.gameResultChartApi());

@@ -6,6 +6,7 @@ import { FakePreferences, fakePlatform } from '../../../platform/fakes';
 import { FakeApi, testRegistry } from '../../../test/renderApp';
 import { DepositHistory, WithdrawHistory } from './RequestHistory';
 import { TransactionHistory } from './TransactionHistory';
+import { stubIntersections } from '../../../test/intersection';
 
 function show(
   page: 'transactions' | 'deposits' | 'withdrawals',
@@ -102,36 +103,6 @@ describe('a history scrolled to its end', () => {
     vi.unstubAllGlobals();
   });
 
-  /** Stands in for the browser's observer: `scrollToEnd` reports the watched end as shown. */
-  function observedEnd() {
-    const watched = new Set<{ callback: IntersectionObserverCallback; nodes: Element[] }>();
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        private readonly entry: { callback: IntersectionObserverCallback; nodes: Element[] };
-        constructor(callback: IntersectionObserverCallback) {
-          this.entry = { callback, nodes: [] };
-          watched.add(this.entry);
-        }
-        observe(node: Element) {
-          this.entry.nodes.push(node);
-        }
-        disconnect() {
-          watched.delete(this.entry);
-        }
-      },
-    );
-    return () =>
-      act(() => {
-        for (const { callback, nodes } of [...watched]) {
-          callback(
-            nodes.map((target) => ({ target, isIntersecting: true }) as IntersectionObserverEntry),
-            {} as IntersectionObserver,
-          );
-        }
-      });
-  }
-
   const rows = (from: number, count: number) =>
     Array.from({ length: count }, (_, i) => ({
       id: from - i,
@@ -144,7 +115,7 @@ describe('a history scrolled to its end', () => {
 
   // Two pages of rows take a while to draw in the test's document on a busy machine.
   it('loads the older page with progress shown, offers a retry when it fails, and stops at a short page', async () => {
-    const scrollToEnd = observedEnd();
+    const scrollToEnd = stubIntersections();
     let older: (before: number) => unknown = () => Promise.reject(new Error('offline'));
     let release: () => void = () => {};
     const api = show('transactions', (_url, body?: unknown) => {
