@@ -1,4 +1,13 @@
-import { Component, type ErrorInfo, type ReactNode, Suspense, useMemo, useRef } from 'react';
+import {
+  Component,
+  type ErrorInfo,
+  type ReactNode,
+  type RefObject,
+  Suspense,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
 import { useWatch } from '../notifier';
 import { type Navigator, type RouteEntry, pageTransitionOf } from './Navigator';
 import { NavigatorContext, RouteContext, type RouteHandle } from './RouteContext';
@@ -18,6 +27,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
     topPageIndex > 0 ? [...live.slice(0, topPageIndex)].reverse().find((e) => e.kind === 'page') : undefined;
   const exitingPage = entries.some((e) => e.phase === 'exiting' && e.kind === 'page');
   const topIsEntering = topPage?.phase === 'entering';
+  const dialogOnTop = live[live.length - 1]?.kind === 'dialog';
 
   return (
     <NavigatorContext.Provider value={navigator}>
@@ -38,6 +48,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
               hidden={hidden}
               shifted={shifted && !isTopPage}
               interactive={interactive}
+              underDialog={dialogOnTop}
             />
           );
         })}
@@ -52,9 +63,11 @@ interface RouteViewProps {
   hidden: boolean;
   shifted: boolean;
   interactive: boolean;
+  /** The route on top is a dialog, whose barrier covers everything under it. */
+  underDialog: boolean;
 }
 
-function RouteView({ entry, navigator, hidden, shifted, interactive }: RouteViewProps) {
+function RouteView({ entry, navigator, hidden, shifted, interactive, underDialog }: RouteViewProps) {
   const handle = useMemo<RouteHandle>(
     () => ({
       id: entry.id,
@@ -106,6 +119,7 @@ function RouteView({ entry, navigator, hidden, shifted, interactive }: RouteView
       hidden={hidden}
       shifted={shifted}
       interactive={interactive}
+      underDialog={underDialog}
     >
       {body}
     </PageFrame>
@@ -118,9 +132,11 @@ function PageFrame({
   hidden,
   shifted,
   interactive,
+  underDialog,
   children,
 }: RouteViewProps & { children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
+  useInertUnlessOnTop(ref, !interactive, underDialog);
   const transition = pageTransitionOf(entry);
   const swipe = useEdgeSwipeBack(ref, navigator, entry, transition === 'slide' && !entry.isFirst);
   return (
@@ -131,13 +147,46 @@ function PageFrame({
       data-phase={entry.isFirst && entry.phase === 'entering' ? 'active' : entry.phase}
       data-shifted={shifted || undefined}
       hidden={hidden}
-      inert={!interactive}
       aria-hidden={hidden || undefined}
     >
       {children}
       {swipe}
     </div>
   );
+}
+
+/**
+ * Makes a page that is not on top inert. Turning `inert` on restyles the whole page (a board's hundreds
+ * of cells), so under a dialog it waits for the frame after the one that first draws the dialog: the
+ * dialog shows without that cost. Until then the dialog's barrier, drawn over the whole stack, takes
+ * every tap, and focus is taken off the page at once so no key reaches it. A page covered by another
+ * page, which slides in and leaves this one showing, is made inert at once. A page back on top takes
+ * taps again at once.
+ */
+function useInertUnlessOnTop(ref: RefObject<HTMLElement | null>, covered: boolean, underDialog: boolean) {
+  const mounted = useRef(false);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const first = !mounted.current;
+    mounted.current = true;
+    if (!covered || first || !underDialog) {
+      // On mount nothing is drawn yet, so setting it costs no extra restyle.
+      element.toggleAttribute('inert', covered);
+      return;
+    }
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && element.contains(focused)) focused.blur();
+    let later = 0;
+    // The first callback runs before the dialog's first frame is drawn, the second one frame later.
+    const soon = requestAnimationFrame(() => {
+      later = requestAnimationFrame(() => element.toggleAttribute('inert', true));
+    });
+    return () => {
+      cancelAnimationFrame(soon);
+      cancelAnimationFrame(later);
+    };
+  }, [ref, covered, underDialog]);
 }
 
 interface BoundaryProps {
