@@ -4,15 +4,22 @@ import { Navigator } from './Navigator';
 import { NavigatorView } from './NavigatorView';
 import type { RouteSpec } from './types';
 
-/** Animation frames run only when a test says so. */
-const frames = new Map<number, FrameRequestCallback>();
-let frameId = 0;
-const nextFrame = () =>
+/** Animation frames and idle moments come only when a test says so. */
+const frames = new Map<number, () => void>();
+const idles = new Map<number, () => void>();
+let callbackId = 0;
+const queueIn = (queue: Map<number, () => void>) => (run: () => void) => {
+  queue.set(++callbackId, run);
+  return callbackId;
+};
+const runAll = (queue: Map<number, () => void>) =>
   act(() => {
-    const due = [...frames.values()];
-    frames.clear();
-    due.forEach((run) => run(0));
+    const due = [...queue.values()];
+    queue.clear();
+    due.forEach((run) => run());
   });
+const nextFrame = () => runAll(frames);
+const idleMoment = () => runAll(idles);
 
 const board: RouteSpec = {
   kind: 'page',
@@ -28,11 +35,10 @@ describe('NavigatorView: the page under the top route', () => {
   let nav: Navigator;
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => {
-      frames.set(++frameId, run);
-      return frameId;
-    });
+    vi.stubGlobal('requestAnimationFrame', queueIn(frames));
     vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
+    vi.stubGlobal('requestIdleCallback', queueIn(idles));
+    vi.stubGlobal('cancelIdleCallback', (id: number) => idles.delete(id));
     nav = new Navigator(() => board);
     void nav.push(board);
     render(<NavigatorView navigator={nav} />);
@@ -40,11 +46,12 @@ describe('NavigatorView: the page under the top route', () => {
   afterEach(() => {
     nav.dispose();
     frames.clear();
+    idles.clear();
     vi.unstubAllGlobals();
     vi.useRealTimers();
   });
 
-  it("under a dialog loses focus at once and becomes inert only after the dialog's first frame", async () => {
+  it('under a dialog loses focus at once and becomes inert once the dialog is drawn and the browser idle', async () => {
     const cell = screen.getByRole('button', { name: 'Cell 07' });
     cell.focus();
     act(() => void nav.push(amountDialog));
@@ -52,9 +59,11 @@ describe('NavigatorView: the page under the top route', () => {
     expect(document.activeElement).not.toBe(cell);
     expect(screen.getByTestId('dialog-barrier')).toBeTruthy();
     expect(pageOf('Cell 07').hasAttribute('inert')).toBe(false);
+    await idleMoment(); // idle before the dialog is drawn: too soon
     await nextFrame(); // the dialog's first frame: drawn without restyling the page
-    expect(pageOf('Cell 07').hasAttribute('inert')).toBe(false);
     await nextFrame();
+    expect(pageOf('Cell 07').hasAttribute('inert')).toBe(false);
+    await idleMoment();
     expect(pageOf('Cell 07').hasAttribute('inert')).toBe(true);
 
     act(() => nav.pop());
@@ -63,9 +72,9 @@ describe('NavigatorView: the page under the top route', () => {
 
   it('stays reachable when the dialog closes before it was made inert', async () => {
     act(() => void nav.push(amountDialog));
+    await nextFrame();
     act(() => nav.pop());
-    await nextFrame();
-    await nextFrame();
+    await idleMoment();
     expect(pageOf('Cell 07').hasAttribute('inert')).toBe(false);
   });
 

@@ -15,6 +15,8 @@ import { useEdgeSwipeBack } from './edgeSwipe';
 import styles from './NavigatorView.module.css';
 
 const DEFAULT_BARRIER = 'rgba(0, 0, 0, 0.54)';
+/** The longest a covered page waits for an idle moment before it is made inert anyway. */
+const IDLE_WAIT_MS = 300;
 
 /** Draws the navigator's stack: every live page stays mounted, those fully covered are hidden. */
 export function NavigatorView({ navigator }: { navigator: Navigator }) {
@@ -157,8 +159,8 @@ function PageFrame({
 
 /**
  * Makes a page that is not on top inert. Turning `inert` on restyles the whole page (a board's hundreds
- * of cells), so under a dialog it waits for the frame after the one that first draws the dialog: the
- * dialog shows without that cost. Until then the dialog's barrier, drawn over the whole stack, takes
+ * of cells), so under a dialog it waits until the dialog is drawn and the browser is idle: the dialog
+ * shows without that cost. Until then the dialog's barrier, drawn over the whole stack, takes
  * every tap, and focus is taken off the page at once so no key reaches it. A page covered by another
  * page, which slides in and leaves this one showing, is made inert at once. A page back on top takes
  * taps again at once.
@@ -177,16 +179,27 @@ function useInertUnlessOnTop(ref: RefObject<HTMLElement | null>, covered: boolea
     }
     const focused = document.activeElement;
     if (focused instanceof HTMLElement && element.contains(focused)) focused.blur();
-    let later = 0;
-    // The first callback runs before the dialog's first frame is drawn, the second one frame later.
-    const soon = requestAnimationFrame(() => {
-      later = requestAnimationFrame(() => element.toggleAttribute('inert', true));
-    });
+    let idle = () => {};
+    // After the frame that draws the dialog, at the first idle moment: a frame the browser runs at
+    // once after it, when behind, does not carry the restyle either.
+    const frame = requestAnimationFrame(
+      () => (idle = whenIdle(() => element.toggleAttribute('inert', true))),
+    );
     return () => {
-      cancelAnimationFrame(soon);
-      cancelAnimationFrame(later);
+      cancelAnimationFrame(frame);
+      idle();
     };
   }, [ref, covered, underDialog]);
+}
+
+/** Runs `run` when the main thread is idle (soon, where the browser cannot tell); returns a cancel. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 0);
+  return () => clearTimeout(id);
 }
 
 interface BoundaryProps {
