@@ -14,6 +14,12 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Set while this request is the first run of its key; its reply is then kept. */
     idempotentRun?: Run;
+    /**
+     * Keeps `body` now as this request's 200 reply, serialized as the route sends it. Called inside
+     * the transaction that moves the money, the reply commits with the money or not at all; the
+     * reply is then not kept again after it is sent. Does nothing for a request without a key.
+     */
+    keepReply(body: unknown): void;
   }
 }
 
@@ -35,6 +41,10 @@ interface Run {
   fingerprint: string;
   done: Promise<void>;
   finish: () => void;
+  /** The route's own serializer of a 200 reply. */
+  serialize: (body: unknown) => string;
+  /** The reply kept from inside the handler's transaction, if it kept one. */
+  kept?: string;
 }
 
 interface Kept {
@@ -49,12 +59,21 @@ interface Kept {
  * moved no money, so a repeat may run again. A repeat arriving while the first is still running waits
  * for it. Requests without the header are untouched.
  *
- * The reply is kept just after the handler's own transaction, not inside it: a crash between the two
- * would let a repeat run again.
+ * A route whose money moves in one transaction keeps its reply inside it (`request.keepReply`), so a
+ * crash at any point leaves either both or neither. Other routes' replies are kept just after the
+ * handler's transaction, where a crash between the two would let a repeat run again.
  */
 export function useIdempotency(plugin: FastifyInstance): void {
   const running = new Map<string, Run>();
   let prunedAt = 0;
+
+  plugin.decorateRequest('keepReply', function (this: FastifyRequest, body: unknown) {
+    const run = this.idempotentRun;
+    if (!run) return;
+    const text = run.serialize(body);
+    keep(run, 200, text);
+    run.kept = text;
+  });
 
   const keptReply = (playerId: number, key: string, now: number): Kept | undefined =>
     statement(
@@ -110,7 +129,11 @@ export function useIdempotency(plugin: FastifyInstance): void {
 
     let resolve = () => {};
     const done = new Promise<void>((r) => (resolve = r));
-    const run: Run = { id, playerId, key: header, fingerprint, done, finish: resolve };
+    const serializer = reply.getSerializationFunction('200');
+    const serialize = serializer
+      ? (body: unknown) => serializer(body as Record<string, unknown>)
+      : JSON.stringify;
+    const run: Run = { id, playerId, key: header, fingerprint, done, finish: resolve, serialize };
     running.set(id, run);
     request.idempotentRun = run;
   });
@@ -118,9 +141,16 @@ export function useIdempotency(plugin: FastifyInstance): void {
   plugin.addHook('onSend', async (request, reply, payload) => {
     const run = request.idempotentRun;
     if (!run) return payload;
-    if (reply.statusCode === 200 && typeof payload === 'string') keep(run, reply.statusCode, payload);
+    let sent = payload;
+    if (run.kept !== undefined) {
+      // Kept inside the transaction: a repeat replays that, so that is what a 200 sends. A failure
+      // after the transaction committed goes out as it is; its repeat gets the kept reply.
+      if (reply.statusCode === 200) sent = run.kept;
+    } else if (reply.statusCode === 200 && typeof payload === 'string') {
+      keep(run, reply.statusCode, payload);
+    }
     finish(request);
-    return payload;
+    return sent;
   });
   // A run that never reaches onSend (the client went away) must not hold its repeats forever.
   plugin.addHook('onResponse', async (request) => finish(request));

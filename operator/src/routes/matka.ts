@@ -170,6 +170,7 @@ export const matkaPlayerRoutes: FastifyPluginAsync = async (plugin) => {
   const { timeZone: zone, jodiPayout, harufPayout } = app.config.matka;
 
   // A placement moves money: a repeat of its Idempotency-Key gets the first reply and stakes nothing.
+  // The reply is kept in the slip's own transaction, so a crash cannot keep one without the other.
   app.post(
     '/placebet',
     { config: { idempotent: true }, schema: { body: JodiBody, response: { 200: PlaceBetReply } } },
@@ -190,6 +191,7 @@ export const matkaPlayerRoutes: FastifyPluginAsync = async (plugin) => {
           now: app.now(),
           zone,
           payoutRate: jodiPayout,
+          keep: (placement) => request.keepReply(reply(placement)),
         }),
       );
     },
@@ -213,6 +215,7 @@ export const matkaPlayerRoutes: FastifyPluginAsync = async (plugin) => {
           now: app.now(),
           zone,
           payoutRate: harufPayout,
+          keep: (placement) => request.keepReply(reply(placement)),
         }),
       );
     },

@@ -46,6 +46,8 @@ export interface SlipRequest {
   now: number;
   zone: string;
   payoutRate: number;
+  /** Called in the placement's transaction with its outcome: a reply kept here commits with the slip. */
+  keep?: (placement: Placement) => void;
 }
 
 export type Placement = Result<{ slipId: number; message: string }>;
@@ -130,7 +132,11 @@ const placers = new WeakMap<Db, (request: SlipRequest) => Placement>();
 export function placeSlip(db: Db, request: SlipRequest): Placement {
   let place = placers.get(db);
   if (!place) {
-    place = db.transaction((request: SlipRequest) => placeIn(db, request));
+    place = db.transaction((request: SlipRequest) => {
+      const placement = placeIn(db, request);
+      request.keep?.(placement);
+      return placement;
+    });
     placers.set(db, place);
   }
   return place(request);
