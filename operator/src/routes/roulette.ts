@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { placeBets } from '../game/roulette/bets.js';
+import { placeBets, type Placement } from '../game/roulette/bets.js';
 import { betHistory, HISTORY_LIMIT, lastWinPaise, MAX_HISTORY_LIMIT } from '../game/roulette/history.js';
 import { lastResults } from '../game/roulette/rounds.js';
 import { PlayerBody, queryText } from '../http/fields.js';
@@ -75,11 +75,14 @@ const HistoryReply = z.object({
   ),
 });
 
+const outcome = (placement: Placement) => ({ success: placement.success, message: placement.message });
+
 /** Roulette bets, results and history; inside the player plugin, behind the session rule. */
 export const roulettePlayerRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<ZodTypeProvider>();
 
   // A submission whose answer was lost is sent again under its key: it gets the first answer, not a refusal.
+  // The answer is kept in the bets' own transaction, so a crash cannot keep one without the other.
   app.post(
     '/funroulet36_bet',
     { config: { idempotent: true }, schema: { body: BetBody, response: { 200: Outcome } } },
@@ -89,8 +92,9 @@ export const roulettePlayerRoutes: FastifyPluginAsync = async (plugin) => {
         gamesNo: request.body.games_no,
         bets: request.body.bets,
         now: app.now(),
+        keep: (kept) => request.keepReply(outcome(kept)),
       });
-      return { success: placement.success, message: placement.message };
+      return outcome(placement);
     },
   );
 

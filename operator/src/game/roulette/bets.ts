@@ -25,6 +25,8 @@ export interface Submission {
   gamesNo: string | number;
   bets: readonly BetEntry[];
   now: number;
+  /** Called in the submission's transaction with its outcome: a reply kept here commits with the bets. */
+  keep?: (placement: Placement) => void;
 }
 
 export type Placement = Result<{ message: string }>;
@@ -66,49 +68,55 @@ export function placeBets(db: Db, submission: Submission): Placement {
   const gamesNo = Number(gamesText);
   const already = `Your bets on round ${gamesNo} were accepted already.`;
 
+  const place = (): Placement => {
+    const closed = roundRefusal(db, gamesNo);
+    if (closed) return refuse(closed);
+    const wrong = betsRefusal(submission.bets);
+    if (wrong) return refuse(wrong);
+    const { playerId, bets, now } = submission;
+    if (
+      statement(db, 'SELECT 1 FROM roulette_tickets WHERE player_id = ? AND games_no = ?').get(
+        playerId,
+        gamesNo,
+      )
+    ) {
+      return refuse(already);
+    }
+
+    const totalPaise = bets.reduce((sum, bet) => sum + toPaise(bet.amount), 0);
+    const balance = walletOf(db, playerId)?.winning ?? 0;
+    if (balance < totalPaise) {
+      return refuse(
+        `Not enough wallet balance! These bets need ${rupeeAmount(totalPaise)} and your balance is ${rupeeAmount(balance)}.`,
+      );
+    }
+
+    const ticketId = statement(
+      db,
+      'INSERT INTO roulette_tickets (player_id, games_no, total_paise, created_at) VALUES (?, ?, ?, ?)',
+    ).run(playerId, gamesNo, totalPaise, isoAt(now)).lastInsertRowid;
+    const addBet = statement(
+      db,
+      'INSERT INTO roulette_bets (ticket_id, game_id, amount_paise) VALUES (?, ?, ?)',
+    );
+    for (const bet of bets) addBet.run(ticketId, bet.game_id, toPaise(bet.amount));
+    // The last guard: a debit below zero throws, taking the ticket with it.
+    debit(db, {
+      playerId,
+      paise: totalPaise,
+      kind: 'bet',
+      reference: ticketReference(gamesNo, playerId),
+      note: `Roulette round ${gamesNo}`,
+      at: now,
+    });
+    return { success: true, message: ACCEPTED };
+  };
+
   try {
     return db.transaction((): Placement => {
-      const closed = roundRefusal(db, gamesNo);
-      if (closed) return refuse(closed);
-      const wrong = betsRefusal(submission.bets);
-      if (wrong) return refuse(wrong);
-      const { playerId, bets, now } = submission;
-      if (
-        statement(db, 'SELECT 1 FROM roulette_tickets WHERE player_id = ? AND games_no = ?').get(
-          playerId,
-          gamesNo,
-        )
-      ) {
-        return refuse(already);
-      }
-
-      const totalPaise = bets.reduce((sum, bet) => sum + toPaise(bet.amount), 0);
-      const balance = walletOf(db, playerId)?.winning ?? 0;
-      if (balance < totalPaise) {
-        return refuse(
-          `Not enough wallet balance! These bets need ${rupeeAmount(totalPaise)} and your balance is ${rupeeAmount(balance)}.`,
-        );
-      }
-
-      const ticketId = statement(
-        db,
-        'INSERT INTO roulette_tickets (player_id, games_no, total_paise, created_at) VALUES (?, ?, ?, ?)',
-      ).run(playerId, gamesNo, totalPaise, isoAt(now)).lastInsertRowid;
-      const addBet = statement(
-        db,
-        'INSERT INTO roulette_bets (ticket_id, game_id, amount_paise) VALUES (?, ?, ?)',
-      );
-      for (const bet of bets) addBet.run(ticketId, bet.game_id, toPaise(bet.amount));
-      // The last guard: a debit below zero throws, taking the ticket with it.
-      debit(db, {
-        playerId,
-        paise: totalPaise,
-        kind: 'bet',
-        reference: ticketReference(gamesNo, playerId),
-        note: `Roulette round ${gamesNo}`,
-        at: now,
-      });
-      return { success: true, message: ACCEPTED };
+      const placement = place();
+      submission.keep?.(placement);
+      return placement;
     })();
   } catch (error) {
     // Two submissions racing past the check: the ticket's uniqueness refuses the second.

@@ -1,11 +1,23 @@
+import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { postJson } from './helper.js';
+import { openRound } from '../src/game/roulette/rounds.js';
+import { build, postJson, testClock } from './helper.js';
 import { count, matkaApp, playerWith } from './matkaKit.js';
 
 /**
- * A keyed placement's kept reply commits with the slip and its debit: a crash on either side of that
- * commit leaves both or neither, and the repeat of the key runs the placement exactly once.
+ * A keyed money route's kept reply commits with the money it moves: a crash on either side of that
+ * commit leaves both or neither, and the repeat of the key runs the request exactly once.
  */
+
+const loseWrites = (app: FastifyInstance) =>
+  app.db.exec(`CREATE TEMP TRIGGER lost_write BEFORE INSERT ON idempotent_replies
+               BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
+
+/** Its reply fails after the handler has returned and before it is sent, while `lose()` says so. */
+const loseReplies = (app: FastifyInstance, lose: () => boolean) =>
+  app.addHook('preSerialization', async () => {
+    if (lose()) throw new Error('connection lost');
+  });
 
 const SLIPS = [
   ['Jodi', '/api/placebet', { games_id: 1, bet_list: [{ number: '07', amount: 100 }], total_amount: '100' }],
@@ -25,8 +37,7 @@ function keyedSlip(url: string, slip: object) {
 describe('a keyed placement and its kept reply', () => {
   it.each(SLIPS)('%s: a failing reply write takes the slip and its debit with it', async (_f, url, slip) => {
     const { app, player, send, slips, kept } = keyedSlip(url, slip);
-    app.db.exec(`CREATE TEMP TRIGGER lost_write BEFORE INSERT ON idempotent_replies
-                 BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
+    loseWrites(app);
     expect((await send()).statusCode).toBe(500);
     expect([player.balance(), slips(), kept()]).toEqual([1000, 0, 0]);
 
@@ -41,11 +52,8 @@ describe('a keyed placement and its kept reply', () => {
 
   it.each(SLIPS)('%s: a reply lost after the commit is replayed, not placed again', async (_f, url, slip) => {
     const { app, player, send, slips } = keyedSlip(url, slip);
-    // The slip has committed; its reply fails before it is sent.
     let lose = true;
-    app.addHook('preSerialization', async () => {
-      if (lose) throw new Error('connection lost');
-    });
+    loseReplies(app, () => lose);
     expect((await send()).statusCode).toBe(500);
     expect([player.balance(), slips()]).toEqual([900, 1]);
 
@@ -70,5 +78,50 @@ describe('a keyed placement and its kept reply', () => {
     expect(stored).toEqual({ status: 200, body: first.body });
     expect((await send()).body).toBe(first.body);
     expect([player.balance(), slips()]).toEqual([1000, 0]);
+  });
+});
+
+describe('a keyed roulette submission and its kept reply', () => {
+  function keyedSubmission() {
+    const clock = testClock();
+    const app = build({}, { now: clock.now });
+    const gamesNo = openRound(app.db, app.now());
+    const player = playerWith(app, 1000);
+    const body = {
+      user_id: String(player.id),
+      games_no: String(gamesNo),
+      bets: [{ game_id: 17, amount: 100 }],
+    };
+    const send = () =>
+      postJson(app, '/api/funroulet36_bet', body, { ...player.headers, 'idempotency-key': 'spin-1' });
+    const tickets = () => count(app.db, 'SELECT * FROM roulette_tickets');
+    return { app, player, send, tickets };
+  }
+
+  it('a failing reply write takes the ticket and its debit with it', async () => {
+    const { app, player, send, tickets } = keyedSubmission();
+    loseWrites(app);
+    expect((await send()).statusCode).toBe(500);
+    expect([player.balance(), tickets()]).toEqual([1000, 0]);
+
+    app.db.exec('DROP TRIGGER lost_write');
+    const first = await send();
+    const repeat = await send();
+    expect(first.json()).toEqual({ success: true, message: expect.any(String) });
+    expect(repeat.headers['idempotent-replayed']).toBe('true');
+    expect(repeat.body).toBe(first.body);
+    expect([player.balance(), tickets()]).toEqual([900, 1]);
+  });
+
+  it('a reply lost after the commit is replayed as accepted, not refused as a second ticket', async () => {
+    const { app, player, send, tickets } = keyedSubmission();
+    let lose = true;
+    loseReplies(app, () => lose);
+    expect((await send()).statusCode).toBe(500);
+    lose = false;
+    const repeat = await send();
+    expect(repeat.headers['idempotent-replayed']).toBe('true');
+    expect(repeat.json()).toMatchObject({ success: true });
+    expect([player.balance(), tickets()]).toEqual([900, 1]);
   });
 });
