@@ -8,14 +8,27 @@ export const TABLE_VOICE: SpeechOptions = { lang: 'en-US', rate: 0.5 };
 export const CHIP_SOUND = 'assets/sounds/coin_splash.mp3';
 export const WHEEL_SOUND = 'assets/sounds/roulette_wheel.mp3';
 
+/** Runs a piece of work later (the sounds' schedule). */
+export type Later = (run: () => void) => void;
+
+/**
+ * After the next frame is drawn: starting a sound costs a few milliseconds of the tap's own task, which
+ * would otherwise hold back the stake it drew. Still well inside a tap's user activation.
+ */
+export const afterPaint: Later = (run) => requestAnimationFrame(() => setTimeout(run, 0));
+
 /**
  * The roulette table's voice and sounds, over the platform's one speech engine and one sound player.
  * Nothing here may stop the table: every failure, even of a port that breaks its promise, is swallowed.
  */
 export class RouletteAudio {
+  /** Sounds asked for since the last frame, played in the order asked. */
+  private queued: string[] = [];
+
   constructor(
     private readonly speech: Speech,
     private readonly sound: SoundPlayer,
+    private readonly later: Later = afterPaint,
   ) {}
 
   playTTSMessage(text: string): void {
@@ -24,10 +37,24 @@ export class RouletteAudio {
 
   /** Plays a short asset sound once (e.g. `CHIP_SOUND`), replacing whatever sound is playing. */
   playSpinMusic(assetPath: string): void {
-    quietly(() => this.sound.play(assetUrl(assetPath)));
+    this.queued.push(assetUrl(assetPath));
+    if (this.queued.length > 1) return;
+    try {
+      this.later(() => this.playQueued());
+    } catch {
+      this.playQueued();
+    }
   }
 
+  private playQueued(): void {
+    const urls = this.queued;
+    this.queued = [];
+    for (const url of urls) quietly(() => this.sound.play(url));
+  }
+
+  /** Stops what is playing, and what was asked for but not yet started. */
   stopAudio(): void {
+    this.queued = [];
     quietly(() => this.sound.stop());
     quietly(() => this.speech.stop());
   }

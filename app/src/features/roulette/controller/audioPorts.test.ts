@@ -167,17 +167,59 @@ describe('sound', () => {
 });
 
 describe('RouletteAudio', () => {
-  it('speaks in the table voice and plays assets by their URL', () => {
+  /** A frame clock the test advances: requestAnimationFrame callbacks wait for `frame()`. */
+  function frames() {
+    const waiting: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => waiting.push(run));
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    return {
+      frame: () => {
+        for (const run of waiting.splice(0)) run(0);
+        vi.runAllTimers();
+      },
+    };
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it('speaks at once in the table voice; starts sounds after the next frame, every one in order', () => {
+    const { frame } = frames();
     const speech = new FakeSpeech();
     const sound = new FakeSound();
     const audio = new RouletteAudio(speech, sound);
     audio.playTTSMessage('Last Call');
     audio.playSpinMusic(CHIP_SOUND);
+    audio.playSpinMusic(CHIP_SOUND);
     audio.playSpinMusic(WHEEL_SOUND);
-    audio.stopAudio();
     expect(speech.spoken).toEqual([{ text: 'Last Call', options: VOICE }]);
-    expect(sound.played).toEqual(['/assets/sounds/coin_splash.mp3', '/assets/sounds/roulette_wheel.mp3']);
+    expect(sound.played).toEqual([]);
+    frame();
+    const chip = '/assets/sounds/coin_splash.mp3';
+    expect(sound.played).toEqual([chip, chip, '/assets/sounds/roulette_wheel.mp3']);
+    audio.playSpinMusic(CHIP_SOUND);
+    frame();
+    expect(sound.played).toHaveLength(4);
+  });
+
+  it('stopping drops the sounds not yet started', () => {
+    const { frame } = frames();
+    const speech = new FakeSpeech();
+    const sound = new FakeSound();
+    const audio = new RouletteAudio(speech, sound);
+    audio.playSpinMusic(CHIP_SOUND);
+    audio.stopAudio();
+    frame();
+    expect(sound.played).toEqual([]);
     expect({ sound: sound.stops, speech: speech.stops }).toEqual({ sound: 1, speech: 1 });
+  });
+
+  it('plays at once where frames cannot be asked for', () => {
+    vi.stubGlobal('requestAnimationFrame', undefined);
+    const sound = new FakeSound();
+    const audio = new RouletteAudio(new FakeSpeech(), sound);
+    audio.playSpinMusic(CHIP_SOUND);
+    audio.playSpinMusic(WHEEL_SOUND);
+    expect(sound.played).toEqual(['/assets/sounds/coin_splash.mp3', '/assets/sounds/roulette_wheel.mp3']);
   });
 
   it('stops speech even when stopping the sound fails', () => {

@@ -111,7 +111,7 @@ export function table(options: TableOptions = {}) {
   const userId = async () => (await user.getUser()) ?? '';
   const game = new GameViewModel({ http: () => api, baseUrl: BASE, user, toast: new FakeToast() });
   game.wallet.setBalance(balance);
-  const audio = new RouletteAudio(options.speech ?? speech, options.sound ?? sound);
+  const audio = new RouletteAudio(options.speech ?? speech, options.sound ?? sound, (run) => run());
   const results = new RouletteLastResultViewModel({
     repo: new RouletteLastResultRepo(api, BASE),
     userId,
