@@ -45,6 +45,7 @@ describe('a keyed placement and its kept reply', () => {
     const first = await send();
     const repeat = await send();
     expect(first.json()).toMatchObject({ status: true });
+    expect(first.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(repeat.headers['idempotent-replayed']).toBe('true');
     expect(repeat.body).toBe(first.body);
     expect([player.balance(), slips(), kept()]).toEqual([900, 1, 1]);

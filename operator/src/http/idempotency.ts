@@ -41,6 +41,7 @@ interface Run {
   fingerprint: string;
   done: Promise<void>;
   finish: () => void;
+  reply: FastifyReply;
   /** The route's own serializer of a 200 reply. */
   serialize: (body: unknown) => string;
   /** The reply kept from inside the handler's transaction, if it kept one. */
@@ -73,6 +74,10 @@ export function useIdempotency(plugin: FastifyInstance): void {
     const text = run.serialize(body);
     keep(run, 200, text);
     run.kept = text;
+    // The handler returns this body: send the text kept rather than serializing it a second time.
+    run.reply
+      .type('application/json; charset=utf-8')
+      .serializer((other: unknown) => (run.reply.statusCode === 200 ? text : JSON.stringify(other)));
   });
 
   const keptReply = (playerId: number, key: string, now: number): Kept | undefined =>
@@ -133,7 +138,7 @@ export function useIdempotency(plugin: FastifyInstance): void {
     const serialize = serializer
       ? (body: unknown) => serializer(body as Record<string, unknown>)
       : JSON.stringify;
-    const run: Run = { id, playerId, key: header, fingerprint, done, finish: resolve, serialize };
+    const run: Run = { id, playerId, key: header, fingerprint, done, finish: resolve, reply, serialize };
     running.set(id, run);
     request.idempotentRun = run;
   });
