@@ -1,7 +1,7 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { IN_MEMORY, migrate, migrations, openDatabase, type Db } from '../src/db/index.js';
 import { playersOnDraw } from '../src/game/matka/markets.js';
-import { addMarket, DAY, ist, matkaApp, playerWith } from './matkaKit.js';
+import { addMarket, DAY, ist, matkaApp, playerWith, MORNING } from './matkaKit.js';
 
 /** The kept counts beside a count of the slips themselves, for every draw that has either. */
 const keptAndCounted = (db: Db) => ({
@@ -26,12 +26,7 @@ function randomOf(seed: number) {
 describe('players kept per draw', () => {
   it('equal the distinct players of the slips after many slips, refusals and removals', async () => {
     const { app, clock, market } = matkaApp();
-    const other = addMarket(app.db, {
-      title: 'Other',
-      start: '10:00:00',
-      end: '12:00:00',
-      result: '12:15:00',
-    });
+    const other = addMarket(app.db, { title: 'Other', ...MORNING });
     // Some can afford only a few slips, so later ones are refused for the balance.
     const players = Array.from({ length: 6 }, (_, i) => playerWith(app, i < 3 ? 25 : 1000));
     const random = randomOf(17);

@@ -66,12 +66,7 @@ describe('GET /api/live-games', () => {
 
   it('counts the distinct players of the current draw, until the next one opens', async () => {
     const { app, clock, market } = matkaApp();
-    const other = addMarket(app.db, {
-      title: 'Other',
-      start: '10:00:00',
-      end: '12:00:00',
-      result: '12:15:00',
-    });
+    const other = addMarket(app.db, { title: 'Other', ...MORNING });
     const [one, two, three] = [playerWith(app, 1000), playerWith(app, 1000), playerWith(app, 1000)];
     await one.jodi(market.id, [['12', 10]]);
     await one.haruf(market.id, [['1', 10]], []);
