@@ -20,10 +20,11 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { startOperator } from './bench-start.mjs';
 import { chromiumArgs, findChromium } from './find-chromium.mjs';
+import { envInt } from './bench-pages.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = resolve(root, process.env.BOARD_DIST ?? 'app/dist');
-const chartOpens = Number(process.env.BOARD_CHARTS ?? 7);
+const chartOpens = envInt('BOARD_CHARTS', 7);
 
 const CPU_SLOWDOWN = 4;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };

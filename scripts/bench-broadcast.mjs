@@ -19,22 +19,13 @@ import { fork } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { envInt } from './bench-pages.mjs';
 
 const here = fileURLToPath(import.meta.url);
 const root = resolve(dirname(here), '..');
 const repo = resolve(process.env.BROADCAST_REPO || root);
 const SPARE_FILES = 200;
 const OPEN_TIMEOUT_MS = 120_000;
-
-/** @param {string} name @param {number} fallback */
-function positive(name, fallback) {
-  const text = process.env[name];
-  if (text === undefined || text === '') return fallback;
-  const n = Number(text);
-  if (!Number.isInteger(n) || n < 1)
-    throw new Error(`${name} must be a positive whole number, got "${text}"`);
-  return n;
-}
 
 /** @param {number[]} values */
 function summary(values) {
@@ -111,14 +102,14 @@ async function serve() {
 
 async function main() {
   const limit = await openFileLimit();
-  let sockets = positive('BROADCAST_SOCKETS', 10_000);
+  let sockets = envInt('BROADCAST_SOCKETS', 10_000);
   if (limit !== null && sockets > limit - SPARE_FILES) {
     console.log(
       `  (open-file limit ${limit}: ${limit - SPARE_FILES} sockets instead of ${sockets}; raise ulimit -n for more)`,
     );
     sockets = limit - SPARE_FILES;
   }
-  const ticks = positive('BROADCAST_TICKS', 20);
+  const ticks = envInt('BROADCAST_TICKS', 20);
   const { io: connect } = await import(
     pathToFileURL(createRequire(join(root, 'app', 'package.json')).resolve('socket.io-client')).href
   );

@@ -34,6 +34,7 @@ import {
   seedPhone,
   violationCount,
 } from './bench-seed.mjs';
+import { envInt } from './bench-pages.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const START_TIMEOUT_MS = 60_000;
@@ -287,12 +288,10 @@ export async function benchOperator({
     let seeded = null;
     if (large) {
       const started = performance.now();
-      const count = (/** @type {string} */ name, /** @type {number} */ fallback) =>
-        Number(process.env[name] || fallback);
       seeded = await seedLarge(join(largeDir, 'zarvo.db'), {
-        players: count('BENCH_SEED_PLAYERS', 10_000),
-        slips: count('BENCH_SEED_SLIPS', 200_000),
-        longRows: count('BENCH_SEED_LONG', 5_000),
+        players: envInt('BENCH_SEED_PLAYERS', 10_000),
+        slips: envInt('BENCH_SEED_SLIPS', 200_000),
+        longRows: envInt('BENCH_SEED_LONG', 5_000, 0),
         clockStart,
       });
       console.log(
@@ -506,14 +505,6 @@ export function printOperatorBench({ seconds, rounds, connections, rows, placing
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const positive = (name, fallback) => {
-    const text = process.env[name];
-    if (text === undefined || text === '') return fallback;
-    const n = Number(text);
-    if (!Number.isInteger(n) || n < 1)
-      throw new Error(`${name} must be a positive whole number, got "${text}"`);
-    return n;
-  };
   const { isStale, operatorBuild } = await import('./build-freshness.mjs');
   const build = operatorBuild(root);
   if (isStale(build.output, build.sources)) {
@@ -526,9 +517,9 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     if (built.status !== 0) throw new Error(`npm run build -w operator exited with code ${built.status}`);
   }
   const result = await benchOperator({
-    seconds: positive('BENCH_SECONDS', 10),
-    rounds: positive('BENCH_ROUNDS', 3),
-    connections: positive('BENCH_CONNECTIONS', 50),
+    seconds: envInt('BENCH_SECONDS', 10),
+    rounds: envInt('BENCH_ROUNDS', 3),
+    connections: envInt('BENCH_CONNECTIONS', 50),
     large: process.env.BENCH_LARGE !== '0',
     only: (process.env.BENCH_ONLY ?? '')
       .split(',')

@@ -4,6 +4,21 @@ import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 
+/**
+ * A whole-number setting of a benchmark from the environment: unset or empty gives `fallback`.
+ * @param {string} name environment variable
+ * @param {number} fallback
+ * @param {number} [least] smallest allowed value
+ */
+export function envInt(name, fallback, least = 1) {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < least)
+    throw new Error(`${name} must be a whole number of at least ${least}, got "${text}"`);
+  return n;
+}
+
 /** Where the comparison pages live inside the served copy of the build. */
 export const BENCH_DIR = 'bench';
 /** The performance mark a page sets once its first React frame is on screen. */

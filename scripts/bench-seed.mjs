@@ -18,6 +18,7 @@
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { envInt } from './bench-pages.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..');
@@ -260,19 +261,12 @@ export const violationCount = (violations) => Object.values(violations).reduce((
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const dir = process.argv[2];
   if (!dir) throw new Error('usage: node scripts/bench-seed.mjs <data folder>');
-  const number = (/** @type {string} */ name, /** @type {number} */ fallback) => {
-    const text = process.env[name];
-    if (!text) return fallback;
-    const n = Number(text);
-    if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${text}"`);
-    return n;
-  };
   const file = join(resolve(dir), 'zarvo.db');
   const started = performance.now();
   const done = await seedLarge(file, {
-    players: number('BENCH_SEED_PLAYERS', 10_000),
-    slips: number('BENCH_SEED_SLIPS', 200_000),
-    longRows: number('BENCH_SEED_LONG', 5_000),
+    players: envInt('BENCH_SEED_PLAYERS', 10_000, 0),
+    slips: envInt('BENCH_SEED_SLIPS', 200_000, 0),
+    longRows: envInt('BENCH_SEED_LONG', 5_000, 0),
     clockStart: process.env.BENCH_CLOCK_START || defaultClockStart(),
   });
   const seconds = ((performance.now() - started) / 1000).toFixed(1);

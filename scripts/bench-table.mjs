@@ -20,11 +20,12 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { startOperator } from './bench-start.mjs';
 import { chromiumArgs, findChromium } from './find-chromium.mjs';
+import { envInt } from './bench-pages.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = resolve(root, process.env.BENCH_DIST ?? 'app/dist');
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const TAPS = Number(process.env.BENCH_TAPS ?? 30);
+const RUNS = envInt('BENCH_RUNS', 7);
+const TAPS = envInt('BENCH_TAPS', 30);
 const CPU_SLOWDOWN = 4;
 const OTP = '4321';
 const DEMO_PHONE = '9876543210';

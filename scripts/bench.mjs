@@ -36,6 +36,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import {
   BENCH_DIR,
+  envInt,
   SPLASH_MARK,
   bareReactSources,
   isPrecompressed,
@@ -59,20 +60,6 @@ const CPU_SLOWDOWN = 4;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
 const MARK_TIMEOUT_MS = 30_000;
 const LIGHTHOUSE_RETRIES = 6;
-
-/**
- * @param {string} name environment variable
- * @param {number} fallback
- * @param {number} [least] smallest allowed value
- */
-function envInt(name, fallback, least = 1) {
-  const text = process.env[name];
-  if (text === undefined || text === '') return fallback;
-  const n = Number(text);
-  if (!Number.isInteger(n) || n < least)
-    throw new Error(`${name} must be a whole number of at least ${least}, got "${text}"`);
-  return n;
-}
 
 /** @param {string} path shown relative to the repo when inside it */
 const shown = (path) => {
