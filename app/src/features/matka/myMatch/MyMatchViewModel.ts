@@ -1,9 +1,8 @@
 import { fetchAndKeep } from '../../../core/fetchAndKeep';
-import { RecordViewModel } from '../../../core/RecordViewModel';
 import { viewModel } from '../../../core/registry';
 import { type UserViewModel, userViewModel } from '../../../core/session/UserViewModel';
 import type { Toast } from '../../../platform/types';
-import { HistoryPager } from '../../payments/history/HistoryPager';
+import { PagedRecordViewModel } from '../../payments/history/HistoryPager';
 import type { MatchHistoryDataModel, MyMatchHistoryModel } from './MyMatchHistoryModel';
 import { MyMatchHistoryRepo } from './MyMatchHistoryRepo';
 
@@ -13,26 +12,19 @@ const NO_DATA_FOUND = 'No Data Found';
  * The signed-in player's placed slips, newest first, older pages added by `loadMore`; dropped when
  * the session ends.
  */
-export class MyMatchViewModel extends RecordViewModel<MyMatchHistoryModel> {
+export class MyMatchViewModel extends PagedRecordViewModel<MatchHistoryDataModel, MyMatchHistoryModel> {
   private readonly stopWatching: () => void;
-  // A page holds 100 slips; a slip may show as two records (Andar and Bahar).
-  readonly pages = new HistoryPager<MatchHistoryDataModel>(
-    {
-      row: (match) => `${match.id}:${match.gameName ?? ''}`,
-      unit: (match) => (match.id === null ? null : String(match.id)),
-    },
-    () => {
-      if (this.model) this.model = { ...this.model, data: this.pages.rows };
-      this.notifyListeners();
-    },
-  );
 
   constructor(
     private readonly repo: MyMatchHistoryRepo,
     private readonly user: UserViewModel,
     toast: Toast,
   ) {
-    super(toast);
+    // A page holds 100 slips; a slip may show as two records (Andar and Bahar).
+    super(toast, {
+      row: (match) => `${match.id}:${match.gameName ?? ''}`,
+      unit: (match) => (match.id === null ? null : String(match.id)),
+    });
     this.stopWatching = user.onSessionEnded(() => {
       this.pages.clear();
       this.model = null;
@@ -51,11 +43,6 @@ export class MyMatchViewModel extends RecordViewModel<MyMatchHistoryModel> {
       },
       keep: (reply) => this.setModel(reply),
     });
-  }
-
-  protected override setModel(model: MyMatchHistoryModel): void {
-    this.pages.reset(model.data);
-    super.setModel(model);
   }
 
   /** The slips older than the oldest held, when there may be some. */

@@ -1,3 +1,6 @@
+import { type Outcome, RecordViewModel } from '../../../core/RecordViewModel';
+import type { Toast } from '../../../platform/types';
+
 /** The rows of one page the operator sends; a shorter page is the last. */
 export const PAGE_ROWS = 100;
 
@@ -74,5 +77,26 @@ export class HistoryPager<R> {
       this.hasMore = added.length > 0 && this.full(page);
     }
     this.changed();
+  }
+}
+
+/**
+ * A record view model whose `model.data` is a paged history: each accepted first page resets the
+ * pager, and every older page the pager adds shows in `model.data`.
+ */
+export abstract class PagedRecordViewModel<R, M extends Outcome & { data: R[] }> extends RecordViewModel<M> {
+  readonly pages: HistoryPager<R>;
+
+  constructor(toast: Toast, keys: PagerKeys<R>) {
+    super(toast);
+    this.pages = new HistoryPager<R>(keys, () => {
+      if (this.model) this.model = { ...this.model, data: this.pages.rows };
+      this.notifyListeners();
+    });
+  }
+
+  protected override setModel(model: M): void {
+    this.pages.reset(model.data);
+    super.setModel(model);
   }
 }

@@ -1,9 +1,8 @@
-import { RecordViewModel } from '../../../core/RecordViewModel';
 import { viewModel } from '../../../core/registry';
 import { type UserViewModel, userViewModel } from '../../../core/session/UserViewModel';
 import type { Toast } from '../../../platform/types';
 import type { CreditDebitEntry, CreditDebitModel, TransactionEntry, TransactionModel } from './HistoryModels';
-import { HistoryPager } from './HistoryPager';
+import { PagedRecordViewModel } from './HistoryPager';
 import { CreditDebitHistoryRepo, TransactionRepo } from './HistoryRepos';
 
 /** An older page's rows; null (after showing a refusal's message) when it was refused. */
@@ -20,28 +19,16 @@ function pageOf<R>(
  * The wallet's movements, newest first; the last accepted list stays until a new one replaces it.
  * Older pages are added to `model.data` by `loadMore`.
  */
-export class TransactionViewModel extends RecordViewModel<TransactionModel> {
-  readonly pages = new HistoryPager<TransactionEntry>(
-    { row: (row) => String(row.id), unit: (row) => (row.id === null ? null : String(row.id)) },
-    () => this.showPages(),
-  );
-
+export class TransactionViewModel extends PagedRecordViewModel<TransactionEntry, TransactionModel> {
   constructor(
     private readonly repo: TransactionRepo,
     private readonly user: UserViewModel,
     toast: Toast,
   ) {
-    super(toast);
-  }
-
-  protected override setModel(model: TransactionModel): void {
-    this.pages.reset(model.data);
-    super.setModel(model);
-  }
-
-  private showPages(): void {
-    if (this.model) this.model = { ...this.model, data: this.pages.rows };
-    this.notifyListeners();
+    super(toast, {
+      row: (row) => String(row.id),
+      unit: (row) => (row.id === null ? null : String(row.id)),
+    });
   }
 
   transactionApi(): Promise<void> {
@@ -65,17 +52,7 @@ export class TransactionViewModel extends RecordViewModel<TransactionModel> {
 }
 
 /** Deposit requests (credits) or withdrawal requests (debits): one list at a time, shared by both screens. */
-export class CreditHistoryViewModel extends RecordViewModel<CreditDebitModel> {
-  // Deposit requests and gateway orders are numbered apart: a row is known by its method and id.
-  readonly pages = new HistoryPager<CreditDebitEntry>(
-    {
-      row: (row) => `${row.method ?? ''}:${row.id}`,
-      // A deposit without its method cannot name the page after it.
-      unit: (row) =>
-        row.id === null || (this.credits && row.method === null) ? null : `${row.method ?? ''}:${row.id}`,
-    },
-    () => this.showPages(),
-  );
+export class CreditHistoryViewModel extends PagedRecordViewModel<CreditDebitEntry, CreditDebitModel> {
   private credits = true;
 
   constructor(
@@ -83,17 +60,13 @@ export class CreditHistoryViewModel extends RecordViewModel<CreditDebitModel> {
     private readonly user: UserViewModel,
     toast: Toast,
   ) {
-    super(toast);
-  }
-
-  protected override setModel(model: CreditDebitModel): void {
-    this.pages.reset(model.data);
-    super.setModel(model);
-  }
-
-  private showPages(): void {
-    if (this.model) this.model = { ...this.model, data: this.pages.rows };
-    this.notifyListeners();
+    // Deposit requests and gateway orders are numbered apart: a row is known by its method and id.
+    super(toast, {
+      row: (row) => `${row.method ?? ''}:${row.id}`,
+      // A deposit without its method cannot name the page after it.
+      unit: (row) =>
+        row.id === null || (this.credits && row.method === null) ? null : `${row.method ?? ''}:${row.id}`,
+    });
   }
 
   creditDebitHistoryApi(credits: boolean): Promise<void> {
