@@ -5,9 +5,10 @@ import { wallClockTexts } from '../zoneTime.js';
 import type { DebitRow, RechargeRow, RequestRow } from './requests.js';
 import type { GatewayOrder } from '../gateway/orders.js';
 import { rupeesText } from '../money.js';
+import { HISTORY_PAGE_ROWS } from '@zarvo/common/history';
 
 /** The rows of one page of a history; an older page is asked for with the oldest id the app holds. */
-export const PAGE_ROWS = 100;
+export const PAGE_ROWS = HISTORY_PAGE_ROWS;
 
 /** The oldest row the app already holds: the page asked for is the one just older than it. */
 export interface Before {

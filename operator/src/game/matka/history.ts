@@ -2,6 +2,7 @@ import { statement, type Db } from '../../db/database.js';
 import { wins } from './draws.js';
 import { type Form, type Game } from './slips.js';
 import { rupeeAmount, toRupees } from '../../money.js';
+import { HISTORY_PAGE_ROWS } from '@zarvo/common/history';
 
 /** One bet form of a placed slip, as the player's match history shows it. */
 export interface Match {
@@ -19,7 +20,7 @@ export interface Match {
 }
 
 /** The slips of one page of a player's history; older ones are asked for by page. */
-export const MATCHES_SHOWN = 100;
+export const MATCHES_SHOWN = HISTORY_PAGE_ROWS;
 
 const FORM_NAMES: Record<Form, string> = { jodi: 'Jodi', cross: 'Cross', andar: 'Andar', bahar: 'Bahar' };
 // A Haruf slip is shown as its Andar part, then its Bahar part.

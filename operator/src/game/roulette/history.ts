@@ -1,5 +1,6 @@
 import { statement, type Db } from '../../db/database.js';
 import { pocketAt } from './wheel.js';
+import { HISTORY_PAGE_ROWS } from '@zarvo/common/history';
 
 /** A player's roulette bets as the history shows them. */
 
@@ -13,7 +14,7 @@ export interface HistoryBet {
   winPaise?: number;
 }
 
-export const HISTORY_LIMIT = 100;
+export const HISTORY_LIMIT = HISTORY_PAGE_ROWS;
 export const MAX_HISTORY_LIMIT = 500;
 
 /**

@@ -1,8 +1,9 @@
 import { type Outcome, RecordViewModel } from '../../../core/RecordViewModel';
 import type { Toast } from '../../../platform/types';
+import { HISTORY_PAGE_ROWS } from '@zarvo/common/history';
 
 /** The rows of one page the operator sends; a shorter page is the last. */
-export const PAGE_ROWS = 100;
+export const PAGE_ROWS = HISTORY_PAGE_ROWS;
 
 export interface PagerKeys<R> {
   /** A row's identity: a row already held is never added twice. */
