@@ -31,14 +31,19 @@ export const ORDER_ID = /^PP[0-9A-F]{32}$/;
 export const newOrderId = (): string => `PP${crypto.randomBytes(16).toString('hex').toUpperCase()}`;
 export const orderReference = (orderId: string): string => `gateway:${orderId}`;
 
-/** Records a new order, checking the day's deposit limit again in the same transaction; or the refusal. */
+/**
+ * Records a new order, checking the day's deposit limit again in the same transaction; or the refusal.
+ * `keep` is called in that transaction with the outcome (the refusal or undefined): a reply kept
+ * there commits with the order.
+ */
 export function addOrder(
   db: Db,
   order: { orderId: string; playerId: number; gateway: string; amountPaise: number; gatewayTxnId: string },
   at: number,
   limits: DepositLimits,
+  keep?: (refused: Refusal | undefined) => void,
 ): Refusal | undefined {
-  return db.transaction((): Refusal | undefined => {
+  const store = (): Refusal | undefined => {
     const problem = dayLimitAtStore(db, order.playerId, order.amountPaise, at, limits);
     if (problem) return problem;
     statement(
@@ -55,6 +60,11 @@ export function addOrder(
       isoAt(at),
     );
     return undefined;
+  };
+  return db.transaction((): Refusal | undefined => {
+    const refused = store();
+    keep?.(refused);
+    return refused;
   })();
 }
 

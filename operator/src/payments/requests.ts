@@ -192,6 +192,9 @@ export const TRANSACTION_ID_USED = 'This transaction ID has already been submitt
 const referenceClaimed = (db: Db, transactionId: string): boolean =>
   statement(db, 'SELECT 1 FROM recharge_requests WHERE transaction_id = ?').get(transactionId) !== undefined;
 
+/** Called in a request's own transaction with its outcome: a reply kept here commits with the request. */
+export type KeepFiled = (filed: Filed) => void;
+
 /**
  * Stores a checked deposit request as pending, checking the pending and daily limits again in
  * the same transaction; a reference claimed meanwhile is refused.
@@ -203,8 +206,9 @@ export function addRecharge(
   screenshot: string,
   at: number,
   limits: DepositLimits,
+  keep?: KeepFiled,
 ): Filed {
-  return db.transaction((): Filed => {
+  const store = (): Filed => {
     const problem =
       pendingProblem(db, playerId, limits, NONE_HELD) ??
       dayLimitProblem(db, playerId, check.paise, at, limits, NONE_HELD);
@@ -224,6 +228,11 @@ export function addRecharge(
       if (isUniqueViolation(error)) return refuse(TRANSACTION_ID_USED);
       throw error;
     }
+  };
+  return db.transaction((): Filed => {
+    const filed = store();
+    keep?.(filed);
+    return filed;
   })();
 }
 
@@ -244,8 +253,11 @@ const UPI_ID = /^[A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9]{1,63}$/;
 const MOBILE = /^[6-9]\d{9}$/;
 const NAME = /^[A-Za-z][A-Za-z ]{0,39}$/;
 
-/** Checks a withdrawal and holds its amount, in one transaction: a refused one changes nothing. */
-export function requestDebit(db: Db, playerId: number, body: DebitBody, at: number): Filed {
+/**
+ * Checks a withdrawal and holds its amount, in one transaction: a refused one changes nothing.
+ * `keep` runs in that transaction; a refusal of the body alone comes before it and moves nothing.
+ */
+export function requestDebit(db: Db, playerId: number, body: DebitBody, at: number, keep?: KeepFiled): Filed {
   const name = body.account_name.trim();
   if (!NAME.test(name)) return refuse('Please enter the account holder’s name (letters only)');
   const mobile = body.mobile_no.trim();
@@ -271,7 +283,7 @@ export function requestDebit(db: Db, playerId: number, body: DebitBody, at: numb
   if (rupees > MAX_WITHDRAWAL_RUPEES) return refuse(`Maximum withdrawal is ₹${MAX_WITHDRAWAL_RUPEES}`);
   const paise = rupees * 100;
 
-  return db.transaction((): Filed => {
+  const file = (): Filed => {
     const balance = walletOf(db, playerId)?.winning ?? 0;
     if (balance < paise) return refuse(insufficient(balance));
     const hold = welcomeHoldOf(db, playerId);
@@ -307,6 +319,11 @@ export function requestDebit(db: Db, playerId: number, body: DebitBody, at: numb
       at,
     });
     return { success: true, id, message: 'Withdrawal request submitted' };
+  };
+  return db.transaction((): Filed => {
+    const filed = file();
+    keep?.(filed);
+    return filed;
   })();
 }
 
