@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { openRound } from '../src/game/roulette/rounds.js';
-import { build, postJson, testClock } from './helper.js';
+import fs from 'node:fs';
+import path from 'node:path';
+import { build, postJson, tempDataDir, testClock } from './helper.js';
 import { count, matkaApp, playerWith } from './matkaKit.js';
+import { asDataUrl, PNG_BYTES } from './pictures.js';
 
 /**
  * A keyed money route's kept reply commits with the money it moves: a crash on either side of that
@@ -124,5 +127,88 @@ describe('a keyed roulette submission and its kept reply', () => {
     expect(repeat.headers['idempotent-replayed']).toBe('true');
     expect(repeat.json()).toMatchObject({ success: true });
     expect([player.balance(), tickets()]).toEqual([900, 1]);
+  });
+});
+
+// Each moves or reserves money: its rows, the player's balance and a deposit's screenshot file.
+const PAYMENTS = [
+  {
+    name: 'a withdrawal',
+    url: '/api/debit-request',
+    body: {
+      account_name: 'Asha Rao',
+      mobile_no: '9876543210',
+      payment_method: 'upi',
+      amount: 300,
+      upi_id: 'asha@okbank',
+    },
+    table: 'debit_requests',
+    done: { balance: 700, rows: 1, screenshots: 0 },
+  },
+  {
+    name: 'a deposit request',
+    url: '/api/recharge-request',
+    body: { amount: '500', transaction_id: 'UTR12345678', image: asDataUrl(PNG_BYTES) },
+    table: 'recharge_requests',
+    done: { balance: 1000, rows: 1, screenshots: 1 },
+  },
+  {
+    name: 'a gateway order',
+    url: '/api/pandapay/payin',
+    body: { amount: '500' },
+    table: 'gateway_orders',
+    done: { balance: 1000, rows: 1, screenshots: 0 },
+  },
+] as const;
+
+describe('a keyed payment and its kept reply', () => {
+  function keyedPayment({ url, body, table }: (typeof PAYMENTS)[number]) {
+    const dataDir = tempDataDir();
+    const app = build({ DATA_DIR: dataDir });
+    const player = playerWith(app, 1000);
+    const send = () =>
+      postJson(
+        app,
+        url,
+        { user_id: String(player.id), ...body },
+        { ...player.headers, 'idempotency-key': 'pay-1' },
+      );
+    const folder = path.join(dataDir, 'screenshots');
+    const state = () => ({
+      balance: player.balance(),
+      rows: count(app.db, `SELECT * FROM ${table}`),
+      screenshots: fs.existsSync(folder) ? fs.readdirSync(folder).length : 0,
+    });
+    return { app, send, state };
+  }
+
+  it.each(PAYMENTS)('$name: a failing reply write takes its rows and money with it', async (payment) => {
+    const { app, send, state } = keyedPayment(payment);
+    loseWrites(app);
+    expect((await send()).statusCode).toBe(500);
+    expect(state()).toEqual({ balance: 1000, rows: 0, screenshots: 0 });
+
+    app.db.exec('DROP TRIGGER lost_write');
+    const first = await send();
+    const repeat = await send();
+    expect(first.json()).toMatchObject({ success: true });
+    expect(first.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(repeat.headers['idempotent-replayed']).toBe('true');
+    expect(repeat.body).toBe(first.body);
+    expect(state()).toEqual(payment.done);
+  });
+
+  it.each(PAYMENTS)('$name: a reply lost after the commit is replayed, not run again', async (payment) => {
+    const { app, send, state } = keyedPayment(payment);
+    let lose = true;
+    loseReplies(app, () => lose);
+    expect((await send()).statusCode).toBe(500);
+    expect(state()).toEqual(payment.done);
+
+    lose = false;
+    const repeat = await send();
+    expect(repeat.headers['idempotent-replayed']).toBe('true');
+    expect(repeat.json()).toMatchObject({ success: true });
+    expect(state()).toEqual(payment.done);
   });
 });
