@@ -99,6 +99,7 @@ export const pandapayPlayerRoutes: FastifyPluginAsync<GatewayOptions> = async (p
   const app = plugin.withTypeProvider<ZodTypeProvider>();
   const limits = depositLimitsOf(app.config);
 
+  // A keyed order keeps its reply in the order's own transaction: a crash keeps both or neither.
   app.post(
     '/pandapay/payin',
     { config: { idempotent: true }, schema: { body: PayinBody, response: { 200: PayinReply } } },
@@ -122,15 +123,7 @@ export const pandapayPlayerRoutes: FastifyPluginAsync<GatewayOptions> = async (p
           },
           base: publicBase(request),
         });
-        // An order refused here was opened at the gateway, but nobody learns its payment page.
-        const refused = addOrder(
-          app.db,
-          { orderId, playerId, gateway: gateway.name, amountPaise: paise, gatewayTxnId },
-          app.now(),
-          limits,
-        );
-        if (refused) return refused;
-        return {
+        const created = {
           success: true as const,
           message: 'Payment order created',
           data: {
@@ -141,6 +134,15 @@ export const pandapayPlayerRoutes: FastifyPluginAsync<GatewayOptions> = async (p
             status: 'PENDING',
           },
         };
+        // An order refused here was opened at the gateway, but nobody learns its payment page.
+        const refused = addOrder(
+          app.db,
+          { orderId, playerId, gateway: gateway.name, amountPaise: paise, gatewayTxnId },
+          app.now(),
+          limits,
+          (kept) => request.keepReply(kept ?? created),
+        );
+        return refused ?? created;
       } finally {
         held.release();
       }

@@ -11,6 +11,7 @@ import {
   depositLimitsOf,
   holdDeposit,
   requestDebit,
+  type Filed,
 } from '../payments/requests.js';
 import {
   decodeScreenshot,
@@ -97,6 +98,8 @@ const RequestsReply = z.object({
   ),
 });
 
+const outcome = (filed: Filed) => ({ success: filed.success, message: filed.message });
+
 /** Deposit and withdrawal requests and the histories; inside the player plugin, behind the session rule. */
 export const paymentRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<ZodTypeProvider>();
@@ -111,6 +114,7 @@ export const paymentRoutes: FastifyPluginAsync = async (plugin) => {
     perAddress: app.config.deposits.requestsPerAddress,
   });
 
+  // A keyed request keeps its reply in the request's own transaction: a crash keeps both or neither.
   app.post(
     '/recharge-request',
     {
@@ -132,9 +136,18 @@ export const paymentRoutes: FastifyPluginAsync = async (plugin) => {
       try {
         const name = await screenshots.store(picture.bytes, picture.kind);
         // The reference is claimed by the insert itself, so two racing requests cannot both have it.
-        const added = addRecharge(app.db, playerId, checked.value, name, app.now(), limits);
+        let added: Filed;
+        try {
+          added = addRecharge(app.db, playerId, checked.value, name, app.now(), limits, (kept) =>
+            request.keepReply(outcome(kept)),
+          );
+        } catch (error) {
+          // Nothing was stored, its kept reply included: the screenshot names no request.
+          await screenshots.remove(name);
+          throw error;
+        }
         if (!added.success) await screenshots.remove(name);
-        return { success: added.success, message: added.message };
+        return outcome(added);
       } finally {
         held.release();
       }
@@ -145,8 +158,10 @@ export const paymentRoutes: FastifyPluginAsync = async (plugin) => {
     '/debit-request',
     { config: { idempotent: true }, schema: { body: DebitBody, response: { 200: Outcome } } },
     async (request) => {
-      const outcome = requestDebit(app.db, request.playerId, request.body, app.now());
-      return { success: outcome.success, message: outcome.message };
+      const filed = requestDebit(app.db, request.playerId, request.body, app.now(), (kept) =>
+        request.keepReply(outcome(kept)),
+      );
+      return outcome(filed);
     },
   );
 
