@@ -444,4 +444,40 @@ export const migrations: readonly Migration[] = [
       END;
     `,
   },
+  {
+    // What each player has won in all, kept by the ledger's own win entries, so the leaderboard reads
+    // its top rows from an index instead of adding up every win ever paid on each request.
+    version: 11,
+    sql: `
+      CREATE TABLE player_winnings (
+        player_id INTEGER PRIMARY KEY REFERENCES players (id),
+        won_paise INTEGER NOT NULL
+      ) STRICT;
+      CREATE INDEX player_winnings_by_amount ON player_winnings (won_paise);
+      INSERT INTO player_winnings (player_id, won_paise)
+      SELECT player_id, SUM(amount_paise) FROM ledger WHERE kind = 'win' GROUP BY player_id;
+
+      CREATE TRIGGER player_winnings_on_insert AFTER INSERT ON ledger WHEN NEW.kind = 'win'
+      BEGIN
+        INSERT INTO player_winnings (player_id, won_paise) VALUES (NEW.player_id, NEW.amount_paise)
+        ON CONFLICT (player_id) DO UPDATE SET won_paise = won_paise + NEW.amount_paise;
+      END;
+
+      -- The ledger is only added to; should an entry ever be changed or removed, the totals follow.
+      CREATE TRIGGER player_winnings_on_delete AFTER DELETE ON ledger WHEN OLD.kind = 'win'
+      BEGIN
+        UPDATE player_winnings SET won_paise = won_paise - OLD.amount_paise WHERE player_id = OLD.player_id;
+      END;
+
+      CREATE TRIGGER player_winnings_on_update AFTER UPDATE OF player_id, kind, amount_paise ON ledger
+      WHEN OLD.kind = 'win' OR NEW.kind = 'win'
+      BEGIN
+        UPDATE player_winnings SET won_paise = won_paise - OLD.amount_paise
+         WHERE OLD.kind = 'win' AND player_id = OLD.player_id;
+        INSERT INTO player_winnings (player_id, won_paise)
+        SELECT NEW.player_id, NEW.amount_paise WHERE NEW.kind = 'win'
+        ON CONFLICT (player_id) DO UPDATE SET won_paise = won_paise + NEW.amount_paise;
+      END;
+    `,
+  },
 ];

@@ -110,8 +110,7 @@ export function useIdempotency(plugin: FastifyInstance): void {
     run.finish();
   };
 
-  plugin.addHook('preHandler', async (request, reply) => {
-    if (request.routeOptions.config.idempotent !== true) return;
+  const preHandler = async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers[IDEMPOTENCY_HEADER];
     if (header === undefined) return;
     if (typeof header !== 'string' || !KEY_PATTERN.test(header)) return sendRefusal(reply, 400, BAD_KEY);
@@ -141,9 +140,9 @@ export function useIdempotency(plugin: FastifyInstance): void {
     const run: Run = { id, playerId, key: header, fingerprint, done, finish: resolve, reply, serialize };
     running.set(id, run);
     request.idempotentRun = run;
-  });
+  };
 
-  plugin.addHook('onSend', async (request, reply, payload) => {
+  const onSend = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     const run = request.idempotentRun;
     if (!run) return payload;
     let sent = payload;
@@ -156,10 +155,24 @@ export function useIdempotency(plugin: FastifyInstance): void {
     }
     finish(request);
     return sent;
+  };
+  const finished = async (request: FastifyRequest) => finish(request);
+
+  // The hooks go on the money routes alone: every other player request is spared four promises.
+  plugin.addHook('onRoute', (route) => {
+    if (route.config?.idempotent !== true) return;
+    route.preHandler = [...hooksOf(route.preHandler), preHandler];
+    route.onSend = [...hooksOf(route.onSend), onSend];
+    // A run that never reaches onSend (the client went away) must not hold its repeats forever.
+    route.onResponse = [...hooksOf(route.onResponse), finished];
+    route.onRequestAbort = [...hooksOf(route.onRequestAbort), finished];
   });
-  // A run that never reaches onSend (the client went away) must not hold its repeats forever.
-  plugin.addHook('onResponse', async (request) => finish(request));
-  plugin.addHook('onRequestAbort', async (request) => finish(request));
+}
+
+/** A route's own hooks of one kind as a list: none, one or several. */
+function hooksOf<T>(hooks: T | T[] | undefined): T[] {
+  if (hooks === undefined) return [];
+  return Array.isArray(hooks) ? hooks : [hooks];
 }
 
 /** The route and the body: a key names one request, so the same key with another one is a client's fault. */

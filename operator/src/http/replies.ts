@@ -20,3 +20,7 @@ export const orRefusal = <T extends z.ZodType>(success: T) => z.union([success, 
  */
 export const sendRefusal = (reply: FastifyReply, status: number, message: string): FastifyReply =>
   reply.code(status).type('application/json; charset=utf-8').serializer(JSON.stringify).send(refuse(message));
+
+/** Sends JSON text already written by `replyJson` (http/zod.ts) for the route's reply schema. */
+export const sendJson = (reply: FastifyReply, json: string): FastifyReply =>
+  reply.type('application/json; charset=utf-8').send(json);

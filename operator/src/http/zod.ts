@@ -31,9 +31,12 @@ export function useZodSchemas(app: FastifyInstance): void {
   });
   app.setSerializerCompiler(({ schema }) => {
     const parser = asZod(schema);
-    return (data: unknown) => JSON.stringify(parser.parse(data));
+    return (data: unknown) => replyJson(parser, data);
   });
 }
+
+/** A reply's JSON as a route's serializer writes it, for a route that keeps the text it sends. */
+export const replyJson = (schema: z.ZodType, data: unknown): string => JSON.stringify(schema.parse(data));
 
 function asZod(schema: unknown): z.ZodType {
   if (schema instanceof z.ZodType) return schema;

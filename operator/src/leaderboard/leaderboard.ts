@@ -1,6 +1,5 @@
 import { maskMobile } from '../auth/rules.js';
 import { statement, type Db } from '../db/database.js';
-import { WIN_KIND } from '../wallet/ledger.js';
 
 export interface LeaderboardEntry {
   playerId: number;
@@ -11,18 +10,19 @@ export interface LeaderboardEntry {
 /** How many players the board shows. */
 export const LEADERBOARD_SIZE = 50;
 
-/** Players by what their games paid out, most first; equal totals by name. Players who won nothing are left out. */
+/**
+ * Players by what their games paid out, most first; equal totals by name. Players who won nothing are
+ * left out. The totals are kept by the ledger's win entries (table player_winnings).
+ */
 export function leaderboard(db: Db, size = LEADERBOARD_SIZE): LeaderboardEntry[] {
   const rows = statement(
     db,
-    `SELECT p.id AS playerId, p.name, p.phone, SUM(l.amount_paise) AS wonPaise
-         FROM ledger AS l JOIN players AS p ON p.id = l.player_id
-        WHERE l.kind = ?
-        GROUP BY p.id
-       HAVING wonPaise > 0
-        ORDER BY wonPaise DESC, p.name, p.id
+    `SELECT p.id AS playerId, p.name, p.phone, w.won_paise AS wonPaise
+         FROM player_winnings AS w JOIN players AS p ON p.id = w.player_id
+        WHERE w.won_paise > 0
+        ORDER BY w.won_paise DESC, p.name, p.id
         LIMIT ?`,
-  ).all(WIN_KIND, size) as (LeaderboardEntry & { phone: string })[];
+  ).all(size) as (LeaderboardEntry & { phone: string })[];
   // A player whose registration's name was dropped shows as the masked number until they give one.
   return rows.map(({ phone, ...entry }) =>
     entry.name === '' ? { ...entry, name: maskMobile(phone) } : entry,

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { PlayerBody } from '../http/fields.js';
-import { answerWithData } from '../http/replies.js';
-import type { ZodTypeProvider } from '../http/zod.js';
+import { KeptReads } from '../db/keptReads.js';
+import { answerWithData, sendJson } from '../http/replies.js';
+import { replyJson, type ZodTypeProvider } from '../http/zod.js';
 import { leaderboard } from '../leaderboard/leaderboard.js';
 import { notificationsOf } from '../notifications/notifications.js';
 import { rupeesText } from '../money.js';
@@ -30,19 +31,28 @@ const NotificationsReply = answerWithData(
 export const communityRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<ZodTypeProvider>();
   const { db } = app;
+  // Both are asked for whenever the app opens; they change far less often.
+  const board = new KeptReads<string, string>(db, ['player_winnings', 'players']);
+  const notices = new KeptReads<number, string>(db, ['notifications']);
 
   app.post(
     '/leader-board',
     { config: { allowUnverified: true }, schema: { body: PlayerBody, response: { 200: LeaderboardReply } } },
-    async () => ({
-      success: true as const,
-      message: 'Leaderboard',
-      data: leaderboard(db).map((entry) => ({
-        user_id: entry.playerId,
-        name: entry.name,
-        total_reward: rupeesText(entry.wonPaise),
-      })),
-    }),
+    async (_request, reply) =>
+      sendJson(
+        reply,
+        board.get('', () =>
+          replyJson(LeaderboardReply, {
+            success: true as const,
+            message: 'Leaderboard',
+            data: leaderboard(db).map((entry) => ({
+              user_id: entry.playerId,
+              name: entry.name,
+              total_reward: rupeesText(entry.wonPaise),
+            })),
+          }),
+        ),
+      ),
   );
 
   app.post(
@@ -51,18 +61,24 @@ export const communityRoutes: FastifyPluginAsync = async (plugin) => {
       config: { allowUnverified: true },
       schema: { body: PlayerBody, response: { 200: NotificationsReply } },
     },
-    async (request) => ({
-      success: true as const,
-      message: 'Notifications',
-      data: notificationsOf(db, request.playerId).map((notice) => ({
-        id: notice.id,
-        user_id: notice.playerId,
-        title: notice.title,
-        message: notice.message,
-        status: notice.status,
-        created_at: notice.createdAt,
-        updated_at: notice.updatedAt,
-      })),
-    }),
+    async (request, reply) =>
+      sendJson(
+        reply,
+        notices.get(request.playerId, () =>
+          replyJson(NotificationsReply, {
+            success: true as const,
+            message: 'Notifications',
+            data: notificationsOf(db, request.playerId).map((notice) => ({
+              id: notice.id,
+              user_id: notice.playerId,
+              title: notice.title,
+              message: notice.message,
+              status: notice.status,
+              created_at: notice.createdAt,
+              updated_at: notice.updatedAt,
+            })),
+          }),
+        ),
+      ),
   );
 };

@@ -7,7 +7,10 @@ import { drawTimes, isDate } from '../game/matka/schedule.js';
 import { placeSlip, type Placement } from '../game/matka/slips.js';
 import { gameTypes } from '../company/company.js';
 import { bodyText, PlayerBody } from '../http/fields.js';
-import type { ZodTypeProvider } from '../http/zod.js';
+import { replyJson, type ZodTypeProvider } from '../http/zod.js';
+import { sendJson } from '../http/replies.js';
+import { publicBase } from '../http/urls.js';
+import { KeptReads } from '../db/keptReads.js';
 import { mediaUrl } from '../media/media.js';
 import { wallClockTexts } from '../zoneTime.js';
 import { refuse } from '../result.js';
@@ -101,34 +104,48 @@ const MatchesReply = z.object({
   ),
 });
 
+/** Seconds of the live markets kept at once: only the current one is asked for again. */
+const LIVE_GAMES_KEPT = 8;
+
 /** The markets now, the results of a day: public, like the company profile. */
 export const matkaRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<ZodTypeProvider>();
   const zone = app.config.matka.timeZone;
 
-  app.get('/live-games', { schema: { response: { 200: LiveGamesReply } } }, async (request) => {
+  // Kept per second of the clock (the markets open and close on whole seconds) and per origin
+  // of the pictures' links, until a market, a draw or a draw's players change.
+  const liveGames = new KeptReads<string, string>(
+    app.db,
+    ['game_types', 'matka_draws', 'matka_draw_players'],
+    LIVE_GAMES_KEPT,
+  );
+  app.get('/live-games', { schema: { response: { 200: LiveGamesReply } } }, async (request, reply) => {
     const now = app.now();
-    return {
-      success: true as const,
-      message: 'Live games',
-      data: runningMarkets(app.db).map((market) => {
-        const state = marketNow(app.db, market, now, zone);
-        return {
-          id: market.id,
-          title: market.title,
-          image: mediaUrl(request, market.image),
-          status: state.open ? ('active' as const) : ('inactive' as const),
-          random_number: playersOnDraw(app.db, market.id, state.current.date),
-          start_time: market.startTime,
-          end_time: market.endTime,
-          result_time: market.resultTime,
-          description: market.description,
-          data: null,
-          created_at: market.createdAt,
-          updated_at: market.updatedAt,
-        };
+    const base = publicBase(request);
+    const json = liveGames.get(`${Math.floor(now / 1000)} ${base}`, () =>
+      replyJson(LiveGamesReply, {
+        success: true as const,
+        message: 'Live games',
+        data: runningMarkets(app.db).map((market) => {
+          const state = marketNow(app.db, market, now, zone);
+          return {
+            id: market.id,
+            title: market.title,
+            image: mediaUrl(request, market.image),
+            status: state.open ? ('active' as const) : ('inactive' as const),
+            random_number: playersOnDraw(app.db, market.id, state.current.date),
+            start_time: market.startTime,
+            end_time: market.endTime,
+            result_time: market.resultTime,
+            description: market.description,
+            data: null,
+            created_at: market.createdAt,
+            updated_at: market.updatedAt,
+          };
+        }),
       }),
-    };
+    );
+    return sendJson(reply, json);
   });
 
   app.post(

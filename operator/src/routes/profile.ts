@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { emailProblem, nameProblem } from '../auth/rules.js';
 import { statement, type Db } from '../db/database.js';
+import { KeptReads } from '../db/keptReads.js';
 import { bodyText, PlayerBody } from '../http/fields.js';
 import { answerWithData, Outcome } from '../http/replies.js';
 import { publicBase } from '../http/urls.js';
@@ -60,12 +61,14 @@ export const profileRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<ZodTypeProvider>();
   const { db, config } = app;
   const pictures = pictureStore(config.mediaDir);
+  // Asked for whenever the app opens; kept until a player's row changes.
+  const profiles = new KeptReads<number, ReturnType<typeof profileOf>>(db, ['players']);
 
   app.post(
     '/get-profile',
     { config: { allowUnverified: true }, schema: { body: PlayerBody, response: { 200: ProfileReply } } },
     async (request) => {
-      const profile = profileOf(db, request.playerId);
+      const profile = profiles.get(request.playerId, () => profileOf(db, request.playerId));
       if (!profile) throw new Error(`Player ${request.playerId} does not exist`);
       return {
         success: true as const,
@@ -85,7 +88,7 @@ export const profileRoutes: FastifyPluginAsync = async (plugin) => {
           title: SHARE_TITLE,
           link: config.shareLink ?? `${publicBase(request)}/`,
           // The app asks for the code before play when this session has not proved the number.
-          verified: sessionVerified(db, request.sessionId),
+          verified: request.liveSession?.verified ?? sessionVerified(db, request.sessionId),
           // Set when the number's owner proved it after someone else registered it: what that
           // one typed is gone, and the app asks the owner for a name and e-mail before play.
           details_needed: detailsNeeded(profile),

@@ -4,8 +4,9 @@ import { placeBets, type Placement } from '../game/roulette/bets.js';
 import { betHistory, HISTORY_LIMIT, lastWinPaise, MAX_HISTORY_LIMIT } from '../game/roulette/history.js';
 import { lastResults } from '../game/roulette/rounds.js';
 import { PlayerBody, queryText } from '../http/fields.js';
-import { Outcome } from '../http/replies.js';
-import type { ZodTypeProvider } from '../http/zod.js';
+import { KeptReads } from '../db/keptReads.js';
+import { Outcome, sendJson } from '../http/replies.js';
+import { replyJson, type ZodTypeProvider } from '../http/zod.js';
 import { toRupees } from '../money.js';
 
 // Types are checked here (a wrong one is a malformed request, 400); the rules of a submission are
@@ -80,6 +81,8 @@ const outcome = (placement: Placement) => ({ success: placement.success, message
 /** Roulette bets, results and history; inside the player plugin, behind the session rule. */
 export const roulettePlayerRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<ZodTypeProvider>();
+  // Asked for whenever the table opens; kept until a round or a ticket changes.
+  const lastThirteen = new KeptReads<number, string>(app.db, ['roulette_rounds', 'roulette_tickets']);
 
   // A submission whose answer was lost is sent again under its key: it gets the first answer, not a refusal.
   // The answer is kept in the bets' own transaction, so a crash cannot keep one without the other.
@@ -105,18 +108,24 @@ export const roulettePlayerRoutes: FastifyPluginAsync = async (plugin) => {
       config: { allowUnverified: true },
       schema: { querystring: PlayerQuery, response: { 200: LastResultsReply } },
     },
-    async (request) => ({
-      success: true as const,
-      message: 'Last results',
-      last_win_amount: toRupees(lastWinPaise(app.db, request.playerId)),
-      data: lastResults(app.db).map((result) => ({
-        id: result.gamesNo,
-        games_no: result.gamesNo,
-        number: result.number,
-        index: result.position,
-        time: result.publishedAt,
-      })),
-    }),
+    async (request, reply) =>
+      sendJson(
+        reply,
+        lastThirteen.get(request.playerId, () =>
+          replyJson(LastResultsReply, {
+            success: true as const,
+            message: 'Last results',
+            last_win_amount: toRupees(lastWinPaise(app.db, request.playerId)),
+            data: lastResults(app.db).map((result) => ({
+              id: result.gamesNo,
+              games_no: result.gamesNo,
+              number: result.number,
+              index: result.position,
+              time: result.publishedAt,
+            })),
+          }),
+        ),
+      ),
   );
 
   app.get(

@@ -1,0 +1,91 @@
+import { ownsAlone, type Db } from './database.js';
+
+/**
+ * Reads kept in memory until a table they come from changes. Each watched table gets temporary
+ * triggers that call back into this process for every row inserted, updated or deleted through
+ * this connection, plain SQL and other triggers' writes included, so no writer has to remember to
+ * say so. Only a connection that owns its database alone sees every change: on any other, and
+ * inside an open transaction (whose writes may yet be rolled back), every read goes to the
+ * database.
+ */
+
+const CHANGED = 'kept_reads_changed';
+const TABLE_NAME = /^[a-z_][a-z0-9_]*$/;
+
+/** Rows changed per watched table since the connection was opened, counted by the triggers. */
+const counts = new WeakMap<Db, Map<string, number>>();
+
+function countsOf(db: Db): Map<string, number> {
+  let kept = counts.get(db);
+  if (!kept) {
+    const made = new Map<string, number>();
+    db.function(CHANGED, { deterministic: false }, (table: unknown) => {
+      const name = String(table);
+      made.set(name, (made.get(name) ?? 0) + 1);
+      return null;
+    });
+    kept = made;
+    counts.set(db, kept);
+  }
+  return kept;
+}
+
+function watch(db: Db, table: string): void {
+  const kept = countsOf(db);
+  if (kept.has(table)) return;
+  if (!TABLE_NAME.test(table)) throw new RangeError(`Not a table name: ${table}`);
+  for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+    db.exec(
+      `CREATE TEMP TRIGGER IF NOT EXISTS kept_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table}
+       BEGIN SELECT ${CHANGED}('${table}'); END`,
+    );
+  }
+  kept.set(table, 0);
+}
+
+/**
+ * Values read from some tables, one per key (a player, a second of the clock, a reply's origin),
+ * all forgotten when one of the tables changes. Values are shared between callers: treat them as
+ * read-only. At most `max` keys are kept; past that the whole set is forgotten and refilled.
+ */
+export class KeptReads<K, V> {
+  private readonly values = new Map<K, V>();
+  private stamp = -1;
+
+  constructor(
+    private readonly db: Db,
+    private readonly tables: readonly string[],
+    private readonly max = 10_000,
+  ) {}
+
+  get(key: K, read: () => V): V {
+    const db = this.db;
+    if (!ownsAlone(db) || db.inTransaction) return read();
+    const stamp = this.currentStamp();
+    if (stamp !== this.stamp) {
+      this.values.clear();
+      this.stamp = stamp;
+    }
+    const kept = this.values.get(key);
+    if (kept !== undefined) return kept;
+    const value = read();
+    if (this.values.size >= this.max) this.values.clear();
+    this.values.set(key, value);
+    return value;
+  }
+
+  /** The sum of the tables' change counts: counts only grow, so any change moves the sum. */
+  private currentStamp(): number {
+    const kept = countsOf(this.db);
+    let sum = 0;
+    for (const table of this.tables) {
+      let count = kept.get(table);
+      if (count === undefined) {
+        watch(this.db, table);
+        count = 0;
+      }
+      sum += count;
+    }
+    return sum;
+  }
+}
