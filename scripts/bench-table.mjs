@@ -7,6 +7,7 @@
 //   BENCH_DIST     built app folder to serve (default app/dist)
 //   BENCH_RUNS     cold loads / first opens per measure (default 7)
 //   BENCH_TAPS     stakes tapped on the board (default 30)
+//   BENCH_ONLY     "table": only the board's taps and the table's first open
 //   CHROMIUM_PATH  Chromium/Chrome binary (default: `chromium` on PATH)
 //
 // Taps are timed by the browser's Event Timing (input to the next paint, the interaction's longest
@@ -26,6 +27,7 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = resolve(root, process.env.BENCH_DIST ?? 'app/dist');
 const RUNS = envInt('BENCH_RUNS', 7);
 const TAPS = envInt('BENCH_TAPS', 30);
+const TABLE_ONLY = process.env.BENCH_ONLY === 'table';
 const CPU_SLOWDOWN = 4;
 const OTP = '4321';
 const DEMO_PHONE = '9876543210';
@@ -291,9 +293,11 @@ async function main() {
     const withdraw = [];
     const table = [];
     for (let run = 0; run < RUNS; run++) {
-      starts.push(await startup(browser, operator.url));
-      deposit.push(await paymentOpen(browser, operator.url, 'Add', 'Add Amount'));
-      withdraw.push(await paymentOpen(browser, operator.url, 'Withdraw', 'Withdraw Cash'));
+      if (!TABLE_ONLY) {
+        starts.push(await startup(browser, operator.url));
+        deposit.push(await paymentOpen(browser, operator.url, 'Add', 'Add Amount'));
+        withdraw.push(await paymentOpen(browser, operator.url, 'Withdraw', 'Withdraw Cash'));
+      }
       table.push(await tableOpen(browser, operator.url));
     }
     const taps = await chipTaps(browser, operator.url);

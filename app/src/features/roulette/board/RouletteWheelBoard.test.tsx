@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { table } from '../controller/tableHarness';
 import { ChipPicker } from './ChipPicker';
-import { BET_SPOTS, GAME_IDS } from './boardLayout';
+import { BET_SPOTS, BOARD_H, BOARD_W, GAME_IDS, placeOf } from './boardLayout';
 import { RouletteWheelBoard } from './RouletteWheelBoard';
 import { getCoinDecoration } from './stakePicture';
 import { FakeBoardController } from './testController';
@@ -60,6 +60,38 @@ describe('RouletteWheelBoard', () => {
 
     act(() => controller.update({ bets: [] }));
     expect(stake(169)).toBeNull();
+  });
+
+  it('places every cell and spot by a rule of a constructed sheet, never a style attribute, which the page refuses', () => {
+    const { container, place } = renderBoard();
+    const rules = document.adoptedStyleSheets
+      .flatMap((sheet) => [...sheet.cssRules])
+      .filter((rule): rule is CSSStyleRule => rule instanceof CSSStyleRule);
+    const percent = (value: number, of: number) => (value / of) * 100;
+    for (const gameId of GAME_IDS) {
+      const element = place(gameId);
+      expect(element.hasAttribute('style'), `place ${gameId}`).toBe(false);
+      const rule = rules.filter((r) => element.matches(r.selectorText) && r.style.left);
+      expect(rule, `place ${gameId}`).toHaveLength(1);
+      const { x, y, w, h } = placeOf(gameId)!.rect;
+      const box = [rule[0]!.style.left, rule[0]!.style.top, rule[0]!.style.width, rule[0]!.style.height];
+      expect(
+        box.map((value) => parseFloat(value)),
+        `place ${gameId}`,
+      ).toEqual(
+        [percent(x, BOARD_W), percent(y, BOARD_H), percent(w, BOARD_W), percent(h, BOARD_H)].map((value) =>
+          expect.closeTo(value, 6),
+        ),
+      );
+    }
+    const discs = [...container.querySelectorAll<HTMLElement>('[data-game-id] span')].filter((span) =>
+      /^[1-9]\d?$/.test(span.textContent ?? ''),
+    );
+    expect(discs).toHaveLength(36);
+    for (const disc of discs) {
+      expect(disc.hasAttribute('style')).toBe(false);
+      expect(rules.some((r) => disc.matches(r.selectorText) && r.style.cssText.includes('.png'))).toBe(true);
+    }
   });
 
   it('marks the corner spots alone with a dot', () => {

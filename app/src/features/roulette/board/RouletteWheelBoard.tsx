@@ -1,4 +1,4 @@
-import { memo, useCallback, type CSSProperties } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, type CSSProperties, type MouseEvent } from 'react';
 import { assetUrl } from '../../../ui/assets';
 import { cx } from '../../../ui/css';
 import {
@@ -29,7 +29,7 @@ const CELL_CHIP = 4.2;
 
 const pct = (value: number, of: number) => `${(value / of) * 100}%`;
 
-const boxStyle = ({ x, y, w, h }: Rect): CSSProperties => ({
+const boxStyle = ({ x, y, w, h }: Rect) => ({
   left: pct(x, BOARD_W),
   top: pct(y, BOARD_H),
   width: pct(w, BOARD_W),
@@ -83,57 +83,95 @@ export function RouletteWheelBoard({ controller, className }: RouletteWheelBoard
   );
 }
 
-/** The cells, spots and frame, which never change: drawn once per board. */
+/**
+ * The cells, spots and frame, which never change. They are markup built once for the app, handed to the
+ * browser's parser in one piece, and placed by one stylesheet: a React element for each of the hundred-odd
+ * buttons made the table's first open several times slower. The page's content policy refuses style
+ * attributes in markup and style elements, so the sheet is a constructed one (or, where a browser has
+ * none, each place is styled from script). A tap on any of them is taken here, from its game id.
+ */
 const StaticBoard = memo(function StaticBoard({ controller }: { controller: BoardController }) {
-  const tap = (gameId: number) => void controller.activeSingleBet(gameId, controller.betValue);
+  const places = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (places.current) placeAll(places.current);
+  }, []);
+  const onClick = (event: MouseEvent<HTMLDivElement>) => {
+    const place = (event.target as Element).closest<HTMLElement>('[data-game-id]');
+    if (place) void controller.activeSingleBet(Number(place.dataset.gameId), controller.betValue);
+  };
   return (
-    <>
-      {BOARD_CELLS.map((cell) => (
-        <Cell key={cell.gameId} cell={cell} onTap={tap} />
-      ))}
-      <img className={styles.frame} src={assetUrl('assets/roulette/grid.png')} alt="" draggable={false} />
-      {BET_SPOTS.map((spot) => (
-        <Spot key={spot.gameId} spot={spot} onTap={tap} />
-      ))}
-    </>
+    <div ref={places} className={styles.places} onClick={onClick} dangerouslySetInnerHTML={STATIC_MARKUP} />
   );
 });
 
-type Tap = (gameId: number) => void;
+/** The class that puts a place where the layout has it. */
+const placeClass = (gameId: number) => `${styles.board}-p${gameId}`;
+const DISC_CLASS = { red: `${styles.board}-red`, black: `${styles.board}-black` } as const;
+const discPicture = (colour: keyof typeof DISC_CLASS) =>
+  `url("${assetUrl(`assets/timer_36/${colour}.png`)}")`;
 
-function Cell({ cell, onTap }: { cell: BoardCell; onTap: Tap }) {
+/**
+ * The place rules as a constructed sheet, added to the document when this module is first loaded (which
+ * the chooser does ahead of the table), or null where the browser has no constructed sheets.
+ */
+const placeSheet = (() => {
+  if (typeof document === 'undefined' || !('adoptedStyleSheets' in document)) return null;
+  if (typeof CSSStyleSheet !== 'function' || !('replaceSync' in CSSStyleSheet.prototype)) return null;
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(placeRules());
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  return sheet;
+})();
+
+/** Where the place sheet is missing, places every cell and spot in `root` and colours its discs. */
+function placeAll(root: HTMLElement): void {
+  if (placeSheet) return;
+  for (const place of root.querySelectorAll<HTMLElement>('[data-game-id]')) {
+    const found = placeOf(Number(place.dataset.gameId));
+    if (found) Object.assign(place.style, boxStyle(found.rect));
+  }
+  for (const colour of ['red', 'black'] as const)
+    for (const disc of root.querySelectorAll<HTMLElement>(`.${DISC_CLASS[colour]}`))
+      disc.style.backgroundImage = discPicture(colour);
+}
+
+/** One rule per place and per disc colour. */
+export function placeRules(): string {
+  const rules = [...BOARD_CELLS, ...BET_SPOTS].map(({ gameId, rect }) => {
+    const box = boxStyle(rect);
+    return `.${placeClass(gameId)}{left:${box.left};top:${box.top};width:${box.width};height:${box.height}}`;
+  });
+  for (const colour of ['red', 'black'] as const)
+    rules.push(`.${DISC_CLASS[colour]}{background-image:${discPicture(colour)}}`);
+  return rules.join('\n');
+}
+
+const escape = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+function placeAttributes(className: string, gameId: number, label: string): string {
+  return (
+    `type="button" class="${cx(className, placeClass(gameId))}" ` +
+    `data-game-id="${gameId}" aria-label="${escape(label)}"`
+  );
+}
+
+function cellMarkup(cell: BoardCell): string {
   const { gameId, kind, label } = cell;
   const red = gameId === 45;
-  return (
-    <button
-      type="button"
-      className={cx(styles.cell, styles[kind])}
-      style={boxStyle(cell.rect)}
-      data-game-id={gameId}
-      aria-label={kind === 'diamond' ? (red ? 'Red' : 'Black') : label}
-      onClick={() => onTap(gameId)}
-    >
-      {kind === 'number' ? (
-        <span
-          className={styles.disc}
-          style={{
-            backgroundImage: `url("${assetUrl(`assets/timer_36/${RED_NUMBERS.has(gameId) ? 'red' : 'black'}.png`)}")`,
-          }}
-        >
-          {label}
-        </span>
-      ) : kind === 'diamond' ? (
-        <img
-          className={styles.diamondPicture}
-          src={assetUrl(`assets/roulette/${red ? 'red' : 'black'}_diamond.png`)}
-          alt=""
-          draggable={false}
-        />
-      ) : (
-        <span className={styles.label}>{label}</span>
-      )}
-    </button>
-  );
+  const name = kind === 'diamond' ? (red ? 'Red' : 'Black') : label;
+  const className = cx(styles.cell, styles[kind]);
+  let inside: string;
+  if (kind === 'number') {
+    const disc = DISC_CLASS[RED_NUMBERS.has(gameId) ? 'red' : 'black'];
+    inside = `<span class="${styles.disc} ${disc}">${escape(label)}</span>`;
+  } else if (kind === 'diamond') {
+    const picture = assetUrl(`assets/roulette/${red ? 'red' : 'black'}_diamond.png`);
+    inside = `<img class="${styles.diamondPicture}" src="${escape(picture)}" alt="" draggable="false">`;
+  } else {
+    inside = `<span class="${styles.label}">${escape(label)}</span>`;
+  }
+  return `<button ${placeAttributes(className, gameId, name)}>${inside}</button>`;
 }
 
 const SPOT_NAMES: Record<BetSpot['kind'], string> = {
@@ -143,19 +181,26 @@ const SPOT_NAMES: Record<BetSpot['kind'], string> = {
   sixLine: 'Six line',
 };
 
-function Spot({ spot, onTap }: { spot: BetSpot; onTap: Tap }) {
-  return (
-    <button
-      type="button"
-      className={cx(styles.spot, spot.isQuad && styles.quad)}
-      style={boxStyle(spot.rect)}
-      data-game-id={spot.gameId}
-      data-dot={spot.isQuad || undefined}
-      aria-label={`${SPOT_NAMES[spot.kind]} ${spot.covers.join(', ')}`}
-      onClick={() => onTap(spot.gameId)}
-    />
-  );
+function spotMarkup(spot: BetSpot): string {
+  const className = cx(styles.spot, spot.isQuad && styles.quad);
+  const name = `${SPOT_NAMES[spot.kind]} ${spot.covers.join(', ')}`;
+  const dot = spot.isQuad ? ' data-dot="true"' : '';
+  return `<button ${placeAttributes(className, spot.gameId, name)}${dot}></button>`;
 }
+
+type Tap = (gameId: number) => void;
+
+/**
+ * The static board's markup: the same elements, names and places on every table, built while this module
+ * loads, which the chooser does ahead of the table.
+ */
+const STATIC_MARKUP = {
+  __html: [
+    ...BOARD_CELLS.map(cellMarkup),
+    `<img class="${styles.frame}" src="${escape(assetUrl('assets/roulette/grid.png'))}" alt="" draggable="false">`,
+    ...BET_SPOTS.map(spotMarkup),
+  ].join(''),
+};
 
 interface StakeChipProps {
   gameId: number;

@@ -186,7 +186,7 @@ export function RouletteTable({ controller, lastResults, game, audio }: Roulette
 const Board = memo(function Board({ controller }: { controller: RouletteWheelController }) {
   return (
     <div className={styles.boardBox}>
-      <RouletteWheelBoard controller={controller} />
+      <RouletteWheelBoard controller={controller} className={styles.board} />
     </div>
   );
 });
