@@ -59,10 +59,13 @@ describe('kept reads', () => {
     expect(after).toBe(JSON.stringify(db.prepare('SELECT v FROM a ORDER BY id').pluck().all()));
   });
 
-  it('are not kept from inside a transaction, whose writes may be rolled back', () => {
+  it('are kept through a transaction that leaves their tables alone, never from inside one that writes them', () => {
     const db = memoryDb();
-    const { read } = keptRowsOfA(db);
+    const { read, reads } = keptRowsOfA(db);
     expect(read()).toBe('["one"]');
+    const untouched = db.transaction(() => read());
+    expect(untouched()).toBe('["one"]');
+    expect(reads()).toBe(1);
     const inside = db.transaction(() => {
       db.exec("INSERT INTO a (v) VALUES ('uncommitted')");
       const seen = read();

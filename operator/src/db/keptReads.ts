@@ -4,9 +4,8 @@ import { ownsAlone, type Db } from './database.js';
  * Reads kept in memory until a table they come from changes. Each watched table gets temporary
  * triggers that call back into this process for every row inserted, updated or deleted through
  * this connection, plain SQL and other triggers' writes included, so no writer has to remember to
- * say so. Only a connection that owns its database alone sees every change: on any other, and
- * inside an open transaction (whose writes may yet be rolled back), every read goes to the
- * database.
+ * say so. Only a connection that owns its database alone sees every change: on any other, every
+ * read goes to the database.
  */
 
 const CHANGED = 'kept_reads_changed';
@@ -60,14 +59,19 @@ export class KeptReads<K, V> {
 
   get(key: K, read: () => V): V {
     const db = this.db;
-    if (!ownsAlone(db) || db.inTransaction) return read();
+    if (!ownsAlone(db)) return read();
     const stamp = this.currentStamp();
+    if (stamp === this.stamp) {
+      const kept = this.values.get(key);
+      if (kept !== undefined) return kept;
+    }
+    // Inside a transaction a value kept before it still holds while its tables are unchanged, but
+    // nothing read there is kept: its writes may yet be rolled back.
+    if (db.inTransaction) return read();
     if (stamp !== this.stamp) {
       this.values.clear();
       this.stamp = stamp;
     }
-    const kept = this.values.get(key);
-    if (kept !== undefined) return kept;
     const value = read();
     if (this.values.size >= this.max) this.values.clear();
     this.values.set(key, value);

@@ -10,6 +10,7 @@ import { bodyText, PlayerBody } from '../http/fields.js';
 import { replyJson, type ZodTypeProvider } from '../http/zod.js';
 import { sendJson } from '../http/replies.js';
 import { publicBase } from '../http/urls.js';
+import { grouped } from '../db/groupCommit.js';
 import { KeptReads } from '../db/keptReads.js';
 import { mediaUrl } from '../media/media.js';
 import { wallClockTexts } from '../zoneTime.js';
@@ -198,18 +199,21 @@ export const matkaPlayerRoutes: FastifyPluginAsync = async (plugin) => {
         return reply(refuse('Unknown game: games_id must be 1 (Jodi) or 2 (Crossing)'));
       }
       const crossing = gamesId === '2';
+      const now = app.now();
       return reply(
-        placeSlip(app.db, {
-          playerId: request.playerId,
-          marketId: body.game_cities_id,
-          game: crossing ? 'crossing' : 'jodi',
-          entries: [{ form: crossing ? 'cross' : 'jodi', list: body.bet_list }],
-          total: body.total_amount,
-          now: app.now(),
-          zone,
-          payoutRate: jodiPayout,
-          keep: (placement) => request.keepReply(reply(placement)),
-        }),
+        await grouped(app.db, () =>
+          placeSlip(app.db, {
+            playerId: request.playerId,
+            marketId: body.game_cities_id,
+            game: crossing ? 'crossing' : 'jodi',
+            entries: [{ form: crossing ? 'cross' : 'jodi', list: body.bet_list }],
+            total: body.total_amount,
+            now,
+            zone,
+            payoutRate: jodiPayout,
+            keep: (placement) => request.keepReply(reply(placement)),
+          }),
+        ),
       );
     },
   );
@@ -219,21 +223,24 @@ export const matkaPlayerRoutes: FastifyPluginAsync = async (plugin) => {
     { config: { idempotent: true }, schema: { body: HarufBody, response: { 200: PlaceBetReply } } },
     async (request) => {
       const body = request.body;
+      const now = app.now();
       return reply(
-        placeSlip(app.db, {
-          playerId: request.playerId,
-          marketId: body.game_cities_id,
-          game: 'haruf',
-          entries: [
-            { form: 'andar', list: body.bet_list['3'] ?? [] },
-            { form: 'bahar', list: body.bet_list['4'] ?? [] },
-          ],
-          total: body.total_amount,
-          now: app.now(),
-          zone,
-          payoutRate: harufPayout,
-          keep: (placement) => request.keepReply(reply(placement)),
-        }),
+        await grouped(app.db, () =>
+          placeSlip(app.db, {
+            playerId: request.playerId,
+            marketId: body.game_cities_id,
+            game: 'haruf',
+            entries: [
+              { form: 'andar', list: body.bet_list['3'] ?? [] },
+              { form: 'bahar', list: body.bet_list['4'] ?? [] },
+            ],
+            total: body.total_amount,
+            now,
+            zone,
+            payoutRate: harufPayout,
+            keep: (placement) => request.keepReply(reply(placement)),
+          }),
+        ),
       );
     },
   );

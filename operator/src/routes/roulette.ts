@@ -4,6 +4,7 @@ import { placeBets, type Placement } from '../game/roulette/bets.js';
 import { betHistory, HISTORY_LIMIT, lastWinPaise, MAX_HISTORY_LIMIT } from '../game/roulette/history.js';
 import { lastResults } from '../game/roulette/rounds.js';
 import { PlayerBody, queryText } from '../http/fields.js';
+import { grouped } from '../db/groupCommit.js';
 import { KeptReads } from '../db/keptReads.js';
 import { Outcome, sendJson } from '../http/replies.js';
 import { replyJson, type ZodTypeProvider } from '../http/zod.js';
@@ -90,13 +91,16 @@ export const roulettePlayerRoutes: FastifyPluginAsync = async (plugin) => {
     '/funroulet36_bet',
     { config: { idempotent: true }, schema: { body: BetBody, response: { 200: Outcome } } },
     async (request) => {
-      const placement = placeBets(app.db, {
-        playerId: request.playerId,
-        gamesNo: request.body.games_no,
-        bets: request.body.bets,
-        now: app.now(),
-        keep: (kept) => request.keepReply(outcome(kept)),
-      });
+      const now = app.now();
+      const placement = await grouped(app.db, () =>
+        placeBets(app.db, {
+          playerId: request.playerId,
+          gamesNo: request.body.games_no,
+          bets: request.body.bets,
+          now,
+          keep: (kept) => request.keepReply(outcome(kept)),
+        }),
+      );
       return outcome(placement);
     },
   );

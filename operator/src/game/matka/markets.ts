@@ -1,5 +1,6 @@
 import { gameTypes, type GameType } from '../../company/company.js';
 import { statement, type Db } from '../../db/database.js';
+import { KeptReads } from '../../db/keptReads.js';
 import { latestDraw, openDraw, type DrawTimes } from './schedule.js';
 
 /**
@@ -14,7 +15,24 @@ const isRunning = (market: Market): boolean => market.status === 'active';
 /** The markets the operator runs, in the company profile's order. */
 export const runningMarkets = (db: Db): Market[] => gameTypes(db).filter(isRunning);
 
+const keptMarkets = new WeakMap<Db, KeptReads<number, Market | null>>();
+
+/** The market of that id; kept until the game types change, as every slip asks for it. */
 export function marketById(db: Db, id: number): Market | undefined {
+  let kept = keptMarkets.get(db);
+  if (!kept) {
+    kept = new KeptReads(db, ['game_types']);
+    keptMarkets.set(db, kept);
+  }
+  // Frozen: every caller gets the same object.
+  const market = kept.get(id, () => {
+    const read = readMarket(db, id);
+    return read ? Object.freeze(read) : null;
+  });
+  return market ?? undefined;
+}
+
+function readMarket(db: Db, id: number): Market | undefined {
   return statement(
     db,
     `SELECT id, title, image, start_time AS startTime, end_time AS endTime, result_time AS resultTime,
