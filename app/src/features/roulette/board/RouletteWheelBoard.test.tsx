@@ -94,6 +94,26 @@ describe('RouletteWheelBoard', () => {
     }
   });
 
+  it.each([
+    ['lifted where it went down', true, { x: 100, y: 50 }, 1],
+    ['lifted within the slop', true, { x: 110, y: 58 }, 1],
+    ['dragged away', false, { x: 130, y: 50 }, 1],
+    ['with a second finger down', false, { x: 100, y: 50 }, 2],
+  ])('a finger %s: staked at once, with the click after it cancelled: %s', (_, stakes, end, fingers) => {
+    const { controller, place } = renderBoard();
+    controller.update({ betValue: 50 });
+    const at = (x: number, y: number, identifier = 0) => ({ identifier, clientX: x, clientY: y });
+    const down = [at(100, 50), ...(fingers > 1 ? [at(300, 60, 1)] : [])];
+    fireEvent.touchStart(place(17), { touches: down, changedTouches: down });
+    const lifted = fireEvent.touchEnd(place(17), {
+      touches: down.slice(1),
+      changedTouches: [at(end.x, end.y)],
+    });
+    expect(controller.activeSingleBet.mock.calls).toEqual(stakes ? [[17, 50]] : []);
+    // A prevented touch end is how the browser is told not to send the mouse events and click.
+    expect(lifted).toBe(!stakes);
+  });
+
   it('marks the corner spots alone with a dot', () => {
     const { container } = renderBoard();
     const dotted = [...container.querySelectorAll<HTMLElement>('[data-dot]')].map((el) =>

@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useRef, type CSSProperties, type MouseEvent } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, type CSSProperties, type TouchEvent } from 'react';
 import { assetUrl } from '../../../ui/assets';
 import { cx } from '../../../ui/css';
 import {
@@ -92,17 +92,45 @@ export function RouletteWheelBoard({ controller, className }: RouletteWheelBoard
  */
 const StaticBoard = memo(function StaticBoard({ controller }: { controller: BoardController }) {
   const places = useRef<HTMLDivElement>(null);
+  const touch = useRef<{ id: number; x: number; y: number } | null>(null);
   useLayoutEffect(() => {
     if (places.current) placeAll(places.current);
   }, []);
-  const onClick = (event: MouseEvent<HTMLDivElement>) => {
-    const place = (event.target as Element).closest<HTMLElement>('[data-game-id]');
+  const stakeOn = (target: EventTarget) => {
+    const place = (target as Element).closest<HTMLElement>('[data-game-id]');
     if (place) void controller.activeSingleBet(Number(place.dataset.gameId), controller.betValue);
+    return place !== null;
+  };
+  const onTouchStart = (event: TouchEvent<HTMLDivElement>) => {
+    const first = event.touches.length === 1 ? event.changedTouches[0] : undefined;
+    touch.current = first ? { id: first.identifier, x: first.clientX, y: first.clientY } : null;
+  };
+  // A finger lifted where it went down stakes at once. Left to the browser, the tap became mouse events
+  // and a click some 30 ms later (at 4× CPU), each hit-tested over the whole board after a frame of its
+  // own; the default is prevented so that click never comes.
+  const onTouchEnd = (event: TouchEvent<HTMLDivElement>) => {
+    const start = touch.current;
+    touch.current = null;
+    const end = event.changedTouches[0];
+    if (!start || !end || end.identifier !== start.id || event.touches.length > 0) return;
+    if (Math.hypot(end.clientX - start.x, end.clientY - start.y) > TAP_SLOP_PX) return;
+    if (stakeOn(event.target)) event.preventDefault();
   };
   return (
-    <div ref={places} className={styles.places} onClick={onClick} dangerouslySetInnerHTML={STATIC_MARKUP} />
+    <div
+      ref={places}
+      className={styles.places}
+      onClick={(event) => void stakeOn(event.target)}
+      onTouchStart={onTouchStart}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={() => (touch.current = null)}
+      dangerouslySetInnerHTML={STATIC_MARKUP}
+    />
   );
 });
+
+/** How far a finger may move between down and up and still be a tap, as the browser's own tap slop. */
+const TAP_SLOP_PX = 15;
 
 /** The class that puts a place where the layout has it. */
 const placeClass = (gameId: number) => `${styles.board}-p${gameId}`;
