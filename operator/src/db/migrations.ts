@@ -454,6 +454,8 @@ export const migrations: readonly Migration[] = [
         won_paise INTEGER NOT NULL
       ) STRICT;
       CREATE INDEX player_winnings_by_amount ON player_winnings (won_paise);
+      -- It served the sum by kind alone, and cost every ledger entry an index write.
+      DROP INDEX ledger_by_kind;
       INSERT INTO player_winnings (player_id, won_paise)
       SELECT player_id, SUM(amount_paise) FROM ledger WHERE kind = 'win' GROUP BY player_id;
 
