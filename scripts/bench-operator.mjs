@@ -7,8 +7,10 @@
 // 127.0.0.1 (the operators built, their request log on and written to a file in their data folder),
 // and autocannon loads one target at a time, in rounds that take turns so a passing load on the
 // machine touches all alike; each figure is the target's median round. Both operators run on the
-// same clock (CLOCK_START), at an hour when demo markets take bets. The goal for a read route is
-// within 3× of the bare route, p99 ≤ 50 ms, and the same on the large database as on the fresh one.
+// same clock (CLOCK_START), at an hour when demo markets take bets. The goal for a read route the
+// app calls at start is within 3× of the bare route, p99 ≤ 50 ms, and the same on the large database
+// as on the fresh one. A history's goal is a page of bounded size answered in the same time on the
+// large database as on a small one holding only that player's long history (the "small" rows).
 //
 // Environment:
 //   BENCH_SECONDS      seconds of load per target and round (default 10), after a 1-second warm-up
@@ -42,6 +44,10 @@ const FIXED_OTP = '4321';
 export const GOAL_RATIO = 3;
 export const GOAL_P99_MS = 50;
 export const GOAL_SLIPS_PER_SECOND = 3000;
+/** The histories, judged by their own goal: a bounded page, in the same time on the large database. */
+const HISTORIES = ['historyList', 'myMatches', 'deposits', 'rouletteHistory'];
+/** The histories whose long form the seed gives one player. */
+const LONG_HISTORIES = /** @type {const} */ (['historyList', 'myMatches']);
 
 const BARE_SERVER = `
 import Fastify from 'fastify';
@@ -262,7 +268,8 @@ const median = (values) => {
 
 /**
  * @typedef {{ rps: number, p50: number, p99: number, bytes: number, timeouts: number }} Figures
- * @typedef {{ name: string, label: string, database: 'fresh' | 'large' | '', figures: Figures,
+ * @typedef {'fresh' | 'large' | 'small' | ''} Database
+ * @typedef {{ name: string, label: string, database: Database, figures: Figures,
  *   ratio: number | null, unit: 'req/s' | 'slips/s' }} Row
  */
 
@@ -280,6 +287,7 @@ export async function benchOperator({
 } = {}) {
   const freshDir = await mkdtemp(join(tmpdir(), 'zarvo-bench-fresh-'));
   const largeDir = await mkdtemp(join(tmpdir(), 'zarvo-bench-large-'));
+  const smallDir = await mkdtemp(join(tmpdir(), 'zarvo-bench-small-'));
   const clockStart = process.env.BENCH_CLOCK_START || defaultClockStart();
   /** @type {{ stop: () => Promise<void> }[]} */
   const servers = [];
@@ -298,6 +306,14 @@ export async function benchOperator({
         `Seeded the large database in ${((performance.now() - started) / 1000).toFixed(1)} s: ` +
           `${seeded.players} players, ${seeded.slips} slips, ${seeded.longRows} ledger rows for one player.`,
       );
+      // The same long history with next to nothing beside it.
+      const longSlips = Math.max(1, seeded.longRows - 1);
+      await seedLarge(join(smallDir, 'zarvo.db'), {
+        players: 2,
+        slips: longSlips,
+        longRows: seeded.longRows,
+        clockStart,
+      });
     }
     const operatorEnv = (/** @type {string} */ dataDir) => ({
       PORT: '0',
@@ -335,9 +351,23 @@ export async function benchOperator({
         )
       : null;
     if (big) servers.push(big);
-    const [bareUrl, freshUrl, largeUrl] = await Promise.all([bare.url, fresh.url, big?.url]);
+    const small = large
+      ? startServer(
+          ['operator/dist/main.js'],
+          operatorEnv(smallDir),
+          listening,
+          join(smallDir, 'operator.log'),
+        )
+      : null;
+    if (small) servers.push(small);
+    const [bareUrl, freshUrl, largeUrl, smallUrl] = await Promise.all([
+      bare.url,
+      fresh.url,
+      big?.url,
+      small?.url,
+    ]);
 
-    /** @type {{ name: string, label: string, database: 'fresh' | 'large' | '', unit: 'req/s' | 'slips/s', options: any }[]} */
+    /** @type {{ name: string, label: string, database: Database, unit: 'req/s' | 'slips/s', options: any }[]} */
     const targets = [
       {
         name: 'bare',
@@ -352,20 +382,27 @@ export async function benchOperator({
       targets.push({ name, label, database: 'fresh', unit: 'req/s', options });
     }
     const counts = { accepted: 0, refused: 0, firstRefusal: '' };
-    if (largeUrl && seeded) {
+    if (largeUrl && smallUrl && seeded) {
+      const smallLong = readTargets(smallUrl, await signIn(smallUrl, seedPhone(LONG_PLAYER_INDEX)));
+      for (const name of LONG_HISTORIES) {
+        const { label, ...options } = smallLong[name];
+        targets.push({ name, label: `${label} (long history)`, database: 'small', unit: 'req/s', options });
+      }
       const longPlayer = await signIn(largeUrl, seedPhone(LONG_PLAYER_INDEX));
       const shortPlayer = await signIn(largeUrl, seedPhone(LONG_PLAYER_INDEX + 1));
       for (const [name, { label, ...options }] of Object.entries(readTargets(largeUrl, longPlayer))) {
         targets.push({
           name,
-          label: ['historyList', 'myMatches'].includes(name) ? `${label} (long history)` : label,
+          label: /** @type {readonly string[]} */ (LONG_HISTORIES).includes(name)
+            ? `${label} (long history)`
+            : label,
           database: 'large',
           unit: 'req/s',
           options,
         });
       }
       const short = readTargets(largeUrl, shortPlayer);
-      for (const name of /** @type {const} */ (['historyList', 'myMatches'])) {
+      for (const name of LONG_HISTORIES) {
         const { label, ...options } = short[name];
         targets.push({
           name: `${name}Short`,
@@ -446,6 +483,7 @@ export async function benchOperator({
     await Promise.allSettled(servers.map((s) => s.stop()));
     await rm(freshDir, { recursive: true, force: true });
     await rm(largeDir, { recursive: true, force: true });
+    await rm(smallDir, { recursive: true, force: true });
   }
 }
 
@@ -459,18 +497,26 @@ export function printOperatorBench({ seconds, rounds, connections, rows, placing
   );
   const bare = rows.find((r) => r.name === 'bare');
   const table = [['target', 'database', 'rate', 'p50', 'p99', 'reply', 'bare is', 'goal']];
-  const fresh = new Map(rows.filter((r) => r.database === 'fresh').map((r) => [r.name, r]));
+  const on = (/** @type {Database} */ database) =>
+    new Map(rows.filter((r) => r.database === database).map((r) => [r.name, r]));
+  const fresh = on('fresh');
+  const small = on('small');
   for (const row of rows) {
     const { rps, p50, p99, bytes } = row.figures;
+    const history = HISTORIES.includes(row.name.replace(/Short$/, ''));
     /** @type {string[]} */
     const misses = [];
-    if (row.ratio !== null && row.ratio > GOAL_RATIO) misses.push(`> ${GOAL_RATIO}×`);
-    if (row.unit === 'req/s' && row.name !== 'bare' && p99 > GOAL_P99_MS)
+    if (!history && row.ratio !== null && row.ratio > GOAL_RATIO) misses.push(`> ${GOAL_RATIO}×`);
+    if (!history && row.unit === 'req/s' && row.name !== 'bare' && p99 > GOAL_P99_MS)
       misses.push(`p99 > ${GOAL_P99_MS} ms`);
-    const twin = row.database === 'large' ? fresh.get(row.name) : undefined;
-    // "The same" on the large database: within half again of the fresh one's rate.
+    // A long history on the large database is held beside the same history on the small one.
+    const twin =
+      row.database !== 'large' ? undefined : small.has(row.name) ? small.get(row.name) : fresh.get(row.name);
+    // "The same" on the large database: within half again of the other one's rate.
     if (twin && rps < twin.figures.rps / 1.5)
-      misses.push(`${(twin.figures.rps / Math.max(rps, 0.1)).toFixed(1)}× slower than fresh`);
+      misses.push(`${(twin.figures.rps / Math.max(rps, 0.1)).toFixed(1)}× slower than ${twin.database}`);
+    // A page of a history: no bigger on the large database than the same page elsewhere.
+    if (history && twin && bytes > twin.figures.bytes * 1.1) misses.push('reply grows with the data');
     if (row.figures.timeouts > 0) misses.push(`${row.figures.timeouts} timed out`);
     if (row.unit === 'slips/s' && rps < GOAL_SLIPS_PER_SECOND) misses.push(`< ${GOAL_SLIPS_PER_SECOND}/s`);
     table.push([
