@@ -121,7 +121,10 @@ async function startup(browser, url) {
 }
 
 /**
- * Time from a tap to the frame after `shown` is in the document, measured in the page.
+ * Time from a tap to the frame after `shown` is in the document, measured in the page: `settled` when a
+ * task after that frame runs, `drawn` when the next frame starts (so the one that drew the screen is done).
+ * The navigator's transition keeps the browser drawing frames, which hold timers back: `settled` then
+ * also counts the transition's frames after the screen was drawn.
  * @param {import('playwright-core').Page} page
  * @param {import('playwright-core').Locator} target
  * @param {string} shown text of the new screen
@@ -130,13 +133,17 @@ async function timeOpen(page, target, shown) {
   await page.evaluate((text) => {
     const w = /** @type {any} */ (window);
     w.__open = null;
+    w.__drawn = null;
     const found = () => document.body.innerText.includes(text);
     document.addEventListener(
       'pointerdown',
       (event) => {
         const start = event.timeStamp;
         const done = () =>
-          requestAnimationFrame(() => setTimeout(() => (w.__open = performance.now() - start), 0));
+          requestAnimationFrame(() => {
+            requestAnimationFrame(() => (w.__drawn = performance.now() - start));
+            setTimeout(() => (w.__open = performance.now() - start), 0);
+          });
         const observer = new MutationObserver(() => {
           if (!found()) return;
           observer.disconnect();
@@ -148,8 +155,17 @@ async function timeOpen(page, target, shown) {
     );
   }, shown);
   await target.tap();
-  await page.waitForFunction(() => /** @type {any} */ (window).__open !== null, null, { polling: 100 });
-  return /** @type {number} */ (await page.evaluate(() => /** @type {any} */ (window).__open));
+  await page.waitForFunction(
+    () => /** @type {any} */ (window).__open !== null && /** @type {any} */ (window).__drawn !== null,
+    null,
+    { polling: 100 },
+  );
+  return /** @type {{ settled: number, drawn: number }} */ (
+    await page.evaluate(() => ({
+      settled: /** @type {any} */ (window).__open,
+      drawn: /** @type {any} */ (window).__drawn,
+    }))
+  );
 }
 
 /** @type {Record<string, string> | undefined} */
@@ -185,13 +201,13 @@ async function paymentOpen(browser, url, button, title) {
     const onward = page.getByRole('button', { name: button, exact: true });
     await onward.waitFor();
     await page.waitForTimeout(DWELL_MS);
-    const first = await timeOpen(page, onward, title);
+    const first = (await timeOpen(page, onward, title)).settled;
     // Back to the wallet, then the same screen again: its code is in by now, so this is the floor.
     await page.waitForTimeout(DWELL_MS);
     await page.evaluate(() => /** @type {any} */ (window).zarvo.navigator.pop());
     await page.waitForFunction((text) => !document.body.innerText.includes(text), title, { polling: 100 });
     await page.waitForTimeout(DWELL_MS);
-    return { first, second: await timeOpen(page, onward, title) };
+    return { first, second: (await timeOpen(page, onward, title)).settled };
   } finally {
     await context.close();
   }
@@ -331,7 +347,16 @@ async function main() {
         withdraw.map((d) => d.second),
         '',
       ),
-      row('chooser → roulette table: first open', table, '≤ 300 ms'),
+      row(
+        'chooser → roulette table: first open',
+        table.map((t) => t.settled),
+        '≤ 300 ms',
+      ),
+      row(
+        'chooser → roulette table: first open, drawn',
+        table.map((t) => t.drawn),
+        '≤ 300 ms',
+      ),
       row(
         'start-up first contentful paint',
         starts.map((s) => s.fcp),
