@@ -1,0 +1,238 @@
+import pg from 'pg';
+import { statement, type Db } from './database.js';
+
+/**
+ * One way to query either engine: the embedded SQLite database or a PostgreSQL server. Statements
+ * are written once, with `?` for each parameter; PostgreSQL gets them numbered. Whole numbers come
+ * back as numbers on both: PostgreSQL's 64-bit integers and sums arrive as text and are read back
+ * exactly, refused past 2^53 rather than rounded, so money never passes through a fraction.
+ */
+
+export type Engine = 'sqlite' | 'postgres';
+export type Param = string | number | null | Buffer;
+
+export interface RunResult {
+  /** Rows inserted, updated or deleted. */
+  changes: number;
+}
+
+export interface Sql {
+  readonly engine: Engine;
+  get<T>(text: string, params?: readonly Param[]): Promise<T | undefined>;
+  all<T>(text: string, params?: readonly Param[]): Promise<T[]>;
+  run(text: string, params?: readonly Param[]): Promise<RunResult>;
+  /**
+   * Runs `work` in a transaction with its own `Sql`, to be used for every statement of it; commits
+   * when it resolves and rolls back when it throws. Inside another transaction it is a savepoint.
+   * On PostgreSQL it reads committed rows (locked with FOR UPDATE where it writes from them), or
+   * is serializable when asked; it runs again, up to a few times, when the server aborts it for a
+   * deadlock or a serialization conflict (40P01, 40001): `work` must do nothing but statements a
+   * second run would repeat.
+   */
+  transaction<T>(work: (tx: Sql) => Promise<T>, options?: TransactionOptions): Promise<T>;
+}
+
+export interface TransactionOptions {
+  /** PostgreSQL's serializable isolation, for work whose reads no row lock covers. */
+  serializable?: boolean;
+}
+
+/** A value read back from PostgreSQL as text: an exact whole number, or an error. */
+export class NotExactError extends RangeError {
+  override name = 'NotExactError';
+}
+
+function exactNumber(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || !/^-?\d+$/.test(text)) {
+    throw new NotExactError(`${text} is not a whole number JavaScript holds exactly`);
+  }
+  return value;
+}
+
+/** `?` placeholders numbered for PostgreSQL ($1, $2, …), leaving quoted text and names alone. */
+export function numberedPlaceholders(text: string): string {
+  let out = '';
+  let n = 0;
+  let quote: string | null = null;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i] as string;
+    if (quote) {
+      out += c;
+      if (c === quote) quote = null;
+    } else if (c === "'" || c === '"') {
+      quote = c;
+      out += c;
+    } else if (c === '?') {
+      n += 1;
+      out += `$${n}`;
+    } else {
+      out += c;
+    }
+  }
+  return out;
+}
+
+// ---- SQLite ----
+
+const FOR_UPDATE = /\s+FOR\s+UPDATE\s*$/i;
+const sqliteText = (text: string) => text.replace(FOR_UPDATE, '');
+
+/**
+ * The embedded database behind the same interface. better-sqlite3 runs each statement at once;
+ * what needs care is a transaction whose work awaits: the one connection must not run another
+ * caller's statements inside it, so statements outside it wait until it ends.
+ */
+export function sqliteSql(db: Db): Sql {
+  let open: Promise<void> | null = null;
+  const direct = (inTx: boolean): Sql => ({
+    engine: 'sqlite',
+    async get<T>(text: string, params: readonly Param[] = []) {
+      if (!inTx) while (open) await open;
+      return statement(db, sqliteText(text)).get(...params) as T | undefined;
+    },
+    async all<T>(text: string, params: readonly Param[] = []) {
+      if (!inTx) while (open) await open;
+      return statement(db, sqliteText(text)).all(...params) as T[];
+    },
+    async run(text: string, params: readonly Param[] = []) {
+      if (!inTx) while (open) await open;
+      return { changes: statement(db, sqliteText(text)).run(...params).changes };
+    },
+    async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+      if (inTx) return savepoint(db, () => work(direct(true)));
+      while (open) await open;
+      let end = () => {};
+      open = new Promise<void>((resolve) => (end = resolve));
+      try {
+        db.exec('BEGIN');
+        try {
+          const result = await work(direct(true));
+          db.exec('COMMIT');
+          return result;
+        } catch (error) {
+          if (db.inTransaction) db.exec('ROLLBACK');
+          throw error;
+        }
+      } finally {
+        open = null;
+        end();
+      }
+    },
+  });
+  return direct(false);
+}
+
+let savepoints = 0;
+
+async function savepoint<T>(db: Db, work: () => Promise<T>): Promise<T> {
+  savepoints += 1;
+  const name = `sp_${savepoints}`;
+  db.exec(`SAVEPOINT ${name}`);
+  try {
+    const result = await work();
+    db.exec(`RELEASE ${name}`);
+    return result;
+  } catch (error) {
+    if (db.inTransaction) {
+      db.exec(`ROLLBACK TO ${name}`);
+      db.exec(`RELEASE ${name}`);
+    }
+    throw error;
+  }
+}
+
+// ---- PostgreSQL ----
+
+const INT8 = 20;
+const NUMERIC = 1700;
+const RETRY_CODES = new Set(['40001', '40P01']);
+const RETRIES = 8;
+
+/** A pool's type parsers: 64-bit integers and numerics (sums of them) as exact numbers. */
+const types = {
+  getTypeParser: ((oid: number, format?: string) =>
+    oid === INT8 || oid === NUMERIC
+      ? exactNumber
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+export interface PostgresSql extends Sql {
+  close(): Promise<void>;
+}
+
+/** A pool of connections to the server at `url`; `schema`, when given, is every connection's search path. */
+export function postgresSql(
+  url: string,
+  { schema, max = 10 }: { schema?: string; max?: number } = {},
+): PostgresSql {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    types,
+    ...(schema ? { options: `-c search_path=${quotedName(schema)}` } : {}),
+  });
+  // A connection the server ends while idle must not take the process with it.
+  pool.on('error', () => {});
+
+  const over = (client: pg.Pool | pg.PoolClient, inTx: boolean): Sql => ({
+    engine: 'postgres',
+    async get<T>(text: string, params: readonly Param[] = []) {
+      const result = await client.query(numberedPlaceholders(text), params as Param[]);
+      return result.rows[0] as T | undefined;
+    },
+    async all<T>(text: string, params: readonly Param[] = []) {
+      const result = await client.query(numberedPlaceholders(text), params as Param[]);
+      return result.rows as T[];
+    },
+    async run(text: string, params: readonly Param[] = []) {
+      const result = await client.query(numberedPlaceholders(text), params as Param[]);
+      return { changes: result.rowCount ?? 0 };
+    },
+    async transaction<T>(work: (tx: Sql) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+      if (inTx) {
+        const inside = client as pg.PoolClient;
+        savepoints += 1;
+        const name = `sp_${savepoints}`;
+        await inside.query(`SAVEPOINT ${name}`);
+        try {
+          const result = await work(over(inside, true));
+          await inside.query(`RELEASE SAVEPOINT ${name}`);
+          return result;
+        } catch (error) {
+          await inside.query(`ROLLBACK TO SAVEPOINT ${name}`);
+          throw error;
+        }
+      }
+      for (let attempt = 1; ; attempt++) {
+        const connection = await pool.connect();
+        try {
+          await connection.query(
+            options.serializable
+              ? 'BEGIN ISOLATION LEVEL SERIALIZABLE'
+              : 'BEGIN ISOLATION LEVEL READ COMMITTED',
+          );
+          const result = await work(over(connection, true));
+          await connection.query('COMMIT');
+          return result;
+        } catch (error) {
+          await connection.query('ROLLBACK').catch(() => {});
+          if (attempt >= RETRIES || !RETRY_CODES.has(codeOf(error))) throw error;
+        } finally {
+          connection.release();
+        }
+        // Transactions that collided start again at slightly different moments.
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+      }
+    },
+  });
+  return { ...over(pool, false), close: () => pool.end() };
+}
+
+const codeOf = (error: unknown): string =>
+  typeof error === 'object' && error !== null && typeof (error as { code?: unknown }).code === 'string'
+    ? (error as { code: string }).code
+    : '';
+
+/** A schema name as SQL: double-quoted, with a quote inside doubled. */
+export const quotedName = (name: string): string => `"${name.replaceAll('"', '""')}"`;
