@@ -6,18 +6,22 @@ import { buildApp, type AppDeps } from './app.js';
 import type { Config } from './config.js';
 import { DatabaseOpenError, makeFolder } from './db/index.js';
 import { prepareDatabase } from './demoData.js';
-import { startDrawScheduler } from './game/matka/scheduler.js';
+import { startDrawScheduler, type DrawScheduler } from './game/matka/scheduler.js';
 import { ROUND_EVENT } from '@zarvo/common/gameEvents';
 import { roundMessage, startRoundClock, type RoundClock } from './game/roulette/clock.js';
 import { useRedisAdapter } from './realtime/gameServer.js';
+import { competeForLease } from './realtime/lease.js';
+
+/** The Redis key of the lease on the round clock and the matka draws. */
+const CLOCK_LEASE = 'zarvo:clock';
 
 export interface RunningOperator {
   app: FastifyInstance;
   /** The address actually listened on: with port 0 the system picks the port. */
   url: string;
-  /** The roulette round clock, when this process runs it (ROULETTE_CLOCK). */
-  rouletteClock?: RoundClock;
-  /** Stops the draws, the game server and the HTTP server, and closes the database. */
+  /** The roulette round clock while this process runs it (ROULETTE_CLOCK; with Redis, its lease). */
+  readonly rouletteClock: RoundClock | undefined;
+  /** Stops the draws, the game server and the HTTP server, and closes the database; once, however often called. */
   close(): Promise<void>;
 }
 
@@ -91,19 +95,15 @@ export async function startOperator(
 ): Promise<RunningOperator> {
   const db = openData(config, (deps.now ?? Date.now)());
   const app = buildApp(config, { ...deps, db });
-  // Its first run draws what was missed while the operator was down, before any player is served.
-  const draws = startDrawScheduler(app);
   const closeRedis = config.redisUrl
     ? useRedisAdapter(app.io, config.redisUrl, (error) => app.log.warn({ err: error }, 'redis'))
     : undefined;
   let clock: RoundClock | undefined;
-  const stopGames = async () => {
-    clock?.stop();
-    draws.stop();
-    await closeRedis?.();
-  };
-  try {
-    // A round unfinished at the last stop is settled before any player is served.
+  let draws: DrawScheduler | undefined;
+  // The work one process does for all: the matka draws and, where this process may run it, the
+  // round clock. Its first run draws and settles what was missed while no process ran it.
+  const startGames = () => {
+    draws = startDrawScheduler(app);
     if (config.roulette.runClock) {
       clock = startRoundClock({
         db: app.db,
@@ -113,6 +113,39 @@ export async function startOperator(
         log: app.log,
       });
     }
+  };
+  const pauseGames = () => {
+    clock?.stop();
+    clock = undefined;
+    draws?.stop();
+    draws = undefined;
+  };
+  // With processes sharing a Redis, the one holding its lease does that work; when it dies another
+  // takes over within seconds. A process kept off the clock (ROULETTE_CLOCK=false) does not compete.
+  const lease =
+    config.redisUrl && config.roulette.runClock
+      ? competeForLease({
+          url: config.redisUrl,
+          name: CLOCK_LEASE,
+          onGained: () => {
+            app.log.info('this process now runs the round clock and the matka draws');
+            startGames();
+          },
+          onLost: () => {
+            app.log.warn('this process no longer runs the round clock and the matka draws');
+            pauseGames();
+          },
+          onError: (error) => app.log.warn({ err: error }, 'clock lease'),
+        })
+      : undefined;
+  const stopGames = async () => {
+    await lease?.stop();
+    pauseGames();
+    await closeRedis?.();
+  };
+  try {
+    // A round unfinished at the last stop is settled before any player is served.
+    if (!lease) startGames();
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {
     await stopGames();
@@ -121,14 +154,18 @@ export async function startOperator(
     throw listenProblem(config, error);
   }
   const { port } = app.server.address() as AddressInfo;
+  let closing: Promise<void> | undefined;
   return {
     app,
     url: `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`,
-    ...(clock ? { rouletteClock: clock } : {}),
-    close: async () => {
-      await stopGames();
-      await app.close();
-      db.close();
+    get rouletteClock() {
+      return clock;
     },
+    close: () =>
+      (closing ??= (async () => {
+        await stopGames();
+        await app.close();
+        db.close();
+      })()),
   };
 }

@@ -232,17 +232,43 @@ describe('the round clock on a running operator', () => {
     expect(off.rouletteClock).toBeUndefined();
   });
 
-  it('shares broadcasts through Redis when REDIS_URL is set, and still serves its own sockets without it', async () => {
+  it('runs no clock while the Redis of REDIS_URL cannot say that no other process runs one', async () => {
     const operator = await operatorWith({ ROULETTE_TICK_MS: '5', REDIS_URL: 'redis://127.0.0.1:1' });
     expect(operator.app.io.of('/').adapter.constructor.name).toBe('RedisStreamsAdapter');
     const socket = client(operator.url);
-    const ticks = new Promise<unknown[]>((resolve) => {
-      const got: unknown[] = [];
-      socket.on('zarvo', (message: unknown) => {
-        got.push(message);
-        if (got.length === 3) resolve(got);
-      });
-    });
-    expect(await ticks).toHaveLength(3);
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+    expect(operator.rouletteClock).toBeUndefined();
   });
+
+  const REDIS_URL = process.env.TEST_REDIS_URL;
+  it.skipIf(!REDIS_URL)(
+    'runs one clock among processes sharing a Redis, whose ticks reach every socket, and passes it on when its process stops',
+    async () => {
+      const settings = { ROULETTE_TICK_MS: '20', REDIS_URL: REDIS_URL as string };
+      const operators = await Promise.all([operatorWith(settings), operatorWith(settings)]);
+      const running = () => operators.filter((operator) => operator.rouletteClock !== undefined);
+      await until(() => running().length === 1);
+      // Each socket gets the ticks, whichever process it is on.
+      const counts = await Promise.all(operators.map((operator) => nextTicks(client(operator.url), 3)));
+      expect(counts.map((ticks) => ticks.length)).toEqual([3, 3]);
+      const holder = running()[0] as RunningOperator;
+      const other = operators.find((operator) => operator !== holder) as RunningOperator;
+      const socket = client(other.url);
+      await holder.close();
+      const stoppedAt = Date.now();
+      await until(() => other.rouletteClock !== undefined);
+      expect(await nextTicks(socket, 2)).toHaveLength(2);
+      expect(Date.now() - stoppedAt).toBeLessThan(5000);
+    },
+    30_000,
+  );
 });
+
+/** Polls until `check` holds, up to a bound generous enough for a busy machine. */
+async function until(check: () => boolean, boundMs = 20_000): Promise<void> {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > boundMs) throw new Error('condition not reached');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
