@@ -1,3 +1,5 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { SIGN_IN_AGAIN, VERIFY_FIRST } from '../src/auth/session.js';
 import { TOO_MANY_REQUESTS } from '../src/http/rateLimits.js';
@@ -393,5 +395,25 @@ describe('the answers of the sign-in endpoints', () => {
       success: false,
       message: 'This mobile number is not registered. Please register first.',
     });
+  });
+});
+
+describe.skipIf(!process.env.TEST_REDIS_URL)('rate limits of processes sharing a Redis', () => {
+  it('count requests to either process together, so two processes allow one limit, not two', async () => {
+    const settings = { FIXED_OTP: '1234', OTP_RESEND_SECONDS: '0', OTP_PER_HOUR: '1000' };
+    const shared = { ...settings, REDIS_URL: process.env.TEST_REDIS_URL as string, SIGN_IN_PER_ADDRESS: '3' };
+    const processes = [build(shared), build(shared)];
+    // An address of this run alone: the counts outlive the test in Redis.
+    const address = `10.${crypto.randomInt(256)}.${crypto.randomInt(256)}.${crypto.randomInt(1, 255)}`;
+    const statuses = [];
+    for (let i = 0; i < 5; i++) {
+      const res = await (processes[i % 2] as FastifyInstance).inject({
+        method: 'GET',
+        url: `/api/send-otp?mobile_no=${DEMO_PLAYER.phone}&digit=4`,
+        remoteAddress: address,
+      });
+      statuses.push(res.statusCode);
+    }
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
   });
 });

@@ -1,5 +1,6 @@
-import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyRateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import { Redis } from 'ioredis';
 import { sendRefusal } from './replies.js';
 
 export const TOO_MANY_REQUESTS = 'Too many requests. Please wait a little and try again.';
@@ -28,7 +29,7 @@ type Scope = 'address' | 'player' | 'server';
 export async function rateLimiter(
   app: FastifyInstance,
 ): Promise<(limits: Limits) => onRequestAsyncHookHandler> {
-  if (!app.hasDecorator('createRateLimit')) await app.register(fastifyRateLimit, { global: false });
+  if (!app.hasDecorator('createRateLimit')) await app.register(fastifyRateLimit, await storeOptions(app));
 
   return ({ windowMs, perAddress, perServer, perPlayer }) => {
     const route = (request: FastifyRequest) => request.routeOptions.url ?? '';
@@ -54,6 +55,34 @@ export async function rateLimiter(
       }
     };
   };
+}
+
+const STORE_CONNECT_MS = 1000;
+
+/**
+ * With REDIS_URL the counts live in Redis, so that several operator processes count together
+ * rather than each allowing the whole limit. Should Redis fail, requests pass uncounted: the
+ * sign-in's own failure counts and locks are in the database and hold regardless.
+ */
+async function storeOptions(app: FastifyInstance): Promise<RateLimitPluginOptions> {
+  const url = app.config.redisUrl;
+  if (!url) return { global: false };
+  const redis = new Redis(url, {
+    enableOfflineQueue: false,
+    maxRetriesPerRequest: 1,
+    connectTimeout: STORE_CONNECT_MS,
+    lazyConnect: true,
+  });
+  redis.on('error', (error: unknown) => app.log.warn({ err: error }, 'rate limit store'));
+  app.addHook('onClose', async () => {
+    redis.disconnect();
+  });
+  // Counting from the first request when Redis answers; a Redis away at the start delays it no longer.
+  await Promise.race([
+    redis.connect().catch(() => {}),
+    new Promise((resolve) => setTimeout(resolve, STORE_CONNECT_MS).unref()),
+  ]);
+  return { global: false, redis, nameSpace: 'zarvo-rate:', skipOnError: true };
 }
 
 function playerOf(request: FastifyRequest): number {
