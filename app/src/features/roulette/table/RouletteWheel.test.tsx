@@ -5,7 +5,7 @@ import { USER_KEY } from '../../../core/session/UserViewModel';
 import { FakePreferences, fakePlatform } from '../../../platform/fakes';
 import { renderScreen } from '../../game/gameTestHarness';
 import { RouletteAudio } from '../controller/RouletteAudio';
-import { lastResults, table } from '../controller/tableHarness';
+import { LAST_RESULTS_URL, lastResults, table } from '../controller/tableHarness';
 import { ROUND_LOAD_FAILED } from '../controller/RouletteWheelController';
 import { PAUSED_TEXT } from '../controller/betRules';
 import { RouletteTable } from './RouletteWheel';
@@ -49,6 +49,17 @@ function openTable(options: Parameters<typeof table>[0] = {}) {
   return { ...h, ...rendered, platform, lockLandscape, lockPortrait, socketsBefore, tick, spoken };
 }
 
+/** The fake clock's next frame: its callbacks run, not yet the tasks they set. */
+const nextFrame = () => act(() => void vi.advanceTimersToNextFrame());
+
+/** The table's first frame and the task after it, in which the table connects and fetches. */
+async function firstFrame() {
+  nextFrame();
+  // A timer set during the fake clock's frame falls a millisecond on: the next timer is that task.
+  await act(async () => void (await vi.advanceTimersToNextTimerAsync()));
+  await advance(0);
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   boardRenders.count = 0;
@@ -62,7 +73,7 @@ afterEach(() => {
 describe('entering and leaving the table', () => {
   it('locks landscape, opens the connection and loads the last results on entry; undoes all of it when left', async () => {
     const t = openTable();
-    await advance(0);
+    await firstFrame();
     expect(t.lockLandscape).toHaveBeenCalledTimes(1);
     expect(t.sockets.length).toBe(t.socketsBefore + 1);
     expect(t.socket().log).toContain('connect');
@@ -81,6 +92,30 @@ describe('entering and leaving the table', () => {
     await advance(INACTIVITY_MS + EXPIRY_NOTICE_MS);
     expect(dom.queryByRole('alertdialog', { name: 'Session Expired' })).toBeNull();
     expect(t.nav.routes.map((r) => r.settings.name)).not.toContain('/login_screen');
+  });
+
+  it('is drawn before it connects: the connection and the fetches start in a task after the first frame', async () => {
+    const t = openTable();
+    await advance(0);
+    expect(dom.getByTestId('roulette-table')).toBeTruthy();
+    expect(t.lockLandscape).toHaveBeenCalledTimes(1);
+    expect(t.sockets.length).toBe(t.socketsBefore);
+    expect(t.api.calls).toHaveLength(0);
+    // The frame's own callbacks run before it is painted: still nothing.
+    nextFrame();
+    expect(t.sockets.length).toBe(t.socketsBefore);
+    await act(async () => void (await vi.advanceTimersToNextTimerAsync()));
+    expect(t.sockets.length).toBe(t.socketsBefore + 1);
+    expect(t.socket().log).toContain('connect');
+    expect(t.calls(LAST_RESULTS_URL)).toHaveLength(1);
+  });
+
+  it('gone before its first frame, it never connects', async () => {
+    const t = openTable();
+    cleanup();
+    await advance(1000);
+    expect(t.sockets.length).toBe(t.socketsBefore);
+    expect(t.api.calls).toHaveLength(0);
   });
 });
 
@@ -229,7 +264,7 @@ describe('what the table shows', () => {
 
   it('the strip shows the five newest results in order, coloured, the newest in bold', async () => {
     openTable({ lastResultsReply: thirteen });
-    await advance(0);
+    await firstFrame();
     const items = within(dom.getByRole('list', { name: 'Last results' })).getAllByRole('listitem');
     expect(items.map((li) => li.textContent)).toEqual(['9', '10', '11', '12', '00']);
     expect(items.map((li) => li.style.color)).toEqual([
@@ -244,7 +279,7 @@ describe('what the table shows', () => {
 
   it('a short list is shown whole, the last one in bold', async () => {
     openTable();
-    await advance(0);
+    await firstFrame();
     const items = within(dom.getByRole('list', { name: 'Last results' })).getAllByRole('listitem');
     expect(items.map((li) => li.textContent)).toEqual(['0', '9', '17']);
     expect(items[2]!.style.fontWeight).toBe('900');
@@ -252,6 +287,7 @@ describe('what the table shows', () => {
 
   it('shows the balance with two decimals and follows the chips placed', async () => {
     const t = openTable({ balance: 0, walletBalance: 750 });
+    await firstFrame();
     await t.tick(40, 1);
     // The table fetches the wallet as it opens: the server's figure, not the one it found.
     expect(dom.getByLabelText('Balance').textContent).toContain('750.00');
@@ -284,6 +320,7 @@ describe('what the table shows', () => {
 
   it('shows while the connection is down that betting is paused, and takes no chip', async () => {
     const t = openTable({ balance: 0, walletBalance: 500 });
+    await firstFrame();
     await t.tick(40, 1);
     act(() => t.controller.setBetValue(100));
     act(() => t.socket().emit('disconnect'));
@@ -298,7 +335,7 @@ describe('what the table shows', () => {
 
   it('says so while the round could not be loaded', async () => {
     openTable({ round: null, lastResultsReply: () => Promise.reject(new Error('offline')) });
-    await advance(0);
+    await firstFrame();
     expect(dom.getByRole('alert').textContent).toBe(ROUND_LOAD_FAILED);
   });
 

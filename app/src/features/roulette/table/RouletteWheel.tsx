@@ -36,6 +36,18 @@ import {
 } from './tableRules';
 import styles from './RouletteWheel.module.css';
 
+/** Runs `run` in a task after the next frame is drawn; the function returned cancels it until then. */
+function afterNextPaint(run: () => void): () => void {
+  let task: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    task = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (task !== undefined) clearTimeout(task);
+  };
+}
+
 const RESULT_COLOURS = { red: '#ff3b30', white: '#ffffff', green: '#2ecc40', grey: '#9e9e9e' } as const;
 
 /** The roulette table, pushed directly by the game chooser. */
@@ -101,8 +113,11 @@ export function RouletteTable({ controller, lastResults, game, audio }: Roulette
     mounted.current = true;
     void orientation.lockLandscape();
     resetTimer();
-    controller.enter();
+    // Opening the connection and the fetches costs the tap's task tens of milliseconds on a slow phone:
+    // the table is drawn first, and a screen left before its first frame never connects.
+    const cancelEnter = afterNextPaint(() => controller.enter());
     return () => {
+      cancelEnter();
       mounted.current = false;
       void orientation.lockPortrait();
       if (inactivity.current !== null) clearTimeout(inactivity.current);
