@@ -510,11 +510,13 @@ describe.skipIf(!POSTGRES_URL)('the PostgreSQL schema', () => {
     const other = second.transaction(async (tx) => {
       await tx.run(slips(slip(31, 1, 1, '2026-01-15')));
     });
-    // The second waits for the first to end, or (were it not made to) is done already.
+    // The second waits for the first to end (on the lock its trigger takes, or without that lock on
+    // the kept row the first added), or, taking no lock at all, is done already.
     const waiting = async () => {
       for (let tries = 0; tries < 2000; tries++) {
         const row = await schema.admin.get<{ n: number }>(
-          "SELECT COUNT(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND classid = 1936289900 AND NOT granted",
+          `SELECT COUNT(*) AS n FROM pg_stat_activity
+            WHERE wait_event_type = 'Lock' AND query LIKE '%INSERT INTO matka_slips%'`,
         );
         if (row!.n > 0) return;
         await new Promise((resolve) => setTimeout(resolve, 5));
