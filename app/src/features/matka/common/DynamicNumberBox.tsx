@@ -52,7 +52,12 @@ export function DynamicNumberBox({
     Object.keys(vars).length > 0 || border ? { ...vars, ...border } : undefined;
   return (
     <div
-      className={cx(styles.box, border && styles.ownBorder, className)}
+      className={cx(
+        styles.box,
+        children !== undefined && styles.overlaid,
+        border && styles.ownBorder,
+        className,
+      )}
       style={style}
       data-testid="number-box"
     >
