@@ -75,6 +75,20 @@ describe('kept reads', () => {
     expect(read()).toBe('["one"]');
   });
 
+  it('first asked for inside a transaction that rolls back, still see every later change', () => {
+    const db = memoryDb();
+    const { read, reads } = keptRowsOfA(db);
+    const first = db.transaction(() => {
+      read();
+      throw new Error('roll back');
+    });
+    expect(first).toThrow('roll back');
+    expect(read()).toBe('["one"]');
+    db.exec("INSERT INTO a (v) VALUES ('two')");
+    expect(read()).toBe('["one","two"]');
+    expect(reads()).toBe(3);
+  });
+
   it('always read from a database other connections may write to', () => {
     const dir = tempDataDir();
     const file = `${dir}/shared.db`;

@@ -61,6 +61,7 @@ export class KeptReads<K, V> {
     const db = this.db;
     if (!ownsAlone(db)) return read();
     const stamp = this.currentStamp();
+    if (stamp === undefined) return read();
     if (stamp === this.stamp) {
       const kept = this.values.get(key);
       if (kept !== undefined) return kept;
@@ -78,13 +79,18 @@ export class KeptReads<K, V> {
     return value;
   }
 
-  /** The sum of the tables' change counts: counts only grow, so any change moves the sum. */
-  private currentStamp(): number {
+  /**
+   * The sum of the tables' change counts: counts only grow, so any change moves the sum. Undefined
+   * while a table is not yet watched and a transaction is open: triggers made inside it would go
+   * with its rollback, leaving the table unwatched.
+   */
+  private currentStamp(): number | undefined {
     const kept = countsOf(this.db);
     let sum = 0;
     for (const table of this.tables) {
       let count = kept.get(table);
       if (count === undefined) {
+        if (this.db.inTransaction) return undefined;
         watch(this.db, table);
         count = 0;
       }
