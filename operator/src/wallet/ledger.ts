@@ -207,6 +207,9 @@ function change(db: Db, entry: Entry, signedPaise: number): LedgerEntry {
     throw new RangeError('A ledger entry needs a reference');
   }
 
+  // Inside the caller's transaction no savepoint of its own is needed: nothing is written before
+  // the last check that can refuse the change (see writeChange).
+  if (db.inTransaction) return writeChange(db, entry, signedPaise, column);
   let write = writers.get(db);
   if (!write) {
     write = db.transaction(writeChange);
@@ -234,22 +237,7 @@ function writeChange(db: Db, entry: Entry, signedPaise: number, column: string):
   checkWithinLimit(after, `The ${balance} balance of player ${playerId}`);
   const deposits = kind === 'deposit' && signedPaise > 0;
   if (deposits) checkWithinLimit(row.deposited + signedPaise, `The deposits of player ${playerId}`);
-  keptOf(db).delete(playerId);
-  statement(db, `UPDATE wallets SET ${column} = ? WHERE player_id = ?`).run(after, playerId);
-  if (deposits) {
-    statement(db, 'UPDATE wallets SET deposited_paise = deposited_paise + ? WHERE player_id = ?').run(
-      signedPaise,
-      playerId,
-    );
-  }
-  // A stake of spendable money counts toward releasing the welcome credit (wallet/welcome.ts).
-  if (kind === 'bet' && balance === 'winning' && signedPaise < 0) {
-    statement(
-      db,
-      `UPDATE welcome_locks SET staked_paise = MIN(locked_paise, staked_paise + ?)
-        WHERE player_id = ? AND staked_paise < locked_paise`,
-    ).run(-signedPaise, playerId);
-  }
+  // The entry first: a second one of its kind and reference is refused before anything is written.
   const createdAt = isoAt(at);
   let id: number;
   try {
@@ -265,6 +253,22 @@ function writeChange(db: Db, entry: Entry, signedPaise: number, column: string):
       throw new DuplicateEntryError(`A ${kind} entry with reference "${reference}" exists already`);
     }
     throw error;
+  }
+  keptOf(db).delete(playerId);
+  statement(db, `UPDATE wallets SET ${column} = ? WHERE player_id = ?`).run(after, playerId);
+  if (deposits) {
+    statement(db, 'UPDATE wallets SET deposited_paise = deposited_paise + ? WHERE player_id = ?').run(
+      signedPaise,
+      playerId,
+    );
+  }
+  // A stake of spendable money counts toward releasing the welcome credit (wallet/welcome.ts).
+  if (kind === 'bet' && balance === 'winning' && signedPaise < 0) {
+    statement(
+      db,
+      `UPDATE welcome_locks SET staked_paise = MIN(locked_paise, staked_paise + ?)
+        WHERE player_id = ? AND staked_paise < locked_paise`,
+    ).run(-signedPaise, playerId);
   }
   return {
     id,

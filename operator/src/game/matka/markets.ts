@@ -68,10 +68,21 @@ export function marketNow(db: Db, market: Market, now: number, zone: string): Ma
   return { market, current, open, result };
 }
 
+const keptResults = new WeakMap<Db, KeptReads<string, string | null>>();
+
+/** The draw's result, once declared; kept until a draw changes, as every slip asks for it. */
 export function resultOf(db: Db, marketId: number, date: string): string | undefined {
-  const row = statement(db, 'SELECT result FROM matka_draws WHERE market_id = ? AND draw_date = ?').get(
-    marketId,
-    date,
-  ) as { result: string } | undefined;
-  return row?.result;
+  let kept = keptResults.get(db);
+  if (!kept) {
+    kept = new KeptReads(db, ['matka_draws']);
+    keptResults.set(db, kept);
+  }
+  const result = kept.get(`${marketId} ${date}`, () => {
+    const row = statement(db, 'SELECT result FROM matka_draws WHERE market_id = ? AND draw_date = ?').get(
+      marketId,
+      date,
+    ) as { result: string } | undefined;
+    return row?.result ?? null;
+  });
+  return result ?? undefined;
 }

@@ -142,6 +142,9 @@ export function placeSlip(db: Db, request: SlipRequest): Placement {
   return place(request);
 }
 
+const insertBets = (count: number) =>
+  `INSERT INTO matka_bets (slip_id, form, number, amount_paise) VALUES ${Array(count).fill('(?, ?, ?, ?)').join(', ')}`;
+
 function placeIn(db: Db, request: SlipRequest): Placement {
   const idText = String(request.marketId);
   const market = MARKET_ID.test(idText) ? marketById(db, Number(idText)) : undefined;
@@ -180,11 +183,10 @@ function placeIn(db: Db, request: SlipRequest): Placement {
       isoAt(request.now),
     ).lastInsertRowid,
   );
-  const addBet = statement(
-    db,
-    'INSERT INTO matka_bets (slip_id, form, number, amount_paise) VALUES (?, ?, ?, ?)',
+  // All the slip's bets in one statement, one kept statement per count of bets.
+  statement(db, insertBets(checked.bets.length)).run(
+    checked.bets.flatMap((bet) => [slipId, bet.form, bet.number, bet.paise]),
   );
-  for (const bet of checked.bets) addBet.run(slipId, bet.form, bet.number, bet.paise);
   // Also the last guard: a debit that would go below zero throws, taking the slip with it.
   debit(db, {
     playerId: request.playerId,
