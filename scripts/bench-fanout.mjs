@@ -12,9 +12,12 @@
 // its start) does not promise to the millisecond.
 //
 // Reported: the spread of each tick (a socket's arrival less the earliest arrival of that tick among
-// all sockets), over all sockets and timed ticks and for the sockets of each process; each
-// operator's memory per socket (VmRSS with the sockets open less VmRSS before they connected, over
-// its sockets); and each operator's CPU over the timed ticks (utime + stime over the wall time).
+// all sockets), over all sockets and timed ticks and for the sockets of each process, and beside it
+// the spread among one worker's sockets alone (what a worker reading its sockets one after another
+// could add: if the spread is the workers', it shrinks with more of them, FANOUT_WORKERS); each
+// operator's memory per socket (VmRSS with the sockets open, the median of readings through the
+// timed ticks, less the median over a second before they connected, over its sockets); and each
+// operator's CPU over the timed ticks (utime + stime over the wall time).
 //
 // Environment:
 //   FANOUT_SOCKETS   game sockets in all (default 10000; an operator holds half of them and needs
@@ -105,14 +108,16 @@ export function shares(total, parts) {
 }
 
 /**
- * The sockets measured: those asked for, cut so that an operator (holding its share of them, the
- * larger of two) stays within the open-file limit, with the files a process needs besides.
+ * The sockets measured: those asked for, cut so that the process holding most of them (an
+ * operator, with half, or a client worker when there is one alone) stays within the open-file
+ * limit, with the files a process needs besides.
  * @param {number} asked
  * @param {number | null} limit the open-file limit, or null when unknown
+ * @param {number} workers
  */
-export function socketsWithin(asked, limit) {
+export function socketsWithin(asked, limit, workers) {
   if (limit === null) return asked;
-  return Math.min(asked, 2 * Math.max(0, limit - SPARE_FILES));
+  return Math.min(asked, Math.min(2, workers) * Math.max(0, limit - SPARE_FILES));
 }
 
 /**
@@ -150,6 +155,31 @@ async function openFileLimit() {
 const rssKb = async (pid) => vmRssKb(await readFile(`/proc/${pid}/status`, 'utf8'));
 /** @param {number} pid */
 const cpuOf = async (pid) => cpuTicks(await readFile(`/proc/${pid}/stat`, 'utf8'));
+
+/**
+ * Samples the VmRSS of each process every 200 ms until stopped, then gives the median of each: one
+ * reading could fall just before or after a collection of the heap.
+ * @param {number[]} pids
+ */
+function rssSampler(pids) {
+  /** @type {number[][]} */
+  const samples = pids.map(() => []);
+  const take = () =>
+    pids.forEach((pid, i) =>
+      rssKb(pid).then(
+        (kb) => samples[i].push(kb),
+        () => {},
+      ),
+    );
+  take();
+  const timer = setInterval(take, 200);
+  return {
+    stop: () => {
+      clearInterval(timer);
+      return samples.map((values) => percentiles(values, [0.5])[0]);
+    },
+  };
+}
 
 /**
  * Starts one built operator and resolves once it listens. `clock` says, as its log tells, whether it
@@ -377,21 +407,22 @@ function startClients(urls, sockets, workers, onTick) {
  * @param {number} operators
  */
 function tickCollector(workers, operators) {
-  /** @type {Map<string, { left: number, arrivals: number[][] }>} */
+  /** @type {Map<string, { left: number, arrivals: number[][], withinWorker: number[] }>} */
   const partial = new Map();
-  /** @type {{ arrivals: number[][], at: number }[]} */
+  /** @type {{ arrivals: number[][], withinWorker: number[] }[]} */
   const whole = [];
   /** @param {{ payload: string, arrivals: number[][] }} report */
   const add = (report) => {
     let tick = partial.get(report.payload);
     if (!tick) {
-      tick = { left: workers, arrivals: Array.from({ length: operators }, () => []) };
+      tick = { left: workers, arrivals: Array.from({ length: operators }, () => []), withinWorker: [] };
       partial.set(report.payload, tick);
     }
     report.arrivals.forEach((times, i) => tick.arrivals[i].push(...times));
+    tick.withinWorker.push(...spreads([report]).flat());
     if (--tick.left > 0) return;
     partial.delete(report.payload);
-    whole.push({ arrivals: tick.arrivals, at: performance.now() });
+    whole.push({ arrivals: tick.arrivals, withinWorker: tick.withinWorker });
   };
   return { add, whole, partial };
 }
@@ -424,7 +455,9 @@ async function measure({ redisUrl, sockets, ticks, workers }) {
       15_000,
       'neither operator took the clock (is another process holding zarvo:clock on this Redis?)',
     );
-    const rssBefore = await Promise.all(operators.map((o) => rssKb(o.pid)));
+    const before = rssSampler(operators.map((o) => o.pid));
+    await new Promise((done) => setTimeout(done, 1000));
+    const rssBefore = before.stop();
     const collector = tickCollector(workers, operators.length);
     const started = performance.now();
     const run = startClients(
@@ -448,6 +481,7 @@ async function measure({ redisUrl, sockets, ticks, workers }) {
     const clockAtStart = operators.map((o) => o.state.clock);
     const movesAtStart = operators.map((o) => o.state.moves);
     const cpuBefore = await Promise.all(operators.map((o) => cpuOf(o.pid)));
+    const during = rssSampler(operators.map((o) => o.pid));
     const wallStart = performance.now();
     await until(
       ticksDone(WARM_UP_TICKS + ticks),
@@ -456,7 +490,7 @@ async function measure({ redisUrl, sockets, ticks, workers }) {
     );
     const cpuAfter = await Promise.all(operators.map((o) => cpuOf(o.pid)));
     const wallMs = performance.now() - wallStart;
-    const rssAfter = await Promise.all(operators.map((o) => rssKb(o.pid)));
+    const rssAfter = during.stop();
     const moved = operators.some((o, i) => o.state.moves !== movesAtStart[i]);
     return {
       sockets,
@@ -466,6 +500,7 @@ async function measure({ redisUrl, sockets, ticks, workers }) {
       clock: clockAtStart.indexOf(true),
       moved,
       spreads: spreads(collector.whole.slice(WARM_UP_TICKS)),
+      withinWorker: collector.whole.slice(WARM_UP_TICKS).flatMap((tick) => tick.withinWorker),
       incomplete: collector.partial.size,
       kbPerSocket: operators.map((_, i) => (rssAfter[i] - rssBefore[i]) / perOperator[i]),
       rssMb: operators.map((_, i) => [rssBefore[i] / 1024, rssAfter[i] / 1024]),
@@ -497,6 +532,7 @@ function report(r) {
       `(${r.perOperator.join(' + ')}; opened in ${r.openSeconds.toFixed(1)} s; ${r.ticks} ticks timed)`,
     `  spread, all sockets        ${spreadRow(all)}   (goal p95 ≤ ${GOAL_SPREAD_P95_MS} ms: ${p95 <= GOAL_SPREAD_P95_MS ? 'met' : 'NOT met'})`,
     ...r.spreads.map((values, i) => `  spread, ${role(i).padEnd(18)} ${spreadRow(values)}`),
+    `  within one client worker   ${spreadRow(r.withinWorker)}`,
     ...r.kbPerSocket.map((kb, i) => {
       const [before, after] = r.rssMb[i];
       return (
@@ -523,13 +559,13 @@ export async function benchFanout() {
     throw new Error('operator/dist/main.js is missing: run node scripts/build-operator.mjs');
   const asked = envInt('FANOUT_SOCKETS', 10_000, 2);
   const limit = await openFileLimit();
-  const sockets = socketsWithin(asked, limit);
+  const workers = envInt('FANOUT_WORKERS', 4);
+  const sockets = socketsWithin(asked, limit, workers);
   if (sockets < asked)
     console.log(
       `  (open-file limit ${limit}: ${sockets} sockets instead of ${asked}; raise ulimit -n for more)`,
     );
   const ticks = envInt('FANOUT_TICKS', 20);
-  const workers = envInt('FANOUT_WORKERS', 4);
   const redis = await findRedis();
   if (!redis) {
     console.log('bench-fanout: skipped (no REDIS_URL or TEST_REDIS_URL, and no redis-server to start)');

@@ -49,10 +49,11 @@ describe('shares', () => {
 });
 
 describe('socketsWithin', () => {
-  it('keeps each operator, holding half the sockets, within the open-file limit', () => {
-    assert.equal(socketsWithin(10_000, 20_000), 10_000);
-    assert.equal(socketsWithin(10_000, 4096), 2 * (4096 - 200));
-    assert.equal(socketsWithin(10_000, null), 10_000);
+  it('keeps each operator (half the sockets) and a lone client worker (all) within the open-file limit', () => {
+    assert.equal(socketsWithin(10_000, 20_000, 4), 10_000);
+    assert.equal(socketsWithin(10_000, 4096, 4), 2 * (4096 - 200));
+    assert.equal(socketsWithin(10_000, 4096, 1), 4096 - 200);
+    assert.equal(socketsWithin(10_000, null, 1), 10_000);
   });
 });
 
