@@ -16,7 +16,10 @@
 //     (scripts/bench-board.mjs and scripts/bench-table.mjs, each run when present; BENCH_BOARD=0 and
 //     BENCH_TABLE=0 skip them);
 //  7. the event-loop block of one round tick broadcast to many game sockets
-//     (scripts/bench-broadcast.mjs; BENCH_BROADCAST=0 skips it, BROADCAST_SOCKETS sets the sockets).
+//     (scripts/bench-broadcast.mjs; BENCH_BROADCAST=0 skips it, BROADCAST_SOCKETS sets the sockets);
+//  8. the spread of one round tick over many game sockets on two operators sharing a Redis, with each
+//     process's memory per socket and CPU (scripts/bench-fanout.mjs; BENCH_FANOUT=0 skips it,
+//     FANOUT_SOCKETS sets the sockets; without a Redis it says it is skipped).
 //
 // Environment:
 //   BENCH_URL   page to measure alone; when set, no operator is started and nothing is compared
@@ -575,6 +578,7 @@ async function main() {
       await runScript('bench-table.mjs', 'BENCH_TABLE', { BENCH_DIST: copy.dir });
       await reportOperator();
       await runScript('bench-broadcast.mjs', 'BENCH_BROADCAST', {});
+      await runScript('bench-fanout.mjs', 'BENCH_FANOUT', {});
       printSummary(paint, lighthouse);
     } catch (err) {
       throw new Error(`${err instanceof Error ? err.message : err}${operator.obituary()}`);
