@@ -27,15 +27,14 @@
 //   ROULETTE_TICK_MS the operators' tick (default theirs, 1000 ms)
 //   TEST_REDIS_URL or REDIS_URL  the Redis the operators share; without either a throw-away one is
 //                    started by scripts/test-services.sh, and without redis-server the bench is skipped
-import { execFileSync, fork, spawn } from 'node:child_process';
+import { execFileSync, fork } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { envInt } from './bench-pages.mjs';
+import { startOperator } from './bench-start.mjs';
 
 const here = fileURLToPath(import.meta.url);
 const root = resolve(dirname(here), '..');
@@ -43,9 +42,7 @@ const OPERATOR_MAIN = join(root, 'operator', 'dist', 'main.js');
 const WARM_UP_TICKS = 3;
 const SPARE_FILES = 200;
 const OPEN_BATCH = 100;
-const START_TIMEOUT_MS = 30_000;
 const OPEN_TIMEOUT_MS = 180_000;
-const LISTENING = /Zarvo operator listening on (https?:\/\/\S+)/;
 const GAINED = 'this process now runs the round clock';
 const LOST = 'this process no longer runs the round clock';
 export const GOAL_SPREAD_P95_MS = 100;
@@ -187,15 +184,17 @@ function rssSampler(pids) {
  * @param {string} redisUrl
  * @param {number} sockets its socket limits
  */
-async function startOperator(redisUrl, sockets) {
-  const dataDir = await mkdtemp(join(tmpdir(), 'zarvo-fanout-'));
-  const child = spawn(process.execPath, [OPERATOR_MAIN], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
+async function startFanoutOperator(redisUrl, sockets) {
+  const state = { clock: false, moves: 0 };
+  /** @param {string} line */
+  const onLine = (line) => {
+    if (line.includes(GAINED)) state.clock = true;
+    if (line.includes(LOST)) state.clock = false;
+    if (line.includes(GAINED) || line.includes(LOST)) state.moves++;
+  };
+  const operator = await startOperator(
+    null,
+    {
       DEMO_MODE: 'false',
       REDIS_URL: redisUrl,
       GAME_SOCKETS_PER_ADDRESS: String(sockets),
@@ -203,55 +202,9 @@ async function startOperator(redisUrl, sockets) {
       // The lease's changes are logged at info and warn; requests are not made.
       LOG_LEVEL: 'info',
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const state = { clock: false, moves: 0 };
-  /** @param {string} line */
-  const keep = (line) => {
-    output = (output + line + '\n').slice(-4000);
-    if (line.includes(GAINED)) state.clock = true;
-    if (line.includes(LOST)) state.clock = false;
-    if (line.includes(GAINED) || line.includes(LOST)) state.moves++;
-  };
-  createInterface({ input: /** @type {import('node:stream').Readable} */ (child.stderr) }).on('line', keep);
-  const lines = createInterface({ input: /** @type {import('node:stream').Readable} */ (child.stdout) });
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((done) => child.once('exit', done));
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-      await exited;
-      clearTimeout(timer);
-    }
-    await rm(dataDir, { recursive: true, force: true });
-  };
-  try {
-    const url = await new Promise((done, reject) => {
-      const timer = setTimeout(
-        () => reject(new Error(`an operator did not listen within ${START_TIMEOUT_MS / 1000} s`)),
-        START_TIMEOUT_MS,
-      );
-      lines.on('line', (line) => {
-        keep(line);
-        const m = LISTENING.exec(line);
-        if (m) {
-          clearTimeout(timer);
-          done(m[1]);
-        }
-      });
-      child.once('exit', (code, signal) => {
-        clearTimeout(timer);
-        reject(
-          new Error(`an operator exited (${signal ?? `code ${code}`}) before listening\n${output.trim()}`),
-        );
-      });
-    });
-    return { url: /** @type {string} */ (url), pid: /** @type {number} */ (child.pid), state, stop };
-  } catch (err) {
-    await stop();
-    throw err;
-  }
+    { built: true, onLine },
+  );
+  return { ...operator, state };
 }
 
 /**
@@ -444,12 +397,12 @@ async function measure({ redisUrl, sockets, ticks, workers }) {
   const perOperator = shares(sockets, 2);
   // Room for a few more than its share, so a socket is never refused for a neighbour's slow close.
   const limit = perOperator[0] + 100;
-  /** @type {Awaited<ReturnType<typeof startOperator>>[]} */
+  /** @type {Awaited<ReturnType<typeof startFanoutOperator>>[]} */
   const operators = [];
   /** @type {ReturnType<typeof startClients> | null} */
   let clientsRun = null;
   try {
-    operators.push(await startOperator(redisUrl, limit), await startOperator(redisUrl, limit));
+    operators.push(await startFanoutOperator(redisUrl, limit), await startFanoutOperator(redisUrl, limit));
     await until(
       () => operators.some((o) => o.state.clock),
       15_000,

@@ -1,5 +1,5 @@
 // Starts the real operator for a benchmark: on a free port, with a throw-away data folder, from its
-// sources, serving a built app.
+// sources (or its build), serving a built app.
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -12,14 +12,20 @@ const OPERATOR_START_MS = 30_000;
 const LISTENING = /Zarvo operator listening on (https?:\/\/\S+)/;
 
 /**
- * Starts the real operator on a free port with a throw-away data folder, serving `appDist`.
- * @param {string} appDist
+ * Starts the real operator on a free port with a throw-away data folder, serving `appDist` (none when
+ * null).
+ * @param {string | null} appDist
  * @param {Record<string, string>} [extraEnv] further operator settings
- * @returns {Promise<{ url: string, stop: () => Promise<void>, obituary: () => string }>}
+ * @param {{ built?: boolean, onLine?: (line: string) => void }} [options] `built` runs
+ *   operator/dist/main.js instead of the sources; `onLine` is handed every line it prints
+ * @returns {Promise<{ url: string, pid: number, stop: () => Promise<void>, obituary: () => string }>}
  */
-export async function startOperator(appDist, extraEnv = {}) {
+export async function startOperator(appDist, extraEnv = {}, { built = false, onLine = () => {} } = {}) {
   const dataDir = await mkdtemp(join(tmpdir(), 'zarvo-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'operator/src/main.ts'], {
+  const args = built
+    ? [join(root, 'operator', 'dist', 'main.js')]
+    : ['--import', 'tsx', 'operator/src/main.ts'];
+  const child = spawn(process.execPath, args, {
     cwd: root,
     env: {
       ...process.env,
@@ -27,17 +33,18 @@ export async function startOperator(appDist, extraEnv = {}) {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       LOG_LEVEL: 'silent',
-      APP_DIST: appDist,
+      ...(appDist === null ? {} : { APP_DIST: appDist }),
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  /** @param {Buffer} chunk */
-  const keep = (chunk) => {
-    output = (output + chunk.toString()).slice(-4000);
+  /** @param {string} line */
+  const keep = (line) => {
+    output = (output + line + '\n').slice(-4000);
+    onLine(line);
   };
-  child.stderr.on('data', keep);
+  createInterface({ input: child.stderr }).on('line', keep);
 
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {
@@ -63,7 +70,7 @@ export async function startOperator(appDist, extraEnv = {}) {
       );
       // Keeps draining stdout after the address line so the pipe never fills.
       createInterface({ input: child.stdout }).on('line', (line) => {
-        keep(Buffer.from(line + '\n'));
+        keep(line);
         const m = LISTENING.exec(line);
         if (m) {
           clearTimeout(timer);
@@ -84,7 +91,12 @@ export async function startOperator(appDist, extraEnv = {}) {
       child.exitCode === null && child.signalCode === null
         ? ''
         : `\nThe operator has exited (${child.signalCode ?? `code ${child.exitCode}`}); its last output:\n${output.trim()}`;
-    return { url: /** @type {string} */ (url).replace(/\/?$/, '/'), stop, obituary };
+    return {
+      url: /** @type {string} */ (url).replace(/\/?$/, '/'),
+      pid: /** @type {number} */ (child.pid),
+      stop,
+      obituary,
+    };
   } catch (err) {
     await stop();
     const detail = output.trim() ? `\n--- operator output ---\n${output.trim()}` : '';
