@@ -1,6 +1,8 @@
 import type { FastifyReply } from 'fastify';
 import { z } from 'zod';
+import type { KeptReads } from '../db/keptReads.js';
 import { refuse } from '../result.js';
+import { replyJson } from './zod.js';
 
 /** The envelope of a successful answer carrying its record under "data". */
 export const answerWithData = <T extends z.ZodType>(data: T) =>
@@ -21,6 +23,17 @@ export const orRefusal = <T extends z.ZodType>(success: T) => z.union([success, 
 export const sendRefusal = (reply: FastifyReply, status: number, message: string): FastifyReply =>
   reply.code(status).type('application/json; charset=utf-8').serializer(JSON.stringify).send(refuse(message));
 
-/** Sends JSON text already written by `replyJson` (http/zod.ts) for the route's reply schema. */
-export const sendJson = (reply: FastifyReply, json: string): FastifyReply =>
-  reply.type('application/json; charset=utf-8').send(json);
+/**
+ * Sends the reply kept under `key`, or writes it from `data` through the route's reply schema, as
+ * its serializer would, and keeps that text until a table it was read from changes.
+ */
+export function sendKept<K>(
+  reply: FastifyReply,
+  kept: KeptReads<K, string>,
+  key: K,
+  schema: z.ZodType,
+  data: () => unknown,
+): FastifyReply {
+  const json = kept.get(key, () => replyJson(schema, data()));
+  return reply.type('application/json; charset=utf-8').send(json);
+}

@@ -2,8 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { PlayerBody } from '../http/fields.js';
 import { KeptReads } from '../db/keptReads.js';
-import { answerWithData, sendJson } from '../http/replies.js';
-import { replyJson, type ZodTypeProvider } from '../http/zod.js';
+import { answerWithData, sendKept } from '../http/replies.js';
+import type { ZodTypeProvider } from '../http/zod.js';
 import { leaderboard } from '../leaderboard/leaderboard.js';
 import { notificationsOf } from '../notifications/notifications.js';
 import { rupeesText } from '../money.js';
@@ -39,20 +39,15 @@ export const communityRoutes: FastifyPluginAsync = async (plugin) => {
     '/leader-board',
     { config: { allowUnverified: true }, schema: { body: PlayerBody, response: { 200: LeaderboardReply } } },
     async (_request, reply) =>
-      sendJson(
-        reply,
-        board.get('', () =>
-          replyJson(LeaderboardReply, {
-            success: true as const,
-            message: 'Leaderboard',
-            data: leaderboard(db).map((entry) => ({
-              user_id: entry.playerId,
-              name: entry.name,
-              total_reward: rupeesText(entry.wonPaise),
-            })),
-          }),
-        ),
-      ),
+      sendKept(reply, board, '', LeaderboardReply, () => ({
+        success: true as const,
+        message: 'Leaderboard',
+        data: leaderboard(db).map((entry) => ({
+          user_id: entry.playerId,
+          name: entry.name,
+          total_reward: rupeesText(entry.wonPaise),
+        })),
+      })),
   );
 
   app.post(
@@ -62,23 +57,18 @@ export const communityRoutes: FastifyPluginAsync = async (plugin) => {
       schema: { body: PlayerBody, response: { 200: NotificationsReply } },
     },
     async (request, reply) =>
-      sendJson(
-        reply,
-        notices.get(request.playerId, () =>
-          replyJson(NotificationsReply, {
-            success: true as const,
-            message: 'Notifications',
-            data: notificationsOf(db, request.playerId).map((notice) => ({
-              id: notice.id,
-              user_id: notice.playerId,
-              title: notice.title,
-              message: notice.message,
-              status: notice.status,
-              created_at: notice.createdAt,
-              updated_at: notice.updatedAt,
-            })),
-          }),
-        ),
-      ),
+      sendKept(reply, notices, request.playerId, NotificationsReply, () => ({
+        success: true as const,
+        message: 'Notifications',
+        data: notificationsOf(db, request.playerId).map((notice) => ({
+          id: notice.id,
+          user_id: notice.playerId,
+          title: notice.title,
+          message: notice.message,
+          status: notice.status,
+          created_at: notice.createdAt,
+          updated_at: notice.updatedAt,
+        })),
+      })),
   );
 };

@@ -7,8 +7,8 @@ import { drawTimes, isDate } from '../game/matka/schedule.js';
 import { placeSlip, type Placement } from '../game/matka/slips.js';
 import { gameTypes } from '../company/company.js';
 import { bodyText, PlayerBody } from '../http/fields.js';
-import { replyJson, type ZodTypeProvider } from '../http/zod.js';
-import { sendJson } from '../http/replies.js';
+import type { ZodTypeProvider } from '../http/zod.js';
+import { sendKept } from '../http/replies.js';
 import { publicBase } from '../http/urls.js';
 import { grouped } from '../db/groupCommit.js';
 import { KeptReads } from '../db/keptReads.js';
@@ -123,30 +123,27 @@ export const matkaRoutes: FastifyPluginAsync = async (plugin) => {
   app.get('/live-games', { schema: { response: { 200: LiveGamesReply } } }, async (request, reply) => {
     const now = app.now();
     const base = publicBase(request);
-    const json = liveGames.get(`${Math.floor(now / 1000)} ${base}`, () =>
-      replyJson(LiveGamesReply, {
-        success: true as const,
-        message: 'Live games',
-        data: runningMarkets(app.db).map((market) => {
-          const state = marketNow(app.db, market, now, zone);
-          return {
-            id: market.id,
-            title: market.title,
-            image: mediaUrl(request, market.image),
-            status: state.open ? ('active' as const) : ('inactive' as const),
-            random_number: playersOnDraw(app.db, market.id, state.current.date),
-            start_time: market.startTime,
-            end_time: market.endTime,
-            result_time: market.resultTime,
-            description: market.description,
-            data: null,
-            created_at: market.createdAt,
-            updated_at: market.updatedAt,
-          };
-        }),
+    return sendKept(reply, liveGames, `${Math.floor(now / 1000)} ${base}`, LiveGamesReply, () => ({
+      success: true as const,
+      message: 'Live games',
+      data: runningMarkets(app.db).map((market) => {
+        const state = marketNow(app.db, market, now, zone);
+        return {
+          id: market.id,
+          title: market.title,
+          image: mediaUrl(request, market.image),
+          status: state.open ? ('active' as const) : ('inactive' as const),
+          random_number: playersOnDraw(app.db, market.id, state.current.date),
+          start_time: market.startTime,
+          end_time: market.endTime,
+          result_time: market.resultTime,
+          description: market.description,
+          data: null,
+          created_at: market.createdAt,
+          updated_at: market.updatedAt,
+        };
       }),
-    );
-    return sendJson(reply, json);
+    }));
   });
 
   app.post(

@@ -6,8 +6,8 @@ import { lastResults } from '../game/roulette/rounds.js';
 import { PlayerBody, queryText } from '../http/fields.js';
 import { grouped } from '../db/groupCommit.js';
 import { KeptReads } from '../db/keptReads.js';
-import { Outcome, sendJson } from '../http/replies.js';
-import { replyJson, type ZodTypeProvider } from '../http/zod.js';
+import { Outcome, sendKept } from '../http/replies.js';
+import type { ZodTypeProvider } from '../http/zod.js';
 import { toRupees } from '../money.js';
 
 // Types are checked here (a wrong one is a malformed request, 400); the rules of a submission are
@@ -113,23 +113,18 @@ export const roulettePlayerRoutes: FastifyPluginAsync = async (plugin) => {
       schema: { querystring: PlayerQuery, response: { 200: LastResultsReply } },
     },
     async (request, reply) =>
-      sendJson(
-        reply,
-        lastThirteen.get(request.playerId, () =>
-          replyJson(LastResultsReply, {
-            success: true as const,
-            message: 'Last results',
-            last_win_amount: toRupees(lastWinPaise(app.db, request.playerId)),
-            data: lastResults(app.db).map((result) => ({
-              id: result.gamesNo,
-              games_no: result.gamesNo,
-              number: result.number,
-              index: result.position,
-              time: result.publishedAt,
-            })),
-          }),
-        ),
-      ),
+      sendKept(reply, lastThirteen, request.playerId, LastResultsReply, () => ({
+        success: true as const,
+        message: 'Last results',
+        last_win_amount: toRupees(lastWinPaise(app.db, request.playerId)),
+        data: lastResults(app.db).map((result) => ({
+          id: result.gamesNo,
+          games_no: result.gamesNo,
+          number: result.number,
+          index: result.position,
+          time: result.publishedAt,
+        })),
+      })),
   );
 
   app.get(
