@@ -29,7 +29,7 @@ start() {
     fi
     "${run[@]}" "$pgbin/initdb" -D "$dir/pg" -A trust -U zarvo >"$dir/pg-init.log" 2>&1
     "${run[@]}" "$pgbin/pg_ctl" -D "$dir/pg" -l "$dir/pg/server.log" -w \
-      -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300" start >/dev/null
+      -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=1000" start >/dev/null
     echo "export TEST_DATABASE_URL='postgres://zarvo@127.0.0.1:$port/postgres'"
     echo "$pgbin" >"$dir/pgbin"
   fi

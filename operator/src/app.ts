@@ -3,8 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { usePlayerSessions } from './auth/session.js';
 import type { Clock } from './clock.js';
 import type { Config } from './config.js';
-import { IN_MEMORY, type Db } from './db/index.js';
-import { prepareDatabase } from './demoData.js';
+import type { Sql } from './db/sql.js';
 import { serveAppFiles } from './http/appFiles.js';
 import { frameworkError, handleErrors, refuseBadPreflight } from './http/errors.js';
 import { hostRule } from './http/hosts.js';
@@ -18,7 +17,8 @@ import { registerRoutes } from './routes/index.js';
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
-    db: Db;
+    /** The database, SQLite or PostgreSQL: every statement goes through it. */
+    sql: Sql;
     /** The game server on the same port, for game code to emit from. */
     io: GameServer;
     /** The current time: use it rather than Date.now(), so tests can move time. */
@@ -31,8 +31,8 @@ declare module 'fastify' {
 export { BODY_LIMIT_BYTES };
 
 export interface AppDeps {
-  /** The database to use, owned by the caller. Without one, a fresh in-memory database is made and closed with the app. */
-  db?: Db;
+  /** The database, migrated and seeded, owned by the caller. */
+  sql: Sql;
   /** Receives log lines instead of stdout. */
   logSink?: LogSink;
   /** The clock; the system's unless given. */
@@ -55,7 +55,7 @@ const requestBound = (ms: number) => ({
 });
 
 /** The whole operator on one HTTP server: API, game server and the app's files. Not yet listening. */
-export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
+export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
   const log = logging(config.logLevel, deps.logSink);
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
@@ -68,9 +68,6 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
     ...log.options,
   });
   app.addHook('onClose', async () => log.flush());
-
-  const db = deps.db ?? prepareDatabase(IN_MEMORY);
-  if (!deps.db) app.addHook('onClose', async () => db.close());
 
   const isOwnHost = hostRule(config);
   const io = attachGameServer(app.server, config, isOwnHost, {
@@ -85,7 +82,7 @@ export function buildApp(config: Config, deps: AppDeps = {}): FastifyInstance {
   app.addHook('preClose', async () => disconnectGameClients(io));
 
   app.decorate('config', config);
-  app.decorate('db', db);
+  app.decorate('sql', deps.sql);
   app.decorate('io', io);
   app.decorate('now', deps.now ?? Date.now);
   app.decorate('isOwnHost', isOwnHost);

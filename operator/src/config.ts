@@ -135,6 +135,10 @@ export interface Config {
   };
   /** With it, game sockets of every operator process share broadcasts through Redis Streams. */
   redisUrl: string | null;
+  /** A PostgreSQL server to keep every table on instead of the SQLite file; null keeps the file. */
+  databaseUrl: string | null;
+  /** Connections of this process to PostgreSQL at most. */
+  databasePoolSize: number;
   /** The bearer token of the back office ("/api/admin"); null keeps it shut. */
   adminToken: string | null;
   /** The instant (ms) the operator's clock shows when the process starts; null runs it on the real time. */
@@ -315,6 +319,16 @@ const EnvSchema = z
     MATKA_HARUF_PAYOUT: wholeNumber(String(MATKA_HARUF_PAYOUT), 1, 10_000),
     ROULETTE_TICK_MS: wholeNumber('1000', 5, 60_000),
     ROULETTE_CLOCK: flag('true'),
+    DATABASE_URL: z
+      .string()
+      .optional()
+      .transform((value) => value || null)
+      .pipe(
+        z
+          .url({ protocol: /^postgres(ql)?$/, error: 'must be a postgres:// or postgresql:// address' })
+          .nullable(),
+      ),
+    DATABASE_POOL_SIZE: wholeNumber('20', 1, 1000),
     REDIS_URL: z
       .string()
       .optional()
@@ -431,6 +445,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     },
     roulette: { tickMs: s.ROULETTE_TICK_MS, runClock: s.ROULETTE_CLOCK },
     redisUrl: s.REDIS_URL,
+    databaseUrl: s.DATABASE_URL,
+    databasePoolSize: s.DATABASE_POOL_SIZE,
     adminToken: s.ADMIN_TOKEN,
     clockStart: s.CLOCK_START,
     paymentGateway: s.PAYMENT_GATEWAY,

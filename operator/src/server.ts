@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppDeps } from './app.js';
 import type { Config } from './config.js';
 import { DatabaseOpenError, makeFolder } from './db/index.js';
-import { prepareDatabase } from './demoData.js';
+import { prepareDatabase, preparePostgres } from './demoData.js';
+import { sqliteSql, type Sql } from './db/sql.js';
 import { startDrawScheduler, type DrawScheduler } from './game/matka/scheduler.js';
 import { ROUND_EVENT } from '@zarvo/common/gameEvents';
 import { roundMessage, startRoundClock, type RoundClock } from './game/roulette/clock.js';
@@ -31,6 +32,7 @@ export class StartupError extends Error {
 }
 
 const codeOf = (error: unknown): string => String((error as { code?: unknown } | null)?.code);
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** Makes the data folder, with its parents, when it is missing, and checks this process may write in it. */
 function prepareDataDir(dir: string): void {
@@ -54,10 +56,25 @@ function prepareDataDir(dir: string): void {
   }
 }
 
-function openData(config: Config, now: number) {
+/** The database of the settings, migrated and seeded, with what closes it. */
+async function openData(config: Config, now: number): Promise<{ sql: Sql; close: () => Promise<void> }> {
   prepareDataDir(config.dataDir);
+  if (config.databaseUrl) {
+    try {
+      const sql = await preparePostgres(config.databaseUrl, { max: config.databasePoolSize }, now);
+      return { sql, close: () => sql.close() };
+    } catch (error) {
+      throw new StartupError(`DATABASE_URL: the database cannot be used (${messageOf(error)})`);
+    }
+  }
   try {
-    return prepareDatabase(config.databaseFile, { shared: config.databaseShared }, now);
+    const db = await prepareDatabase(config.databaseFile, { shared: config.databaseShared }, now);
+    return {
+      sql: sqliteSql(db),
+      close: async () => {
+        db.close();
+      },
+    };
   } catch (error) {
     if (!(error instanceof DatabaseOpenError)) throw error;
     throw new StartupError(
@@ -93,8 +110,8 @@ export async function startOperator(
   config: Config,
   deps: Pick<AppDeps, 'logSink' | 'now'> = {},
 ): Promise<RunningOperator> {
-  const db = openData(config, (deps.now ?? Date.now)());
-  const app = buildApp(config, { ...deps, db });
+  const data = await openData(config, (deps.now ?? Date.now)());
+  const app = buildApp(config, { ...deps, sql: data.sql });
   const closeRedis = config.redisUrl
     ? useRedisAdapter(app.io, config.redisUrl, (error) => app.log.warn({ err: error }, 'redis'))
     : undefined;
@@ -106,7 +123,7 @@ export async function startOperator(
     draws = startDrawScheduler(app);
     if (config.roulette.runClock) {
       clock = startRoundClock({
-        db: app.db,
+        sql: app.sql,
         now: app.now,
         tickMs: config.roulette.tickMs,
         broadcast: (tick) => app.io.emit(ROUND_EVENT, roundMessage(tick)),
@@ -150,7 +167,7 @@ export async function startOperator(
   } catch (error) {
     await stopGames();
     await app.close();
-    db.close();
+    await data.close();
     throw listenProblem(config, error);
   }
   const { port } = app.server.address() as AddressInfo;
@@ -165,7 +182,7 @@ export async function startOperator(
       (closing ??= (async () => {
         await stopGames();
         await app.close();
-        db.close();
+        await data.close();
       })()),
   };
 }

@@ -6,8 +6,12 @@ import { expect, onTestFinished } from 'vitest';
 import { buildApp, type AppDeps } from '../src/app.js';
 import { startSession } from '../src/auth/session.js';
 import { loadConfig, type Config } from '../src/config.js';
-import { IN_MEMORY } from '../src/db/index.js';
-import { prepareDatabase } from '../src/demoData.js';
+import crypto from 'node:crypto';
+import { IN_MEMORY, openMigrated } from '../src/db/index.js';
+import { migratePostgres } from '../src/db/postgresMigrations.js';
+import { deferredSql, postgresSql, quotedName, sqliteSql, type Sql } from '../src/db/sql.js';
+import { demoSeed } from '../src/demoData.js';
+import { seed } from '../src/seed.js';
 import { DEMO_PLAYER } from '../src/players/demo.js';
 import { findPlayerByPhone } from '../src/players/players.js';
 
@@ -18,16 +22,54 @@ export function testConfig(overrides: Settings = {}): Config {
   return loadConfig({ LOG_LEVEL: 'silent', ...overrides });
 }
 
+/** The engine the operator's tests run on: SQLite unless TEST_ENGINE=postgres (with TEST_DATABASE_URL). */
+export const TEST_ENGINE: 'sqlite' | 'postgres' = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+export const onPostgres = TEST_ENGINE === 'postgres';
+
 /**
- * The app on a fresh, migrated and seeded in-memory database, closed when the test ends.
+ * A fresh database of the test engine, migrated and (unless `seeded` is false) holding the demo
+ * data, dropped when the test ends. On PostgreSQL it is a schema of its own. Statements wait until
+ * it is ready, so it can be used at once.
+ */
+export function testSql({ seeded = true, now = Date.now() }: { seeded?: boolean; now?: number } = {}): Sql {
+  if (!onPostgres) {
+    const db = openMigrated(IN_MEMORY);
+    const sql = sqliteSql(db);
+    const ready = seeded ? seed(sql, demoSeed, now) : Promise.resolve();
+    onTestFinished(async () => {
+      await ready.catch(() => {});
+      db.close();
+    });
+    return deferredSql(ready, sql);
+  }
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) throw new Error('TEST_ENGINE=postgres needs TEST_DATABASE_URL');
+  const schema = `test_${crypto.randomBytes(6).toString('hex')}`;
+  const admin = postgresSql(url, { max: 1 });
+  const sql = postgresSql(url, { schema, max: 5 });
+  const ready = (async () => {
+    await admin.run(`CREATE SCHEMA ${quotedName(schema)}`);
+    await migratePostgres(sql);
+    if (seeded) await seed(sql, demoSeed, now);
+  })();
+  onTestFinished(async () => {
+    await ready.catch(() => {});
+    await sql.close();
+    await admin.run(`DROP SCHEMA IF EXISTS ${quotedName(schema)} CASCADE`);
+    await admin.close();
+  });
+  return deferredSql(ready, sql);
+}
+
+/**
+ * The app on a fresh, migrated and seeded database of the test engine, closed when the test ends.
  * Not yet ready, so a test may add routes of its own before its first request.
  */
-export function build(overrides: Settings = {}, deps: Omit<AppDeps, 'db'> = {}): FastifyInstance {
-  const db = prepareDatabase(IN_MEMORY);
-  const app = buildApp(testConfig(overrides), { ...deps, db });
+export function build(overrides: Settings = {}, deps: Omit<AppDeps, 'sql'> = {}): FastifyInstance {
+  const sql = testSql();
+  const app = buildApp(testConfig(overrides), { ...deps, sql });
   onTestFinished(async () => {
     await app.close();
-    db.close();
   });
   return app;
 }
@@ -76,8 +118,10 @@ export function tempDataDir(): string {
  * A signed-in player: POSTs carry its bearer token and its "user_id" (as text, like the app).
  * The session is a code sign-in's unless `verified` is false (a registration's).
  */
-export function asPlayer(app: FastifyInstance, playerId: number, { verified = true } = {}) {
-  const token = startSession(app.db, playerId, app.now(), app.config.signIn.sessionDays, { verified });
+export async function asPlayer(app: FastifyInstance, playerId: number, { verified = true } = {}) {
+  const token = await startSession(app.sql, playerId, app.now(), app.config.signIn.sessionDays, {
+    verified,
+  });
   const headers = { authorization: `Bearer ${token}` };
   return {
     id: playerId,
@@ -89,8 +133,8 @@ export function asPlayer(app: FastifyInstance, playerId: number, { verified = tr
 }
 
 /** The seeded demo player, signed in. */
-export function asDemoPlayer(app: FastifyInstance) {
-  const player = findPlayerByPhone(app.db, DEMO_PLAYER.phone);
+export async function asDemoPlayer(app: FastifyInstance) {
+  const player = await findPlayerByPhone(app.sql, DEMO_PLAYER.phone);
   if (!player) throw new Error('The demo player is not seeded');
   return asPlayer(app, player.id);
 }

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { isoAt } from '../clock.js';
-import { ownsAlone, statement, type Db } from '../db/database.js';
+import type { Db } from '../db/database.js';
+import type { Sql } from '../db/sql.js';
 import { bearerToken } from '../http/bearer.js';
 import { sendRefusal } from '../http/replies.js';
 import { refuse, type Result } from '../result.js';
@@ -54,19 +55,19 @@ export interface Session {
 }
 
 /** Starts a session for the player and returns its token: the only time the token exists in the clear. */
-export function startSession(
-  db: Db,
+export async function startSession(
+  sql: Sql,
   playerId: number,
   now: number,
   days: number,
   { verified }: { verified: boolean },
-): string {
+): Promise<string> {
   const token = crypto.randomBytes(TOKEN_BYTES).toString('base64url');
-  statement(
-    db,
+  await sql.run(
     `INSERT INTO sessions (player_id, token_hash, created_at, last_used_at, expires_at, verified)
      VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(playerId, hashToken(token), isoAt(now), isoAt(now), isoAt(now + days * DAY_MS), verified ? 1 : 0);
+    [playerId, hashToken(token), isoAt(now), isoAt(now), isoAt(now + days * DAY_MS), verified ? 1 : 0],
+  );
   return token;
 }
 
@@ -84,37 +85,45 @@ interface KnownSession extends Session {
 }
 
 /*
- * Sessions in use are kept in memory by token hash, so a player request costs no query. The
- * operator holds its database alone (db/database.ts), and every change of a session goes through
- * the functions below, which drop what they change from here: a kept session is never stale.
+ * Sessions in use are kept in memory by token hash, so a player request costs no query, where the
+ * operator holds its database alone (db/database.ts): every change of a session goes through the
+ * functions below, which drop what they change from here, so a kept session is never stale. On a
+ * database others write too (PostgreSQL), every request reads its session.
  */
-const known = new WeakMap<Db, Map<string, KnownSession>>();
+interface KnownSessions {
+  sessions: Map<string, KnownSession>;
+  /** Sessions ended so far: a read that saw an end happen while it ran is not kept. */
+  ends: number;
+}
+const known = new WeakMap<Db, KnownSessions>();
 const KNOWN_LIMIT = 10_000;
 
-function knownOf(db: Db): Map<string, KnownSession> {
-  let sessions = known.get(db);
-  if (!sessions) {
-    sessions = new Map();
-    known.set(db, sessions);
+function knownOf(db: Db): KnownSessions {
+  let kept = known.get(db);
+  if (!kept) {
+    kept = { sessions: new Map(), ends: 0 };
+    known.set(db, kept);
   }
-  return sessions;
+  return kept;
 }
 
-function forget(db: Db, drop: (session: KnownSession) => boolean): void {
-  const sessions = knownOf(db);
-  for (const [hash, session] of sessions) if (drop(session)) sessions.delete(hash);
+function forget(sql: Sql, drop: (session: KnownSession) => boolean): void {
+  if (!sql.keeps) return;
+  const kept = knownOf(sql.keeps);
+  kept.ends += 1;
+  for (const [hash, session] of kept.sessions) if (drop(session)) kept.sessions.delete(hash);
 }
 
-function lookUp(db: Db, hash: string): KnownSession | undefined {
-  const keeps = ownsAlone(db);
-  const sessions = knownOf(db);
-  const kept = keeps ? sessions.get(hash) : undefined;
-  if (kept) return kept;
-  const row = statement(
-    db,
-    `SELECT id, player_id AS playerId, verified, last_used_at AS lastUsedAt, expires_at AS expiresAt
+async function lookUp(sql: Sql, hash: string): Promise<KnownSession | undefined> {
+  const kept = sql.keeps ? knownOf(sql.keeps) : undefined;
+  const found = kept?.sessions.get(hash);
+  if (found) return found;
+  const ends = kept?.ends;
+  const row = await sql.get<SessionRow>(
+    `SELECT id, player_id AS "playerId", verified, last_used_at AS "lastUsedAt", expires_at AS "expiresAt"
        FROM sessions WHERE token_hash = ?`,
-  ).get(hash) as SessionRow | undefined;
+    [hash],
+  );
   if (!row) return undefined;
   const session: KnownSession = {
     id: row.id,
@@ -123,57 +132,73 @@ function lookUp(db: Db, hash: string): KnownSession | undefined {
     expiresAtMs: Date.parse(row.expiresAt),
     lastUsedAtMs: Date.parse(row.lastUsedAt),
   };
-  if (!keeps) return session;
+  if (!kept || kept.ends !== ends) return session;
   // The longest unused go first (a Map keeps insertion order, and a use re-inserts).
-  if (sessions.size >= KNOWN_LIMIT) sessions.delete(sessions.keys().next().value as string);
-  sessions.set(hash, session);
+  if (kept.sessions.size >= KNOWN_LIMIT) kept.sessions.delete(kept.sessions.keys().next().value as string);
+  kept.sessions.set(hash, session);
+  return session;
+}
+
+/**
+ * The session of a token as far as memory knows it: a kept session that needs nothing written now,
+ * or null when the database must be asked (nothing kept, or its use is due to be noted, or expired).
+ */
+function keptLiveSession(sql: Sql, token: string, now: number): Readonly<Session> | null {
+  if (!sql.keeps) return null;
+  const session = knownOf(sql.keeps).sessions.get(hashToken(token));
+  if (!session || session.expiresAtMs <= now || session.lastUsedAtMs + LAST_USE_GRANULARITY_MS <= now) {
+    return null;
+  }
   return session;
 }
 
 /** The live session of a token, noting its use (at most once a minute); undefined for an unknown or expired token. */
-export function sessionOf(db: Db, token: string, now: number): Readonly<Session> | undefined {
+export async function sessionOf(sql: Sql, token: string, now: number): Promise<Readonly<Session> | undefined> {
   const hash = hashToken(token);
-  const session = lookUp(db, hash);
+  const session = await lookUp(sql, hash);
   if (!session) return undefined;
   if (session.expiresAtMs <= now) {
-    endSession(db, session.id);
+    await endSession(sql, session.id);
     return undefined;
   }
   if (session.lastUsedAtMs + LAST_USE_GRANULARITY_MS <= now) {
-    statement(db, 'UPDATE sessions SET last_used_at = ? WHERE id = ?').run(isoAt(now), session.id);
+    await sql.run('UPDATE sessions SET last_used_at = ? WHERE id = ?', [isoAt(now), session.id]);
     session.lastUsedAtMs = now;
-    const sessions = knownOf(db);
-    sessions.delete(hash);
-    sessions.set(hash, session);
+    if (sql.keeps) {
+      const { sessions } = knownOf(sql.keeps);
+      if (sessions.delete(hash)) sessions.set(hash, session);
+    }
   }
   return session;
 }
 
-export function endSession(db: Db, sessionId: number): void {
-  statement(db, 'DELETE FROM sessions WHERE id = ?').run(sessionId);
-  forget(db, (session) => session.id === sessionId);
+export async function endSession(sql: Sql, sessionId: number): Promise<void> {
+  forget(sql, (session) => session.id === sessionId);
+  await sql.run('DELETE FROM sessions WHERE id = ?', [sessionId]);
 }
 
 /** Ends the player's sessions that no code sign-in made; returns how many. */
-export function endUnverifiedSessions(db: Db, playerId: number): number {
-  const ended = statement(db, 'DELETE FROM sessions WHERE player_id = ? AND verified = 0').run(
-    playerId,
-  ).changes;
-  if (ended > 0) forget(db, (session) => session.playerId === playerId && !session.verified);
-  return ended;
+export async function endUnverifiedSessions(sql: Sql, playerId: number): Promise<number> {
+  forget(sql, (session) => session.playerId === playerId && !session.verified);
+  return (await sql.run('DELETE FROM sessions WHERE player_id = ? AND verified = 0', [playerId])).changes;
 }
 
 /** Ends every session of the player; returns how many. */
-export function endSessionsOf(db: Db, playerId: number): number {
-  const ended = statement(db, 'DELETE FROM sessions WHERE player_id = ?').run(playerId).changes;
-  if (ended > 0) forget(db, (session) => session.playerId === playerId);
-  return ended;
+export async function endSessionsOf(sql: Sql, playerId: number): Promise<number> {
+  forget(sql, (session) => session.playerId === playerId);
+  return (await sql.run('DELETE FROM sessions WHERE player_id = ?', [playerId])).changes;
 }
 
 /** The live session of the request's bearer token, if it carries one. */
-export function requestSession(request: FastifyRequest): Readonly<Session> | undefined {
+export async function requestSession(request: FastifyRequest): Promise<Readonly<Session> | undefined> {
   const token = bearerToken(request.headers.authorization);
-  return token === undefined ? undefined : sessionOf(request.server.db, token, request.server.now());
+  return token === undefined ? undefined : sessionOf(request.server.sql, token, request.server.now());
+}
+
+/** The same when memory knows it, at once; null when the database must be asked. */
+function keptRequestSession(request: FastifyRequest): Readonly<Session> | undefined | null {
+  const token = bearerToken(request.headers.authorization);
+  return token === undefined ? undefined : keptLiveSession(request.server.sql, token, request.server.now());
 }
 
 /** Gives every request its `playerId` and `sessionId` slots. Called once by the app. */
@@ -197,21 +222,25 @@ function refuseWithoutSession(request: FastifyRequest, reply: FastifyReply): voi
 
 /**
  * The onRequest hook that admits only a request with a live session, before its body is read:
- * `request.liveSession` is that session. Callback hooks here and below: they run on every
- * player request, and a promise per request shows.
+ * `request.liveSession` is that session. Callback hooks here and below, answered at once when the
+ * session is kept in memory: they run on every player request, and a promise per request shows.
  */
 export function requireSession(
   request: FastifyRequest,
   reply: FastifyReply,
   done: HookHandlerDoneFunction,
 ): void {
-  const session = requestSession(request);
-  if (session === undefined) {
-    refuseWithoutSession(request, reply);
-    return;
-  }
-  request.liveSession = session;
-  done();
+  const admit = (session: Readonly<Session> | undefined) => {
+    if (session === undefined) {
+      refuseWithoutSession(request, reply);
+      return;
+    }
+    request.liveSession = session;
+    done();
+  };
+  const kept = keptRequestSession(request);
+  if (kept !== null) admit(kept);
+  else requestSession(request).then(admit, done);
 }
 
 /**
@@ -223,28 +252,32 @@ export function requirePlayer(
   reply: FastifyReply,
   done: HookHandlerDoneFunction,
 ): void {
-  const session = request.liveSession ?? requestSession(request);
-  if (session === undefined) {
-    refuseWithoutSession(request, reply);
-    return;
-  }
-  const userId = userIdOf(request);
-  if (!userId.success) {
-    reply.code(400).send(refuse(userId.message));
-    return;
-  }
-  if (userId.text !== String(session.playerId)) {
-    reply.code(401).send(refuse(NOT_YOUR_SESSION));
-    return;
-  }
-  if (!session.verified && request.routeOptions.config.allowUnverified !== true) {
-    // A business refusal the app shows; it bypasses the route's reply schema, which names only success.
-    sendRefusal(reply, 200, VERIFY_FIRST);
-    return;
-  }
-  request.playerId = session.playerId;
-  request.sessionId = session.id;
-  done();
+  const admit = (session: Readonly<Session> | undefined) => {
+    if (session === undefined) {
+      refuseWithoutSession(request, reply);
+      return;
+    }
+    const userId = userIdOf(request);
+    if (!userId.success) {
+      reply.code(400).send(refuse(userId.message));
+      return;
+    }
+    if (userId.text !== String(session.playerId)) {
+      reply.code(401).send(refuse(NOT_YOUR_SESSION));
+      return;
+    }
+    if (!session.verified && request.routeOptions.config.allowUnverified !== true) {
+      // A business refusal the app shows; it bypasses the route's reply schema, which names only success.
+      sendRefusal(reply, 200, VERIFY_FIRST);
+      return;
+    }
+    request.playerId = session.playerId;
+    request.sessionId = session.id;
+    done();
+  };
+  const found = request.liveSession ?? keptRequestSession(request);
+  if (found !== null) admit(found);
+  else requestSession(request).then(admit, done);
 }
 
 const ID_DIGITS = /^\d{1,15}$/;

@@ -1,5 +1,6 @@
 import { isoAt } from '../clock.js';
-import { statement, type Db } from '../db/database.js';
+import type { Db } from '../db/database.js';
+import type { Sql } from '../db/sql.js';
 import type { SeedStep } from '../seed.js';
 
 /**
@@ -46,38 +47,39 @@ export interface GameType {
 
 const versions = new WeakMap<Db, number>();
 
-/** Counts the changes of the content below, for whoever keeps something made from it. */
-export const companyContentVersion = (db: Db): number => versions.get(db) ?? 0;
+/**
+ * Counts the changes of the content below, for whoever keeps something made from it; undefined
+ * where nothing may be kept (a database others write too).
+ */
+export const companyContentVersion = (sql: Sql): number | undefined =>
+  sql.keeps ? (versions.get(sql.keeps) ?? 0) : undefined;
 
 /** Every writer of the company tables calls this after its change. */
-export function companyContentChanged(db: Db): void {
-  versions.set(db, companyContentVersion(db) + 1);
+export function companyContentChanged(sql: Sql): void {
+  if (sql.keeps) versions.set(sql.keeps, (versions.get(sql.keeps) ?? 0) + 1);
 }
 
-export function companyLinks(db: Db): CompanyLink[] {
-  return statement(
-    db,
-    `SELECT id, custom_key AS customKey, title, description, status, created_at AS createdAt
+export function companyLinks(sql: Sql): Promise<CompanyLink[]> {
+  return sql.all<CompanyLink>(
+    `SELECT id, custom_key AS "customKey", title, description, status, created_at AS "createdAt"
          FROM company_links ORDER BY id`,
-  ).all() as CompanyLink[];
+  );
 }
 
 /** Every banner, inactive ones too: the app shows only the active ones. */
-export function banners(db: Db): Banner[] {
-  return statement(
-    db,
-    `SELECT id, title, image, status, created_at AS createdAt, updated_at AS updatedAt
+export function banners(sql: Sql): Promise<Banner[]> {
+  return sql.all<Banner>(
+    `SELECT id, title, image, status, created_at AS "createdAt", updated_at AS "updatedAt"
          FROM banners ORDER BY position, id`,
-  ).all() as Banner[];
+  );
 }
 
-export function gameTypes(db: Db): GameType[] {
-  return statement(
-    db,
-    `SELECT id, title, image, start_time AS startTime, end_time AS endTime, result_time AS resultTime,
-              description, status, created_at AS createdAt, updated_at AS updatedAt
+export function gameTypes(sql: Sql): Promise<GameType[]> {
+  return sql.all<GameType>(
+    `SELECT id, title, image, start_time AS "startTime", end_time AS "endTime", result_time AS "resultTime",
+              description, status, created_at AS "createdAt", updated_at AS "updatedAt"
          FROM game_types ORDER BY position, id`,
-  ).all() as GameType[];
+  );
 }
 
 const DEMO_LINKS: Record<CompanyLinkKey, { title: string; description: string }> = {
@@ -170,41 +172,40 @@ const FIRST_DEMO_TIMES = [
  * Demo content: each missing text by its key; banners and game types only into empty tables, so
  * ones the operator removed do not come back on the next start.
  */
-export const seedCompanyContent: SeedStep = (db, now) => {
+export const seedCompanyContent: SeedStep = async (sql, now) => {
   const at = isoAt(now);
 
-  const addLink = statement(
-    db,
-    `INSERT INTO company_links (custom_key, title, description, created_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (custom_key) DO NOTHING`,
-  );
-  for (const key of COMPANY_LINK_KEYS)
-    addLink.run(key, DEMO_LINKS[key].title, DEMO_LINKS[key].description, at);
-
-  companyContentChanged(db);
-  const isEmpty = (table: 'banners' | 'game_types') => !statement(db, `SELECT 1 FROM ${table} LIMIT 1`).get();
-
-  if (isEmpty('banners')) {
-    const addBanner = statement(
-      db,
-      `INSERT INTO banners (title, image, status, position, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    DEMO_BANNERS.forEach((banner, position) =>
-      addBanner.run(banner.title, banner.image, banner.status, position, at, at),
+  for (const key of COMPANY_LINK_KEYS) {
+    await sql.run(
+      `INSERT INTO company_links (custom_key, title, description, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (custom_key) DO NOTHING`,
+      [key, DEMO_LINKS[key].title, DEMO_LINKS[key].description, at],
     );
   }
 
-  if (hasFirstDemoMarkets(db)) retimeDemoMarkets(db, at);
-  if (isEmpty('game_types')) {
-    DEMO_GAME_TYPES.forEach((game, position) => addGameType(db, game, position, at));
+  companyContentChanged(sql);
+  const isEmpty = async (table: 'banners' | 'game_types') =>
+    !(await sql.get(`SELECT 1 AS found FROM ${table} LIMIT 1`));
+
+  if (await isEmpty('banners')) {
+    for (const [position, banner] of DEMO_BANNERS.entries()) {
+      await sql.run(
+        `INSERT INTO banners (title, image, status, position, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)`,
+        [banner.title, banner.image, banner.status, position, at, at],
+      );
+    }
+  }
+
+  if (await hasFirstDemoMarkets(sql)) await retimeDemoMarkets(sql, at);
+  if (await isEmpty('game_types')) {
+    for (const [position, game] of DEMO_GAME_TYPES.entries()) await addGameType(sql, game, position, at);
   }
 };
 
-function hasFirstDemoMarkets(db: Db): boolean {
-  const rows = statement(
-    db,
+async function hasFirstDemoMarkets(sql: Sql): Promise<boolean> {
+  const rows = await sql.all<Record<string, string>>(
     'SELECT title, start_time, end_time, result_time FROM game_types ORDER BY position, id',
-  ).all() as Record<string, string>[];
+  );
   return (
     rows.length === FIRST_DEMO_TIMES.length &&
     rows.every((row, i) =>
@@ -216,37 +217,26 @@ function hasFirstDemoMarkets(db: Db): boolean {
 }
 
 /** Gives an untouched set of the first demo markets the times of today's, and adds the new ones. */
-function retimeDemoMarkets(db: Db, at: string): void {
-  const retime = statement(
-    db,
-    `UPDATE game_types SET start_time = ?, end_time = ?, result_time = ?, description = ?, updated_at = ?
-      WHERE title = ?`,
-  );
+async function retimeDemoMarkets(sql: Sql, at: string): Promise<void> {
   const known = new Set<string>(FIRST_DEMO_TIMES.map(([title]) => title));
-  DEMO_GAME_TYPES.forEach((game, position) => {
+  for (const [position, game] of DEMO_GAME_TYPES.entries()) {
     if (known.has(game.title)) {
-      retime.run(game.startTime, game.endTime, game.resultTime, game.description, at, game.title);
+      await sql.run(
+        `UPDATE game_types SET start_time = ?, end_time = ?, result_time = ?, description = ?, updated_at = ?
+          WHERE title = ?`,
+        [game.startTime, game.endTime, game.resultTime, game.description, at, game.title],
+      );
     } else {
-      addGameType(db, game, position, at);
+      await addGameType(sql, game, position, at);
     }
-  });
+  }
 }
 
-function addGameType(db: Db, game: DemoGameType, position: number, at: string): void {
-  statement(
-    db,
+async function addGameType(sql: Sql, game: DemoGameType, position: number, at: string): Promise<void> {
+  await sql.run(
     `INSERT INTO game_types (title, image, start_time, end_time, result_time, description, position,
                              created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    game.title,
-    game.image,
-    game.startTime,
-    game.endTime,
-    game.resultTime,
-    game.description,
-    position,
-    at,
-    at,
+    [game.title, game.image, game.startTime, game.endTime, game.resultTime, game.description, position, at, at],
   );
 }

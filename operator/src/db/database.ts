@@ -115,6 +115,8 @@ export function statement(db: Db, sql: string): Statement {
 
 /** Whether a write failed because a UNIQUE constraint holds the value already: a second claim of it. */
 export const isUniqueViolation = (error: unknown): boolean =>
-  typeof error === 'object' &&
-  error !== null &&
-  (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+  codeOf(error) === 'SQLITE_CONSTRAINT_UNIQUE' || codeOf(error) === '23505';
+
+/** Whether a write failed because a CHECK constraint refused the value. */
+export const isCheckViolation = (error: unknown): boolean =>
+  codeOf(error) === 'SQLITE_CONSTRAINT_CHECK' || codeOf(error) === '23514';

@@ -1,4 +1,5 @@
 import { ownsAlone, type Db } from './database.js';
+import type { Sql } from './sql.js';
 
 /**
  * Reads kept in memory until a table they come from changes. Each watched table gets temporary
@@ -45,21 +46,25 @@ function watch(db: Db, table: string): void {
 /**
  * Values read from some tables, one per key (a player, a second of the clock, a reply's origin),
  * all forgotten when one of the tables changes. Values are shared between callers: treat them as
- * read-only. At most `max` keys are kept; past that the whole set is forgotten and refilled.
+ * read-only. At most `max` keys are kept; past that the whole set is forgotten and refilled. On a
+ * database this process does not hold alone (a shared file, PostgreSQL) every read goes to it.
  */
 export class KeptReads<K, V> {
   private readonly values = new Map<K, V>();
   private stamp = -1;
+  private readonly db: Db | undefined;
 
   constructor(
-    private readonly db: Db,
+    sql: Sql,
     private readonly tables: readonly string[],
     private readonly max = 10_000,
-  ) {}
+  ) {
+    this.db = sql.keeps && ownsAlone(sql.keeps) ? sql.keeps : undefined;
+  }
 
-  get(key: K, read: () => V): V {
-    const db = this.db;
-    if (!ownsAlone(db)) return read();
+  /** The kept value of `key`, or what `read` gives; `sql` is the caller's, a transaction's or not. */
+  async get(sql: Sql, key: K, read: () => Promise<V>): Promise<V> {
+    if (!this.db) return read();
     const stamp = this.currentStamp();
     if (stamp === undefined) return read();
     if (stamp === this.stamp) {
@@ -68,12 +73,14 @@ export class KeptReads<K, V> {
     }
     // Inside a transaction a value kept before it still holds while its tables are unchanged, but
     // nothing read there is kept: its writes may yet be rolled back.
-    if (db.inTransaction) return read();
+    if (sql.inTransaction) return read();
+    const value = await read();
+    // A read that waited for a transaction may have seen its changes: kept only if none came between.
+    if (this.currentStamp() !== stamp) return value;
     if (stamp !== this.stamp) {
       this.values.clear();
       this.stamp = stamp;
     }
-    const value = read();
     if (this.values.size >= this.max) this.values.clear();
     this.values.set(key, value);
     return value;
@@ -85,13 +92,14 @@ export class KeptReads<K, V> {
    * with its rollback, leaving the table unwatched.
    */
   private currentStamp(): number | undefined {
-    const kept = countsOf(this.db);
+    const db = this.db as Db;
+    const kept = countsOf(db);
     let sum = 0;
     for (const table of this.tables) {
       let count = kept.get(table);
       if (count === undefined) {
-        if (this.db.inTransaction) return undefined;
-        watch(this.db, table);
+        if (db.inTransaction) return undefined;
+        watch(db, table);
         count = 0;
       }
       sum += count;

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { statement, type Db } from './database.js';
+import { ownsAlone, statement, type Db } from './database.js';
 
 /**
  * One way to query either engine: the embedded SQLite database or a PostgreSQL server. Statements
@@ -18,6 +18,13 @@ export interface RunResult {
 
 export interface Sql {
   readonly engine: Engine;
+  /** Whether this is a transaction's own `Sql`. */
+  readonly inTransaction: boolean;
+  /**
+   * The SQLite connection when this process holds its database alone: only then may reads be kept
+   * in memory, every change passing through here. Undefined on PostgreSQL, which others write too.
+   */
+  readonly keeps: Db | undefined;
   get<T>(text: string, params?: readonly Param[]): Promise<T | undefined>;
   all<T>(text: string, params?: readonly Param[]): Promise<T[]>;
   run(text: string, params?: readonly Param[]): Promise<RunResult>;
@@ -78,49 +85,120 @@ export function numberedPlaceholders(text: string): string {
 const FOR_UPDATE = /\s+FOR\s+UPDATE\s*$/i;
 const sqliteText = (text: string) => text.replace(FOR_UPDATE, '');
 
+interface Queued {
+  work: (tx: Sql) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+/** Transactions per commit at most, so one commit's wait stays short however many are queued. */
+const MAX_GROUP = 200;
+
+const sqliteOf = new WeakMap<Db, Sql>();
+
 /**
- * The embedded database behind the same interface. better-sqlite3 runs each statement at once;
- * what needs care is a transaction whose work awaits: the one connection must not run another
- * caller's statements inside it, so statements outside it wait until it ends.
+ * The embedded database behind the same interface, one per connection. better-sqlite3 runs each
+ * statement at once; what needs care is a transaction whose work awaits: the one connection must
+ * not run another caller's statements inside it, so statements outside it wait until it ends.
+ *
+ * Transactions asked for together share one commit. A commit writes every page it changed to the
+ * WAL, and a bet changes a dozen: bets placed at the same moment mostly change the same pages, so
+ * committing them together writes each page once. Each transaction still runs alone in its own
+ * savepoint, in the order asked, and resolves only after the commit that stores it: one that throws
+ * undoes itself alone; a commit that fails fails all of its group, none of which is stored. So a
+ * transaction's work must await nothing but its own statements, or it holds up its whole group.
  */
 export function sqliteSql(db: Db): Sql {
+  const existing = sqliteOf.get(db);
+  if (existing) return existing;
   let open: Promise<void> | null = null;
-  const direct = (inTx: boolean): Sql => ({
+  const queue: Queued[] = [];
+  const keeps = ownsAlone(db) ? db : undefined;
+
+  const inside: Sql = {
     engine: 'sqlite',
+    inTransaction: true,
+    keeps,
     async get<T>(text: string, params: readonly Param[] = []) {
-      if (!inTx) while (open) await open;
       return statement(db, sqliteText(text)).get(...params) as T | undefined;
     },
     async all<T>(text: string, params: readonly Param[] = []) {
-      if (!inTx) while (open) await open;
       return statement(db, sqliteText(text)).all(...params) as T[];
     },
     async run(text: string, params: readonly Param[] = []) {
-      if (!inTx) while (open) await open;
       return { changes: statement(db, sqliteText(text)).run(...params).changes };
     },
-    async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
-      if (inTx) return savepoint(db, () => work(direct(true)));
-      while (open) await open;
-      let end = () => {};
-      open = new Promise<void>((resolve) => (end = resolve));
-      try {
-        db.exec('BEGIN');
+    transaction: (work) => savepoint(db, () => work(inside)),
+  };
+
+  async function commitGroup(): Promise<void> {
+    while (open) await open;
+    const group = queue.splice(0, MAX_GROUP);
+    if (queue.length > 0) setImmediate(() => void commitGroup());
+    if (group.length === 0) return;
+    if (!db.open) {
+      // Closed while these waited (the server stopping): nothing is written.
+      const error = new Error('The database is closed');
+      for (const item of group) item.reject(error);
+      return;
+    }
+    let end = () => {};
+    open = new Promise<void>((resolve) => (end = resolve));
+    const outcomes: { value?: unknown; error?: unknown; failed: boolean }[] = [];
+    try {
+      db.exec('BEGIN');
+      for (const item of group) {
         try {
-          const result = await work(direct(true));
-          db.exec('COMMIT');
-          return result;
+          outcomes.push({ value: await savepoint(db, () => item.work(inside)), failed: false });
         } catch (error) {
-          if (db.inTransaction) db.exec('ROLLBACK');
-          throw error;
+          // Some failures (a full disk, an I/O error) end the whole transaction: then nothing of
+          // the group is stored and no later work may run outside it.
+          if (!db.inTransaction) throw error;
+          outcomes.push({ error, failed: true });
         }
-      } finally {
-        open = null;
-        end();
       }
+      db.exec('COMMIT');
+    } catch (error) {
+      if (db.open && db.inTransaction) db.exec('ROLLBACK');
+      for (const item of group) item.reject(error);
+      return;
+    } finally {
+      open = null;
+      end();
+    }
+    group.forEach((item, i) => {
+      const outcome = outcomes[i];
+      if (outcome?.failed) item.reject(outcome.error);
+      else item.resolve(outcome?.value);
+    });
+  }
+
+  const outside: Sql = {
+    engine: 'sqlite',
+    inTransaction: false,
+    keeps,
+    async get<T>(text: string, params: readonly Param[] = []) {
+      while (open) await open;
+      return statement(db, sqliteText(text)).get(...params) as T | undefined;
     },
-  });
-  return direct(false);
+    async all<T>(text: string, params: readonly Param[] = []) {
+      while (open) await open;
+      return statement(db, sqliteText(text)).all(...params) as T[];
+    },
+    async run(text: string, params: readonly Param[] = []) {
+      while (open) await open;
+      return { changes: statement(db, sqliteText(text)).run(...params).changes };
+    },
+    transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+      return new Promise<T>((resolve, reject) => {
+        queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
+        // The group starts once the requests at hand have been read.
+        if (queue.length === 1) setImmediate(() => void commitGroup());
+      });
+    },
+  };
+  sqliteOf.set(db, outside);
+  return outside;
 }
 
 let savepoints = 0;
@@ -177,6 +255,8 @@ export function postgresSql(
 
   const over = (client: pg.Pool | pg.PoolClient, inTx: boolean): Sql => ({
     engine: 'postgres',
+    inTransaction: inTx,
+    keeps: undefined,
     async get<T>(text: string, params: readonly Param[] = []) {
       const result = await client.query(numberedPlaceholders(text), params as Param[]);
       return result.rows[0] as T | undefined;
@@ -236,3 +316,31 @@ const codeOf = (error: unknown): string =>
 
 /** A schema name as SQL: double-quoted, with a quote inside doubled. */
 export const quotedName = (name: string): string => `"${name.replaceAll('"', '""')}"`;
+
+/**
+ * `sql` once `ready` has resolved (its database migrated and seeded): each statement waits for it
+ * first. For a database being prepared while its user is already built.
+ */
+export function deferredSql(ready: Promise<unknown>, sql: Sql): Sql {
+  return {
+    engine: sql.engine,
+    inTransaction: false,
+    keeps: sql.keeps,
+    async get(text, params) {
+      await ready;
+      return sql.get(text, params);
+    },
+    async all(text, params) {
+      await ready;
+      return sql.all(text, params);
+    },
+    async run(text, params) {
+      await ready;
+      return sql.run(text, params);
+    },
+    async transaction(work, options) {
+      await ready;
+      return sql.transaction(work, options);
+    },
+  };
+}

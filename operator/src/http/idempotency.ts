@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { statement } from '../db/index.js';
+import type { Sql } from '../db/sql.js';
 import { sendRefusal } from './replies.js';
 
 declare module 'fastify' {
@@ -15,11 +15,11 @@ declare module 'fastify' {
     /** Set while this request is the first run of its key; its reply is then kept. */
     idempotentRun?: Run;
     /**
-     * Keeps `body` now as this request's 200 reply, serialized as the route sends it. Called inside
+     * Keeps `body` now as this request's 200 reply, serialized as the route sends it. Called with
      * the transaction that moves the money, the reply commits with the money or not at all; the
      * reply is then not kept again after it is sent. Does nothing for a request without a key.
      */
-    keepReply(body: unknown): void;
+    keepReply(sql: Sql, body: unknown): Promise<void>;
   }
 }
 
@@ -68,11 +68,11 @@ export function useIdempotency(plugin: FastifyInstance): void {
   const running = new Map<string, Run>();
   let prunedAt = 0;
 
-  plugin.decorateRequest('keepReply', function (this: FastifyRequest, body: unknown) {
+  plugin.decorateRequest('keepReply', async function (this: FastifyRequest, sql: Sql, body: unknown) {
     const run = this.idempotentRun;
     if (!run) return;
     const text = run.serialize(body);
-    keep(run, 200, text);
+    await keep(sql, run, 200, text);
     run.kept = text;
     // The handler returns this body: send the text kept rather than serializing it a second time.
     run.reply
@@ -80,25 +80,25 @@ export function useIdempotency(plugin: FastifyInstance): void {
       .serializer((other: unknown) => (run.reply.statusCode === 200 ? text : JSON.stringify(other)));
   });
 
-  const keptReply = (playerId: number, key: string, now: number): Kept | undefined =>
-    statement(
-      plugin.db,
+  const keptReply = (playerId: number, key: string, now: number): Promise<Kept | undefined> =>
+    plugin.sql.get<Kept>(
       `SELECT fingerprint, status, body FROM idempotent_replies
        WHERE player_id = ? AND key = ? AND created_at > ?`,
-    ).get(playerId, key, now - KEEP_REPLIES_MS) as Kept | undefined;
+      [playerId, key, now - KEEP_REPLIES_MS],
+    );
 
-  const keep = (run: Run, status: number, body: string): void => {
+  const keep = async (sql: Sql, run: Run, status: number, body: string): Promise<void> => {
     const now = plugin.now();
-    statement(
-      plugin.db,
+    await sql.run(
       `INSERT INTO idempotent_replies (player_id, key, fingerprint, status, body, created_at)
        VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (player_id, key) DO UPDATE SET fingerprint = excluded.fingerprint,
          status = excluded.status, body = excluded.body, created_at = excluded.created_at`,
-    ).run(run.playerId, run.key, run.fingerprint, status, body, now);
+      [run.playerId, run.key, run.fingerprint, status, body, now],
+    );
     if (now - prunedAt > PRUNE_EVERY_MS) {
       prunedAt = now;
-      statement(plugin.db, 'DELETE FROM idempotent_replies WHERE created_at <= ?').run(now - KEEP_REPLIES_MS);
+      await sql.run('DELETE FROM idempotent_replies WHERE created_at <= ?', [now - KEEP_REPLIES_MS]);
     }
   };
 
@@ -119,7 +119,7 @@ export function useIdempotency(plugin: FastifyInstance): void {
     const id = `${playerId}:${header}`;
     const fingerprint = fingerprintOf(request);
     for (;;) {
-      const kept = keptReply(playerId, header, plugin.now());
+      const kept = await keptReply(playerId, header, plugin.now());
       if (kept) {
         if (kept.fingerprint !== fingerprint) return sendRefusal(reply, 422, KEY_REUSED);
         return replay(reply, kept);
@@ -151,7 +151,7 @@ export function useIdempotency(plugin: FastifyInstance): void {
       // after the transaction committed goes out as it is; its repeat gets the kept reply.
       if (reply.statusCode === 200) sent = run.kept;
     } else if (reply.statusCode === 200 && typeof payload === 'string') {
-      keep(run, reply.statusCode, payload);
+      await keep(plugin.sql, run, reply.statusCode, payload);
     }
     finish(request);
     return sent;

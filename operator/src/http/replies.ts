@@ -27,13 +27,13 @@ export const sendRefusal = (reply: FastifyReply, status: number, message: string
  * Sends the reply kept under `key`, or writes it from `data` through the route's reply schema, as
  * its serializer would, and keeps that text until a table it was read from changes.
  */
-export function sendKept<K>(
+export async function sendKept<K>(
   reply: FastifyReply,
   kept: KeptReads<K, string>,
   key: K,
   schema: z.ZodType,
-  data: () => unknown,
-): FastifyReply {
-  const json = kept.get(key, () => replyJson(schema, data()));
+  data: () => Promise<unknown>,
+): Promise<FastifyReply> {
+  const json = await kept.get(reply.server.sql, key, async () => replyJson(schema, await data()));
   return reply.type('application/json; charset=utf-8').send(json);
 }

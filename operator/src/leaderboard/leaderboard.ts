@@ -1,5 +1,5 @@
 import { maskMobile } from '../auth/rules.js';
-import { statement, type Db } from '../db/database.js';
+import type { Sql } from '../db/sql.js';
 
 export interface LeaderboardEntry {
   playerId: number;
@@ -14,15 +14,15 @@ export const LEADERBOARD_SIZE = 50;
  * Players by what their games paid out, most first; equal totals by name. Players who won nothing are
  * left out. The totals are kept by the ledger's win entries (table player_winnings).
  */
-export function leaderboard(db: Db, size = LEADERBOARD_SIZE): LeaderboardEntry[] {
-  const rows = statement(
-    db,
-    `SELECT p.id AS playerId, p.name, p.phone, w.won_paise AS wonPaise
+export async function leaderboard(sql: Sql, size = LEADERBOARD_SIZE): Promise<LeaderboardEntry[]> {
+  const rows = await sql.all<LeaderboardEntry & { phone: string }>(
+    `SELECT p.id AS "playerId", p.name, p.phone, w.won_paise AS "wonPaise"
          FROM player_winnings AS w JOIN players AS p ON p.id = w.player_id
         WHERE w.won_paise > 0
         ORDER BY w.won_paise DESC, p.name, p.id
         LIMIT ?`,
-  ).all(size) as (LeaderboardEntry & { phone: string })[];
+    [size],
+  );
   // A player whose registration's name was dropped shows as the masked number until they give one.
   return rows.map(({ phone, ...entry }) =>
     entry.name === '' ? { ...entry, name: maskMobile(phone) } : entry,

@@ -1,5 +1,5 @@
 import { isoAt } from '../clock.js';
-import { statement, type Db } from '../db/database.js';
+import type { Sql } from '../db/sql.js';
 
 /** A message from the operator to one player. There is no push and no read marking: the app lists them. */
 export interface Notification {
@@ -16,26 +16,31 @@ export interface Notification {
 /** The most a player is shown; older notifications stay stored. */
 export const NOTIFICATIONS_SHOWN = 100;
 
-const COLUMNS = `id, player_id AS playerId, title, message, status, created_at AS createdAt,
-  updated_at AS updatedAt`;
+const COLUMNS = `id, player_id AS "playerId", title, message, status, created_at AS "createdAt",
+  updated_at AS "updatedAt"`;
 
 /** Adds a notification for the player (inside the caller's transaction, when there is one). */
-export function notify(db: Db, playerId: number, title: string, message: string, at: number): Notification {
-  const { lastInsertRowid } = statement(
-    db,
-    'INSERT INTO notifications (player_id, title, message, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(playerId, title, message, isoAt(at), isoAt(at));
-  return statement(db, `SELECT ${COLUMNS} FROM notifications WHERE id = ?`).get(
-    lastInsertRowid,
-  ) as Notification;
+export async function notify(
+  sql: Sql,
+  playerId: number,
+  title: string,
+  message: string,
+  at: number,
+): Promise<Notification> {
+  const added = await sql.get<Notification>(
+    `INSERT INTO notifications (player_id, title, message, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
+     RETURNING ${COLUMNS}`,
+    [playerId, title, message, isoAt(at), isoAt(at)],
+  );
+  return added as Notification;
 }
 
 /** The player's notifications, newest first. */
-export function notificationsOf(db: Db, playerId: number, limit = NOTIFICATIONS_SHOWN): Notification[] {
-  return statement(
-    db,
+export function notificationsOf(sql: Sql, playerId: number, limit = NOTIFICATIONS_SHOWN): Promise<Notification[]> {
+  return sql.all<Notification>(
     `SELECT ${COLUMNS} FROM notifications WHERE player_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
-  ).all(playerId, limit) as Notification[];
+    [playerId, limit],
+  );
 }
 
 /** The notification a new player finds waiting; the welcome credit comes once the number is proved. */

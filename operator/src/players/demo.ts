@@ -1,4 +1,4 @@
-import { statement, type Db } from '../db/database.js';
+import type { Sql } from '../db/sql.js';
 import type { SeedStep } from '../seed.js';
 import { notify } from '../notifications/notifications.js';
 import { credit, WIN_KIND } from '../wallet/ledger.js';
@@ -15,16 +15,16 @@ export const DEMO_PLAYER = {
 } as const;
 
 /** Adds the demo player with its starting balance, once; a database that has it is left alone. */
-export const seedDemoPlayer: SeedStep = (db, now) => {
-  const existing = findPlayerByPhone(db, DEMO_PLAYER.phone);
+export const seedDemoPlayer: SeedStep = async (sql, now) => {
+  const existing = await findPlayerByPhone(sql, DEMO_PLAYER.phone);
   if (existing) {
     // Seeded before numbers were proved: the demo player is no stranger's registration.
-    if (!existing.verifiedAt) markVerified(db, existing.id, now);
+    if (!existing.verifiedAt) await markVerified(sql, existing.id, now);
     return;
   }
   const at = now;
-  const player = createPlayer(
-    db,
+  const player = await createPlayer(
+    sql,
     {
       name: DEMO_PLAYER.name,
       phone: DEMO_PLAYER.phone,
@@ -33,7 +33,7 @@ export const seedDemoPlayer: SeedStep = (db, now) => {
     },
     { at, verified: true },
   );
-  credit(db, {
+  await credit(sql, {
     playerId: player.id,
     paise: toPaise(DEMO_PLAYER.winningRupees),
     kind: 'seed',
@@ -55,12 +55,12 @@ export const DEMO_NOTIFICATIONS = [
 ] as const;
 
 /** Gives the demo player its notifications, unless it has some already. */
-export const seedDemoNotifications: SeedStep = (db, now) => {
-  const player = findPlayerByPhone(db, DEMO_PLAYER.phone);
+export const seedDemoNotifications: SeedStep = async (sql, now) => {
+  const player = await findPlayerByPhone(sql, DEMO_PLAYER.phone);
   if (!player) return;
-  if (statement(db, 'SELECT 1 FROM notifications WHERE player_id = ? LIMIT 1').get(player.id)) return;
+  if (await sql.get('SELECT 1 AS found FROM notifications WHERE player_id = ? LIMIT 1', [player.id])) return;
   for (const notice of DEMO_NOTIFICATIONS) {
-    notify(db, player.id, notice.title, notice.message, now - notice.hoursAgo * HOUR_MS);
+    await notify(sql, player.id, notice.title, notice.message, now - notice.hoursAgo * HOUR_MS);
   }
 };
 
@@ -69,26 +69,26 @@ export const DEMO_RESULT_TITLE = 'Results are out';
 const UNDRAWN_RESULT_MESSAGE = 'Morning Star has declared today’s result. Open the chart to see it.';
 
 /** Tells the demo player of a stored result (a fresh operator's newest), at the time it came out. */
-export function announceDemoResult(
-  db: Db,
+export async function announceDemoResult(
+  sql: Sql,
   result: { market: string; date: string; result: string; at: number },
-): void {
-  const player = findPlayerByPhone(db, DEMO_PLAYER.phone);
+): Promise<void> {
+  const player = await findPlayerByPhone(sql, DEMO_PLAYER.phone);
   if (!player) return;
-  db.transaction(() => {
-    statement(db, 'DELETE FROM notifications WHERE player_id = ? AND title = ? AND message = ?').run(
+  await sql.transaction(async (sql) => {
+    await sql.run('DELETE FROM notifications WHERE player_id = ? AND title = ? AND message = ?', [
       player.id,
       DEMO_RESULT_TITLE,
       UNDRAWN_RESULT_MESSAGE,
-    );
-    notify(
-      db,
+    ]);
+    await notify(
+      sql,
       player.id,
       DEMO_RESULT_TITLE,
       `The result of ${result.market} for ${result.date} is ${result.result}. Open the chart to see it.`,
       result.at,
     );
-  })();
+  });
 }
 
 /**
@@ -103,24 +103,24 @@ export const DEMO_WINNERS = [
 ] as const;
 
 /** Adds each missing leaderboard player with their wins. */
-export const seedDemoWinners: SeedStep = (db, now) => {
+export const seedDemoWinners: SeedStep = async (sql, now) => {
   const at = now;
-  DEMO_WINNERS.forEach((winner, index) => {
-    if (findPlayerByPhone(db, winner.phone)) return;
-    const player = createPlayer(
-      db,
+  for (const [index, winner] of DEMO_WINNERS.entries()) {
+    if (await findPlayerByPhone(sql, winner.phone)) continue;
+    const player = await createPlayer(
+      sql,
       { name: winner.name, phone: winner.phone, email: `winner${index + 1}@zarvo.test` },
       { at, verified: true },
     );
-    winner.wonRupees.forEach((rupees, n) =>
-      credit(db, {
+    for (const [n, rupees] of winner.wonRupees.entries()) {
+      await credit(sql, {
         playerId: player.id,
         paise: toPaise(rupees),
         kind: WIN_KIND,
         reference: `demo-win:${winner.phone}:${n + 1}`,
         note: 'Demo win',
         at,
-      }),
-    );
-  });
+      });
+    }
+  }
 };

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { isoAt } from '../clock.js';
-import { statement, type Db } from '../db/database.js';
+import type { Sql } from '../db/sql.js';
 import { openWallet } from '../wallet/ledger.js';
 
 export interface Player {
@@ -27,35 +27,32 @@ export interface NewPlayer {
   referralCode?: string;
 }
 
-const COLUMNS = `id, name, phone, email, referral_code AS referralCode, referred_by AS referredBy,
-  created_at AS createdAt, verified_at AS verifiedAt`;
+const COLUMNS = `id, name, phone, email, referral_code AS "referralCode", referred_by AS "referredBy",
+  created_at AS "createdAt", verified_at AS "verifiedAt"`;
 
-export function findPlayer(db: Db, id: number): Player | undefined {
-  return statement(db, `SELECT ${COLUMNS} FROM players WHERE id = ?`).get(id) as Player | undefined;
+export function findPlayer(sql: Sql, id: number): Promise<Player | undefined> {
+  return sql.get<Player>(`SELECT ${COLUMNS} FROM players WHERE id = ?`, [id]);
 }
 
-export function findPlayerByPhone(db: Db, phone: string): Player | undefined {
-  return statement(db, `SELECT ${COLUMNS} FROM players WHERE phone = ?`).get(phone) as Player | undefined;
+export function findPlayerByPhone(sql: Sql, phone: string): Promise<Player | undefined> {
+  return sql.get<Player>(`SELECT ${COLUMNS} FROM players WHERE phone = ?`, [phone]);
 }
 
 /** Codes are stored upper-case; what a player types is matched without regard to case or surrounding spaces. */
-export function findPlayerByReferralCode(db: Db, code: string): Player | undefined {
-  return statement(db, `SELECT ${COLUMNS} FROM players WHERE referral_code = ?`).get(
-    code.trim().toUpperCase(),
-  ) as Player | undefined;
+export function findPlayerByReferralCode(sql: Sql, code: string): Promise<Player | undefined> {
+  return sql.get<Player>(`SELECT ${COLUMNS} FROM players WHERE referral_code = ?`, [code.trim().toUpperCase()]);
 }
 
 export const REFERRAL_CODE_LENGTH = 8;
 const REFERRAL_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 
 /** A code no player has yet. With 36^8 codes a clash is rare; a few retries settle it. */
-export function newReferralCode(db: Db): string {
-  const taken = statement(db, 'SELECT 1 FROM players WHERE referral_code = ?');
+export async function newReferralCode(sql: Sql): Promise<string> {
   for (let attempt = 0; attempt < 10; attempt++) {
     let code = '';
     for (let i = 0; i < REFERRAL_CODE_LENGTH; i++)
       code += REFERRAL_ALPHABET[crypto.randomInt(REFERRAL_ALPHABET.length)];
-    if (!taken.get(code)) return code;
+    if (!(await sql.get('SELECT 1 AS taken FROM players WHERE referral_code = ?', [code]))) return code;
   }
   throw new Error('Could not find a free referral code');
 }
@@ -64,39 +61,42 @@ export function newReferralCode(db: Db): string {
  * Creates the player with an empty wallet, in one transaction (the caller's, if any). The number
  * counts as proved only when `verified` (demo players); a registration proves nothing.
  */
-export function createPlayer(db: Db, player: NewPlayer, options: { at: number; verified?: boolean }): Player {
-  return db.transaction((): Player => {
+export function createPlayer(
+  sql: Sql,
+  player: NewPlayer,
+  options: { at: number; verified?: boolean },
+): Promise<Player> {
+  return sql.transaction(async (sql): Promise<Player> => {
     const at = isoAt(options.at);
-    const { lastInsertRowid } = statement(
-      db,
+    const inserted = await sql.get<{ id: number }>(
       `INSERT INTO players (name, phone, email, referral_code, referred_by, created_at, updated_at, verified_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      player.name,
-      player.phone,
-      player.email,
-      player.referralCode ?? newReferralCode(db),
-      player.referredBy ?? null,
-      at,
-      at,
-      options.verified ? at : null,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
+        player.name,
+        player.phone,
+        player.email,
+        player.referralCode ?? (await newReferralCode(sql)),
+        player.referredBy ?? null,
+        at,
+        at,
+        options.verified ? at : null,
+      ],
     );
-    const id = Number(lastInsertRowid);
-    openWallet(db, id);
-    const created = findPlayer(db, id);
+    const id = Number(inserted?.id);
+    await openWallet(sql, id);
+    const created = await findPlayer(sql, id);
     if (!created) throw new Error(`Player ${id} vanished while being created`);
     return created;
-  })();
+  });
 }
 
 /** Records that the player proved the number now; true only the first time. */
-export function markVerified(db: Db, playerId: number, at: number): boolean {
-  return (
-    statement(db, 'UPDATE players SET verified_at = ? WHERE id = ? AND verified_at IS NULL').run(
-      isoAt(at),
-      playerId,
-    ).changes === 1
-  );
+export async function markVerified(sql: Sql, playerId: number, at: number): Promise<boolean> {
+  const { changes } = await sql.run('UPDATE players SET verified_at = ? WHERE id = ? AND verified_at IS NULL', [
+    isoAt(at),
+    playerId,
+  ]);
+  return changes === 1;
 }
 
 /**
@@ -104,11 +104,11 @@ export function markVerified(db: Db, playerId: number, at: number): boolean {
  * registrant proves the number, since those were typed by whoever registered it; the owner is
  * asked for their own (see `detailsNeeded`), and the referrer never earns on this player.
  */
-export function clearRegistrationDetails(db: Db, playerId: number, at: number): void {
-  statement(
-    db,
-    "UPDATE players SET name = '', email = '', referred_by = NULL, updated_at = ? WHERE id = ?",
-  ).run(isoAt(at), playerId);
+export async function clearRegistrationDetails(sql: Sql, playerId: number, at: number): Promise<void> {
+  await sql.run("UPDATE players SET name = '', email = '', referred_by = NULL, updated_at = ? WHERE id = ?", [
+    isoAt(at),
+    playerId,
+  ]);
 }
 
 /** Whether the player has yet to give a name or e-mail of their own. */

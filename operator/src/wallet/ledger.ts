@@ -1,4 +1,5 @@
-import { isUniqueViolation, ownsAlone, statement, type Db } from '../db/database.js';
+import { isUniqueViolation, type Db } from '../db/database.js';
+import type { Sql } from '../db/sql.js';
 import { isoAt } from '../clock.js';
 
 /**
@@ -100,16 +101,28 @@ const COLUMN: Record<BalanceName, string> = {
  * or served from here, so a rolled-back change is never remembered. A shared database keeps
  * nothing here.
  */
-const keptWallets = new WeakMap<Db, Map<number, WalletRecord>>();
+interface KeptWallets {
+  wallets: Map<number, WalletRecord>;
+  /** Wallet changes so far: a read that saw a change happen while it ran is not kept. */
+  changes: number;
+}
+const keptWallets = new WeakMap<Db, KeptWallets>();
 const WALLETS_KEPT = 10_000;
 
-function keptOf(db: Db): Map<number, WalletRecord> {
-  let wallets = keptWallets.get(db);
-  if (!wallets) {
-    wallets = new Map();
-    keptWallets.set(db, wallets);
+function keptOf(db: Db): KeptWallets {
+  let kept = keptWallets.get(db);
+  if (!kept) {
+    kept = { wallets: new Map(), changes: 0 };
+    keptWallets.set(db, kept);
   }
-  return wallets;
+  return kept;
+}
+
+function forgetWallet(sql: Sql, playerId: number): void {
+  if (!sql.keeps) return;
+  const kept = keptOf(sql.keeps);
+  kept.changes += 1;
+  kept.wallets.delete(playerId);
 }
 
 /** A wallet as stored: its balances and the total of its approved deposits. */
@@ -119,67 +132,67 @@ export interface WalletRecord {
   depositedPaise: number;
 }
 
-const readWallet = (db: Db, playerId: number): WalletRecord | undefined => {
-  const row = statement(
-    db,
+const readWallet = async (sql: Sql, playerId: number): Promise<WalletRecord | undefined> => {
+  const row = await sql.get<Wallet & { deposited: number }>(
     `SELECT winning_paise AS winning, deposit_paise AS deposit, bonus_paise AS bonus,
             commission_paise AS commission, deposited_paise AS deposited
        FROM wallets WHERE player_id = ?`,
-  ).get(playerId) as (Wallet & { deposited: number }) | undefined;
+    [playerId],
+  );
   if (!row) return undefined;
   const { deposited, ...balances } = row;
   return { balances, depositedPaise: deposited };
 };
 
 /** Creates the player's empty wallet; does nothing when it exists. */
-export function openWallet(db: Db, playerId: number): void {
-  keptOf(db).delete(playerId);
-  statement(db, 'INSERT INTO wallets (player_id) VALUES (?) ON CONFLICT (player_id) DO NOTHING').run(
-    playerId,
-  );
+export async function openWallet(sql: Sql, playerId: number): Promise<void> {
+  forgetWallet(sql, playerId);
+  await sql.run('INSERT INTO wallets (player_id) VALUES (?) ON CONFLICT (player_id) DO NOTHING', [playerId]);
 }
 
-export function walletRecordOf(db: Db, playerId: number): WalletRecord | undefined {
-  if (db.inTransaction || !ownsAlone(db)) return readWallet(db, playerId);
-  const wallets = keptOf(db);
+export async function walletRecordOf(sql: Sql, playerId: number): Promise<WalletRecord | undefined> {
+  if (sql.inTransaction || !sql.keeps) return readWallet(sql, playerId);
+  const kept = keptOf(sql.keeps);
+  const { wallets } = kept;
   let wallet = wallets.get(playerId);
   if (!wallet) {
-    wallet = readWallet(db, playerId);
+    const changes = kept.changes;
+    wallet = await readWallet(sql, playerId);
     if (!wallet) return undefined;
-    if (wallets.size >= WALLETS_KEPT) wallets.delete(wallets.keys().next().value as number);
-    wallets.set(playerId, wallet);
+    if (kept.changes === changes) {
+      if (wallets.size >= WALLETS_KEPT) wallets.delete(wallets.keys().next().value as number);
+      wallets.set(playerId, wallet);
+    }
   }
   return { balances: { ...wallet.balances }, depositedPaise: wallet.depositedPaise };
 }
 
-export const walletOf = (db: Db, playerId: number): Wallet | undefined =>
-  walletRecordOf(db, playerId)?.balances;
+export const walletOf = async (sql: Sql, playerId: number): Promise<Wallet | undefined> =>
+  (await walletRecordOf(sql, playerId))?.balances;
 
 /** The player's ledger, oldest first. */
-export function ledgerOf(db: Db, playerId: number): LedgerEntry[] {
-  return statement(
-    db,
-    `SELECT id, player_id AS playerId, balance, kind, reference, amount_paise AS amountPaise,
-            balance_after_paise AS balanceAfterPaise, note, created_at AS createdAt
+export function ledgerOf(sql: Sql, playerId: number): Promise<LedgerEntry[]> {
+  return sql.all<LedgerEntry>(
+    `SELECT id, player_id AS "playerId", balance, kind, reference, amount_paise AS "amountPaise",
+            balance_after_paise AS "balanceAfterPaise", note, created_at AS "createdAt"
        FROM ledger WHERE player_id = ? ORDER BY id`,
-  ).all(playerId) as LedgerEntry[];
-}
-
-/** Whether an entry of this kind and reference exists: for callers that pay something at most once. */
-export function hasEntry(db: Db, kind: LedgerKind, reference: string): boolean {
-  return (
-    statement(db, 'SELECT 1 FROM ledger WHERE kind = ? AND reference = ?').get(kind, reference) !== undefined
+    [playerId],
   );
 }
 
+/** Whether an entry of this kind and reference exists: for callers that pay something at most once. */
+export async function hasEntry(sql: Sql, kind: LedgerKind, reference: string): Promise<boolean> {
+  return (await sql.get('SELECT 1 AS found FROM ledger WHERE kind = ? AND reference = ?', [kind, reference])) !== undefined;
+}
+
 /** Adds `paise` (> 0) to one balance and records it. */
-export function credit(db: Db, entry: Entry): LedgerEntry {
-  return change(db, entry, checkedAmount(entry.paise));
+export function credit(sql: Sql, entry: Entry): Promise<LedgerEntry> {
+  return change(sql, entry, checkedAmount(entry.paise));
 }
 
 /** Takes `paise` (> 0) from one balance and records it; throws InsufficientBalanceError, changing nothing, when the balance is smaller. */
-export function debit(db: Db, entry: Entry): LedgerEntry {
-  return change(db, entry, -checkedAmount(entry.paise));
+export function debit(sql: Sql, entry: Entry): Promise<LedgerEntry> {
+  return change(sql, entry, -checkedAmount(entry.paise));
 }
 
 function checkedAmount(paise: number): number {
@@ -198,7 +211,7 @@ function checkWithinLimit(paise: number, what: string): void {
 
 const isKind = (kind: string): kind is LedgerKind => (LEDGER_KINDS as readonly string[]).includes(kind);
 
-function change(db: Db, entry: Entry, signedPaise: number): LedgerEntry {
+async function change(sql: Sql, entry: Entry, signedPaise: number): Promise<LedgerEntry> {
   const { kind, reference, balance = 'winning' } = entry;
   const column = COLUMN[balance];
   if (!column) throw new RangeError(`No such balance: ${String(balance)}`);
@@ -206,27 +219,20 @@ function change(db: Db, entry: Entry, signedPaise: number): LedgerEntry {
   if (typeof reference !== 'string' || !reference.trim()) {
     throw new RangeError('A ledger entry needs a reference');
   }
-
-  // Inside the caller's transaction no savepoint of its own is needed: nothing is written before
-  // the last check that can refuse the change (see writeChange).
-  if (db.inTransaction) return writeChange(db, entry, signedPaise, column);
-  let write = writers.get(db);
-  if (!write) {
-    write = db.transaction(writeChange);
-    writers.set(db, write);
-  }
-  return write(db, entry, signedPaise, column);
+  // Inside the caller's transaction no savepoint of its own is needed on SQLite: nothing is written
+  // before the last check that can refuse the change (see writeChange). PostgreSQL ends the whole
+  // transaction at a refused write, so there a duplicate is refused in a savepoint of its own.
+  if (sql.inTransaction) return writeChange(sql, entry, signedPaise, column);
+  return sql.transaction((tx) => writeChange(tx, entry, signedPaise, column));
 }
 
-// Wrapped once per database rather than at every change.
-const writers = new WeakMap<Db, (db: Db, entry: Entry, signedPaise: number, column: string) => LedgerEntry>();
-
-function writeChange(db: Db, entry: Entry, signedPaise: number, column: string): LedgerEntry {
+async function writeChange(sql: Sql, entry: Entry, signedPaise: number, column: string): Promise<LedgerEntry> {
   const { playerId, kind, reference, note = '', balance = 'winning', at = Date.now() } = entry;
-  const row = statement(
-    db,
-    `SELECT ${column} AS paise, deposited_paise AS deposited FROM wallets WHERE player_id = ?`,
-  ).get(playerId) as { paise: number; deposited: number } | undefined;
+  // The wallet's row stays locked to the end of the transaction: changes of one wallet queue.
+  const row = await sql.get<{ paise: number; deposited: number }>(
+    `SELECT ${column} AS paise, deposited_paise AS deposited FROM wallets WHERE player_id = ? FOR UPDATE`,
+    [playerId],
+  );
   if (!row) throw new Error(`Player ${playerId} has no wallet`);
   const after = row.paise + signedPaise;
   if (after < 0) {
@@ -239,36 +245,40 @@ function writeChange(db: Db, entry: Entry, signedPaise: number, column: string):
   if (deposits) checkWithinLimit(row.deposited + signedPaise, `The deposits of player ${playerId}`);
   // The entry first: a second one of its kind and reference is refused before anything is written.
   const createdAt = isoAt(at);
+  const insert = () =>
+    sql.get<{ id: number }>(
+      `INSERT INTO ledger (player_id, balance, kind, reference, amount_paise, balance_after_paise, note, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [playerId, balance, kind, reference, signedPaise, after, note, createdAt],
+    );
   let id: number;
   try {
-    id = Number(
-      statement(
-        db,
-        `INSERT INTO ledger (player_id, balance, kind, reference, amount_paise, balance_after_paise, note, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(playerId, balance, kind, reference, signedPaise, after, note, createdAt).lastInsertRowid,
-    );
+    const inserted = sql.engine === 'postgres' ? await sql.transaction(insert) : await insert();
+    id = Number(inserted?.id);
   } catch (error) {
     if (isUniqueViolation(error)) {
       throw new DuplicateEntryError(`A ${kind} entry with reference "${reference}" exists already`);
     }
     throw error;
   }
-  keptOf(db).delete(playerId);
-  statement(db, `UPDATE wallets SET ${column} = ? WHERE player_id = ?`).run(after, playerId);
+  forgetWallet(sql, playerId);
   if (deposits) {
-    statement(db, 'UPDATE wallets SET deposited_paise = deposited_paise + ? WHERE player_id = ?').run(
+    await sql.run(`UPDATE wallets SET ${column} = ?, deposited_paise = deposited_paise + ? WHERE player_id = ?`, [
+      after,
       signedPaise,
       playerId,
-    );
+    ]);
+  } else {
+    await sql.run(`UPDATE wallets SET ${column} = ? WHERE player_id = ?`, [after, playerId]);
   }
   // A stake of spendable money counts toward releasing the welcome credit (wallet/welcome.ts).
   if (kind === 'bet' && balance === 'winning' && signedPaise < 0) {
-    statement(
-      db,
-      `UPDATE welcome_locks SET staked_paise = MIN(locked_paise, staked_paise + ?)
+    await sql.run(
+      `UPDATE welcome_locks SET staked_paise = CASE WHEN locked_paise < staked_paise + ? THEN locked_paise
+                                                    ELSE staked_paise + ? END
         WHERE player_id = ? AND staked_paise < locked_paise`,
-    ).run(-signedPaise, playerId);
+      [-signedPaise, -signedPaise, playerId],
+    );
   }
   return {
     id,

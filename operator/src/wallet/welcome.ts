@@ -1,5 +1,5 @@
 import { isoAt } from '../clock.js';
-import { statement, type Db } from '../db/database.js';
+import type { Sql } from '../db/sql.js';
 import { toPaise } from '../money.js';
 import { notify, welcomeNotice } from '../notifications/notifications.js';
 import { credit, hasEntry, type LedgerEntry } from './ledger.js';
@@ -21,15 +21,15 @@ export const welcomeReference = (phone: string): string => phone;
  * welcome already (returns undefined then).
  */
 export function creditWelcome(
-  db: Db,
+  sql: Sql,
   player: { id: number; phone: string },
   paise: number,
   at: number,
-): LedgerEntry | undefined {
-  return db.transaction((): LedgerEntry | undefined => {
+): Promise<LedgerEntry | undefined> {
+  return sql.transaction(async (sql): Promise<LedgerEntry | undefined> => {
     const reference = welcomeReference(player.phone);
-    if (hasEntry(db, 'welcome', reference)) return undefined;
-    const entry = credit(db, {
+    if (await hasEntry(sql, 'welcome', reference)) return undefined;
+    const entry = await credit(sql, {
       playerId: player.id,
       paise,
       kind: 'welcome',
@@ -38,13 +38,13 @@ export function creditWelcome(
       at,
     });
     // Should a player ever get a second welcome, it is held on top of the first.
-    statement(
-      db,
+    await sql.run(
       `INSERT INTO welcome_locks (player_id, locked_paise, created_at) VALUES (?, ?, ?)
-       ON CONFLICT (player_id) DO UPDATE SET locked_paise = locked_paise + excluded.locked_paise`,
-    ).run(player.id, paise, isoAt(at));
+       ON CONFLICT (player_id) DO UPDATE SET locked_paise = welcome_locks.locked_paise + excluded.locked_paise`,
+      [player.id, paise, isoAt(at)],
+    );
     return entry;
-  })();
+  });
 }
 
 /**
@@ -52,18 +52,18 @@ export function creditWelcome(
  * number whoever registered it, and its notice. Nothing when the setting is 0 or the number had
  * its welcome already. Within the caller's transaction, if any.
  */
-export function welcomePlayer(
-  db: Db,
+export async function welcomePlayer(
+  sql: Sql,
   player: { id: number; phone: string },
   welcomeRupees: number,
   at: number,
-): void {
+): Promise<void> {
   if (welcomeRupees <= 0) return;
-  db.transaction(() => {
-    if (!creditWelcome(db, player, toPaise(welcomeRupees), at)) return;
+  await sql.transaction(async (sql) => {
+    if (!(await creditWelcome(sql, player, toPaise(welcomeRupees), at))) return;
     const notice = welcomeNotice(welcomeRupees);
-    notify(db, player.id, notice.title, notice.message, at);
-  })();
+    await notify(sql, player.id, notice.title, notice.message, at);
+  });
 }
 
 export interface WelcomeHold {
@@ -72,11 +72,11 @@ export interface WelcomeHold {
 }
 
 /** How much of the welcome still waits to be staked. */
-export function welcomeHoldOf(db: Db, playerId: number): WelcomeHold {
-  const row = statement(
-    db,
+export async function welcomeHoldOf(sql: Sql, playerId: number): Promise<WelcomeHold> {
+  const row = await sql.get<{ locked: number; staked: number }>(
     'SELECT locked_paise AS locked, staked_paise AS staked FROM welcome_locks WHERE player_id = ?',
-  ).get(playerId) as { locked: number; staked: number } | undefined;
+    [playerId],
+  );
   return { toStakePaise: row ? Math.max(0, row.locked - row.staked) : 0 };
 }
 
