@@ -41,6 +41,20 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
         },
       },
+      // The same suite again on PostgreSQL, where a server is given (scripts/test-services.sh).
+      ...(process.env.TEST_DATABASE_URL
+        ? [
+            {
+              test: {
+                name: 'operator-postgres',
+                root: 'operator',
+                environment: 'node',
+                include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+                env: { TEST_ENGINE: 'postgres' },
+              },
+            },
+          ]
+        : []),
     ],
   },
 });
