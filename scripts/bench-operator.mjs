@@ -67,7 +67,7 @@ process.on('SIGTERM', () => app.close().then(() => process.exit(0)));
  * @param {RegExp} listening
  * @param {string} logFile
  */
-function startServer(args, env, listening, logFile) {
+export function startServer(args, env, listening, logFile) {
   const out = openSync(logFile, 'w');
   const child = spawn(process.execPath, args, {
     cwd: root,
@@ -229,7 +229,7 @@ function placingTarget(url, players, marketId, counts) {
  * One load: requests per second (mean) and latency percentiles.
  * @param {autocannon.Options} options
  */
-async function load(options) {
+export async function load(options) {
   // A slow route's replies may wait long behind each other; waiting is what is measured.
   const result = await autocannon({ timeout: 60, ...options });
   if (result.non2xx > 0 || result.errors > result.timeouts) {
@@ -249,7 +249,7 @@ async function load(options) {
  * that outran it would otherwise be charged to the next target.
  * @param {string} url a cheap route of the server
  */
-async function settle(url) {
+export async function settle(url) {
   const deadline = Date.now() + 120_000;
   while (Date.now() < deadline) {
     const started = performance.now();
@@ -260,7 +260,7 @@ async function settle(url) {
 }
 
 /** @param {number[]} values */
-const median = (values) => {
+export const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;

@@ -19,7 +19,10 @@
 //     (scripts/bench-broadcast.mjs; BENCH_BROADCAST=0 skips it, BROADCAST_SOCKETS sets the sockets);
 //  8. the spread of one round tick over many game sockets on two operators sharing a Redis, with each
 //     process's memory per socket and CPU (scripts/bench-fanout.mjs; BENCH_FANOUT=0 skips it,
-//     FANOUT_SOCKETS sets the sockets; without a Redis it says it is skipped).
+//     FANOUT_SOCKETS sets the sockets; without a Redis it says it is skipped);
+//  9. the operator on PostgreSQL beside SQLite: the wallet-balance route on each beside a bare route,
+//     and accepted slips per second on SQLite (one process) and PostgreSQL (two processes)
+//     (scripts/bench-postgres.mjs; BENCH_POSTGRES=0 skips it; without PostgreSQL it says so).
 //
 // Environment:
 //   BENCH_URL   page to measure alone; when set, no operator is started and nothing is compared
@@ -579,6 +582,7 @@ async function main() {
       await reportOperator();
       await runScript('bench-broadcast.mjs', 'BENCH_BROADCAST', {});
       await runScript('bench-fanout.mjs', 'BENCH_FANOUT', {});
+      await runScript('bench-postgres.mjs', 'BENCH_POSTGRES', {});
       printSummary(paint, lighthouse);
     } catch (err) {
       throw new Error(`${err instanceof Error ? err.message : err}${operator.obituary()}`);
