@@ -1,6 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
+if (!process.env.TEST_DATABASE_URL) {
+  console.log('TEST_DATABASE_URL is not set: the operator suite runs on SQLite only, PostgreSQL is skipped');
+}
+
 export default defineConfig({
   test: {
     projects: [
