@@ -1,4 +1,4 @@
-import { isUniqueViolation, type Db } from '../db/database.js';
+import type { Db } from '../db/database.js';
 import type { Sql } from '../db/sql.js';
 import { isoAt } from '../clock.js';
 
@@ -182,7 +182,10 @@ export function ledgerOf(sql: Sql, playerId: number): Promise<LedgerEntry[]> {
 
 /** Whether an entry of this kind and reference exists: for callers that pay something at most once. */
 export async function hasEntry(sql: Sql, kind: LedgerKind, reference: string): Promise<boolean> {
-  return (await sql.get('SELECT 1 AS found FROM ledger WHERE kind = ? AND reference = ?', [kind, reference])) !== undefined;
+  return (
+    (await sql.get('SELECT 1 AS found FROM ledger WHERE kind = ? AND reference = ?', [kind, reference])) !==
+    undefined
+  );
 }
 
 /** Adds `paise` (> 0) to one balance and records it. */
@@ -219,14 +222,18 @@ async function change(sql: Sql, entry: Entry, signedPaise: number): Promise<Ledg
   if (typeof reference !== 'string' || !reference.trim()) {
     throw new RangeError('A ledger entry needs a reference');
   }
-  // Inside the caller's transaction no savepoint of its own is needed on SQLite: nothing is written
-  // before the last check that can refuse the change (see writeChange). PostgreSQL ends the whole
-  // transaction at a refused write, so there a duplicate is refused in a savepoint of its own.
+  // Inside the caller's transaction no savepoint of its own is needed: nothing is written before the
+  // last check that can refuse the change (see writeChange).
   if (sql.inTransaction) return writeChange(sql, entry, signedPaise, column);
   return sql.transaction((tx) => writeChange(tx, entry, signedPaise, column));
 }
 
-async function writeChange(sql: Sql, entry: Entry, signedPaise: number, column: string): Promise<LedgerEntry> {
+async function writeChange(
+  sql: Sql,
+  entry: Entry,
+  signedPaise: number,
+  column: string,
+): Promise<LedgerEntry> {
   const { playerId, kind, reference, note = '', balance = 'winning', at = Date.now() } = entry;
   // The wallet's row stays locked to the end of the transaction: changes of one wallet queue.
   const row = await sql.get<{ paise: number; deposited: number }>(
@@ -245,29 +252,23 @@ async function writeChange(sql: Sql, entry: Entry, signedPaise: number, column: 
   if (deposits) checkWithinLimit(row.deposited + signedPaise, `The deposits of player ${playerId}`);
   // The entry first: a second one of its kind and reference is refused before anything is written.
   const createdAt = isoAt(at);
-  const insert = () =>
-    sql.get<{ id: number }>(
-      `INSERT INTO ledger (player_id, balance, kind, reference, amount_paise, balance_after_paise, note, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-      [playerId, balance, kind, reference, signedPaise, after, note, createdAt],
-    );
-  let id: number;
-  try {
-    const inserted = sql.engine === 'postgres' ? await sql.transaction(insert) : await insert();
-    id = Number(inserted?.id);
-  } catch (error) {
-    if (isUniqueViolation(error)) {
-      throw new DuplicateEntryError(`A ${kind} entry with reference "${reference}" exists already`);
-    }
-    throw error;
+  // A second entry of its kind and reference inserts nothing: no failed statement, which would end
+  // a PostgreSQL transaction, and no savepoint around it.
+  const inserted = await sql.get<{ id: number }>(
+    `INSERT INTO ledger (player_id, balance, kind, reference, amount_paise, balance_after_paise, note, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (kind, reference) DO NOTHING RETURNING id`,
+    [playerId, balance, kind, reference, signedPaise, after, note, createdAt],
+  );
+  if (!inserted) {
+    throw new DuplicateEntryError(`A ${kind} entry with reference "${reference}" exists already`);
   }
+  const id = Number(inserted.id);
   forgetWallet(sql, playerId);
   if (deposits) {
-    await sql.run(`UPDATE wallets SET ${column} = ?, deposited_paise = deposited_paise + ? WHERE player_id = ?`, [
-      after,
-      signedPaise,
-      playerId,
-    ]);
+    await sql.run(
+      `UPDATE wallets SET ${column} = ?, deposited_paise = deposited_paise + ? WHERE player_id = ?`,
+      [after, signedPaise, playerId],
+    );
   } else {
     await sql.run(`UPDATE wallets SET ${column} = ? WHERE player_id = ?`, [after, playerId]);
   }
