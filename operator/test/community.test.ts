@@ -9,7 +9,7 @@ const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
 let nextPhone = 9_100_000_000;
 const addPlayer = (app: ReturnType<typeof build>, name: string) =>
-  createPlayer(app.db, { name, phone: String(nextPhone++), email: `${nextPhone}@zarvo.test` }, { at: 0 });
+  createPlayer(app.sql, { name, phone: String(nextPhone++), email: `${nextPhone}@zarvo.test` }, { at: 0 });
 
 interface Entry {
   user_id: number;
@@ -18,7 +18,7 @@ interface Entry {
 }
 
 const board = async (app: ReturnType<typeof build>) => {
-  const res = await asDemoPlayer(app).post('/api/leader-board');
+  const res = await (await asDemoPlayer(app)).post('/api/leader-board');
   expect(res.statusCode).toBe(200);
   return { res, body: res.json() as { success: boolean; message: string; data: Entry[] } };
 };
@@ -40,14 +40,14 @@ describe('POST /api/leader-board', () => {
 
   it('counts only payouts of games, and leaves out players who won nothing', async () => {
     const app = build();
-    const zoe = addPlayer(app, 'Zoe');
-    const anil = addPlayer(app, 'Anil');
-    const ben = addPlayer(app, 'Ben');
-    credit(app.db, { playerId: zoe.id, paise: 300_000, kind: WIN_KIND, reference: 'round-1' });
-    credit(app.db, { playerId: anil.id, paise: 250_000, kind: WIN_KIND, reference: 'round-2' });
-    credit(app.db, { playerId: anil.id, paise: 50_000, kind: WIN_KIND, reference: 'round-3' });
-    debit(app.db, { playerId: anil.id, paise: 100_000, kind: 'bet', reference: 'bet-1' });
-    credit(app.db, { playerId: ben.id, paise: 900_000, kind: 'deposit', reference: 'deposit-1' });
+    const zoe = await addPlayer(app, 'Zoe');
+    const anil = await addPlayer(app, 'Anil');
+    const ben = await addPlayer(app, 'Ben');
+    await credit(app.sql, { playerId: zoe.id, paise: 300_000, kind: WIN_KIND, reference: 'round-1' });
+    await credit(app.sql, { playerId: anil.id, paise: 250_000, kind: WIN_KIND, reference: 'round-2' });
+    await credit(app.sql, { playerId: anil.id, paise: 50_000, kind: WIN_KIND, reference: 'round-3' });
+    await debit(app.sql, { playerId: anil.id, paise: 100_000, kind: 'bet', reference: 'bet-1' });
+    await credit(app.sql, { playerId: ben.id, paise: 900_000, kind: 'deposit', reference: 'deposit-1' });
 
     const { data } = (await board(app)).body;
     expect(data.slice(0, 2)).toEqual([
@@ -60,8 +60,8 @@ describe('POST /api/leader-board', () => {
   it('shows at most 50 players', async () => {
     const app = build();
     for (let i = 0; i < 60; i++) {
-      const playerId = addPlayer(app, `Player ${i}`).id;
-      credit(app.db, { playerId, paise: 100 + i, kind: WIN_KIND, reference: `round-${i}` });
+      const playerId = (await addPlayer(app, `Player ${i}`)).id;
+      await credit(app.sql, { playerId, paise: 100 + i, kind: WIN_KIND, reference: `round-${i}` });
     }
     const { data } = (await board(app)).body;
     expect(data).toHaveLength(50);
@@ -71,10 +71,7 @@ describe('POST /api/leader-board', () => {
   it('carries no phone number or e-mail of any player', async () => {
     const app = build();
     const { res } = await board(app);
-    const contacts = app.db.prepare('SELECT phone, email FROM players').all() as {
-      phone: string;
-      email: string;
-    }[];
+    const contacts = await app.sql.all<{ phone: string; email: string }>('SELECT phone, email FROM players');
     expect(contacts.length).toBeGreaterThan(4);
     for (const { phone, email } of contacts) {
       expect(res.body).not.toContain(phone);
@@ -97,7 +94,7 @@ interface Notice {
 describe('POST /api/user-notification', () => {
   it('lists the demo player’s notifications, newest first, with exactly their fields', async () => {
     const app = build();
-    const demo = asDemoPlayer(app);
+    const demo = await asDemoPlayer(app);
     const res = await demo.post('/api/user-notification');
     const body = res.json() as { data: Notice[] };
     expect(body).toMatchObject({ success: true, message: 'Notifications' });
@@ -125,8 +122,14 @@ describe('POST /api/user-notification', () => {
       phone: '9123456789',
       email: 'asha@zarvo.test',
     });
-    const asha = asPlayer(app, (registered.json() as { user_id: number }).user_id);
-    notify(app.db, asDemoPlayer(app).id, 'For the demo player', 'Not for Asha', clock.now() + 1);
+    const asha = await asPlayer(app, (registered.json() as { user_id: number }).user_id);
+    await notify(
+      app.sql,
+      (await asDemoPlayer(app)).id,
+      'For the demo player',
+      'Not for Asha',
+      clock.now() + 1,
+    );
 
     const { data } = (await asha.post('/api/user-notification')).json() as { data: Notice[] };
     expect(data).toEqual([

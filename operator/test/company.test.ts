@@ -116,13 +116,15 @@ describe('GET /api/company-profile', () => {
   it('is seeded once: seeding again adds nothing and brings back no removed banner', async () => {
     const app = build();
     const counts = () =>
-      ['company_links', 'banners', 'game_types'].map(
-        (table) => (app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
+      Promise.all(
+        ['company_links', 'banners', 'game_types'].map(
+          async (table) => (await app.sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))?.n,
+        ),
       );
-    expect(counts()).toEqual([4, 4, 6]);
-    app.db.prepare("DELETE FROM banners WHERE status = 'inactive'").run();
-    seed(app.db, [seedCompanyContent]);
-    expect(counts()).toEqual([4, 3, 6]);
+    expect(await counts()).toEqual([4, 4, 6]);
+    await app.sql.run("DELETE FROM banners WHERE status = 'inactive'");
+    await seed(app.sql, [seedCompanyContent]);
+    expect(await counts()).toEqual([4, 3, 6]);
   });
 
   it('links the pictures at each asking host, and shows a change of the content at once', async () => {
@@ -135,8 +137,8 @@ describe('GET /api/company-profile', () => {
     expect(await images('127.0.0.1:8080')).toContain('http://127.0.0.1:8080/media/banner_1.png');
     expect(await images('localhost:80')).toHaveLength(4);
 
-    app.db.prepare("DELETE FROM banners WHERE status = 'inactive'").run();
-    seed(app.db, [seedCompanyContent]);
+    await app.sql.run("DELETE FROM banners WHERE status = 'inactive'");
+    await seed(app.sql, [seedCompanyContent]);
     expect(await images('localhost:80')).toHaveLength(3);
   });
 });

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Db } from '../db/database.js';
+import type { Sql } from '../db/sql.js';
 import type { PaymentGateway, PaymentStatus } from './gateway.js';
 import { orderById } from './orders.js';
 import { CHECKOUT_PATH } from './paths.js';
@@ -8,7 +8,7 @@ import { CHECKOUT_PATH } from './paths.js';
  * The operator's own stand-in gateway: its payment page (checkout.ts) settles the order when the
  * payer presses a button, so what it reports is the operator's record of the order.
  */
-export function sandboxGateway(db: Db): PaymentGateway {
+export function sandboxGateway(sql: Sql): PaymentGateway {
   return {
     name: 'sandbox',
     createOrder: ({ orderId, base }) =>
@@ -16,7 +16,6 @@ export function sandboxGateway(db: Db): PaymentGateway {
         paymentUrl: `${base}${CHECKOUT_PATH}/${orderId}`,
         gatewayTxnId: `SBX${crypto.randomBytes(8).toString('hex').toUpperCase()}`,
       }),
-    statusOf: (orderId): Promise<PaymentStatus> =>
-      Promise.resolve(orderById(db, orderId)?.status ?? 'PENDING'),
+    statusOf: async (orderId): Promise<PaymentStatus> => (await orderById(sql, orderId))?.status ?? 'PENDING',
   };
 }

@@ -30,19 +30,19 @@ const NotificationsReply = answerWithData(
 /** The leaderboard and the player's notifications. */
 export const communityRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<ZodTypeProvider>();
-  const { db } = app;
+  const { sql } = app;
   // Both are asked for whenever the app opens; they change far less often.
-  const board = new KeptReads<string, string>(db, ['player_winnings', 'players']);
-  const notices = new KeptReads<number, string>(db, ['notifications']);
+  const board = new KeptReads<string, string>(sql, ['player_winnings', 'players']);
+  const notices = new KeptReads<number, string>(sql, ['notifications']);
 
   app.post(
     '/leader-board',
     { config: { allowUnverified: true }, schema: { body: PlayerBody, response: { 200: LeaderboardReply } } },
     async (_request, reply) =>
-      sendKept(reply, board, '', LeaderboardReply, () => ({
+      sendKept(reply, board, '', LeaderboardReply, async () => ({
         success: true as const,
         message: 'Leaderboard',
-        data: leaderboard(db).map((entry) => ({
+        data: (await leaderboard(sql)).map((entry) => ({
           user_id: entry.playerId,
           name: entry.name,
           total_reward: rupeesText(entry.wonPaise),
@@ -57,10 +57,10 @@ export const communityRoutes: FastifyPluginAsync = async (plugin) => {
       schema: { body: PlayerBody, response: { 200: NotificationsReply } },
     },
     async (request, reply) =>
-      sendKept(reply, notices, request.playerId, NotificationsReply, () => ({
+      sendKept(reply, notices, request.playerId, NotificationsReply, async () => ({
         success: true as const,
         message: 'Notifications',
-        data: notificationsOf(db, request.playerId).map((notice) => ({
+        data: (await notificationsOf(sql, request.playerId)).map((notice) => ({
           id: notice.id,
           user_id: notice.playerId,
           title: notice.title,

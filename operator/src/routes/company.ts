@@ -8,7 +8,7 @@ import {
   gameTypes,
   type CompanyLinkKey,
 } from '../company/company.js';
-import { ownsAlone, type Db } from '../db/database.js';
+import type { Sql } from '../db/sql.js';
 import { publicBase } from '../http/urls.js';
 import { MEDIA_PATH } from '../media/media.js';
 
@@ -63,9 +63,9 @@ const isLinkKey = (key: string): key is CompanyLinkKey =>
   (COMPANY_LINK_KEYS as readonly string[]).includes(key);
 
 /** The reply, built from the content with pictures linked at `base`. */
-function companyProfile(db: Db, base: string): z.input<typeof Reply> {
+async function companyProfile(sql: Sql, base: string): Promise<z.input<typeof Reply>> {
   const data: Partial<Record<CompanyLinkKey, z.input<typeof CompanyLink>>> = {};
-  for (const link of companyLinks(db)) {
+  for (const link of await companyLinks(sql)) {
     if (!isLinkKey(link.customKey)) continue;
     data[link.customKey] = {
       id: link.id,
@@ -80,7 +80,7 @@ function companyProfile(db: Db, base: string): z.input<typeof Reply> {
     success: true as const,
     message: 'Company profile',
     data,
-    banner: banners(db).map((banner) => ({
+    banner: (await banners(sql)).map((banner) => ({
       id: banner.id,
       title: banner.title,
       image: `${base}${MEDIA_PATH}/${banner.image}`,
@@ -88,7 +88,7 @@ function companyProfile(db: Db, base: string): z.input<typeof Reply> {
       created_at: banner.createdAt,
       updated_at: banner.updatedAt,
     })),
-    game_type: gameTypes(db).map((game) => ({
+    game_type: (await gameTypes(sql)).map((game) => ({
       id: game.id,
       title: game.title,
       image: `${base}${MEDIA_PATH}/${game.image}`,
@@ -110,25 +110,26 @@ const BASES_KEPT = 32;
 /**
  * The operator's public content; no session needed. Every app start asks for it, and it changes
  * only through company/company.ts, so each address's reply is kept as JSON text until the
- * content changes (checked against its schema once, when it is made).
+ * content changes (checked against its schema once, when it is made). Where others write the
+ * database too, nothing is kept and every reply is made afresh.
  */
 export const companyRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app;
-  let keptVersion = -1;
+  const { sql } = app;
+  let keptVersion: number | undefined;
   const kept = new Map<string, string>();
 
   app.get('/company-profile', { schema: { response: { 200: Reply } } }, async (request, reply) => {
-    // Another program may change a shared database: then nothing is kept.
-    const version = ownsAlone(db) ? companyContentVersion(db) : -1;
-    if (version !== keptVersion || version === -1 || kept.size >= BASES_KEPT) {
+    const version = companyContentVersion(sql);
+    if (version !== keptVersion || kept.size >= BASES_KEPT) {
       kept.clear();
       keptVersion = version;
     }
     const base = publicBase(request);
-    let json = kept.get(base);
+    let json = version === undefined ? undefined : kept.get(base);
     if (json === undefined) {
-      json = JSON.stringify(Reply.parse(companyProfile(db, base)));
-      kept.set(base, json);
+      json = JSON.stringify(Reply.parse(await companyProfile(sql, base)));
+      // Kept only if the content did not change while it was read.
+      if (version !== undefined && companyContentVersion(sql) === version) kept.set(base, json);
     }
     return reply.type('application/json; charset=utf-8').send(json);
   });

@@ -13,6 +13,7 @@ import {
   type GatewayOrder,
 } from '../gateway/orders.js';
 import { CHECKOUT_PATH, CHECKOUT_STYLE_PATH, RETURN_PATH } from '../gateway/paths.js';
+import type { Sql } from '../db/sql.js';
 import { bodyText, PlayerBody, queryText } from '../http/fields.js';
 import { orRefusal } from '../http/replies.js';
 import { publicBase } from '../http/urls.js';
@@ -78,16 +79,16 @@ const UNKNOWN_ORDER = 'No such payment order';
 /** Asks the gateway about an order still pending and records the answer; settled orders stay as they are. */
 async function checkOrder(
   gateway: PaymentGateway,
-  db: Parameters<typeof orderById>[0],
+  sql: Sql,
   orderId: string,
   now: () => number,
   rules: DepositRules,
 ): Promise<GatewayOrder | undefined> {
   if (!ORDER_ID.test(orderId)) return undefined;
-  const order = orderById(db, orderId);
+  const order = await orderById(sql, orderId);
   if (!order) return undefined;
   const status = order.status === 'PENDING' ? await gateway.statusOf(orderId) : order.status;
-  return recordStatus(db, orderId, status, now(), rules);
+  return recordStatus(sql, orderId, status, now(), rules);
 }
 
 const depositRules = (app: { config: { referralCommissionPercent: number } }): DepositRules => ({
@@ -109,7 +110,7 @@ export const pandapayPlayerRoutes: FastifyPluginAsync<GatewayOptions> = async (p
       if (!amount.success) return refuse(amount.message);
       const paise = amount.paise;
       const { playerId } = request;
-      const held = holdDeposit(app.db, { playerId, paise, request: false }, app.now(), limits);
+      const held = await holdDeposit(app.sql, { playerId, paise, request: false }, app.now(), limits);
       if (!held.success) return held;
       const orderId = newOrderId();
       try {
@@ -135,12 +136,12 @@ export const pandapayPlayerRoutes: FastifyPluginAsync<GatewayOptions> = async (p
           },
         };
         // An order refused here was opened at the gateway, but nobody learns its payment page.
-        const refused = addOrder(
-          app.db,
+        const refused = await addOrder(
+          app.sql,
           { orderId, playerId, gateway: gateway.name, amountPaise: paise, gatewayTxnId },
           app.now(),
           limits,
-          (kept) => request.keepReply(kept ?? created),
+          (sql, kept) => request.keepReply(sql, kept ?? created),
         );
         return refused ?? created;
       } finally {
@@ -168,9 +169,9 @@ export const pandapayRoutes: FastifyPluginAsync<GatewayOptions> = async (plugin,
   app.addHook('onRequest', requireSession);
   app.addHook('onRequest', sessionsPlayer);
   const ownOrder = async (orderId: string, playerId: number) => {
-    const known = ORDER_ID.test(orderId) ? orderById(app.db, orderId) : undefined;
+    const known = ORDER_ID.test(orderId) ? await orderById(app.sql, orderId) : undefined;
     if (known?.playerId !== playerId) return undefined;
-    return checkOrder(gateway, app.db, orderId, app.now, depositRules(app));
+    return checkOrder(gateway, app.sql, orderId, app.now, depositRules(app));
   };
 
   app.post(
@@ -216,7 +217,7 @@ export const pandapayReturnRoutes: FastifyPluginAsync<GatewayOptions> = async (p
     async (request, reply) => {
       const order = await checkOrder(
         gateway,
-        app.db,
+        app.sql,
         request.query.order_id.trim(),
         app.now,
         depositRules(app),
@@ -245,8 +246,8 @@ export const checkoutRoutes: FastifyPluginAsync = async (plugin) => {
     },
   );
 
-  const sandboxOrder = (orderId: string) => {
-    const order = orderById(app.db, orderId);
+  const sandboxOrder = async (orderId: string) => {
+    const order = await orderById(app.sql, orderId);
     return order?.gateway === 'sandbox' ? order : undefined;
   };
   const returnUrl = (base: string, orderId: string) => `${base}${RETURN_PATH}?order_id=${orderId}`;
@@ -259,7 +260,7 @@ export const checkoutRoutes: FastifyPluginAsync = async (plugin) => {
   );
 
   app.get(`${CHECKOUT_PATH}/:orderId`, { schema: { params: OrderParams } }, async (request, reply) => {
-    const order = sandboxOrder(request.params.orderId);
+    const order = await sandboxOrder(request.params.orderId);
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
     if (!order) return reply.code(404).send(returnPage(undefined));
     return checkoutPage(order, payee, returnUrl(publicBase(request), order.orderId));
@@ -273,10 +274,10 @@ export const checkoutRoutes: FastifyPluginAsync = async (plugin) => {
       `${CHECKOUT_PATH}/:orderId/${verb}`,
       { schema: { params: OrderParams } },
       async (request, reply) => {
-        const order = sandboxOrder(request.params.orderId);
+        const order = await sandboxOrder(request.params.orderId);
         if (!order) return reply.code(404).type('text/html; charset=utf-8').send(returnPage(undefined));
         // A settled order keeps its outcome; the payer is sent back either way, as a gateway would.
-        recordStatus(app.db, order.orderId, status, app.now(), depositRules(app));
+        await recordStatus(app.sql, order.orderId, status, app.now(), depositRules(app));
         return reply.redirect(returnUrl(publicBase(request), order.orderId), 303);
       },
     );
