@@ -12,6 +12,8 @@ describe('loadConfig', () => {
       dataDir: path.join(operatorDir, 'data'),
       databaseFile: path.join(operatorDir, 'data', 'zarvo.db'),
       databaseShared: false,
+      databaseUrl: null,
+      databasePoolSize: 20,
       mediaDir: path.join(operatorDir, 'data', 'media'),
       publicUrl: null,
       appDist: path.resolve(operatorDir, '..', 'app', 'dist'),

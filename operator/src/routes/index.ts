@@ -42,7 +42,7 @@ const playerRoutes: readonly FastifyPluginAsync[] = [
 ];
 
 export function registerRoutes(app: FastifyInstance): void {
-  const gateway = gatewayNamed(app.config.paymentGateway, app.db);
+  const gateway = gatewayNamed(app.config.paymentGateway, app.sql);
   for (const routes of publicRoutes) app.register(routes, { prefix: '/api' });
   app.register(pandapayRoutes, { prefix: '/api', gateway });
   app.register(pandapayReturnRoutes, { prefix: '/api', gateway });
