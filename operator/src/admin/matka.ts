@@ -91,26 +91,28 @@ export const matkaAdminRoutes: FastifyPluginAsync = async (plugin) => {
     return {
       success: true as const,
       message: 'Markets',
-      data: gameTypes(app.db).map((market) => {
-        const { current, open, result } = marketNow(app.db, market, now, zone);
-        return {
-          id: market.id,
-          title: market.title,
-          status: market.status,
-          start_time: market.startTime,
-          end_time: market.endTime,
-          result_time: market.resultTime,
-          open,
-          current_draw: {
-            date: current.date,
-            opens_at: isoAt(current.openAt),
-            closes_at: isoAt(current.closeAt),
-            result_at: isoAt(current.resultAt),
-            result: result ?? null,
-            players: playersOnDraw(app.db, market.id, current.date),
-          },
-        };
-      }),
+      data: await Promise.all(
+        (await gameTypes(app.sql)).map(async (market) => {
+          const { current, open, result } = await marketNow(app.sql, market, now, zone);
+          return {
+            id: market.id,
+            title: market.title,
+            status: market.status,
+            start_time: market.startTime,
+            end_time: market.endTime,
+            result_time: market.resultTime,
+            open,
+            current_draw: {
+              date: current.date,
+              opens_at: isoAt(current.openAt),
+              closes_at: isoAt(current.closeAt),
+              result_at: isoAt(current.resultAt),
+              result: result ?? null,
+              players: await playersOnDraw(app.sql, market.id, current.date),
+            },
+          };
+        }),
+      ),
     };
   });
 
@@ -118,12 +120,12 @@ export const matkaAdminRoutes: FastifyPluginAsync = async (plugin) => {
     '/markets/:id/draws',
     { schema: { params: MarketParams, response: { 200: DrawsReply, 404: Refused } } },
     async (request, reply) => {
-      const market = marketById(app.db, request.params.id);
+      const market = await marketById(app.sql, request.params.id);
       if (!market) return reply.code(404).send(marketNotFound(request.params.id));
       return {
         success: true as const,
         message: `Draws of ${market.title}`,
-        data: drawHistory(app.db, market.id).map((draw) => ({
+        data: (await drawHistory(app.sql, market.id)).map((draw) => ({
           date: draw.date,
           result: draw.result,
           source: draw.source,
@@ -146,11 +148,11 @@ export const matkaAdminRoutes: FastifyPluginAsync = async (plugin) => {
       },
     },
     async (request, reply) => {
-      const market = marketById(app.db, request.params.id);
+      const market = await marketById(app.sql, request.params.id);
       if (!market) return reply.code(404).send(marketNotFound(request.params.id));
       const { date, result } = request.body;
       const now = app.now();
-      switch (declarable(app.db, market, date, { now, zone, windowDays })) {
+      switch (await declarable(app.sql, market, date, { now, zone, windowDays })) {
         case 'not-opened':
           return reply.code(409).send(refuse(`Betting on ${market.title} for ${date} has not opened yet`));
         case 'open':
@@ -171,7 +173,10 @@ export const matkaAdminRoutes: FastifyPluginAsync = async (plugin) => {
           return reply.code(404).send(refuse(`${market.title} had no draw on ${date}`));
       }
       try {
-        const { settlement } = declareResult(app.db, market, date, result, { source: 'declared', at: now });
+        const { settlement } = await declareResult(app.sql, market, date, result, {
+          source: 'declared',
+          at: now,
+        });
         return {
           success: true as const,
           message: `${market.title} ${date}: result ${result} declared and settled`,

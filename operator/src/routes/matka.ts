@@ -10,7 +10,6 @@ import { bodyText, PlayerBody } from '../http/fields.js';
 import type { ZodTypeProvider } from '../http/zod.js';
 import { sendKept } from '../http/replies.js';
 import { publicBase } from '../http/urls.js';
-import { grouped } from '../db/groupCommit.js';
 import { KeptReads } from '../db/keptReads.js';
 import { mediaUrl } from '../media/media.js';
 import { wallClockTexts } from '../zoneTime.js';
@@ -116,24 +115,23 @@ export const matkaRoutes: FastifyPluginAsync = async (plugin) => {
   // Kept per second of the clock (the markets open and close on whole seconds) and per origin
   // of the pictures' links, until a market, a draw or a draw's players change.
   const liveGames = new KeptReads<string, string>(
-    app.db,
+    app.sql,
     ['game_types', 'matka_draws', 'matka_draw_players'],
     LIVE_GAMES_KEPT,
   );
   app.get('/live-games', { schema: { response: { 200: LiveGamesReply } } }, async (request, reply) => {
     const now = app.now();
     const base = publicBase(request);
-    return sendKept(reply, liveGames, `${Math.floor(now / 1000)} ${base}`, LiveGamesReply, () => ({
-      success: true as const,
-      message: 'Live games',
-      data: runningMarkets(app.db).map((market) => {
-        const state = marketNow(app.db, market, now, zone);
-        return {
+    return sendKept(reply, liveGames, `${Math.floor(now / 1000)} ${base}`, LiveGamesReply, async () => {
+      const data = [];
+      for (const market of await runningMarkets(app.sql)) {
+        const state = await marketNow(app.sql, market, now, zone);
+        data.push({
           id: market.id,
           title: market.title,
           image: mediaUrl(request, market.image),
           status: state.open ? ('active' as const) : ('inactive' as const),
-          random_number: playersOnDraw(app.db, market.id, state.current.date),
+          random_number: await playersOnDraw(app.sql, market.id, state.current.date),
           start_time: market.startTime,
           end_time: market.endTime,
           result_time: market.resultTime,
@@ -141,9 +139,10 @@ export const matkaRoutes: FastifyPluginAsync = async (plugin) => {
           data: null,
           created_at: market.createdAt,
           updated_at: market.updatedAt,
-        };
-      }),
-    }));
+        });
+      }
+      return { success: true as const, message: 'Live games', data };
+    });
   });
 
   app.post(
@@ -152,25 +151,24 @@ export const matkaRoutes: FastifyPluginAsync = async (plugin) => {
     async (request) => {
       const { date } = request.body;
       const now = app.now();
-      const data = gameTypes(app.db).flatMap((market) => {
-        const result = resultOf(app.db, market.id, date);
+      const data = [];
+      for (const market of await gameTypes(app.sql)) {
+        const result = await resultOf(app.sql, market.id, date);
         // A market no longer run still shows the results it had.
-        if (market.status !== 'active' && result === undefined) return [];
+        if (market.status !== 'active' && result === undefined) continue;
         const times = drawTimes(market, date, zone);
         // Pending: betting is over and the draw is one the operator will still draw.
         const pending = result === undefined && times.closeAt <= now && isDrawnDay(market, date, now, zone);
-        return [
-          {
-            result: result ?? '',
-            city_title: market.title,
-            city_image: mediaUrl(request, market.image),
-            status_show: pending ? (1 as const) : (0 as const),
-            start_time: market.startTime,
-            end_time: market.endTime,
-            result_time: market.resultTime,
-          },
-        ];
-      });
+        data.push({
+          result: result ?? '',
+          city_title: market.title,
+          city_image: mediaUrl(request, market.image),
+          status_show: pending ? (1 as const) : (0 as const),
+          start_time: market.startTime,
+          end_time: market.endTime,
+          result_time: market.resultTime,
+        });
+      }
       return { success: true as const, message: `Results of ${date}`, data };
     },
   );
@@ -198,19 +196,18 @@ export const matkaPlayerRoutes: FastifyPluginAsync = async (plugin) => {
       const crossing = gamesId === '2';
       const now = app.now();
       return reply(
-        await grouped(app.db, () =>
-          placeSlip(app.db, {
-            playerId: request.playerId,
-            marketId: body.game_cities_id,
-            game: crossing ? 'crossing' : 'jodi',
-            entries: [{ form: crossing ? 'cross' : 'jodi', list: body.bet_list }],
-            total: body.total_amount,
-            now,
-            zone,
-            payoutRate: jodiPayout,
-            keep: (placement) => request.keepReply(reply(placement)),
-          }),
-        ),
+        // Slips asked for together share one commit on SQLite.
+        await placeSlip(app.sql, {
+          playerId: request.playerId,
+          marketId: body.game_cities_id,
+          game: crossing ? 'crossing' : 'jodi',
+          entries: [{ form: crossing ? 'cross' : 'jodi', list: body.bet_list }],
+          total: body.total_amount,
+          now,
+          zone,
+          payoutRate: jodiPayout,
+          keep: (sql, placement) => request.keepReply(sql, reply(placement)),
+        }),
       );
     },
   );
@@ -222,22 +219,21 @@ export const matkaPlayerRoutes: FastifyPluginAsync = async (plugin) => {
       const body = request.body;
       const now = app.now();
       return reply(
-        await grouped(app.db, () =>
-          placeSlip(app.db, {
-            playerId: request.playerId,
-            marketId: body.game_cities_id,
-            game: 'haruf',
-            entries: [
-              { form: 'andar', list: body.bet_list['3'] ?? [] },
-              { form: 'bahar', list: body.bet_list['4'] ?? [] },
-            ],
-            total: body.total_amount,
-            now,
-            zone,
-            payoutRate: harufPayout,
-            keep: (placement) => request.keepReply(reply(placement)),
-          }),
-        ),
+        // Slips asked for together share one commit on SQLite.
+        await placeSlip(app.sql, {
+          playerId: request.playerId,
+          marketId: body.game_cities_id,
+          game: 'haruf',
+          entries: [
+            { form: 'andar', list: body.bet_list['3'] ?? [] },
+            { form: 'bahar', list: body.bet_list['4'] ?? [] },
+          ],
+          total: body.total_amount,
+          now,
+          zone,
+          payoutRate: harufPayout,
+          keep: (sql, placement) => request.keepReply(sql, reply(placement)),
+        }),
       );
     },
   );
@@ -249,7 +245,7 @@ export const matkaPlayerRoutes: FastifyPluginAsync = async (plugin) => {
     async (request) => ({
       success: true as const,
       message: 'My matches',
-      data: matchesOf(app.db, request.playerId, MATCHES_SHOWN, request.body.before).map((match) => {
+      data: (await matchesOf(app.sql, request.playerId, MATCHES_SHOWN, request.body.before)).map((match) => {
         const texts = matchTexts(match);
         return {
           id: match.slipId,

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { isoAt } from '../../clock.js';
-import { statement, type Db } from '../../db/database.js';
+import type { Sql } from '../../db/sql.js';
 import { notify } from '../../notifications/notifications.js';
 import { credit, hasEntry, WIN_KIND } from '../../wallet/ledger.js';
 import { marketById, runningMarkets, type Market } from './markets.js';
@@ -39,13 +39,13 @@ export const RESULT = /^\d{2}$/;
 /** A fresh result, "00" to "99", from the system's secure random source. */
 export const randomResult = (): string => String(crypto.randomInt(100)).padStart(2, '0');
 
-const DRAW_COLUMNS = `id, market_id AS marketId, draw_date AS date, result, source, declared_at AS declaredAt`;
+const DRAW_COLUMNS = `id, market_id AS "marketId", draw_date AS date, result, source, declared_at AS "declaredAt"`;
 
-function drawOf(db: Db, marketId: number, date: string): Draw | undefined {
-  return statement(db, `SELECT ${DRAW_COLUMNS} FROM matka_draws WHERE market_id = ? AND draw_date = ?`).get(
+function drawOf(sql: Sql, marketId: number, date: string): Promise<Draw | undefined> {
+  return sql.get<Draw>(`SELECT ${DRAW_COLUMNS} FROM matka_draws WHERE market_id = ? AND draw_date = ?`, [
     marketId,
     date,
-  ) as Draw | undefined;
+  ]);
 }
 
 /** Whether a bet of the form on the number wins against the result. */
@@ -69,26 +69,24 @@ export class DrawExistsError extends Error {
  * Stores the market's result for the date and settles the draw, in one transaction; throws
  * DrawExistsError, changing nothing, when the draw has a result already.
  */
-export function declareResult(
-  db: Db,
+export async function declareResult(
+  sql: Sql,
   market: Market,
   date: string,
   result: string,
   { source, at }: { source: Draw['source']; at: number },
-): { draw: Draw; settlement: Settlement } {
+): Promise<{ draw: Draw; settlement: Settlement }> {
   if (!RESULT.test(result)) throw new RangeError(`Not a two-digit result: ${result}`);
-  return db.transaction(() => {
-    const inserted = statement(
-      db,
+  return sql.transaction(async (sql) => {
+    // Another process storing the same draw at once makes this wait for it, then insert nothing.
+    const draw = await sql.get<Draw>(
       `INSERT INTO matka_draws (market_id, draw_date, result, source, declared_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (market_id, draw_date) DO NOTHING`,
-    ).run(market.id, date, result, source, isoAt(at));
-    if (inserted.changes === 0) {
-      throw new DrawExistsError(`${market.title} has a result for ${date} already`);
-    }
-    const draw = drawOf(db, market.id, date) as Draw;
-    return { draw, settlement: settleDraw(db, market, draw, at) };
-  })();
+       ON CONFLICT (market_id, draw_date) DO NOTHING RETURNING ${DRAW_COLUMNS}`,
+      [market.id, date, result, source, isoAt(at)],
+    );
+    if (!draw) throw new DrawExistsError(`${market.title} has a result for ${date} already`);
+    return { draw, settlement: await settleDraw(sql, market, draw, at) };
+  });
 }
 
 interface OpenSlip {
@@ -98,33 +96,38 @@ interface OpenSlip {
 }
 
 /** Pays the winners of the draw's unsettled slips and tells every player of them the result. */
-function settleDraw(db: Db, market: Market, draw: Draw, at: number): Settlement {
-  return db.transaction((): Settlement => {
-    const slips = statement(
-      db,
-      `SELECT id, player_id AS playerId, payout_rate AS payoutRate FROM matka_slips
+function settleDraw(sql: Sql, market: Market, draw: Draw, at: number): Promise<Settlement> {
+  return sql.transaction(async (sql): Promise<Settlement> => {
+    // Settlers of one draw (two processes, or the scheduler and the back office) take turns: the
+    // next reads the slips once the one before has committed, and finds them settled.
+    await sql.get('SELECT id FROM matka_draws WHERE id = ? FOR UPDATE', [draw.id]);
+    const slips = await sql.all<OpenSlip>(
+      `SELECT id, player_id AS "playerId", payout_rate AS "payoutRate" FROM matka_slips
         WHERE market_id = ? AND draw_date = ? AND settled_at IS NULL ORDER BY id`,
-    ).all(draw.marketId, draw.date) as OpenSlip[];
-    const betsOf = statement(
-      db,
-      'SELECT form, number, amount_paise AS paise FROM matka_bets WHERE slip_id = ?',
-    );
-    const markSettled = statement(
-      db,
-      'UPDATE matka_slips SET reward_paise = ?, settled_at = ? WHERE id = ? AND settled_at IS NULL',
+      [draw.marketId, draw.date],
     );
 
     const wonByPlayer = new Map<number, number>();
+    let settled = 0;
     let paidPaise = 0;
     for (const slip of slips) {
-      const bets = betsOf.all(slip.id) as { form: Form; number: string; paise: number }[];
+      const bets = await sql.all<{ form: Form; number: string; paise: number }>(
+        'SELECT form, number, amount_paise AS paise FROM matka_bets WHERE slip_id = ?',
+        [slip.id],
+      );
       const reward = bets
         .filter((bet) => wins(bet.form, bet.number, draw.result))
         .reduce((sum, bet) => sum + bet.paise * slip.payoutRate, 0);
-      markSettled.run(reward, isoAt(at), slip.id);
+      const marked = await sql.run(
+        'UPDATE matka_slips SET reward_paise = ?, settled_at = ? WHERE id = ? AND settled_at IS NULL',
+        [reward, isoAt(at), slip.id],
+      );
+      // Settled by someone else meanwhile: paid and told there.
+      if (marked.changes !== 1) continue;
+      settled += 1;
       // A payout already in the ledger was made: the slip only lost its mark.
-      if (reward > 0 && !hasEntry(db, WIN_KIND, slipReference(slip.id))) {
-        credit(db, {
+      if (reward > 0 && !(await hasEntry(sql, WIN_KIND, slipReference(slip.id)))) {
+        await credit(sql, {
           playerId: slip.playerId,
           paise: reward,
           kind: WIN_KIND,
@@ -139,14 +142,14 @@ function settleDraw(db: Db, market: Market, draw: Draw, at: number): Settlement 
 
     for (const [playerId, won] of wonByPlayer) {
       const notice = resultNotice(market, draw, won);
-      notify(db, playerId, notice.title, notice.message, at);
+      await notify(sql, playerId, notice.title, notice.message, at);
     }
     return {
-      slips: slips.length,
+      slips: settled,
       winners: [...wonByPlayer.values()].filter((won) => won > 0).length,
       paidPaise,
     };
-  })();
+  });
 }
 
 /** What a player of the draw is told. */
@@ -183,26 +186,26 @@ export type NotDeclarable = 'not-opened' | 'open' | 'too-old' | 'no-draw';
  * `windowDays` before today, and the market ran that draw: it existed before the draw closed, and
  * it is still run or someone staked on the draw. Undefined when it may; else why not.
  */
-export function declarable(
-  db: Db,
+export async function declarable(
+  sql: Sql,
   market: Market,
   date: string,
   { now, zone, windowDays }: { now: number; zone: string; windowDays: number },
-): NotDeclarable | undefined {
+): Promise<NotDeclarable | undefined> {
   const times = drawTimes(market, date, zone);
   if (times.openAt > now) return 'not-opened';
   if (times.closeAt > now) return 'open';
   if (date < addDays(wallClock(now, zone).date, -windowDays)) return 'too-old';
   const existed = times.closeAt > Date.parse(market.createdAt);
-  if (!existed || (market.status !== 'active' && !hasSlips(db, market.id, date))) return 'no-draw';
+  if (!existed || (market.status !== 'active' && !(await hasSlips(sql, market.id, date)))) return 'no-draw';
   return undefined;
 }
 
-const hasSlips = (db: Db, marketId: number, date: string): boolean =>
-  statement(db, 'SELECT 1 FROM matka_slips WHERE market_id = ? AND draw_date = ? LIMIT 1').get(
+const hasSlips = async (sql: Sql, marketId: number, date: string): Promise<boolean> =>
+  (await sql.get('SELECT 1 AS found FROM matka_slips WHERE market_id = ? AND draw_date = ? LIMIT 1', [
     marketId,
     date,
-  ) !== undefined;
+  ])) !== undefined;
 
 /**
  * A fresh operator's markets get results for the past days (the catch-up horizon), so the result
@@ -210,20 +213,32 @@ const hasSlips = (db: Db, marketId: number, date: string): boolean =>
  * source, and stored as drawn at each day's result time. No slips exist yet, so nothing is
  * settled. Only while no result at all is stored, so it happens on the first start alone.
  */
-export function drawPastDays(db: Db, now: number, zone: string, draw: () => string = randomResult): Draw[] {
-  return db.transaction((): Draw[] => {
-    if (statement(db, 'SELECT 1 FROM matka_draws LIMIT 1').get()) return [];
+export function drawPastDays(
+  sql: Sql,
+  now: number,
+  zone: string,
+  draw: () => string = randomResult,
+): Promise<Draw[]> {
+  return sql.transaction(async (sql): Promise<Draw[]> => {
+    if (await sql.get('SELECT 1 AS found FROM matka_draws LIMIT 1')) return [];
     const drawn: Draw[] = [];
     const today = wallClock(now, zone).date;
-    for (const market of runningMarkets(db)) {
+    for (const market of await runningMarkets(sql)) {
       for (let date = catchUpFrom(now, zone); date <= today; date = addDays(date, 1)) {
         const { resultAt } = drawTimes(market, date, zone);
         if (resultAt > now) continue;
-        drawn.push(declareResult(db, market, date, draw(), { source: 'drawn', at: resultAt }).draw);
+        try {
+          drawn.push(
+            (await declareResult(sql, market, date, draw(), { source: 'drawn', at: resultAt })).draw,
+          );
+        } catch (error) {
+          // Another process starting at the same moment drew it.
+          if (!(error instanceof DrawExistsError)) throw error;
+        }
       }
     }
     return drawn;
-  })();
+  });
 }
 
 export interface DueDraws {
@@ -238,12 +253,12 @@ export interface DueDraws {
  * still waiting: at the result times, and on start for whatever was missed while the operator
  * was down. Returns what it did; calling it again at once does nothing.
  */
-export function settleDueDraws(
-  db: Db,
+export async function settleDueDraws(
+  sql: Sql,
   now: number,
   zone: string,
   draw: () => string = randomResult,
-): DueDraws {
+): Promise<DueDraws> {
   const drawn: Draw[] = [];
   const failed: DueDraws['failed'] = [];
   const total: Settlement = { slips: 0, winners: 0, paidPaise: 0 };
@@ -252,40 +267,44 @@ export function settleDueDraws(
     total.winners += settlement.winners;
     total.paidPaise += settlement.paidPaise;
   };
-  const attempt = (marketId: number, date: string, work: () => void) => {
+  const attempt = async (marketId: number, date: string, work: () => Promise<void>) => {
     try {
-      work();
+      await work();
     } catch (error) {
       failed.push({ marketId, date, error });
     }
   };
-  const drawIfDue = (market: Market, date: string) => {
-    if (drawTimes(market, date, zone).resultAt > now || drawOf(db, market.id, date)) return;
-    attempt(market.id, date, () => {
-      const declared = declareResult(db, market, date, draw(), { source: 'drawn', at: now });
-      drawn.push(declared.draw);
-      add(declared.settlement);
+  const drawIfDue = async (market: Market, date: string) => {
+    if (drawTimes(market, date, zone).resultAt > now || (await drawOf(sql, market.id, date))) return;
+    await attempt(market.id, date, async () => {
+      try {
+        const declared = await declareResult(sql, market, date, draw(), { source: 'drawn', at: now });
+        drawn.push(declared.draw);
+        add(declared.settlement);
+      } catch (error) {
+        // Stored meanwhile by the back office or another process, which settled it in the same step.
+        if (!(error instanceof DrawExistsError)) throw error;
+      }
     });
   };
 
   const today = wallClock(now, zone).date;
-  for (const market of runningMarkets(db)) {
+  for (const market of await runningMarkets(sql)) {
     for (let date = catchUpFrom(now, zone); date <= today; date = addDays(date, 1)) {
-      if (isDrawnDay(market, date, now, zone)) drawIfDue(market, date);
+      if (isDrawnDay(market, date, now, zone)) await drawIfDue(market, date);
     }
   }
 
   // Slips of a market no longer run, or older than the horizon, still get their result.
-  const waiting = statement(
-    db,
-    'SELECT DISTINCT market_id AS marketId, draw_date AS date FROM matka_slips WHERE settled_at IS NULL',
-  ).all() as { marketId: number; date: string }[];
+  const waiting = await sql.all<{ marketId: number; date: string }>(
+    'SELECT DISTINCT market_id AS "marketId", draw_date AS date FROM matka_slips WHERE settled_at IS NULL',
+  );
   for (const { marketId, date } of waiting) {
-    const market = marketById(db, marketId);
+    const market = await marketById(sql, marketId);
     if (!market) continue;
-    const stored = drawOf(db, marketId, date);
-    if (stored) attempt(marketId, date, () => add(settleDraw(db, market, stored, now)));
-    else drawIfDue(market, date);
+    const stored = await drawOf(sql, marketId, date);
+    if (stored) await attempt(marketId, date, async () => add(await settleDraw(sql, market, stored, now)));
+    else await drawIfDue(market, date);
   }
   return { drawn, settlement: total, failed };
 }
@@ -297,17 +316,17 @@ export interface DrawSummary extends Draw {
 }
 
 /** The market's stored results, newest first, with what was staked on and paid for each. */
-export function drawHistory(db: Db, marketId: number, limit = 60): DrawSummary[] {
-  return statement(
-    db,
-    `SELECT d.id, d.market_id AS marketId, d.draw_date AS date, d.result, d.source, d.declared_at AS declaredAt,
-            COUNT(s.id) AS slips, COALESCE(SUM(s.total_paise), 0) AS stakedPaise,
-            COALESCE(SUM(s.reward_paise), 0) AS paidPaise
+export function drawHistory(sql: Sql, marketId: number, limit = 60): Promise<DrawSummary[]> {
+  return sql.all<DrawSummary>(
+    `SELECT d.id, d.market_id AS "marketId", d.draw_date AS date, d.result, d.source, d.declared_at AS "declaredAt",
+            COUNT(s.id) AS slips, COALESCE(SUM(s.total_paise), 0) AS "stakedPaise",
+            COALESCE(SUM(s.reward_paise), 0) AS "paidPaise"
        FROM matka_draws AS d
        LEFT JOIN matka_slips AS s ON s.market_id = d.market_id AND s.draw_date = d.draw_date
       WHERE d.market_id = ?
       GROUP BY d.id
       ORDER BY d.draw_date DESC
       LIMIT ?`,
-  ).all(marketId, limit) as DrawSummary[];
+    [marketId, limit],
+  );
 }

@@ -1,4 +1,4 @@
-import { statement, type Db } from '../../db/database.js';
+import type { Sql } from '../../db/sql.js';
 import { wins } from './draws.js';
 import { type Form, type Game } from './slips.js';
 import { rupeeAmount, toRupees } from '../../money.js';
@@ -50,28 +50,33 @@ interface BetRow {
  * The player's newest slips (older than the slip `before` when given), newest first, one record per
  * bet form.
  */
-export function matchesOf(db: Db, playerId: number, limit = MATCHES_SHOWN, before?: number): Match[] {
-  const slips = statement(
-    db,
-    `SELECT s.id, s.game, g.title, s.payout_rate AS payoutRate, d.result, s.created_at AS createdAt
+export async function matchesOf(
+  sql: Sql,
+  playerId: number,
+  limit = MATCHES_SHOWN,
+  before?: number,
+): Promise<Match[]> {
+  const slips = await sql.all<SlipRow>(
+    `SELECT s.id, s.game, g.title, s.payout_rate AS "payoutRate", d.result, s.created_at AS "createdAt"
        FROM matka_slips AS s
        JOIN game_types AS g ON g.id = s.market_id
        LEFT JOIN matka_draws AS d ON d.market_id = s.market_id AND d.draw_date = s.draw_date
       WHERE s.player_id = ? AND s.id < ?
       ORDER BY s.id DESC
       LIMIT ?`,
-  ).all(playerId, before ?? Number.MAX_SAFE_INTEGER, limit) as SlipRow[];
+    [playerId, before ?? Number.MAX_SAFE_INTEGER, limit],
+  );
   if (slips.length === 0) return [];
 
   const oldest = slips.at(-1)?.id ?? 0;
   const newest = slips[0]?.id ?? 0;
-  const bets = statement(
-    db,
-    `SELECT b.slip_id AS slipId, b.form, b.number, b.amount_paise AS paise
+  const bets = await sql.all<BetRow>(
+    `SELECT b.slip_id AS "slipId", b.form, b.number, b.amount_paise AS paise
        FROM matka_bets AS b JOIN matka_slips AS s ON s.id = b.slip_id
       WHERE s.player_id = ? AND s.id BETWEEN ? AND ?
       ORDER BY b.id`,
-  ).all(playerId, oldest, newest) as BetRow[];
+    [playerId, oldest, newest],
+  );
   const betsBySlip = new Map<number, BetRow[]>();
   for (const bet of bets) betsBySlip.set(bet.slipId, [...(betsBySlip.get(bet.slipId) ?? []), bet]);
 

@@ -1,6 +1,7 @@
 import { gameTypes, type GameType } from '../../company/company.js';
-import { statement, type Db } from '../../db/database.js';
+import type { Db } from '../../db/database.js';
 import { KeptReads } from '../../db/keptReads.js';
+import type { Sql } from '../../db/sql.js';
 import { latestDraw, openDraw, type DrawTimes } from './schedule.js';
 
 /**
@@ -13,40 +14,41 @@ export type Market = GameType;
 const isRunning = (market: Market): boolean => market.status === 'active';
 
 /** The markets the operator runs, in the company profile's order. */
-export const runningMarkets = (db: Db): Market[] => gameTypes(db).filter(isRunning);
+export const runningMarkets = async (sql: Sql): Promise<Market[]> => (await gameTypes(sql)).filter(isRunning);
 
 const keptMarkets = new WeakMap<Db, KeptReads<number, Market | null>>();
 
-/** The market of that id; kept until the game types change, as every slip asks for it. */
-export function marketById(db: Db, id: number): Market | undefined {
-  let kept = keptMarkets.get(db);
+/** The market of that id; kept until the game types change (SQLite held alone), as every slip asks for it. */
+export async function marketById(sql: Sql, id: number): Promise<Market | undefined> {
+  if (!sql.keeps) return readMarket(sql, id);
+  let kept = keptMarkets.get(sql.keeps);
   if (!kept) {
-    kept = new KeptReads(db, ['game_types']);
-    keptMarkets.set(db, kept);
+    kept = new KeptReads(sql, ['game_types']);
+    keptMarkets.set(sql.keeps, kept);
   }
   // Frozen: every caller gets the same object.
-  const market = kept.get(id, () => {
-    const read = readMarket(db, id);
+  const market = await kept.get(sql, id, async () => {
+    const read = await readMarket(sql, id);
     return read ? Object.freeze(read) : null;
   });
   return market ?? undefined;
 }
 
-function readMarket(db: Db, id: number): Market | undefined {
-  return statement(
-    db,
-    `SELECT id, title, image, start_time AS startTime, end_time AS endTime, result_time AS resultTime,
-            description, status, created_at AS createdAt, updated_at AS updatedAt
+function readMarket(sql: Sql, id: number): Promise<Market | undefined> {
+  return sql.get<Market>(
+    `SELECT id, title, image, start_time AS "startTime", end_time AS "endTime", result_time AS "resultTime",
+            description, status, created_at AS "createdAt", updated_at AS "updatedAt"
        FROM game_types WHERE id = ?`,
-  ).get(id) as Market | undefined;
+    [id],
+  );
 }
 
 /** How many players have staked on the market's draw of that date (kept by the slips' triggers). */
-export function playersOnDraw(db: Db, marketId: number, date: string): number {
-  const row = statement(
-    db,
+export async function playersOnDraw(sql: Sql, marketId: number, date: string): Promise<number> {
+  const row = await sql.get<{ players: number }>(
     'SELECT players FROM matka_draw_players WHERE market_id = ? AND draw_date = ?',
-  ).get(marketId, date) as { players: number } | undefined;
+    [marketId, date],
+  );
   return row?.players ?? 0;
 }
 
@@ -61,28 +63,31 @@ export interface MarketNow {
 }
 
 /** The market's state at `now`. */
-export function marketNow(db: Db, market: Market, now: number, zone: string): MarketNow {
+export async function marketNow(sql: Sql, market: Market, now: number, zone: string): Promise<MarketNow> {
   const current = latestDraw(market, now, zone);
-  const result = resultOf(db, market.id, current.date);
+  const result = await resultOf(sql, market.id, current.date);
   const open = isRunning(market) && openDraw(market, now, zone) !== undefined && result === undefined;
   return { market, current, open, result };
 }
 
 const keptResults = new WeakMap<Db, KeptReads<string, string | null>>();
 
-/** The draw's result, once declared; kept until a draw changes, as every slip asks for it. */
-export function resultOf(db: Db, marketId: number, date: string): string | undefined {
-  let kept = keptResults.get(db);
+const readResult = async (sql: Sql, marketId: number, date: string): Promise<string | null> =>
+  (
+    await sql.get<{ result: string }>(
+      'SELECT result FROM matka_draws WHERE market_id = ? AND draw_date = ?',
+      [marketId, date],
+    )
+  )?.result ?? null;
+
+/** The draw's result, once declared; kept until a draw changes (SQLite held alone), as every slip asks for it. */
+export async function resultOf(sql: Sql, marketId: number, date: string): Promise<string | undefined> {
+  if (!sql.keeps) return (await readResult(sql, marketId, date)) ?? undefined;
+  let kept = keptResults.get(sql.keeps);
   if (!kept) {
-    kept = new KeptReads(db, ['matka_draws']);
-    keptResults.set(db, kept);
+    kept = new KeptReads(sql, ['matka_draws']);
+    keptResults.set(sql.keeps, kept);
   }
-  const result = kept.get(`${marketId} ${date}`, () => {
-    const row = statement(db, 'SELECT result FROM matka_draws WHERE market_id = ? AND draw_date = ?').get(
-      marketId,
-      date,
-    ) as { result: string } | undefined;
-    return row?.result ?? null;
-  });
+  const result = await kept.get(sql, `${marketId} ${date}`, () => readResult(sql, marketId, date));
   return result ?? undefined;
 }

@@ -7,21 +7,21 @@ import { marketById } from './markets.js';
 const DRAW_CHECK_MS = 15_000;
 
 export interface DrawScheduler {
-  /** Draws and settles what is due now; the timer calls it, and tests may too. */
-  tick(): DueDraws;
+  /** Draws and settles what is due now, after any run still going; the timer calls it, and tests may too. */
+  tick(): Promise<DueDraws>;
   stop(): void;
 }
 
 /** On a fresh database: results for the past days, the newest of them announced to the demo player. */
-function drawPast(app: FastifyInstance): void {
-  const past = drawPastDays(app.db, app.now(), app.config.matka.timeZone);
+async function drawPast(app: FastifyInstance): Promise<void> {
+  const past = await drawPastDays(app.sql, app.now(), app.config.matka.timeZone);
   const newest = past.reduce<(typeof past)[number] | undefined>(
     (found, draw) => (found && found.declaredAt >= draw.declaredAt ? found : draw),
     undefined,
   );
-  const market = newest && marketById(app.db, newest.marketId);
+  const market = newest && (await marketById(app.sql, newest.marketId));
   if (newest && market) {
-    announceDemoResult(app.db, {
+    await announceDemoResult(app.sql, {
       market: market.title,
       date: newest.date,
       result: newest.result,
@@ -34,16 +34,19 @@ function drawPast(app: FastifyInstance): void {
 /**
  * Draws each market's result at its result time. Before the first run a fresh database gets the
  * results of the past days; the first run, at once, catches up on what was missed while the
- * operator was down. Uses the app's clock, so tests move time instead of waiting.
+ * operator was down. Runs one at a time: a run asked for while one goes waits for it, and the timer
+ * skips a beat that finds one going. Uses the app's clock, so tests move time instead of waiting.
  */
 export function startDrawScheduler(app: FastifyInstance, intervalMs = DRAW_CHECK_MS): DrawScheduler {
-  try {
-    drawPast(app);
-  } catch (error) {
+  let stopped = false;
+  // The end of the latest run asked for; the next starts after it.
+  let last: Promise<unknown> = drawPast(app).catch((error: unknown) => {
     app.log.error({ err: error }, 'matka results of the past days could not be drawn');
-  }
-  const tick = (): DueDraws => {
-    const due = settleDueDraws(app.db, app.now(), app.config.matka.timeZone);
+  });
+  let going = 0;
+
+  const once = async (): Promise<DueDraws> => {
+    const due = await settleDueDraws(app.sql, app.now(), app.config.matka.timeZone);
     for (const draw of due.drawn) {
       app.log.info({ market: draw.marketId, date: draw.date, result: draw.result }, 'matka result drawn');
     }
@@ -52,16 +55,27 @@ export function startDrawScheduler(app: FastifyInstance, intervalMs = DRAW_CHECK
     }
     return due;
   };
+  const tick = (): Promise<DueDraws> => {
+    going += 1;
+    const next = last.then(once).finally(() => (going -= 1));
+    last = next.catch(() => {});
+    return next;
+  };
   const run = () => {
-    try {
-      tick();
-    } catch (error) {
+    if (stopped || going > 0) return;
+    tick().catch((error: unknown) => {
       app.log.error({ err: error }, 'matka draws could not be checked');
-    }
+    });
   };
   run();
   const timer = setInterval(run, intervalMs);
   // The HTTP server keeps the process alive; this timer alone must not.
   timer.unref();
-  return { tick, stop: () => clearInterval(timer) };
+  return {
+    tick,
+    stop: () => {
+      stopped = true;
+      clearInterval(timer);
+    },
+  };
 }

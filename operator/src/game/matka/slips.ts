@@ -5,8 +5,8 @@ import {
   MATKA_MIN_STAKE_RUPEES,
 } from '@zarvo/common/matka';
 import { isoAt } from '../../clock.js';
-import { statement, type Db } from '../../db/database.js';
-import { debit, walletOf } from '../../wallet/ledger.js';
+import type { Sql } from '../../db/sql.js';
+import { debit } from '../../wallet/ledger.js';
 import { marketById, marketNow } from './markets.js';
 import { clockText } from './schedule.js';
 import { rupeeAmount, toPaise } from '../../money.js';
@@ -47,7 +47,7 @@ export interface SlipRequest {
   zone: string;
   payoutRate: number;
   /** Called in the placement's transaction with its outcome: a reply kept here commits with the slip. */
-  keep?: (placement: Placement) => void;
+  keep?: (sql: Sql, placement: Placement) => Promise<void>;
 }
 
 export type Placement = Result<{ slipId: number; message: string }>;
@@ -125,31 +125,23 @@ function totalPaiseOf(total: string | number): number | undefined {
 
 const MARKET_ID = /^\d{1,15}$/;
 
-// The transaction is wrapped once per database: wrapping it is work that need not be done per slip.
-const placers = new WeakMap<Db, (request: SlipRequest) => Placement>();
-
 /** Checks and places a slip in one transaction: refused slips change nothing. */
-export function placeSlip(db: Db, request: SlipRequest): Placement {
-  let place = placers.get(db);
-  if (!place) {
-    place = db.transaction((request: SlipRequest) => {
-      const placement = placeIn(db, request);
-      request.keep?.(placement);
-      return placement;
-    });
-    placers.set(db, place);
-  }
-  return place(request);
+export function placeSlip(sql: Sql, request: SlipRequest): Promise<Placement> {
+  return sql.transaction(async (sql) => {
+    const placement = await placeIn(sql, request);
+    await request.keep?.(sql, placement);
+    return placement;
+  });
 }
 
 const insertBets = (count: number) =>
   `INSERT INTO matka_bets (slip_id, form, number, amount_paise) VALUES ${Array(count).fill('(?, ?, ?, ?)').join(', ')}`;
 
-function placeIn(db: Db, request: SlipRequest): Placement {
+async function placeIn(sql: Sql, request: SlipRequest): Promise<Placement> {
   const idText = String(request.marketId);
-  const market = MARKET_ID.test(idText) ? marketById(db, Number(idText)) : undefined;
+  const market = MARKET_ID.test(idText) ? await marketById(sql, Number(idText)) : undefined;
   if (!market) return refuse(UNKNOWN_MARKET);
-  const state = marketNow(db, market, request.now, request.zone);
+  const state = await marketNow(sql, market, request.now, request.zone);
   if (!state.open) {
     return refuse(
       state.result !== undefined && request.now < state.current.closeAt
@@ -161,19 +153,23 @@ function placeIn(db: Db, request: SlipRequest): Placement {
   const checked = checkBets(request.entries, request.total);
   if (!checked.success) return checked;
 
-  const balance = walletOf(db, request.playerId)?.winning ?? 0;
+  // Locked to the end of the placement: another slip of the player's at the same moment waits and
+  // then sees this one's debit, so a balance short for both refuses the second rather than failing it.
+  const wallet = await sql.get<{ paise: number }>(
+    'SELECT winning_paise AS paise FROM wallets WHERE player_id = ? FOR UPDATE',
+    [request.playerId],
+  );
+  const balance = wallet?.paise ?? 0;
   if (balance < checked.totalPaise) {
     return refuse(
       `Insufficient balance: this slip needs ${rupeeAmount(checked.totalPaise)} and your balance is ${rupeeAmount(balance)}.`,
     );
   }
 
-  const slipId = Number(
-    statement(
-      db,
-      `INSERT INTO matka_slips (player_id, market_id, draw_date, game, total_paise, payout_rate, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
+  const slip = await sql.get<{ id: number }>(
+    `INSERT INTO matka_slips (player_id, market_id, draw_date, game, total_paise, payout_rate, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [
       request.playerId,
       market.id,
       state.current.date,
@@ -181,14 +177,16 @@ function placeIn(db: Db, request: SlipRequest): Placement {
       checked.totalPaise,
       request.payoutRate,
       isoAt(request.now),
-    ).lastInsertRowid,
+    ],
   );
-  // All the slip's bets in one statement, one kept statement per count of bets.
-  statement(db, insertBets(checked.bets.length)).run(
+  const slipId = Number(slip?.id);
+  // All the slip's bets in one statement.
+  await sql.run(
+    insertBets(checked.bets.length),
     checked.bets.flatMap((bet) => [slipId, bet.form, bet.number, bet.paise]),
   );
   // Also the last guard: a debit that would go below zero throws, taking the slip with it.
-  debit(db, {
+  await debit(sql, {
     playerId: request.playerId,
     paise: checked.totalPaise,
     kind: 'bet',
