@@ -1,8 +1,8 @@
 import path from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { IN_MEMORY, openDatabase, type Db } from '../src/db/index.js';
-import { grouped } from '../src/db/groupCommit.js';
-import { tempDataDir } from './helper.js';
+import { sqliteSql, type Sql } from '../src/db/sql.js';
+import { onPostgres, tempDataDir } from './helper.js';
 
 function accounts(file = IN_MEMORY): Db {
   const db = openDatabase(file, { shared: file !== IN_MEMORY });
@@ -17,33 +17,33 @@ function accounts(file = IN_MEMORY): Db {
   return db;
 }
 
-/** A debit as a transaction of its own: the move's row, then the balance, which may refuse it. */
-const debitOf = (db: Db) =>
-  db.transaction((paise: number) => {
-    db.prepare('INSERT INTO moves (account, paise) VALUES (1, ?)').run(-paise);
-    db.prepare('UPDATE accounts SET paise = paise - ? WHERE id = 1').run(paise);
-    return paise;
-  });
+/** A debit's statements: the move's row, then the balance, which may refuse it. */
+async function debit(sql: Sql, paise: number): Promise<number> {
+  await sql.run('INSERT INTO moves (account, paise) VALUES (1, ?)', [-paise]);
+  await sql.run('UPDATE accounts SET paise = paise - ? WHERE id = 1', [paise]);
+  return paise;
+}
 
 const balance = (db: Db) => db.prepare('SELECT paise FROM accounts WHERE id = 1').pluck().get();
 const moves = (db: Db) => db.prepare('SELECT paise FROM moves ORDER BY id').pluck().all();
 
-describe('group commit', () => {
-  it('runs writes asked for together in order in one commit, and a refused one undoes itself alone', async () => {
+// The SQLite connection's own commit grouping; PostgreSQL commits each transaction by itself.
+describe.skipIf(onPostgres)('group commit', () => {
+  it('runs transactions asked for together in order in one commit, and a refused one undoes itself alone', async () => {
     const dir = tempDataDir();
     const db = accounts(path.join(dir, 'group.db'));
     const reader = openDatabase(path.join(dir, 'group.db'), { shared: true });
     onTestFinished(() => {
       reader.close();
     });
-    const debit = debitOf(db);
-    // What another connection sees of the account while each write runs: the last commit.
+    const sql = sqliteSql(db);
+    // What another connection sees of the account while each transaction runs: the last commit.
     const committed: unknown[] = [];
     const outcomes = await Promise.allSettled(
       [40, 50, 30, 10].map((paise) =>
-        grouped(db, () => {
+        sql.transaction(async (sql) => {
           committed.push(balance(reader));
-          return debit(paise);
+          return debit(sql, paise);
         }),
       ),
     );
@@ -60,44 +60,44 @@ describe('group commit', () => {
     expect(moves(db)).toEqual([-40, -50, -10]);
   });
 
-  it('answers only after the commit, so nothing waits on a write that is not stored', async () => {
+  it('answers only after the commit, so nothing waits on a transaction that is not stored', async () => {
     const db = accounts();
-    const debit = debitOf(db);
     let committedWhenAnswered: unknown;
-    const asked = grouped(db, () => debit(25)).then(() => {
-      committedWhenAnswered = db.inTransaction ? 'still open' : balance(db);
-    });
+    const asked = sqliteSql(db)
+      .transaction((sql) => debit(sql, 25))
+      .then(() => {
+        committedWhenAnswered = db.inTransaction ? 'still open' : balance(db);
+      });
     // Asked for, not yet run: the group waits for the requests at hand.
     expect(balance(db)).toBe(100);
     await asked;
     expect(committedWhenAnswered).toBe(75);
   });
 
-  it('fails every write of a group whose transaction ends early, and stores none of them', async () => {
+  it('fails every transaction of a group one of them ends early, and stores none of them', async () => {
     const db = accounts();
-    const debit = debitOf(db);
-    // ROLLBACK inside a write ends the whole transaction, as a full disk would.
-    const endsTheTransaction = () => {
+    const sql = sqliteSql(db);
+    // ROLLBACK inside one ends the whole transaction, as a full disk would.
+    const endsTheTransaction = async () => {
       db.exec('ROLLBACK');
       throw new Error('disk full');
     };
     const outcomes = await Promise.allSettled([
-      grouped(db, () => debit(10)),
-      grouped(db, endsTheTransaction),
-      grouped(db, () => debit(20)),
+      sql.transaction((sql) => debit(sql, 10)),
+      sql.transaction(endsTheTransaction),
+      sql.transaction((sql) => debit(sql, 20)),
     ]);
     expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected', 'rejected']);
     expect(balance(db)).toBe(100);
     expect(moves(db)).toEqual([]);
     // The next group runs as usual.
-    await grouped(db, () => debit(5));
+    await sql.transaction((sql) => debit(sql, 5));
     expect(balance(db)).toBe(95);
   });
 
-  it('refuses writes still waiting when the database closes', async () => {
+  it('refuses transactions still waiting when the database closes', async () => {
     const db = accounts();
-    const debit = debitOf(db);
-    const waiting = grouped(db, () => debit(10));
+    const waiting = sqliteSql(db).transaction((sql) => debit(sql, 10));
     db.close();
     await expect(waiting).rejects.toThrow(/closed/);
   });
