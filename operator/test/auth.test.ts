@@ -65,12 +65,12 @@ describe('GET /api/send-otp and /api/verify-otp', () => {
     expect(body).toStrictEqual({
       success: true,
       message: 'OTP verified successfully',
-      user_id: findPlayerByPhone(app.db, DEMO)?.id,
+      user_id: (await findPlayerByPhone(app.sql, DEMO))?.id,
       token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
     expect(res.body).toMatch(/"user_id":\d+,/);
 
-    const stored = app.db.prepare('SELECT token_hash FROM sessions').all();
+    const stored = await app.sql.all('SELECT token_hash FROM sessions');
     expect(stored).toEqual([{ token_hash: crypto.createHash('sha256').update(body.token).digest('hex') }]);
   });
 
@@ -84,7 +84,7 @@ describe('GET /api/send-otp and /api/verify-otp', () => {
     const { app } = signInRig();
     const res = await getWith(app, `/api/${endpoint}`, { mobile_no: mobile, digit: '4', otp: '1234' });
     expect(await outcome(res)).toStrictEqual(expected);
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM otp_codes').get()).toEqual({ n: 0 });
+    expect(await app.sql.get('SELECT COUNT(*) AS n FROM otp_codes')).toEqual({ n: 0 });
   });
 
   it.each([
@@ -154,31 +154,31 @@ describe('a code', () => {
     expect(await outcome(await verifyOtp('1234'))).toMatchObject({ success: true });
   });
 
-  it('is voided by a newer one', () => {
+  it('is voided by a newer one', async () => {
     const { app, clock } = signInRig();
-    const playerId = findPlayerByPhone(app.db, DEMO)?.id ?? 0;
+    const playerId = (await findPlayerByPhone(app.sql, DEMO))?.id ?? 0;
     const settings = { ...app.config.signIn, resendSeconds: 0 };
-    expect(issueCode(app.db, playerId, { ...settings, fixedOtp: '1111' }, clock.now())).toMatchObject({
+    expect(await issueCode(app.sql, playerId, { ...settings, fixedOtp: '1111' }, clock.now())).toMatchObject({
       success: true,
     });
-    expect(issueCode(app.db, playerId, { ...settings, fixedOtp: '2222' }, clock.now())).toMatchObject({
+    expect(await issueCode(app.sql, playerId, { ...settings, fixedOtp: '2222' }, clock.now())).toMatchObject({
       success: true,
     });
 
-    expect(app.db.prepare('SELECT state FROM otp_codes ORDER BY id').all()).toEqual([
+    expect(await app.sql.all('SELECT state FROM otp_codes ORDER BY id')).toEqual([
       { state: 'void' },
       { state: 'live' },
     ]);
 
-    const check = (code: string) => checkCode(app.db, playerId, code, settings.otpSecret, clock.now());
-    expect(check('1111')).toEqual({ success: false, message: 'Invalid OTP' });
-    expect(check('2222')).toEqual({ success: true });
+    const check = (code: string) => checkCode(app.sql, playerId, code, settings.otpSecret, clock.now());
+    expect(await check('1111')).toEqual({ success: false, message: 'Invalid OTP' });
+    expect(await check('2222')).toEqual({ success: true });
   });
 
   it('is stored only as a keyed hash', async () => {
     const { app, sendOtp } = signInRig();
     await sendOtp();
-    const rows = app.db.prepare('SELECT * FROM otp_codes').all() as Record<string, unknown>[];
+    const rows = await app.sql.all<Record<string, unknown>>('SELECT * FROM otp_codes');
     expect(rows).toHaveLength(1);
     expect(JSON.stringify(rows)).not.toContain('1234');
     const plainHash = crypto.createHash('sha256').update('1234').digest('hex');

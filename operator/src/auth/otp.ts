@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { Config } from '../config.js';
 import { isoAt } from '../clock.js';
-import { statement, type Db } from '../db/database.js';
+import type { Sql } from '../db/sql.js';
 import { refuse, type Result } from '../result.js';
 
 /**
@@ -30,17 +30,20 @@ const hashCode = (secret: string, playerId: number, code: string): string =>
 
 /** Makes a new code for the player unless the limits forbid it; the code itself is returned only to be delivered. */
 export function issueCode(
-  db: Db,
+  sql: Sql,
   playerId: number,
   settings: OtpSettings,
   now: number,
-): Result<{ code: string }> {
-  return db.transaction((): Result<{ code: string }> => {
+): Promise<Result<{ code: string }>> {
+  return sql.transaction(async (sql): Promise<Result<{ code: string }>> => {
+    // The player's row is locked first, so two processes sending codes to one player at once take
+    // turns: the limits below are read and the code written without the other between them.
+    await sql.get('SELECT id FROM players WHERE id = ? FOR UPDATE', [playerId]);
     const hourAgo = isoAt(now - HOUR_MS);
-    const recent = statement(
-      db,
+    const recent = (await sql.get<{ count: number; newest: string | null }>(
       'SELECT COUNT(*) AS count, MAX(created_at) AS newest FROM otp_codes WHERE player_id = ? AND created_at > ?',
-    ).get(playerId, hourAgo) as { count: number; newest: string | null };
+      [playerId, hourAgo],
+    )) as { count: number; newest: string | null };
 
     if (recent.count >= settings.codesPerHour) {
       return refuse('Too many codes requested. Try again later.');
@@ -57,24 +60,32 @@ export function issueCode(
 
     const code = settings.fixedOtp ?? String(crypto.randomInt(10_000)).padStart(4, '0');
     // Codes older than the hourly window count for nothing any more.
-    statement(db, 'DELETE FROM otp_codes WHERE player_id = ? AND created_at <= ?').run(playerId, hourAgo);
-    statement(db, "UPDATE otp_codes SET state = 'void' WHERE player_id = ? AND state = 'live'").run(playerId);
-    statement(
-      db,
+    await sql.run('DELETE FROM otp_codes WHERE player_id = ? AND created_at <= ?', [playerId, hourAgo]);
+    await sql.run("UPDATE otp_codes SET state = 'void' WHERE player_id = ? AND state = 'live'", [playerId]);
+    await sql.run(
       'INSERT INTO otp_codes (player_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    ).run(playerId, hashCode(settings.otpSecret, playerId, code), isoAt(now), isoAt(now + CODE_LIFETIME_MS));
+      [playerId, hashCode(settings.otpSecret, playerId, code), isoAt(now), isoAt(now + CODE_LIFETIME_MS)],
+    );
     return { success: true, code };
-  })();
+  });
 }
 
 /** Checks a code against the player's newest one, using it up on a match and counting a miss. */
-export function checkCode(db: Db, playerId: number, code: string, secret: string, now: number): Result {
-  return db.transaction((): Result => {
-    const newest = statement(
-      db,
+export function checkCode(
+  sql: Sql,
+  playerId: number,
+  code: string,
+  secret: string,
+  now: number,
+): Promise<Result> {
+  return sql.transaction(async (sql): Promise<Result> => {
+    // Locked, so two processes checking it at once take turns: one uses it up or counts its miss,
+    // and the other reads the row as that left it.
+    const newest = await sql.get<CodeRow>(
       `SELECT id, code_hash, state, wrong_tries, created_at, expires_at FROM otp_codes
-        WHERE player_id = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
-    ).get(playerId) as CodeRow | undefined;
+        WHERE player_id = ? ORDER BY created_at DESC, id DESC LIMIT 1 FOR UPDATE`,
+      [playerId],
+    );
 
     if (!newest || newest.state === 'used') return refuse('Invalid OTP');
     if (newest.wrong_tries >= MAX_WRONG_TRIES) return tooManyTries();
@@ -86,19 +97,22 @@ export function checkCode(db: Db, playerId: number, code: string, secret: string
     const given = Buffer.from(hashCode(secret, playerId, code), 'hex');
     const stored = Buffer.from(newest.code_hash, 'hex');
     if (given.length === stored.length && crypto.timingSafeEqual(given, stored)) {
-      statement(db, "UPDATE otp_codes SET state = 'used' WHERE id = ?").run(newest.id);
-      return { success: true };
+      // Only a code still live is used up: a proof that lost the race to it changes nothing.
+      const used = await sql.run("UPDATE otp_codes SET state = 'used' WHERE id = ? AND state = 'live'", [
+        newest.id,
+      ]);
+      return used.changes === 1 ? { success: true } : refuse('Invalid OTP');
     }
 
     const tries = newest.wrong_tries + 1;
     const voided = tries >= MAX_WRONG_TRIES;
-    statement(db, 'UPDATE otp_codes SET wrong_tries = ?, state = ? WHERE id = ?').run(
+    await sql.run('UPDATE otp_codes SET wrong_tries = ?, state = ? WHERE id = ?', [
       tries,
       voided ? 'void' : 'live',
       newest.id,
-    );
+    ]);
     return voided ? tooManyTries() : refuse('Invalid OTP');
-  })();
+  });
 }
 
 const tooManyTries = (): Result => refuse('Too many wrong attempts. Please request a new code.');
@@ -142,16 +156,16 @@ export function waitAfter(failures: number, maxMs: number): number {
   return Math.min(FIRST_WAIT_MS * 2 ** Math.min(failures - FREE_TRIES - 1, 30), maxMs);
 }
 
-function failuresOf(db: Db, { phone, address }: Attempt, now: number) {
+async function failuresOf(sql: Sql, { phone, address }: Attempt, now: number) {
   const since = now - LOCK_MS;
-  const own = statement(
-    db,
+  const own = await sql.get<FailureRow>(
     'SELECT failures, last_failure_at FROM otp_address_failures WHERE phone = ? AND address = ? AND last_failure_at > ?',
-  ).get(phone, address, since) as FailureRow | undefined;
-  const all = statement(
-    db,
+    [phone, address, since],
+  );
+  const all = await sql.get<FailureRow>(
     'SELECT failures, last_failure_at FROM otp_number_failures WHERE phone = ? AND last_failure_at > ?',
-  ).get(phone, since) as FailureRow | undefined;
+    [phone, since],
+  );
   return { own, all };
 }
 
@@ -166,40 +180,53 @@ function holdOf(own: FailureRow | undefined, all: FailureRow | undefined, lockFa
 }
 
 /** What keeps this address from trying the number now, if anything. */
-export function holdOn(db: Db, attempt: Attempt, now: number, lockFailures: number): Hold | null {
-  const { own, all } = failuresOf(db, attempt, now);
+export async function holdOn(
+  sql: Sql,
+  attempt: Attempt,
+  now: number,
+  lockFailures: number,
+): Promise<Hold | null> {
+  const { own, all } = await failuresOf(sql, attempt, now);
   return holdOf(own, all, lockFailures, now);
 }
 
 /** Counts a wrong code from the address for the number; returns the hold it now puts on the next try. */
-export function countWrongCode(db: Db, attempt: Attempt, now: number, lockFailures: number): Hold | null {
-  return db.transaction((): Hold | null => {
+export function countWrongCode(
+  sql: Sql,
+  attempt: Attempt,
+  now: number,
+  lockFailures: number,
+): Promise<Hold | null> {
+  return sql.transaction(async (sql): Promise<Hold | null> => {
     const { phone, address } = attempt;
     const since = now - LOCK_MS;
-    statement(db, 'DELETE FROM otp_address_failures WHERE last_failure_at <= ?').run(since);
-    statement(db, 'DELETE FROM otp_number_failures WHERE last_failure_at <= ?').run(since);
-    const own = statement(
-      db,
+    await sql.run('DELETE FROM otp_address_failures WHERE last_failure_at <= ?', [since]);
+    await sql.run('DELETE FROM otp_number_failures WHERE last_failure_at <= ?', [since]);
+    // Counted on the stored row, so misses through other processes at the same time all count.
+    const own = (await sql.get<FailureRow>(
       `INSERT INTO otp_address_failures (phone, address, failures, last_failure_at) VALUES (?, ?, 1, ?)
-       ON CONFLICT (phone, address) DO UPDATE SET failures = failures + 1, last_failure_at = excluded.last_failure_at
+       ON CONFLICT (phone, address) DO UPDATE SET failures = otp_address_failures.failures + 1,
+         last_failure_at = excluded.last_failure_at
        RETURNING failures, last_failure_at`,
-    ).get(phone, address, now) as FailureRow;
-    const all = statement(
-      db,
+      [phone, address, now],
+    )) as FailureRow;
+    const all = (await sql.get<FailureRow>(
       `INSERT INTO otp_number_failures (phone, failures, last_failure_at) VALUES (?, 1, ?)
-       ON CONFLICT (phone) DO UPDATE SET failures = failures + 1, last_failure_at = excluded.last_failure_at
+       ON CONFLICT (phone) DO UPDATE SET failures = otp_number_failures.failures + 1,
+         last_failure_at = excluded.last_failure_at
        RETURNING failures, last_failure_at`,
-    ).get(phone, now) as FailureRow;
+      [phone, now],
+    )) as FailureRow;
     return holdOf(own, all, lockFailures, now);
-  })();
+  });
 }
 
 /** After a right code: the number starts afresh, from this address and across all. */
-export function clearWrongCodes(db: Db, { phone, address }: Attempt): void {
-  db.transaction(() => {
-    statement(db, 'DELETE FROM otp_address_failures WHERE phone = ? AND address = ?').run(phone, address);
-    statement(db, 'DELETE FROM otp_number_failures WHERE phone = ?').run(phone);
-  })();
+export async function clearWrongCodes(sql: Sql, { phone, address }: Attempt): Promise<void> {
+  await sql.transaction(async (sql) => {
+    await sql.run('DELETE FROM otp_address_failures WHERE phone = ? AND address = ?', [phone, address]);
+    await sql.run('DELETE FROM otp_number_failures WHERE phone = ?', [phone]);
+  });
 }
 
 const plural = (count: number, unit: string) => `${count} ${unit}${count === 1 ? '' : 's'}`;

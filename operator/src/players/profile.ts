@@ -1,5 +1,5 @@
 import { isoAt } from '../clock.js';
-import { statement, type Db } from '../db/database.js';
+import type { Sql } from '../db/sql.js';
 
 /** What a player sees of their own account. */
 export interface Profile {
@@ -18,18 +18,18 @@ export interface Profile {
   updatedAt: string;
 }
 
-export function profileOf(db: Db, playerId: number): Profile | undefined {
-  return statement(
-    db,
-    `SELECT p.id, p.name, p.phone, p.email, p.referral_code AS referralCode,
-              referrer.referral_code AS usedReferralCode, p.picture,
-              -- Only numbers proved by a code count: anyone may register a number with a code.
-              (SELECT COUNT(*) FROM players AS referred
-                WHERE referred.referred_by = p.id AND referred.verified_at IS NOT NULL) AS referralUsedCount,
-              p.created_at AS createdAt, p.updated_at AS updatedAt
-         FROM players AS p LEFT JOIN players AS referrer ON referrer.id = p.referred_by
-        WHERE p.id = ?`,
-  ).get(playerId) as Profile | undefined;
+export function profileOf(sql: Sql, playerId: number): Promise<Profile | undefined> {
+  return sql.get<Profile>(
+    `SELECT p.id, p.name, p.phone, p.email, p.referral_code AS "referralCode",
+            referrer.referral_code AS "usedReferralCode", p.picture,
+            -- Only numbers proved by a code count: anyone may register a number with a code.
+            (SELECT COUNT(*) FROM players AS referred
+              WHERE referred.referred_by = p.id AND referred.verified_at IS NOT NULL) AS "referralUsedCount",
+            p.created_at AS "createdAt", p.updated_at AS "updatedAt"
+       FROM players AS p LEFT JOIN players AS referrer ON referrer.id = p.referred_by
+      WHERE p.id = ?`,
+    [playerId],
+  );
 }
 
 export interface ProfileChange {
@@ -40,15 +40,24 @@ export interface ProfileChange {
 }
 
 /** Saves the change and returns the picture it replaced (null when none was replaced), for the caller to delete. */
-export function updateProfile(db: Db, playerId: number, change: ProfileChange, at: number): string | null {
-  return db.transaction((): string | null => {
-    const row = statement(db, 'SELECT picture FROM players WHERE id = ?').get(playerId) as
-      { picture: string | null } | undefined;
+export function updateProfile(
+  sql: Sql,
+  playerId: number,
+  change: ProfileChange,
+  at: number,
+): Promise<string | null> {
+  return sql.transaction(async (sql): Promise<string | null> => {
+    // Locked, so an edit through another process at the same time is not told the same picture
+    // was replaced: each removes only the one it replaced.
+    const row = await sql.get<{ picture: string | null }>(
+      'SELECT picture FROM players WHERE id = ? FOR UPDATE',
+      [playerId],
+    );
     if (!row) throw new Error(`Player ${playerId} does not exist`);
-    statement(
-      db,
+    await sql.run(
       'UPDATE players SET name = ?, email = ?, picture = COALESCE(?, picture), updated_at = ? WHERE id = ?',
-    ).run(change.name, change.email, change.picture ?? null, isoAt(at), playerId);
+      [change.name, change.email, change.picture ?? null, isoAt(at), playerId],
+    );
     return change.picture === undefined ? null : row.picture;
-  })();
+  });
 }

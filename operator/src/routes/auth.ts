@@ -11,6 +11,7 @@ import {
 } from '../auth/otp.js';
 import { emailProblem, maskMobile, MOBILE, mobileProblem, nameProblem, OTP } from '../auth/rules.js';
 import { endSessionsOf, endUnverifiedSessions, requestSession, startSession } from '../auth/session.js';
+import { isUniqueViolation } from '../db/database.js';
 import { bodyText, queryText } from '../http/fields.js';
 import { rateLimiter } from '../http/rateLimits.js';
 import { orRefusal, Outcome } from '../http/replies.js';
@@ -30,6 +31,7 @@ export const NOT_REGISTERED = 'This mobile number is not registered. Please regi
 export const CODE_SENT = 'OTP sent to your mobile number';
 export const INVALID_CODE = 'Invalid OTP';
 const INVALID_MOBILE = 'Enter valid mobile number';
+const ALREADY_REGISTERED = 'This mobile number is already registered. Please log in.';
 
 const LoginBody = z.object({ id: bodyText('id') });
 
@@ -71,7 +73,7 @@ const SignedIn = orRefusal(
  */
 export const authRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<ZodTypeProvider>();
-  const { db, config } = app;
+  const { sql, config } = app;
   const settings = config.signIn;
   const limited = await rateLimiter(app);
   const { windowMs } = config.rateLimits;
@@ -86,7 +88,8 @@ export const authRoutes: FastifyPluginAsync = async (plugin) => {
     perServer: config.rateLimits.registerPerServer,
   });
 
-  const registered = (mobile: string) => (MOBILE.test(mobile) ? findPlayerByPhone(db, mobile) : undefined);
+  const registered = async (mobile: string) =>
+    MOBILE.test(mobile) ? await findPlayerByPhone(sql, mobile) : undefined;
   const attemptOf = (request: FastifyRequest, mobile: string): Attempt => ({
     phone: mobile,
     address: request.ip,
@@ -99,7 +102,7 @@ export const authRoutes: FastifyPluginAsync = async (plugin) => {
     async (request) => {
       const mobile = request.body.id;
       if (!MOBILE.test(mobile)) return refuse(INVALID_MOBILE);
-      if (!registered(mobile)) return refuse(NOT_REGISTERED);
+      if (!(await registered(mobile))) return refuse(NOT_REGISTERED);
       return { success: true, message: 'OTP will be sent to your mobile number' };
     },
   );
@@ -112,12 +115,12 @@ export const authRoutes: FastifyPluginAsync = async (plugin) => {
       const mobile = request.query.mobile_no;
       if (!MOBILE.test(mobile)) return refuse(INVALID_MOBILE);
       // Only a lock stops a code being sent: a wait is over by the time it arrives.
-      const hold = holdOn(db, attemptOf(request, mobile), app.now(), settings.lockFailures);
+      const hold = await holdOn(sql, attemptOf(request, mobile), app.now(), settings.lockFailures);
       if (hold?.kind === 'locked') return refuse(holdMessage(hold, app.now()));
-      const player = registered(mobile);
+      const player = await registered(mobile);
       if (!player) return { success: true, message: CODE_SENT };
 
-      const issued = issueCode(db, player.id, settings, app.now());
+      const issued = await issueCode(sql, player.id, settings, app.now());
       if (!issued.success) return refuse(issued.message);
       // No SMS in the sandbox: in the demo the log is where the player reads the code.
       if (config.demoMode) request.log.info(`One-time code for ${maskMobile(mobile)}: ${issued.code}`);
@@ -134,13 +137,13 @@ export const authRoutes: FastifyPluginAsync = async (plugin) => {
       if (!OTP.test(otp)) return refuse('Enter valid 4-digit OTP');
       const now = app.now();
       const attempt = attemptOf(request, mobile);
-      const hold = holdOn(db, attempt, now, settings.lockFailures);
+      const hold = await holdOn(sql, attempt, now, settings.lockFailures);
       if (hold) return refuse(holdMessage(hold, now));
 
-      const player = registered(mobile);
-      const checked = player ? checkCode(db, player.id, otp, settings.otpSecret, now) : undefined;
+      const player = await registered(mobile);
+      const checked = player ? await checkCode(sql, player.id, otp, settings.otpSecret, now) : undefined;
       if (!player || !checked?.success) {
-        const next = countWrongCode(db, attempt, now, settings.lockFailures);
+        const next = await countWrongCode(sql, attempt, now, settings.lockFailures);
         const answer = checked && !checked.success ? checked.message : INVALID_CODE;
         // A code that is spent or expired needs a new one, which the wait would not change.
         if (next && (next.kind === 'locked' || answer === INVALID_CODE)) {
@@ -153,26 +156,26 @@ export const authRoutes: FastifyPluginAsync = async (plugin) => {
         request.query.end_other_sessions === 'true' || request.query.end_other_sessions === '1';
       // The app sends its stored token here too: a registration's session of this player means
       // the one who registered is the one proving the number.
-      const session = requestSession(request);
+      const session = await requestSession(request);
       const registrantProves = session?.playerId === player.id && !session.verified;
-      return db.transaction(() => {
-        clearWrongCodes(db, attempt);
+      return sql.transaction(async (sql) => {
+        await clearWrongCodes(sql, attempt);
         // Whoever registered this number without owning it loses the account here.
-        if (endOthers) endSessionsOf(db, player.id);
-        else endUnverifiedSessions(db, player.id);
+        if (endOthers) await endSessionsOf(sql, player.id);
+        else await endUnverifiedSessions(sql, player.id);
         // The number's first proof is what earns the welcome. What someone else typed at the
         // registration is not the owner's: it goes, and the owner is asked for their own.
-        if (markVerified(db, player.id, now)) {
-          if (!registrantProves) clearRegistrationDetails(db, player.id, now);
-          welcomePlayer(db, player, config.welcomeCreditRupees, now);
+        if (await markVerified(sql, player.id, now)) {
+          if (!registrantProves) await clearRegistrationDetails(sql, player.id, now);
+          await welcomePlayer(sql, player, config.welcomeCreditRupees, now);
         }
         return {
           success: true as const,
           message: 'OTP verified successfully',
           user_id: player.id,
-          token: startSession(db, player.id, now, settings.sessionDays, { verified: true }),
+          token: await startSession(sql, player.id, now, settings.sessionDays, { verified: true }),
         };
-      })();
+      });
     },
   );
 
@@ -183,28 +186,35 @@ export const authRoutes: FastifyPluginAsync = async (plugin) => {
       const { name, phone, email, referral_code: referralCode } = request.body;
       const problem = nameProblem(name) ?? mobileProblem(phone) ?? emailProblem(email);
       if (problem) return refuse(problem);
-      if (findPlayerByPhone(db, phone)) {
-        return refuse('This mobile number is already registered. Please log in.');
+      if (await findPlayerByPhone(sql, phone)) {
+        return refuse(ALREADY_REGISTERED);
       }
       let referredBy: number | null = null;
       if (referralCode.trim()) {
-        const referrer = findPlayerByReferralCode(db, referralCode);
+        const referrer = await findPlayerByReferralCode(sql, referralCode);
         if (!referrer) return refuse('Invalid referral code');
         referredBy = referrer.id;
       }
 
-      return db.transaction(() => {
-        const at = app.now();
-        const player = createPlayer(db, { name: name.trim(), phone, email, referredBy }, { at });
-        const notice = registeredNotice(config.welcomeCreditRupees);
-        notify(db, player.id, notice.title, notice.message, at);
-        return {
-          success: true as const,
-          message: 'Registration successful',
-          user_id: player.id,
-          token: startSession(db, player.id, at, settings.sessionDays, { verified: false }),
-        };
-      })();
+      const at = app.now();
+      try {
+        return await sql.transaction(async (sql) => {
+          const player = await createPlayer(sql, { name: name.trim(), phone, email, referredBy }, { at });
+          const notice = registeredNotice(config.welcomeCreditRupees);
+          await notify(sql, player.id, notice.title, notice.message, at);
+          return {
+            success: true as const,
+            message: 'Registration successful',
+            user_id: player.id,
+            token: await startSession(sql, player.id, at, settings.sessionDays, { verified: false }),
+          };
+        });
+      } catch (error) {
+        // The same number registered at the same moment, here or through another process.
+        if (isUniqueViolation(error) && (await findPlayerByPhone(sql, phone)))
+          return refuse(ALREADY_REGISTERED);
+        throw error;
+      }
     },
   );
 };

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { emailProblem, nameProblem } from '../auth/rules.js';
-import { statement, type Db } from '../db/database.js';
+import type { Sql } from '../db/sql.js';
 import { KeptReads } from '../db/keptReads.js';
 import { bodyText, PlayerBody } from '../http/fields.js';
 import { answerWithData, Outcome } from '../http/replies.js';
@@ -43,9 +43,8 @@ const ProfileReply = answerWithData(
 );
 
 /** Whether the session was opened by a code sign-in; a registration's is not until the number is proved. */
-function sessionVerified(db: Db, sessionId: number): boolean {
-  const row = statement(db, 'SELECT verified FROM sessions WHERE id = ?').get(sessionId) as
-    { verified: number } | undefined;
+async function sessionVerified(sql: Sql, sessionId: number): Promise<boolean> {
+  const row = await sql.get<{ verified: number }>('SELECT verified FROM sessions WHERE id = ?', [sessionId]);
   return row?.verified === 1;
 }
 
@@ -59,16 +58,16 @@ const EditBody = PlayerBody.extend({
 /** The player's own account: reading it, and changing name, e-mail and picture. */
 export const profileRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<ZodTypeProvider>();
-  const { db, config } = app;
+  const { sql, config } = app;
   const pictures = pictureStore(config.mediaDir);
   // Asked for whenever the app opens; kept until a player's row changes.
-  const profiles = new KeptReads<number, ReturnType<typeof profileOf>>(db, ['players']);
+  const profiles = new KeptReads<number, Awaited<ReturnType<typeof profileOf>>>(sql, ['players']);
 
   app.post(
     '/get-profile',
     { config: { allowUnverified: true }, schema: { body: PlayerBody, response: { 200: ProfileReply } } },
     async (request) => {
-      const profile = profiles.get(request.playerId, () => profileOf(db, request.playerId));
+      const profile = await profiles.get(sql, request.playerId, () => profileOf(sql, request.playerId));
       if (!profile) throw new Error(`Player ${request.playerId} does not exist`);
       return {
         success: true as const,
@@ -88,7 +87,7 @@ export const profileRoutes: FastifyPluginAsync = async (plugin) => {
           title: SHARE_TITLE,
           link: config.shareLink ?? `${publicBase(request)}/`,
           // The app asks for the code before play when this session has not proved the number.
-          verified: request.liveSession?.verified ?? sessionVerified(db, request.sessionId),
+          verified: request.liveSession?.verified ?? (await sessionVerified(sql, request.sessionId)),
           // Set when the number's owner proved it after someone else registered it: what that
           // one typed is gone, and the app asks the owner for a name and e-mail before play.
           details_needed: detailsNeeded(profile),
@@ -118,7 +117,12 @@ export const profileRoutes: FastifyPluginAsync = async (plugin) => {
 
       let replaced: string | null;
       try {
-        replaced = updateProfile(db, request.playerId, { name: name.trim(), email, picture }, app.now());
+        replaced = await updateProfile(
+          sql,
+          request.playerId,
+          { name: name.trim(), email, picture },
+          app.now(),
+        );
       } catch (error) {
         if (picture) await pictures.remove(picture);
         throw error;

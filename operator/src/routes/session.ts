@@ -12,7 +12,7 @@ export const sessionRoutes: FastifyPluginAsync = async (plugin) => {
     '/logout',
     { config: { allowUnverified: true }, schema: { body: PlayerBody, response: { 200: Outcome } } },
     async (request) => {
-      endSession(app.db, request.sessionId);
+      await endSession(app.sql, request.sessionId);
       return { success: true, message: 'Logged out successfully' };
     },
   );
