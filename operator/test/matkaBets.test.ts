@@ -10,8 +10,8 @@ const accepted = { status: true, message: expect.stringMatching(/^Bet placed: �
 
 describe('placing a slip', () => {
   it('debits a Jodi slip and writes it, its bets and one "bet" ledger row naming the slip', async () => {
-    const { app, market } = matkaApp();
-    const player = playerWith(app, 1000);
+    const { app, market } = await matkaApp();
+    const player = await playerWith(app, 1000);
 
     const res = await player.jodi(market.id, [
       ['07', 100],
@@ -19,16 +19,16 @@ describe('placing a slip', () => {
     ]);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toStrictEqual(accepted);
-    expect(player.balance()).toBe(700);
+    expect(await player.balance()).toBe(700);
 
-    const slip = app.db.prepare('SELECT * FROM matka_slips').get() as Record<string, unknown>;
+    const slip = (await app.sql.get('SELECT * FROM matka_slips')) as Record<string, unknown>;
     expect(slip).toMatchObject({ player_id: player.id, market_id: market.id, draw_date: DAY, game: 'jodi' });
     expect(slip).toMatchObject({ total_paise: 30_000, payout_rate: 90, settled_at: null });
-    expect(app.db.prepare('SELECT form, number, amount_paise FROM matka_bets ORDER BY id').all()).toEqual([
+    expect(await app.sql.all('SELECT form, number, amount_paise FROM matka_bets ORDER BY id')).toEqual([
       { form: 'jodi', number: '07', amount_paise: 10_000 },
       { form: 'jodi', number: '42', amount_paise: 20_000 },
     ]);
-    expect(ledgerOf(app.db, player.id).at(-1)).toMatchObject({
+    expect((await ledgerOf(app.sql, player.id)).at(-1)).toMatchObject({
       kind: 'bet',
       reference: `matka-slip:${String(slip.id)}`,
       amountPaise: -30_000,
@@ -50,20 +50,20 @@ describe('placing a slip', () => {
     ['the largest Jodi stake, ₹5000', 'jodi', {}, [['99', 5000]]],
     ['the smallest stake, ₹10', 'jodi', {}, [['00', 10]]],
   ] as const)('accepts %s', async (_case, game, extra, bets) => {
-    const { app, market } = matkaApp();
-    const player = playerWith(app, 10_000);
+    const { app, market } = await matkaApp();
+    const player = await playerWith(app, 10_000);
     const res = await player.jodi(
       market.id,
       bets.map(([n, a]) => [n, a]),
       extra,
     );
     expect(res.json()).toStrictEqual(accepted);
-    expect(app.db.prepare('SELECT game FROM matka_slips').get()).toEqual({ game });
+    expect(await app.sql.get('SELECT game FROM matka_slips')).toEqual({ game });
   });
 
   it('accepts a Haruf slip with both sides, up to ₹10,000 a digit', async () => {
-    const { app, market } = matkaApp();
-    const player = playerWith(app, 20_000);
+    const { app, market } = await matkaApp();
+    const player = await playerWith(app, 20_000);
     const res = await player.haruf(
       market.id,
       [
@@ -73,19 +73,19 @@ describe('placing a slip', () => {
       [['9', 20]],
     );
     expect(res.json()).toStrictEqual(accepted);
-    expect(player.balance()).toBe(20_000 - 10_120);
-    expect(app.db.prepare('SELECT form, number FROM matka_bets ORDER BY id').all()).toEqual([
+    expect(await player.balance()).toBe(20_000 - 10_120);
+    expect(await app.sql.all('SELECT form, number FROM matka_bets ORDER BY id')).toEqual([
       { form: 'andar', number: '4' },
       { form: 'andar', number: '1' },
       { form: 'bahar', number: '9' },
     ]);
-    expect(app.db.prepare('SELECT game, payout_rate FROM matka_slips').get()).toEqual({
+    expect(await app.sql.get('SELECT game, payout_rate FROM matka_slips')).toEqual({
       game: 'haruf',
       payout_rate: 9,
     });
   });
 
-  type Player = ReturnType<typeof playerWith>;
+  type Player = Awaited<ReturnType<typeof playerWith>>;
   const jodi =
     (bets: [string, number][], extra: Record<string, unknown> = {}) =>
     (player: Player, marketId: number) =>
@@ -172,14 +172,14 @@ describe('placing a slip', () => {
       /^Insufficient balance: this slip needs ₹1100 and your balance is ₹1000\.$/,
     ],
   ])('refuses %s with status false, changing nothing', async (_case, place, message) => {
-    const { app, market } = matkaApp();
-    const player = playerWith(app, 1000);
+    const { app, market } = await matkaApp();
+    const player = await playerWith(app, 1000);
     const res = await place(player, market.id);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toStrictEqual({ status: false, message: expect.stringMatching(message) });
-    expect(player.balance()).toBe(1000);
-    expect(count(app.db, 'SELECT * FROM matka_slips')).toBe(0);
-    expect(count(app.db, 'SELECT * FROM matka_bets')).toBe(0);
+    expect(await player.balance()).toBe(1000);
+    expect(await count(app.sql, 'SELECT * FROM matka_slips')).toBe(0);
+    expect(await count(app.sql, 'SELECT * FROM matka_bets')).toBe(0);
   });
 
   it.each([
@@ -190,8 +190,8 @@ describe('placing a slip', () => {
     ],
     ['when it has closed', ist(DAY, '12:00'), /closed for betting now/],
   ])('refuses a slip %s', async (_case, at, message) => {
-    const { app, market } = matkaApp({ at });
-    const player = playerWith(app, 1000);
+    const { app, market } = await matkaApp({ at });
+    const player = await playerWith(app, 1000);
     expect((await player.jodi(market.id, [['12', 100]])).json()).toStrictEqual({
       status: false,
       message: expect.stringMatching(message),
@@ -199,17 +199,17 @@ describe('placing a slip', () => {
   });
 
   it('refuses a slip on a draw whose result was declared early, and on a market not run', async () => {
-    const { app, market } = matkaApp();
-    const player = playerWith(app, 1000);
-    declareResult(app.db, market, DAY, '47', { source: 'declared', at: app.now() });
+    const { app, market } = await matkaApp();
+    const player = await playerWith(app, 1000);
+    await declareResult(app.sql, market, DAY, '47', { source: 'declared', at: app.now() });
     expect((await player.jodi(market.id, [['12', 100]])).json()).toStrictEqual({
       status: false,
       message: 'The result of Test Bazar is out already; betting on this draw is closed.',
     });
 
-    app.db.prepare("UPDATE game_types SET status = 'inactive'").run();
+    await app.sql.run("UPDATE game_types SET status = 'inactive'");
     expect((await player.haruf(market.id, [['1', 100]], [])).json()).toMatchObject({ status: false });
-    expect(player.balance()).toBe(1000);
+    expect(await player.balance()).toBe(1000);
   });
 
   it.each([
@@ -223,8 +223,8 @@ describe('placing a slip', () => {
       { bet_list: Array.from({ length: 101 }, () => ({ number: '12', amount: 10 })) },
     ],
   ])('answers a Jodi body with %s with 400', async (_case, change) => {
-    const { app, market } = matkaApp();
-    const player = playerWith(app, 1000);
+    const { app, market } = await matkaApp();
+    const player = await playerWith(app, 1000);
     const body = {
       game_cities_id: String(market.id),
       games_id: 1,
@@ -239,8 +239,8 @@ describe('placing a slip', () => {
     ['a side under another key', { '5': [{ number: '1', amount: 100 }] }],
     ['a side that is not a list', { '3': { number: '1', amount: 100 } }],
   ])('answers a Haruf body with %s with 400', async (_case, betList) => {
-    const { app, market } = matkaApp();
-    const player = playerWith(app, 1000);
+    const { app, market } = await matkaApp();
+    const player = await playerWith(app, 1000);
     const res = await player.post('/api/placebet-haruf', {
       game_cities_id: String(market.id),
       total_amount: 100,
@@ -250,8 +250,8 @@ describe('placing a slip', () => {
   });
 
   it('is for signed-in players only', async () => {
-    const { app, market } = matkaApp();
-    const player = playerWith(app, 1000);
+    const { app, market } = await matkaApp();
+    const player = await playerWith(app, 1000);
     const res = await postJson(app, '/api/placebet', {
       user_id: String(player.id),
       game_cities_id: String(market.id),
@@ -276,8 +276,8 @@ describe('a placement repeated with its Idempotency-Key', () => {
       { game_cities_id: '', total_amount: 100, bet_list: { '3': [{ number: '7', amount: 100 }] } },
     ],
   ])('%s: the repeat gets the first reply and stakes nothing again', async (_form, url, slip) => {
-    const { app, market } = matkaApp();
-    const player = playerWith(app, 1000);
+    const { app, market } = await matkaApp();
+    const player = await playerWith(app, 1000);
     const body = { user_id: String(player.id), ...slip, game_cities_id: String(market.id) };
     const send = () => postJson(app, url, body, { ...player.headers, 'idempotency-key': 'submit-1' });
 
@@ -286,18 +286,18 @@ describe('a placement repeated with its Idempotency-Key', () => {
     expect(first.json()).toStrictEqual(accepted);
     expect(repeat.json()).toStrictEqual(first.json());
     expect(repeat.headers['idempotent-replayed']).toBe('true');
-    expect(player.balance()).toBe(900);
-    expect(count(app.db, 'SELECT * FROM matka_slips')).toBe(1);
+    expect(await player.balance()).toBe(900);
+    expect(await count(app.sql, 'SELECT * FROM matka_slips')).toBe(1);
     // Another Submit is another stake.
     await postJson(app, url, body, { ...player.headers, 'idempotency-key': 'submit-2' });
-    expect(player.balance()).toBe(800);
+    expect(await player.balance()).toBe(800);
   });
 });
 
 describe('many slips at once from one player', () => {
   it('accept exactly what the balance covers, never going below zero', async () => {
-    const { app, market } = matkaApp();
-    const player = playerWith(app, 1000);
+    const { app, market } = await matkaApp();
+    const player = await playerWith(app, 1000);
     const url = await app.listen({ port: 0, host: '127.0.0.1' }).then(() => {
       const { port } = app.server.address() as AddressInfo;
       return `http://127.0.0.1:${port}`;
@@ -337,10 +337,10 @@ describe('many slips at once from one player', () => {
     expect(placed.length).toBeGreaterThan(0);
     expect(refused.length).toBeGreaterThan(0);
     const spent = placed.reduce((sum, stake) => sum + stake, 0);
-    expect(player.balance()).toBe(1000 - spent);
-    expect(player.balance()).toBeGreaterThanOrEqual(0);
-    expect(count(app.db, 'SELECT * FROM matka_slips')).toBe(placed.length);
-    expect(count(app.db, "SELECT * FROM ledger WHERE kind = 'bet' AND player_id = ?", player.id)).toBe(
+    expect(await player.balance()).toBe(1000 - spent);
+    expect(await player.balance()).toBeGreaterThanOrEqual(0);
+    expect(await count(app.sql, 'SELECT * FROM matka_slips')).toBe(placed.length);
+    expect(await count(app.sql, "SELECT * FROM ledger WHERE kind = 'bet' AND player_id = ?", player.id)).toBe(
       placed.length,
     );
   });

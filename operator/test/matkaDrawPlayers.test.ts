@@ -1,17 +1,17 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { IN_MEMORY, migrate, migrations, openDatabase, type Db } from '../src/db/index.js';
+import { IN_MEMORY, migrate, migrations, openDatabase } from '../src/db/index.js';
+import { sqliteSql, type Sql } from '../src/db/sql.js';
+import { onPostgres } from './helper.js';
 import { playersOnDraw } from '../src/game/matka/markets.js';
 import { addMarket, DAY, ist, matkaApp, playerWith, MORNING } from './matkaKit.js';
 
 /** The kept counts beside a count of the slips themselves, for every draw that has either. */
-const keptAndCounted = (db: Db) => ({
-  kept: db.prepare('SELECT market_id, draw_date, players FROM matka_draw_players ORDER BY 1, 2').all(),
-  counted: db
-    .prepare(
-      `SELECT market_id, draw_date, COUNT(DISTINCT player_id) AS players FROM matka_slips
-        GROUP BY 1, 2 ORDER BY 1, 2`,
-    )
-    .all(),
+const keptAndCounted = async (sql: Sql) => ({
+  kept: await sql.all('SELECT market_id, draw_date, players FROM matka_draw_players ORDER BY 1, 2'),
+  counted: await sql.all(
+    `SELECT market_id, draw_date, COUNT(DISTINCT player_id) AS players FROM matka_slips
+      GROUP BY 1, 2 ORDER BY 1, 2`,
+  ),
 });
 
 // A small seeded generator, so a failure can be replayed.
@@ -25,10 +25,12 @@ function randomOf(seed: number) {
 
 describe('players kept per draw', () => {
   it('equal the distinct players of the slips after many slips, refusals and removals', async () => {
-    const { app, clock, market } = matkaApp();
-    const other = addMarket(app.db, { title: 'Other', ...MORNING });
+    const { app, clock, market } = await matkaApp();
+    const other = await addMarket(app.sql, { title: 'Other', ...MORNING });
     // Some can afford only a few slips, so later ones are refused for the balance.
-    const players = Array.from({ length: 6 }, (_, i) => playerWith(app, i < 3 ? 25 : 1000));
+    const players = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => playerWith(app, i < 3 ? 25 : 1000)),
+    );
     const random = randomOf(17);
     let accepted = 0;
     let refused = 0;
@@ -46,41 +48,42 @@ describe('players kept per draw', () => {
     }
     expect(accepted).toBeGreaterThan(20);
     expect(refused).toBeGreaterThan(5);
-    const afterSlips = keptAndCounted(app.db);
+    const afterSlips = await keptAndCounted(app.sql);
     expect(afterSlips.kept).toEqual(afterSlips.counted);
-    expect(playersOnDraw(app.db, market.id, DAY)).toBeGreaterThan(1);
+    expect(await playersOnDraw(app.sql, market.id, DAY)).toBeGreaterThan(1);
 
     // Removing slips one by one (a repeat player's first, then the rest) keeps the count true too.
-    const slips = app.db.prepare('SELECT id FROM matka_slips ORDER BY id').pluck().all() as number[];
-    const remove = app.db.prepare('DELETE FROM matka_bets WHERE slip_id = ?');
-    const removeSlip = app.db.prepare('DELETE FROM matka_slips WHERE id = ?');
+    const slips = (await app.sql.all<{ id: number }>('SELECT id FROM matka_slips ORDER BY id')).map(
+      (s) => s.id,
+    );
     for (const id of slips.filter((_, i) => i % 2 === 0)) {
-      remove.run(id);
-      removeSlip.run(id);
+      await app.sql.run('DELETE FROM matka_bets WHERE slip_id = ?', [id]);
+      await app.sql.run('DELETE FROM matka_slips WHERE id = ?', [id]);
     }
-    const afterRemovals = keptAndCounted(app.db);
+    const afterRemovals = await keptAndCounted(app.sql);
     expect(afterRemovals.kept).toEqual(afterRemovals.counted);
-    expect(playersOnDraw(app.db, 999, DAY)).toBe(0);
+    expect(await playersOnDraw(app.sql, 999, DAY)).toBe(0);
   });
 
   it('refuses to move a slip to another player or draw, which would leave the counts wrong', async () => {
-    const { app, market } = matkaApp();
-    await playerWith(app, 100).jodi(market.id, [['12', 10]]);
+    const { app, market } = await matkaApp();
+    await (await playerWith(app, 100)).jodi(market.id, [['12', 10]]);
     for (const change of [
       "draw_date = '2025-01-20'",
       'market_id = market_id + 1',
       'player_id = player_id + 1',
     ]) {
-      expect(() => app.db.prepare(`UPDATE matka_slips SET ${change}`).run()).toThrow(
+      await expect(app.sql.run(`UPDATE matka_slips SET ${change}`)).rejects.toThrow(
         /keeps its player and draw/,
       );
     }
-    expect(() =>
-      app.db.prepare("UPDATE matka_slips SET settled_at = 'x', reward_paise = 0").run(),
-    ).not.toThrow();
+    await expect(app.sql.run("UPDATE matka_slips SET settled_at = 'x', reward_paise = 0")).resolves.toEqual({
+      changes: 1,
+    });
   });
 
-  it('are counted from the slips already stored when a database is upgraded', () => {
+  // The PostgreSQL schema starts whole, with nothing to upgrade.
+  it.skipIf(onPostgres)('are counted from the slips already stored when a database is upgraded', async () => {
     const db = openDatabase(IN_MEMORY);
     onTestFinished(() => {
       db.close();
@@ -97,9 +100,10 @@ describe('players kept per draw', () => {
              (2, 1, '2025-01-15', 'jodi', 1000, 90, 'x'), (2, 1, '2025-01-16', 'jodi', 1000, 90, 'x');
     `);
     migrate(db, migrations);
-    expect(playersOnDraw(db, 1, '2025-01-15')).toBe(2);
-    expect(playersOnDraw(db, 1, '2025-01-16')).toBe(1);
-    const { kept, counted } = keptAndCounted(db);
+    const sql = sqliteSql(db);
+    expect(await playersOnDraw(sql, 1, '2025-01-15')).toBe(2);
+    expect(await playersOnDraw(sql, 1, '2025-01-16')).toBe(1);
+    const { kept, counted } = await keptAndCounted(sql);
     expect(kept).toEqual(counted);
   });
 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { isoAt } from '../src/clock.js';
-import type { Db } from '../src/db/database.js';
+import type { Param, Sql } from '../src/db/sql.js';
 import { marketById, type Market } from '../src/game/matka/markets.js';
 import { secondsOfDay } from '../src/game/matka/schedule.js';
 import { instantOf } from '../src/zoneTime.js';
@@ -27,15 +27,13 @@ export interface MarketFixture {
 }
 
 /** A market of the test's own, made well before the test's days so every draw of them counts. */
-export function addMarket(db: Db, fixture: MarketFixture): Market {
+export async function addMarket(sql: Sql, fixture: MarketFixture): Promise<Market> {
   const at = fixture.createdAt ?? '2025-01-01T00:00:00.000Z';
-  const { lastInsertRowid } = db
-    .prepare(
-      `INSERT INTO game_types (title, image, start_time, end_time, result_time, description, status, position,
-                               created_at, updated_at)
-       VALUES (?, 'market_1.png', ?, ?, ?, 'A test market', ?, 100, ?, ?)`,
-    )
-    .run(
+  const row = await sql.get<{ id: number }>(
+    `INSERT INTO game_types (title, image, start_time, end_time, result_time, description, status, position,
+                             created_at, updated_at)
+     VALUES (?, 'market_1.png', ?, ?, ?, 'A test market', ?, 100, ?, ?) RETURNING id`,
+    [
       fixture.title ?? 'Test Bazar',
       fixture.start,
       fixture.end,
@@ -43,8 +41,9 @@ export function addMarket(db: Db, fixture: MarketFixture): Market {
       fixture.status ?? 'active',
       at,
       at,
-    );
-  return marketById(db, Number(lastInsertRowid)) as Market;
+    ],
+  );
+  return (await marketById(sql, Number(row?.id))) as Market;
 }
 
 /** The market taking bets 10:00 to 12:00 Indian time, result at 12:15. */
@@ -54,23 +53,23 @@ export const MORNING: MarketFixture = { start: '10:00:00', end: '12:00:00', resu
  * The app on a clock that starts at the given instant (11:00 on DAY unless given), with a test
  * market made then (so there are no earlier draws to catch up on, unless its fixture says otherwise).
  */
-export function matkaApp({
+export async function matkaApp({
   at = ist(DAY, '11:00'),
   market = MORNING,
   settings = {},
 }: { at?: number; market?: MarketFixture; settings?: Settings } = {}) {
   const clock = testClock(at);
   const app = build(settings, { now: clock.now });
-  return { app, clock, market: addMarket(app.db, { createdAt: isoAt(at), ...market }) };
+  return { app, clock, market: await addMarket(app.sql, { createdAt: isoAt(at), ...market }) };
 }
 
 let phones = 0;
 
 /** A new signed-in player holding `rupees` on the winning balance. */
-export function playerWith(app: FastifyInstance, rupees: number) {
+export async function playerWith(app: FastifyInstance, rupees: number) {
   phones += 1;
-  const player = createPlayer(
-    app.db,
+  const player = await createPlayer(
+    app.sql,
     {
       name: `Player ${phones}`,
       phone: `91${String(phones).padStart(8, '0')}`,
@@ -79,17 +78,17 @@ export function playerWith(app: FastifyInstance, rupees: number) {
     { at: app.now(), verified: true },
   );
   if (rupees > 0) {
-    credit(app.db, {
+    await credit(app.sql, {
       playerId: player.id,
       paise: toPaise(rupees),
       kind: 'deposit',
       reference: `test:${player.id}`,
     });
   }
-  const signedIn = asPlayer(app, player.id);
+  const signedIn = await asPlayer(app, player.id);
   return {
     ...signedIn,
-    balance: () => (walletOf(app.db, player.id)?.winning ?? 0) / 100,
+    balance: async () => ((await walletOf(app.sql, player.id))?.winning ?? 0) / 100,
     jodi: (marketId: number, bets: [string, number][], extra: Record<string, unknown> = {}) =>
       signedIn.post('/api/placebet', {
         game_cities_id: String(marketId),
@@ -116,5 +115,6 @@ export function playerWith(app: FastifyInstance, rupees: number) {
   };
 }
 
-export const count = (db: Db, sql: string, ...params: unknown[]): number =>
-  (db.prepare(`SELECT COUNT(*) AS n FROM (${sql})`).get(...params) as { n: number }).n;
+export const count = async (sql: Sql, query: string, ...params: Param[]): Promise<number> =>
+  ((await sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM (${query}) AS counted`, params)) as { n: number })
+    .n;
