@@ -1,6 +1,6 @@
-import { describe, expect, it, onTestFinished } from 'vitest';
-import { IN_MEMORY, migrate, migrations, openDatabase, type Db } from '../src/db/index.js';
-import { demoSeed, prepareDatabase } from '../src/demoData.js';
+import { describe, expect, it } from 'vitest';
+import { NotExactError, type Sql } from '../src/db/sql.js';
+import { demoSeed } from '../src/demoData.js';
 import { seed } from '../src/seed.js';
 import { DEMO_PLAYER } from '../src/players/demo.js';
 import { createPlayer, findPlayerByPhone } from '../src/players/players.js';
@@ -18,31 +18,44 @@ import {
 } from '../src/wallet/ledger.js';
 import { creditWelcome, welcomeHoldOf, withdrawablePaise } from '../src/wallet/welcome.js';
 import { toPaise } from '../src/money.js';
+import { onPostgres, testSql } from './helper.js';
 
 const AT = Date.parse('2025-01-15T10:00:00.000Z');
 
 /** A fresh database without demo data, with one new player whose wallet starts empty. */
-function withPlayer() {
-  const db = openDatabase(IN_MEMORY);
-  migrate(db, migrations);
-  onTestFinished(() => void db.close());
-  const player = createPlayer(
-    db,
+async function withPlayer() {
+  const sql = testSql({ seeded: false });
+  const player = await createPlayer(
+    sql,
     { name: 'Asha', phone: '9123456789', email: 'asha@zarvo.test' },
     { at: AT },
   );
-  return { db, id: player.id };
+  return { sql, id: player.id };
 }
 
 const empty: Wallet = { winning: 0, deposit: 0, bonus: 0, commission: 0 };
-const ledgerCount = (db: Db) => (db.prepare('SELECT COUNT(*) AS n FROM ledger').get() as { n: number }).n;
+const ledgerCount = async (sql: Sql) => (await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM ledger'))?.n;
 
 describe('credit and debit', () => {
-  it('change one balance and record each change with the balance after it', () => {
-    const { db, id } = withPlayer();
-    credit(db, { playerId: id, paise: 50_000, kind: 'deposit', reference: 'd1', note: 'UPI 123', at: AT });
-    debit(db, { playerId: id, paise: 12_550, kind: 'bet', reference: 'b1', note: 'Jodi 47', at: AT + 1000 });
-    credit(db, {
+  it('change one balance and record each change with the balance after it', async () => {
+    const { sql, id } = await withPlayer();
+    await credit(sql, {
+      playerId: id,
+      paise: 50_000,
+      kind: 'deposit',
+      reference: 'd1',
+      note: 'UPI 123',
+      at: AT,
+    });
+    await debit(sql, {
+      playerId: id,
+      paise: 12_550,
+      kind: 'bet',
+      reference: 'b1',
+      note: 'Jodi 47',
+      at: AT + 1000,
+    });
+    await credit(sql, {
       playerId: id,
       paise: 700,
       kind: 'commission',
@@ -52,8 +65,8 @@ describe('credit and debit', () => {
       at: AT + 2000,
     });
 
-    expect(walletOf(db, id)).toEqual({ ...empty, winning: 37_450, commission: 700 });
-    expect(ledgerOf(db, id)).toEqual([
+    expect(await walletOf(sql, id)).toEqual({ ...empty, winning: 37_450, commission: 700 });
+    expect(await ledgerOf(sql, id)).toEqual([
       {
         id: expect.any(Number),
         playerId: id,
@@ -75,151 +88,178 @@ describe('credit and debit', () => {
     ]);
   });
 
-  it('show in the balance read before and after, also when read inside the changing transaction', () => {
-    const { db, id } = withPlayer();
-    expect(walletOf(db, id)?.winning).toBe(0);
-    credit(db, { playerId: id, paise: 700, kind: 'deposit', reference: 'd1' });
-    expect(walletOf(db, id)?.winning).toBe(700);
+  it('show in the balance read before and after, also when read inside the changing transaction', async () => {
+    const { sql, id } = await withPlayer();
+    expect((await walletOf(sql, id))?.winning).toBe(0);
+    await credit(sql, { playerId: id, paise: 700, kind: 'deposit', reference: 'd1' });
+    expect((await walletOf(sql, id))?.winning).toBe(700);
 
     const seen: (number | undefined)[] = [];
-    expect(() =>
-      db.transaction(() => {
-        debit(db, { playerId: id, paise: 200, kind: 'bet', reference: 'b1' });
-        seen.push(walletOf(db, id)?.winning);
+    await expect(
+      sql.transaction(async (sql) => {
+        await debit(sql, { playerId: id, paise: 200, kind: 'bet', reference: 'b1' });
+        seen.push((await walletOf(sql, id))?.winning);
         throw new Error('slip refused');
-      })(),
-    ).toThrow('slip refused');
+      }),
+    ).rejects.toThrow('slip refused');
     expect(seen).toEqual([500]);
-    expect(walletOf(db, id)?.winning).toBe(700);
+    expect((await walletOf(sql, id))?.winning).toBe(700);
   });
 
-  it('refuse a debit below zero and write nothing', () => {
-    const { db, id } = withPlayer();
-    credit(db, { playerId: id, paise: 1000, kind: 'deposit', reference: 'd1' });
-    expect(() => debit(db, { playerId: id, paise: 1001, kind: 'bet', reference: 'b1' })).toThrow(
+  it('refuse a debit below zero and write nothing', async () => {
+    const { sql, id } = await withPlayer();
+    await credit(sql, { playerId: id, paise: 1000, kind: 'deposit', reference: 'd1' });
+    await expect(debit(sql, { playerId: id, paise: 1001, kind: 'bet', reference: 'b1' })).rejects.toThrow(
       InsufficientBalanceError,
     );
-    expect(() =>
-      debit(db, { playerId: id, paise: 1, kind: 'bet', reference: 'b1', balance: 'bonus' }),
-    ).toThrow(InsufficientBalanceError);
-    expect(walletOf(db, id)).toEqual({ ...empty, winning: 1000 });
-    expect(ledgerCount(db)).toBe(1);
+    await expect(
+      debit(sql, { playerId: id, paise: 1, kind: 'bet', reference: 'b1', balance: 'bonus' }),
+    ).rejects.toThrow(InsufficientBalanceError);
+    expect(await walletOf(sql, id)).toEqual({ ...empty, winning: 1000 });
+    expect(await ledgerCount(sql)).toBe(1);
 
-    debit(db, { playerId: id, paise: 1000, kind: 'bet', reference: 'b1' });
-    expect(walletOf(db, id)?.winning).toBe(0);
+    await debit(sql, { playerId: id, paise: 1000, kind: 'bet', reference: 'b1' });
+    expect((await walletOf(sql, id))?.winning).toBe(0);
   });
 
-  it('are undone with the caller’s transaction when it fails', () => {
-    const { db, id } = withPlayer();
-    expect(walletOf(db, id)).toEqual(empty);
-    const placeBet = db.transaction(() => {
-      credit(db, { playerId: id, paise: 500, kind: 'win', reference: 'w1' });
-      throw new Error('settlement failed');
-    });
-    expect(placeBet).toThrow('settlement failed');
-    expect(walletOf(db, id)).toEqual(empty);
-    expect(db.prepare('SELECT winning_paise FROM wallets WHERE player_id = ?').get(id)).toEqual({
+  it('never take a wallet below zero nor lose a change when many debits of it run at once', async () => {
+    const { sql, id } = await withPlayer();
+    await credit(sql, { playerId: id, paise: 10_000, kind: 'deposit', reference: 'd1' });
+    // 30 stakes of ₹7 against ₹100: exactly 14 fit, whatever order they run in.
+    const outcomes = await Promise.allSettled(
+      Array.from({ length: 30 }, (_, i) =>
+        debit(sql, { playerId: id, paise: 700, kind: 'bet', reference: `b${i}` }),
+      ),
+    );
+    const refusals = outcomes.flatMap((outcome) => (outcome.status === 'rejected' ? [outcome.reason] : []));
+    expect(refusals).toHaveLength(16);
+    for (const reason of refusals) expect(reason).toBeInstanceOf(InsufficientBalanceError);
+    const wallet = await walletOf(sql, id);
+    expect(wallet?.winning).toBe(200);
+    const entries = await ledgerOf(sql, id);
+    expect(entries.reduce((sum, entry) => sum + entry.amountPaise, 0)).toBe(wallet?.winning);
+    // Each change starts from the one before it: no two read the same balance.
+    expect(entries.map((entry) => entry.balanceAfterPaise)).toEqual(
+      Array.from({ length: 15 }, (_, i) => 10_000 - i * 700),
+    );
+  });
+
+  it('are undone with the caller’s transaction when it fails', async () => {
+    const { sql, id } = await withPlayer();
+    expect(await walletOf(sql, id)).toEqual(empty);
+    await expect(
+      sql.transaction(async (sql) => {
+        await credit(sql, { playerId: id, paise: 500, kind: 'win', reference: 'w1' });
+        throw new Error('settlement failed');
+      }),
+    ).rejects.toThrow('settlement failed');
+    expect(await walletOf(sql, id)).toEqual(empty);
+    expect(await sql.get('SELECT winning_paise FROM wallets WHERE player_id = ?', [id])).toEqual({
       winning_paise: 0,
     });
-    expect(ledgerCount(db)).toBe(0);
+    expect(await ledgerCount(sql)).toBe(0);
   });
 
-  it.each([0, -100, 12.5, Number.NaN])('refuse an amount of %s paise', (paise) => {
-    const { db, id } = withPlayer();
-    expect(() => credit(db, { playerId: id, paise, kind: 'deposit', reference: 'd1' })).toThrow(RangeError);
-    expect(() => debit(db, { playerId: id, paise, kind: 'bet', reference: 'b1' })).toThrow(RangeError);
-    expect(ledgerCount(db)).toBe(0);
+  it.each([0, -100, 12.5, Number.NaN])('refuse an amount of %s paise', async (paise) => {
+    const { sql, id } = await withPlayer();
+    await expect(async () =>
+      credit(sql, { playerId: id, paise, kind: 'deposit', reference: 'd1' }),
+    ).rejects.toThrow(RangeError);
+    await expect(async () =>
+      debit(sql, { playerId: id, paise, kind: 'bet', reference: 'b1' }),
+    ).rejects.toThrow(RangeError);
+    expect(await ledgerCount(sql)).toBe(0);
   });
 
-  it('refuse a second entry of the same kind and reference, changing nothing, even from another player', () => {
-    const { db, id } = withPlayer();
-    const other = createPlayer(
-      db,
-      { name: 'Ravi', phone: '9123456780', email: 'r@zarvo.test' },
-      { at: AT },
+  it('refuse a second entry of the same kind and reference, changing nothing, even from another player', async () => {
+    const { sql, id } = await withPlayer();
+    const other = (
+      await createPlayer(sql, { name: 'Ravi', phone: '9123456780', email: 'r@zarvo.test' }, { at: AT })
     ).id;
     const payout = { paise: 5000, kind: 'win', reference: 'roulette-round-81:bet-3' } as const;
-    credit(db, { playerId: id, ...payout });
+    await credit(sql, { playerId: id, ...payout });
 
-    expect(() => credit(db, { playerId: id, ...payout })).toThrow(DuplicateEntryError);
-    expect(() => credit(db, { playerId: other, ...payout, balance: 'bonus' })).toThrow(DuplicateEntryError);
-    expect(walletOf(db, id)).toEqual({ ...empty, winning: 5000 });
-    expect(walletOf(db, other)).toEqual(empty);
-    expect(ledgerCount(db)).toBe(1);
+    await expect(credit(sql, { playerId: id, ...payout })).rejects.toThrow(DuplicateEntryError);
+    await expect(credit(sql, { playerId: other, ...payout, balance: 'bonus' })).rejects.toThrow(
+      DuplicateEntryError,
+    );
+    expect(await walletOf(sql, id)).toEqual({ ...empty, winning: 5000 });
+    expect(await walletOf(sql, other)).toEqual(empty);
+    expect(await ledgerCount(sql)).toBe(1);
     // The same reference under another kind is another entry: a bet's refund names the bet.
-    debit(db, { playerId: id, paise: 1000, kind: 'bet', reference: 'bet-3' });
-    credit(db, { playerId: id, paise: 1000, kind: 'refund', reference: 'bet-3' });
-    expect(ledgerCount(db)).toBe(3);
+    await debit(sql, { playerId: id, paise: 1000, kind: 'bet', reference: 'bet-3' });
+    await credit(sql, { playerId: id, paise: 1000, kind: 'refund', reference: 'bet-3' });
+    expect(await ledgerCount(sql)).toBe(3);
   });
 
   it.each([
     ['no reference', { reference: '' }],
     ['a blank reference', { reference: '  ' }],
     ['a kind outside the set', { kind: 'gift' }],
-  ])('refuse an entry with %s', (_case, change) => {
-    const { db, id } = withPlayer();
+  ])('refuse an entry with %s', async (_case, change) => {
+    const { sql, id } = await withPlayer();
     const entry = { playerId: id, paise: 100, kind: 'deposit', reference: 'd1', ...change } as Parameters<
       typeof credit
     >[1];
-    expect(() => credit(db, entry)).toThrow(RangeError);
-    expect(ledgerCount(db)).toBe(0);
+    await expect(credit(sql, entry)).rejects.toThrow(RangeError);
+    expect(await ledgerCount(sql)).toBe(0);
   });
 
-  it.each([
-    ['a fraction of a paisa in the wallet', 'UPDATE wallets SET winning_paise = 12.5'],
-    ['text in the wallet', "UPDATE wallets SET winning_paise = 'a hundred'"],
-    [
-      'a fraction of a paisa in the ledger',
-      "INSERT INTO ledger (player_id, balance, kind, reference, amount_paise, balance_after_paise, created_at) VALUES (1, 'winning', 'deposit', 'x', 0.5, 1, '')",
-    ],
-    [
-      'a kind outside the set',
-      "INSERT INTO ledger (player_id, balance, kind, reference, amount_paise, balance_after_paise, created_at) VALUES (1, 'winning', 'gift', 'x', 5, 5, '')",
-    ],
-  ])('are kept by the database itself from %s', (_case, sql) => {
-    const { db } = withPlayer();
-    expect(() => db.prepare(sql).run()).toThrow(/cannot store|CHECK constraint/);
-  });
-
-  it('refuse a player without a wallet', () => {
-    const { db } = withPlayer();
-    expect(() => credit(db, { playerId: 999, paise: 100, kind: 'deposit', reference: 'd1' })).toThrow(
-      /no wallet/,
+  const addEntry = `INSERT INTO ledger (player_id, balance, kind, reference, amount_paise, balance_after_paise, created_at)
+    VALUES (?, 'winning', ?, 'x', ?, 1, '')`;
+  it.each<[string, string, (id: number) => (string | number)[]]>([
+    ['a fraction of a paisa in the wallet', 'UPDATE wallets SET winning_paise = ?', () => [12.5]],
+    ['text in the wallet', 'UPDATE wallets SET winning_paise = ?', () => ['a hundred']],
+    ['a fraction of a paisa in the ledger', addEntry, (id) => [id, 'deposit', 0.5]],
+    ['a kind outside the set', addEntry, (id) => [id, 'gift', 5]],
+  ])('are kept by the database itself from %s', async (_case, text, params) => {
+    const { sql, id } = await withPlayer();
+    await expect(sql.run(text, params(id))).rejects.toThrow(
+      /cannot store|CHECK constraint|invalid input syntax|violates check constraint/,
     );
-    expect(ledgerCount(db)).toBe(0);
+  });
+
+  it('refuse a player without a wallet', async () => {
+    const { sql } = await withPlayer();
+    await expect(
+      credit(sql, { playerId: 999, paise: 100, kind: 'deposit', reference: 'd1' }),
+    ).rejects.toThrow(/no wallet/);
+    expect(await ledgerCount(sql)).toBe(0);
   });
 });
 
 describe('the most a wallet holds', () => {
-  const storedWallet = (db: Db) => db.prepare('SELECT * FROM wallets').get();
+  const storedWallet = (sql: Sql) => sql.get('SELECT * FROM wallets');
 
   it.each<[string, string, Partial<Entry>]>([
     ['the winning balance', 'winning_paise', { kind: 'win' }],
     ['another balance', 'bonus_paise', { kind: 'bonus', balance: 'bonus' }],
     ['the total deposited, the balance far below it', 'deposited_paise', { kind: 'deposit' }],
-  ])('is refused to a credit taking %s past it, changing nothing', (_case, column, entry) => {
-    const { db, id } = withPlayer();
-    db.prepare(`UPDATE wallets SET ${column} = ?`).run(MAX_WALLET_PAISE - 100);
-    const before = storedWallet(db);
+  ])('is refused to a credit taking %s past it, changing nothing', async (_case, column, entry) => {
+    const { sql, id } = await withPlayer();
+    await sql.run(`UPDATE wallets SET ${column} = ?`, [MAX_WALLET_PAISE - 100]);
+    const before = await storedWallet(sql);
     const at = (paise: number, reference: string) =>
-      credit(db, { playerId: id, kind: 'win', ...entry, paise, reference });
-    expect(() => at(101, 'r1')).toThrow(BalanceLimitError);
-    expect(storedWallet(db)).toEqual(before);
-    expect(ledgerCount(db)).toBe(0);
+      credit(sql, { playerId: id, kind: 'win', ...entry, paise, reference });
+    await expect(at(101, 'r1')).rejects.toThrow(BalanceLimitError);
+    expect(await storedWallet(sql)).toEqual(before);
+    expect(await ledgerCount(sql)).toBe(0);
     // Up to the limit itself is fine.
-    expect(at(100, 'r2')).toMatchObject({ amountPaise: 100 });
+    expect(await at(100, 'r2')).toMatchObject({ amountPaise: 100 });
   });
 
-  it('is refused to any change of a balance already past 2^53, where sums are no longer exact', () => {
-    const { db, id } = withPlayer();
-    db.prepare('UPDATE wallets SET winning_paise = ?').run(2 ** 53 + 2);
-    expect(() => credit(db, { playerId: id, paise: 1, kind: 'win', reference: 'w1' })).toThrow(
-      BalanceLimitError,
+  it('is refused to any change of a balance already past 2^53, where sums are no longer exact', async () => {
+    const { sql, id } = await withPlayer();
+    await sql.run('UPDATE wallets SET winning_paise = ?', [2 ** 53 + 2]);
+    // PostgreSQL's driver refuses to read such a balance at all; SQLite reads it rounded, and the ledger refuses it.
+    const refusal = onPostgres ? NotExactError : BalanceLimitError;
+    await expect(credit(sql, { playerId: id, paise: 1, kind: 'win', reference: 'w1' })).rejects.toThrow(
+      refusal,
     );
-    expect(() => debit(db, { playerId: id, paise: 1, kind: 'bet', reference: 'b1' })).toThrow(
-      BalanceLimitError,
+    await expect(debit(sql, { playerId: id, paise: 1, kind: 'bet', reference: 'b1' })).rejects.toThrow(
+      refusal,
     );
-    expect(ledgerCount(db)).toBe(0);
+    expect(await ledgerCount(sql)).toBe(0);
   });
 });
 
@@ -238,12 +278,11 @@ describe('toPaise', () => {
 });
 
 describe('the demo player', () => {
-  it('is seeded once, with its code and ₹1000 to play with recorded in the ledger', () => {
-    const db = prepareDatabase(IN_MEMORY);
-    onTestFinished(() => void db.close());
-    seed(db, demoSeed);
+  it('is seeded once, with its code and ₹1000 to play with recorded in the ledger', async () => {
+    const sql = testSql();
+    await seed(sql, demoSeed);
 
-    const player = findPlayerByPhone(db, DEMO_PLAYER.phone);
+    const player = await findPlayerByPhone(sql, DEMO_PLAYER.phone);
     expect(player).toMatchObject({
       name: 'Demo Player',
       email: 'demo@zarvo.test',
@@ -251,67 +290,78 @@ describe('the demo player', () => {
       referredBy: null,
     });
     const id = player?.id ?? 0;
-    expect(walletOf(db, id)).toEqual({ ...empty, winning: 100_000 });
-    expect(ledgerOf(db, id)).toEqual([
+    expect(await walletOf(sql, id)).toEqual({ ...empty, winning: 100_000 });
+    expect(await ledgerOf(sql, id)).toEqual([
       expect.objectContaining({ kind: 'seed', amountPaise: 100_000, balanceAfterPaise: 100_000 }),
     ]);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM players WHERE phone = ?').get(DEMO_PLAYER.phone)).toEqual({
+    expect(await sql.get('SELECT COUNT(*) AS n FROM players WHERE phone = ?', [DEMO_PLAYER.phone])).toEqual({
       n: 1,
     });
   });
 });
 
 describe('the welcome hold', () => {
-  it('counts stakes of spendable money only, as they are written, up to the welcome', () => {
-    const { db, id } = withPlayer();
+  it('counts stakes of spendable money only, as they are written, up to the welcome', async () => {
+    const { sql, id } = await withPlayer();
     const player = { id, phone: '9123456789' };
-    expect(creditWelcome(db, player, 10_000, AT)).toMatchObject({ kind: 'welcome', balance: 'winning' });
-    expect(creditWelcome(db, player, 10_000, AT)).toBeUndefined();
-    expect(walletOf(db, id)).toEqual({ ...empty, winning: 10_000 });
-    credit(db, { playerId: id, paise: 5_000, kind: 'bonus', reference: 'promo', balance: 'bonus' });
-    credit(db, { playerId: id, paise: 10_000, kind: 'deposit', reference: 'd1' });
-    const toStake = () => welcomeHoldOf(db, id).toStakePaise;
+    expect(await creditWelcome(sql, player, 10_000, AT)).toMatchObject({
+      kind: 'welcome',
+      balance: 'winning',
+    });
+    expect(await creditWelcome(sql, player, 10_000, AT)).toBeUndefined();
+    expect(await walletOf(sql, id)).toEqual({ ...empty, winning: 10_000 });
+    await credit(sql, { playerId: id, paise: 5_000, kind: 'bonus', reference: 'promo', balance: 'bonus' });
+    await credit(sql, { playerId: id, paise: 10_000, kind: 'deposit', reference: 'd1' });
+    const toStake = async () => (await welcomeHoldOf(sql, id)).toStakePaise;
 
-    const steps: [string, () => unknown, number][] = [
-      ['a stake', () => debit(db, { playerId: id, paise: 3_000, kind: 'bet', reference: 'b1' }), 7_000],
+    const steps: [string, () => Promise<unknown>, number][] = [
+      ['a stake', () => debit(sql, { playerId: id, paise: 3_000, kind: 'bet', reference: 'b1' }), 7_000],
       [
         'a withdrawal',
-        () => debit(db, { playerId: id, paise: 1_000, kind: 'withdrawal', reference: 'w1' }),
+        () => debit(sql, { playerId: id, paise: 1_000, kind: 'withdrawal', reference: 'w1' }),
         7_000,
       ],
       [
         'a stake of bonus money',
-        () => debit(db, { playerId: id, paise: 5_000, kind: 'bet', reference: 'b2', balance: 'bonus' }),
+        () => debit(sql, { playerId: id, paise: 5_000, kind: 'bet', reference: 'b2', balance: 'bonus' }),
         7_000,
       ],
       [
         'a stake refused for want of money',
         () =>
-          expect(() => debit(db, { playerId: id, paise: 99_999, kind: 'bet', reference: 'b3' })).toThrow(),
+          expect(debit(sql, { playerId: id, paise: 99_999, kind: 'bet', reference: 'b3' })).rejects.toThrow(
+            InsufficientBalanceError,
+          ),
         7_000,
       ],
       [
         'a stake rolled back with its transaction',
         () =>
-          expect(() =>
-            db.transaction(() => {
-              debit(db, { playerId: id, paise: 1_000, kind: 'bet', reference: 'b4' });
+          expect(
+            sql.transaction(async (sql) => {
+              await debit(sql, { playerId: id, paise: 1_000, kind: 'bet', reference: 'b4' });
               throw new Error('the slip could not be stored');
-            })(),
-          ).toThrow('the slip'),
+            }),
+          ).rejects.toThrow('the slip'),
         7_000,
       ],
-      ['another stake', () => debit(db, { playerId: id, paise: 6_000, kind: 'bet', reference: 'b5' }), 1_000],
+      [
+        'another stake',
+        () => debit(sql, { playerId: id, paise: 6_000, kind: 'bet', reference: 'b5' }),
+        1_000,
+      ],
       [
         'a stake past the welcome',
-        () => debit(db, { playerId: id, paise: 2_000, kind: 'bet', reference: 'b6' }),
+        () => debit(sql, { playerId: id, paise: 2_000, kind: 'bet', reference: 'b6' }),
         0,
       ],
     ];
     for (const [step, run, left] of steps) {
-      run();
-      expect([step, toStake()]).toEqual([step, left]);
+      await run();
+      expect([step, await toStake()]).toEqual([step, left]);
     }
-    expect(withdrawablePaise(walletOf(db, id)?.winning ?? 0, welcomeHoldOf(db, id))).toBe(8_000);
+    expect(withdrawablePaise((await walletOf(sql, id))?.winning ?? 0, await welcomeHoldOf(sql, id))).toBe(
+      8_000,
+    );
   });
 });
