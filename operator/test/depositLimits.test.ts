@@ -33,7 +33,7 @@ function depositsApp(settings: Settings = {}) {
   return { app, clock, admin, files };
 }
 
-type Player = ReturnType<typeof playerWith>;
+type Player = Awaited<ReturnType<typeof playerWith>>;
 
 let references = 0;
 /** A manual deposit request with a transaction ID of its own. */
@@ -64,7 +64,7 @@ describe('the largest deposit', () => {
     ['a gateway order', payin],
   ])('is MAX_DEPOSIT_RUPEES for %s', async (_name, deposit) => {
     const { app } = depositsApp({ MAX_DEPOSIT_RUPEES: '5000' });
-    const player = playerWith(app, 0);
+    const player = await playerWith(app, 0);
     expect(await outcome(deposit(player, '5000.01'))).toEqual({
       success: false,
       message: 'Maximum deposit is ₹5000',
@@ -78,7 +78,7 @@ describe('the day’s deposits', () => {
 
   it('count requests and orders of the last 24 hours, not rejected or failed ones, up to MAX_DEPOSIT_PER_DAY_RUPEES', async () => {
     const { app, clock, admin } = depositsApp(DAY_LIMIT);
-    const player = playerWith(app, 0);
+    const player = await playerWith(app, 0);
     expect(await outcome(recharge(player, '400'))).toMatchObject({ success: true });
     clock.advance(60 * 60 * 1000);
     const order = await outcome(payin(player, '500'));
@@ -97,7 +97,7 @@ describe('the day’s deposits', () => {
         'Deposits are limited to ₹1000 in 24 hours: ₹0 is left, less than the ₹100 minimum. Please try again later.',
     });
     // Another player has a day of their own.
-    expect(await outcome(payin(playerWith(app, 0), '1000'))).toMatchObject({ success: true });
+    expect(await outcome(payin(await playerWith(app, 0), '1000'))).toMatchObject({ success: true });
 
     // A request approved still counts; a declined order does not.
     await admin('/recharge-requests/1/approve');
@@ -113,7 +113,7 @@ describe('the day’s deposits', () => {
 
   it('frees what a rejected request asked for', async () => {
     const { app, admin } = depositsApp(DAY_LIMIT);
-    const player = playerWith(app, 0);
+    const player = await playerWith(app, 0);
     await recharge(player, '1000');
     expect(await outcome(payin(player, '100'))).toMatchObject({ success: false });
     await admin('/recharge-requests/1/reject');
@@ -122,27 +122,27 @@ describe('the day’s deposits', () => {
 
   it('hold against a burst: of orders sent together no more are made than the day allows', async () => {
     const { app } = depositsApp(DAY_LIMIT);
-    const player = playerWith(app, 0);
+    const player = await playerWith(app, 0);
     const replies = await Promise.all(Array.from({ length: 10 }, () => outcome(payin(player, '300'))));
     expect(replies.filter((reply) => reply.success)).toHaveLength(3);
-    expect(count(app.db, 'SELECT * FROM gateway_orders')).toBe(3);
+    expect(await count(app.sql, 'SELECT * FROM gateway_orders')).toBe(3);
   });
 
   it('are not asked again when a request is approved or an order paid', async () => {
     const { app, admin } = depositsApp({ ...DAY_LIMIT, MAX_PENDING_DEPOSITS: '5' });
-    const player = playerWith(app, 0);
+    const player = await playerWith(app, 0);
     const order = await outcome(payin(player, '600'));
     await recharge(player, '400');
     await press(app, order.data?.payment_url ?? '', 'approve');
     expect((await admin('/recharge-requests/1/approve')).json()).toMatchObject({ success: true });
-    expect(player.balance()).toBe(1000);
+    expect(await player.balance()).toBe(1000);
   });
 });
 
 describe('pending deposit requests', () => {
   it('are at most MAX_PENDING_DEPOSITS: of requests sent together the rest are refused, writing no file', async () => {
     const { app, admin, files } = depositsApp({ DEPOSIT_REQUESTS_PER_PLAYER: '100' });
-    const player = playerWith(app, 0);
+    const player = await playerWith(app, 0);
     const writes = vi.spyOn(fsPromises, 'writeFile');
     onTestFinished(() => writes.mockRestore());
     const replies = await Promise.all(Array.from({ length: 8 }, () => outcome(recharge(player, '200'))));
@@ -151,7 +151,7 @@ describe('pending deposit requests', () => {
       success: false,
       message: 'You have 3 deposit requests waiting for approval. Please wait until one is decided.',
     });
-    expect(count(app.db, 'SELECT * FROM recharge_requests')).toBe(3);
+    expect(await count(app.sql, 'SELECT * FROM recharge_requests')).toBe(3);
     expect(files()).toHaveLength(3);
     // Refused before their screenshot was written, not removed after.
     expect(writes).toHaveBeenCalledTimes(3);
@@ -166,15 +166,13 @@ describe('pending deposit requests', () => {
 });
 
 describe('the deposit limits', () => {
-  // What another operator on a shared database stored is seen only as the row is written.
-  it('are checked again as a request or order is stored', () => {
-    const { app } = depositsApp({ MAX_DEPOSIT_PER_DAY_RUPEES: '1000' });
+  /** Stores deposits of the player straight, past the routes' own checks and holds. */
+  function storing(app: FastifyInstance, playerId: number) {
     const limits = depositLimitsOf(app.config);
-    const player = playerWith(app, 0);
     const store = (paise: number) =>
       addRecharge(
-        app.db,
-        player.id,
+        app.sql,
+        playerId,
         { paise, transactionId: `UTR${(references += 1)}0000` },
         'a.png',
         app.now(),
@@ -182,10 +180,10 @@ describe('the deposit limits', () => {
       );
     const order = (paise: number) =>
       addOrder(
-        app.db,
+        app.sql,
         {
           orderId: `PP${String((references += 1)).padStart(32, '0')}`,
-          playerId: player.id,
+          playerId,
           gateway: 'sandbox',
           amountPaise: paise,
           gatewayTxnId: 'SBX1',
@@ -193,22 +191,38 @@ describe('the deposit limits', () => {
         app.now(),
         limits,
       );
-    expect([store(20_000), store(20_000), store(20_000)].map((filed) => filed.success)).toEqual([
-      true,
-      true,
-      true,
-    ]);
-    expect(store(10_000)).toMatchObject({
+    return { store, order };
+  }
+
+  // What another operator on a shared database stored is seen only as the row is written.
+  it('are checked again as a request or order is stored', async () => {
+    const { app } = depositsApp({ MAX_DEPOSIT_PER_DAY_RUPEES: '1000' });
+    const { store, order } = storing(app, (await playerWith(app, 0)).id);
+    for (let i = 0; i < 3; i++) expect(await store(20_000)).toMatchObject({ success: true });
+    expect(await store(10_000)).toMatchObject({
       success: false,
       message: expect.stringMatching(/^You have 3 deposit requests waiting/),
     });
-    expect(order(40_001)).toMatchObject({
+    expect(await order(40_001)).toMatchObject({
       success: false,
       message: expect.stringMatching(/up to ₹400 more now\.$/),
     });
-    expect(order(40_000)).toBeUndefined();
-    expect(count(app.db, 'SELECT * FROM recharge_requests')).toBe(3);
-    expect(count(app.db, 'SELECT * FROM gateway_orders')).toBe(1);
+    expect(await order(40_000)).toBeUndefined();
+    expect(await count(app.sql, 'SELECT * FROM recharge_requests')).toBe(3);
+    expect(await count(app.sql, 'SELECT * FROM gateway_orders')).toBe(1);
+  });
+
+  // On PostgreSQL each store runs on a connection of its own, as on two operators.
+  it('count each other when deposits are stored at the same moment', async () => {
+    const { app } = depositsApp({ MAX_DEPOSIT_PER_DAY_RUPEES: '1000', MAX_PENDING_DEPOSITS: '1' });
+    const { store, order } = storing(app, (await playerWith(app, 0)).id);
+    const filed = await Promise.all([store(10_000), store(10_000), store(10_000)]);
+    expect(filed.filter((one) => one.success)).toHaveLength(1);
+    // ₹900 of the day is left: of two orders of ₹900 one is made.
+    const refusals = await Promise.all([order(90_000), order(90_000)]);
+    expect(refusals.filter((refused) => refused === undefined)).toHaveLength(1);
+    expect(await count(app.sql, 'SELECT * FROM recharge_requests')).toBe(1);
+    expect(await count(app.sql, 'SELECT * FROM gateway_orders')).toBe(1);
   });
 });
 
@@ -230,7 +244,11 @@ describe('the rate of deposit requests', () => {
 
   it('is limited per player, wherever they come from, and per client address', async () => {
     const { app } = depositsApp(LIMITS);
-    const [first, second, third] = [playerWith(app, 0), playerWith(app, 0), playerWith(app, 0)];
+    const [first, second, third] = [
+      await playerWith(app, 0),
+      await playerWith(app, 0),
+      await playerWith(app, 0),
+    ];
     const statuses = async (player: Player, address: string, times: number) => {
       const out = [];
       for (let i = 0; i < times; i++) out.push((await ask(app, player, address)).statusCode);
@@ -247,7 +265,7 @@ describe('the rate of deposit requests', () => {
 
   it('answers 429 before the screenshot has arrived', async () => {
     const { app } = depositsApp({ ...LIMITS, DEPOSIT_REQUESTS_PER_PLAYER: '1' });
-    const player = playerWith(app, 0);
+    const player = await playerWith(app, 0);
     expect((await ask(app, player, '127.0.0.1')).statusCode).toBe(200);
     const { port } = new URL(await app.listen({ port: 0, host: '127.0.0.1' }));
     const socket = net.connect(Number(port), '127.0.0.1');
@@ -271,9 +289,9 @@ describe('the rate of deposit requests', () => {
 
 describe('a deposit past the most a wallet holds', () => {
   /** A player whose winning balance is ₹100 short of the most a wallet holds. */
-  function nearlyFull(app: FastifyInstance) {
-    const player = playerWith(app, 0);
-    credit(app.db, {
+  async function nearlyFull(app: FastifyInstance) {
+    const player = await playerWith(app, 0);
+    await credit(app.sql, {
       playerId: player.id,
       paise: MAX_WALLET_PAISE - 10_000,
       kind: 'adjustment',
@@ -285,21 +303,21 @@ describe('a deposit past the most a wallet holds', () => {
 
   it('approved by the back office is refused with the reason, stays pending and may be rejected', async () => {
     const { app, admin } = depositsApp();
-    const player = nearlyFull(app);
+    const player = await nearlyFull(app);
     await recharge(player, '500');
     expectRefusal(
       await admin('/recharge-requests/1/approve'),
       409,
       `Request 1 cannot be credited: ${LIMIT_TEXT} It stays pending.`,
     );
-    expect(walletOf(app.db, player.id)?.winning).toBe(MAX_WALLET_PAISE - 10_000);
-    expect(notificationsOf(app.db, player.id)).toEqual([]);
+    expect((await walletOf(app.sql, player.id))?.winning).toBe(MAX_WALLET_PAISE - 10_000);
+    expect(await notificationsOf(app.sql, player.id)).toEqual([]);
     expect((await admin('/recharge-requests/1/reject')).json()).toMatchObject({ success: true });
   });
 
   it('paid at the gateway, stays paid and uncredited, is reported so, and is credited once there is room', async () => {
     const { app } = depositsApp();
-    const player = nearlyFull(app);
+    const player = await nearlyFull(app);
     const order = await outcome(payin(player, '500'));
     const orderId = (order.data as { order_id?: string } | undefined)?.order_id ?? '';
     expect((await press(app, order.data?.payment_url ?? '', 'approve')).statusCode).toBe(303);
@@ -313,11 +331,11 @@ describe('a deposit past the most a wallet holds', () => {
     const returned = await app.inject({ method: 'GET', url: `/api/pandapay/return?order_id=${orderId}` });
     expect(returned.statusCode).toBe(200);
     expect(returned.body).toContain('not yet added to your wallet');
-    expect(app.db.prepare('SELECT status, credited_at FROM gateway_orders').get()).toEqual({
+    expect(await app.sql.get('SELECT status, credited_at FROM gateway_orders')).toEqual({
       status: 'SUCCESS',
       credited_at: null,
     });
-    expect(walletOf(app.db, player.id)?.winning).toBe(MAX_WALLET_PAISE - 10_000);
+    expect((await walletOf(app.sql, player.id))?.winning).toBe(MAX_WALLET_PAISE - 10_000);
 
     // Once the player has spent enough, the next check credits the order, and only once.
     await player.post('/api/debit-request', {
@@ -330,6 +348,6 @@ describe('a deposit past the most a wallet holds', () => {
     for (let i = 0; i < 2; i++) {
       expect((await status()).json()).toMatchObject({ data: { transaction: { payment_status: 'SUCCESS' } } });
     }
-    expect(walletOf(app.db, player.id)?.winning).toBe(MAX_WALLET_PAISE - 10_000 - 100_000 + 50_000);
+    expect((await walletOf(app.sql, player.id))?.winning).toBe(MAX_WALLET_PAISE - 10_000 - 100_000 + 50_000);
   });
 });

@@ -4,7 +4,7 @@ import { credit } from '../src/wallet/ledger.js';
 import { DAY, ist, matkaApp, playerWith } from './matkaKit.js';
 
 type Row = Record<string, unknown> & { id: number; created_at: string };
-type Player = ReturnType<typeof playerWith>;
+type Player = Awaited<ReturnType<typeof playerWith>>;
 
 /** Every page of a history, oldest-id cursor after cursor, until a page comes back short. */
 async function allPages(
@@ -28,12 +28,12 @@ async function allPages(
 
 describe('POST /api/history-list pages', () => {
   it('walks the whole ledger newest first in pages of 100, none lost or twice, though rows arrive between pages', async () => {
-    const { app } = matkaApp();
-    const player = playerWith(app, 0);
-    const add = (n: number, from: number) => {
+    const { app } = await matkaApp();
+    const player = await playerWith(app, 0);
+    const add = async (n: number, from: number) => {
       for (let i = 0; i < n; i += 1) {
         // Spread over many days and both halves of the day, for the date and time texts.
-        credit(app.db, {
+        await credit(app.sql, {
           playerId: player.id,
           paise: 100 + i,
           kind: 'bonus',
@@ -42,11 +42,11 @@ describe('POST /api/history-list pages', () => {
         });
       }
     };
-    add(250, 0);
+    await add(250, 0);
 
     const first = (await player.post('/api/history-list')).json<{ data: Row[] }>().data;
     expect(first).toHaveLength(100);
-    add(3, 250);
+    await add(3, 250);
     const pages = await allPages(player, '/api/history-list', {}, (last) => ({ before: last.id }));
     // The walk above began after the new rows: its first page holds them, then the older ones.
     const walked = pages.flat();
@@ -67,8 +67,8 @@ describe('POST /api/history-list pages', () => {
     ['/api/credit-debit-history', { transaction_type: 'debit' }],
     ['/api/my-matches', {}],
   ])('%s refuses a malformed "before" as a bad request', async (url, body) => {
-    const { app } = matkaApp();
-    const player = playerWith(app, 10);
+    const { app } = await matkaApp();
+    const player = await playerWith(app, 10);
     for (const before of ['12', 0, -3, 1.5, null, true, 2 ** 60]) {
       expect((await player.post(url, { ...body, before })).statusCode, String(before)).toBe(400);
     }
@@ -78,26 +78,24 @@ describe('POST /api/history-list pages', () => {
 
 describe('POST /api/credit-debit-history pages', () => {
   it('pages deposits and gateway orders merged by time, a request before an order of the same second', async () => {
-    const { app } = matkaApp();
-    const player = playerWith(app, 0);
-    const other = playerWith(app, 0);
+    const { app } = await matkaApp();
+    const player = await playerWith(app, 0);
+    const other = await playerWith(app, 0);
     const base = ist(DAY, '09:00');
     // 81 requests and 78 paid orders of the player, many in one second with each other, some orders in one ms.
     for (let i = 0; i < 90; i += 1) {
       const at = isoAt(base + Math.floor(i / 3) * 1000 + (i % 3) * 10);
-      app.db
-        .prepare(
-          `INSERT INTO recharge_requests (player_id, amount_paise, transaction_id, screenshot, created_at, updated_at)
-           VALUES (?, ?, ?, 'x.png', ?, ?)`,
-        )
-        .run(i % 10 === 9 ? other.id : player.id, 10_000 + i, `UTR${i}`, at, at);
+      await app.sql.run(
+        `INSERT INTO recharge_requests (player_id, amount_paise, transaction_id, screenshot, created_at, updated_at)
+         VALUES (?, ?, ?, 'x.png', ?, ?)`,
+        [i % 10 === 9 ? other.id : player.id, 10_000 + i, `UTR${i}`, at, at],
+      );
       const orderAt = isoAt(base + Math.floor(i / 3) * 1000 + 5 + (i % 2) * 2);
-      app.db
-        .prepare(
-          `INSERT INTO gateway_orders (order_id, player_id, gateway, amount_paise, gateway_txnid, status, created_at, updated_at)
-           VALUES (?, ?, 'test', ?, ?, ?, ?, ?)`,
-        )
-        .run(`PP${i}`, player.id, 20_000 + i, `T${i}`, i % 7 === 6 ? 'FAILED' : 'SUCCESS', orderAt, orderAt);
+      await app.sql.run(
+        `INSERT INTO gateway_orders (order_id, player_id, gateway, amount_paise, gateway_txnid, status, created_at, updated_at)
+         VALUES (?, ?, 'test', ?, ?, ?, ?, ?)`,
+        [`PP${i}`, player.id, 20_000 + i, `T${i}`, i % 7 === 6 ? 'FAILED' : 'SUCCESS', orderAt, orderAt],
+      );
     }
     const body = { transaction_type: 'credit' };
     const first = (await player.post('/api/credit-debit-history', body)).json<{ data: Row[] }>().data;
@@ -111,34 +109,33 @@ describe('POST /api/credit-debit-history pages', () => {
     const keys = rows.map((row) => `${String(row.method)}:${row.id}`);
     expect(new Set(keys).size).toBe(81 + 78);
     // Newest second first; in one second the requests (newest first), then the orders (newest first).
-    const orderAt = (row: Row) =>
+    const orderAt = async (row: Row) =>
       row.method === 'upi'
         ? ''
-        : (
-            app.db.prepare('SELECT created_at AS at FROM gateway_orders WHERE rowid = ?').get(row.id) as {
-              at: string;
-            }
-          ).at;
-    const rank = (row: Row) =>
-      [row.created_at, row.method === 'upi' ? 'b' : 'a', orderAt(row), row.id] as const;
+        : ((
+            await app.sql.get<{ at: string }>('SELECT created_at AS at FROM gateway_orders WHERE rowid = ?', [
+              row.id,
+            ])
+          )?.at ?? '');
+    const rank = async (row: Row) =>
+      [row.created_at, row.method === 'upi' ? 'b' : 'a', await orderAt(row), row.id] as const;
     for (let i = 1; i < rows.length; i += 1) {
-      const [a, b] = [rank(rows[i - 1] as Row), rank(rows[i] as Row)];
+      const [a, b] = [await rank(rows[i - 1] as Row), await rank(rows[i] as Row)];
       const first = a.findIndex((value, k) => value !== b[k]);
       expect(first >= 0 && (a[first] ?? 0) > (b[first] ?? 0), keys[i]).toBe(true);
     }
   });
 
   it('refuses a deposit cursor that does not say its list, and answers none older than a row not the player’s', async () => {
-    const { app } = matkaApp();
-    const player = playerWith(app, 0);
-    const stranger = playerWith(app, 0);
+    const { app } = await matkaApp();
+    const player = await playerWith(app, 0);
+    const stranger = await playerWith(app, 0);
     const at = isoAt(app.now());
-    app.db
-      .prepare(
-        `INSERT INTO recharge_requests (player_id, amount_paise, transaction_id, screenshot, created_at, updated_at)
-         VALUES (?, 10000, 'UTR1', 'x.png', ?, ?)`,
-      )
-      .run(stranger.id, at, at);
+    await app.sql.run(
+      `INSERT INTO recharge_requests (player_id, amount_paise, transaction_id, screenshot, created_at, updated_at)
+       VALUES (?, 10000, 'UTR1', 'x.png', ?, ?)`,
+      [stranger.id, at, at],
+    );
     const credit = { transaction_type: 'credit' };
     expect((await player.post('/api/credit-debit-history', { ...credit, before: 1 })).statusCode).toBe(400);
     const bad = await player.post('/api/credit-debit-history', {
@@ -158,8 +155,8 @@ describe('POST /api/credit-debit-history pages', () => {
 
 describe('POST /api/my-matches pages', () => {
   it('pages 100 slips at a time by the oldest slip held, a Haruf slip’s two records together', async () => {
-    const { app, market } = matkaApp();
-    const player = playerWith(app, 100_000);
+    const { app, market } = await matkaApp();
+    const player = await playerWith(app, 100_000);
     for (let i = 0; i < 130; i += 1) {
       const placed =
         i % 2 === 0

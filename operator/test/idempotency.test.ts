@@ -1,21 +1,19 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { IN_MEMORY } from '../src/db/index.js';
-import { prepareDatabase } from '../src/demoData.js';
 import { BAD_KEY, KEEP_REPLIES_MS, KEY_REUSED, useIdempotency } from '../src/http/idempotency.js';
 import { DEMO_PLAYER } from '../src/players/demo.js';
 import { createPlayer, findPlayerByPhone } from '../src/players/players.js';
-import { expectRefusal, testClock } from './helper.js';
+import { expectRefusal, testClock, testSql } from './helper.js';
 
 /**
  * A player plugin like the operator's, with one money route that counts its runs. The player is named
  * by a header; `gate` holds the handler until released, to overlap requests.
  */
-function moneyApp() {
-  const db = prepareDatabase(IN_MEMORY);
+async function moneyApp() {
+  const sql = testSql();
   const clock = testClock();
   const app: FastifyInstance = Fastify();
-  app.decorate('db', db);
+  app.decorate('sql', sql);
   app.decorate('now', clock.now);
   app.decorateRequest('playerId', 0);
   const state = { runs: 0, gate: Promise.resolve(), status: 200 };
@@ -39,10 +37,9 @@ function moneyApp() {
   });
   onTestFinished(async () => {
     await app.close();
-    db.close();
   });
-  const demo = findPlayerByPhone(db, DEMO_PLAYER.phone)!.id;
-  const other = createPlayer(db, { name: 'Other', phone: '9000000001', email: '' }, { at: 0 }).id;
+  const demo = (await findPlayerByPhone(sql, DEMO_PLAYER.phone))!.id;
+  const other = (await createPlayer(sql, { name: 'Other', phone: '9000000001', email: '' }, { at: 0 })).id;
   const post = (url: string, key: string | undefined, body: object = { amount: 1 }, player = demo) =>
     app.inject({
       method: 'POST',
@@ -55,7 +52,7 @@ function moneyApp() {
 
 describe('Idempotency-Key on a money route', () => {
   it('answers a repeated key with the first reply and runs the handler once', async () => {
-    const { state, post } = moneyApp();
+    const { state, post } = await moneyApp();
     const first = await post('/move', 'k1');
     const again = await post('/move', 'k1');
     expect(state.runs).toBe(1);
@@ -67,7 +64,7 @@ describe('Idempotency-Key on a money route', () => {
   });
 
   it('makes overlapping repeats wait for the first run and share its reply', async () => {
-    const { state, post } = moneyApp();
+    const { state, post } = await moneyApp();
     let release = () => {};
     state.gate = new Promise<void>((r) => (release = r));
     const replies = [post('/move', 'k'), post('/move', 'k'), post('/move', 'k')];
@@ -79,7 +76,7 @@ describe('Idempotency-Key on a money route', () => {
   });
 
   it('keeps keys apart per player, and runs requests without a key or on other routes as before', async () => {
-    const { state, post, other } = moneyApp();
+    const { state, post, other } = await moneyApp();
     await post('/move', 'k');
     await post('/move', 'k', { amount: 1 }, other);
     await post('/move', undefined);
@@ -92,20 +89,20 @@ describe('Idempotency-Key on a money route', () => {
     ['another route', '/other', { amount: 1 }],
     ['another body', '/move', { amount: 2 }],
   ])('refuses the same key with %s', async (_case, url, body) => {
-    const { state, post } = moneyApp();
+    const { state, post } = await moneyApp();
     await post('/move', 'k');
     expectRefusal(await post(url, 'k', body), 422, KEY_REUSED);
     expect(state.runs).toBe(1);
   });
 
   it.each([['a'.repeat(101)], ['has space'], ['']])('refuses the malformed key %j', async (key) => {
-    const { state, post } = moneyApp();
+    const { state, post } = await moneyApp();
     expectRefusal(await post('/move', key), 400, BAD_KEY);
     expect(state.runs).toBe(0);
   });
 
   it('keeps only 200 replies: after a failed first run a repeat runs again', async () => {
-    const { state, post } = moneyApp();
+    const { state, post } = await moneyApp();
     state.status = 500;
     await post('/move', 'k');
     state.status = 200;
@@ -115,7 +112,7 @@ describe('Idempotency-Key on a money route', () => {
   });
 
   it('forgets a key after a day', async () => {
-    const { state, post, clock } = moneyApp();
+    const { state, post, clock } = await moneyApp();
     await post('/move', 'k');
     clock.advance(KEEP_REPLIES_MS - 1);
     expect((await post('/move', 'k')).json()).toEqual({ success: true, message: 'run 1' });

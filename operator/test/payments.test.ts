@@ -62,24 +62,22 @@ const upi = (amount: number, upiId = 'asha@okbank') => ({
 describe('a deposit request', () => {
   it('is stored as pending with its screenshot under a name of our own, crediting nothing', async () => {
     const { app, dataDir } = paymentsApp();
-    const player = playerWith(app, 0);
+    const player = await playerWith(app, 0);
     const res = await player.post(
       '/api/recharge-request',
       recharge('500.0', 'UTR12345678', asDataUrl(JPEG_BYTES)),
     );
     expect(res.json()).toEqual({ success: true, message: 'Recharge request submitted successfully.' });
-    expect(player.balance()).toBe(0);
-    const row = app.db.prepare('SELECT amount_paise, status, screenshot FROM recharge_requests').get() as {
-      amount_paise: number;
-      status: string;
-      screenshot: string;
-    };
+    expect(await player.balance()).toBe(0);
+    const row = await app.sql.get<{ amount_paise: number; status: string; screenshot: string }>(
+      'SELECT amount_paise, status, screenshot FROM recharge_requests',
+    );
     expect(row).toMatchObject({ amount_paise: 50_000, status: 'pending' });
-    expect(row.screenshot).toMatch(/^[0-9a-f]{32}\.jpg$/);
-    expect(fs.readFileSync(path.join(dataDir, 'screenshots', row.screenshot))).toEqual(JPEG_BYTES);
+    expect(row?.screenshot).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    expect(fs.readFileSync(path.join(dataDir, 'screenshots', row?.screenshot ?? ''))).toEqual(JPEG_BYTES);
     // Not reachable through the public media route.
     expect(
-      (await app.inject({ method: 'GET', url: `/media/screenshots/${row.screenshot}` })).statusCode,
+      (await app.inject({ method: 'GET', url: `/media/screenshots/${row?.screenshot ?? ''}` })).statusCode,
     ).toBe(404);
   });
 
@@ -128,15 +126,15 @@ describe('a deposit request', () => {
     ],
   ])('refuses %s, storing nothing', async (_case, body, message) => {
     const { app, dataDir } = paymentsApp();
-    const player = playerWith(app, 0);
+    const player = await playerWith(app, 0);
     expect((await player.post('/api/recharge-request', body)).json()).toEqual({ success: false, message });
-    expect(count(app.db, 'SELECT * FROM recharge_requests')).toBe(0);
+    expect(await count(app.sql, 'SELECT * FROM recharge_requests')).toBe(0);
     expect(screenshots(dataDir)).toEqual([]);
   });
 
   it('takes a WebP screenshot by its bytes and shows it to the back office as WebP', async () => {
     const { app, admin } = paymentsApp();
-    const player = playerWith(app, 0);
+    const player = await playerWith(app, 0);
     const res = await player.post(
       '/api/recharge-request',
       recharge('500.0', 'UTR12345678', asDataUrl(WEBP_BYTES)),
@@ -152,7 +150,7 @@ describe('a deposit request', () => {
 
   it('takes a screenshot of 8 MiB, four times the profile picture limit, through the body limit', async () => {
     const { app, dataDir } = paymentsApp();
-    const player = playerWith(app, 0);
+    const player = await playerWith(app, 0);
     const res = await player.post(
       '/api/recharge-request',
       recharge('500.0', 'UTR12345678', asDataUrl(pngOf(8 * 1024 * 1024))),
@@ -166,7 +164,7 @@ describe('a deposit request', () => {
     ['far above it, past the body limit', 1024 * 1024],
   ])('refuses a screenshot %s with the limit in the message', async (_case, bytes) => {
     const { app, dataDir } = paymentsApp({ MAX_SCREENSHOT_BYTES: String(64 * 1024) });
-    const player = playerWith(app, 0);
+    const player = await playerWith(app, 0);
     const res = await player.post(
       '/api/recharge-request',
       recharge('500.0', 'UTR12345678', asDataUrl(pngOf(bytes))),
@@ -178,8 +176,8 @@ describe('a deposit request', () => {
 
   it('refuses a transaction ID already claimed, by anyone and in any case', async () => {
     const { app, dataDir } = paymentsApp();
-    const first = playerWith(app, 0);
-    const second = playerWith(app, 0);
+    const first = await playerWith(app, 0);
+    const second = await playerWith(app, 0);
     expect((await first.post('/api/recharge-request', recharge('500.0', 'UTR12345678'))).json().success).toBe(
       true,
     );
@@ -246,10 +244,10 @@ describe('a withdrawal request', () => {
     ],
   ])('refuses %s, holding nothing', async (_case, body, message) => {
     const { app } = paymentsApp();
-    const player = playerWith(app, 1000);
+    const player = await playerWith(app, 1000);
     expect((await player.post('/api/debit-request', body)).json()).toEqual({ success: false, message });
-    expect(player.balance()).toBe(1000);
-    expect(count(app.db, 'SELECT * FROM debit_requests')).toBe(0);
+    expect(await player.balance()).toBe(1000);
+    expect(await count(app.sql, 'SELECT * FROM debit_requests')).toBe(0);
   });
 
   it.each([
@@ -257,13 +255,13 @@ describe('a withdrawal request', () => {
     ['UPI', upi(200)],
   ])('by %s holds the amount at once, with its ledger row', async (_method, body) => {
     const { app } = paymentsApp();
-    const player = playerWith(app, 1000);
+    const player = await playerWith(app, 1000);
     expect((await player.post('/api/debit-request', body)).json()).toEqual({
       success: true,
       message: 'Withdrawal request submitted',
     });
-    expect(player.balance()).toBe(1000 - body.amount);
-    expect(ledgerOf(app.db, player.id).at(-1)).toMatchObject({
+    expect(await player.balance()).toBe(1000 - body.amount);
+    expect((await ledgerOf(app.sql, player.id)).at(-1)).toMatchObject({
       kind: 'withdrawal',
       amountPaise: -body.amount * 100,
     });
@@ -271,20 +269,29 @@ describe('a withdrawal request', () => {
 
   it('never drives the balance below zero when requests together exceed it', async () => {
     const { app } = paymentsApp();
-    const player = playerWith(app, 1000);
+    const player = await playerWith(app, 1000);
     const replies = await Promise.all(
       Array.from({ length: 5 }, () => player.post('/api/debit-request', upi(300))),
     );
-    expect(replies.filter((res) => res.json<{ success: boolean }>().success)).toHaveLength(3);
-    expect(player.balance()).toBe(100);
-    expect(count(app.db, 'SELECT * FROM debit_requests')).toBe(3);
+    // The rest are refused for the balance, not failed on the way.
+    expect(replies.map((res) => res.json())).toEqual(
+      expect.arrayContaining([
+        ...Array.from({ length: 3 }, () => ({ success: true, message: 'Withdrawal request submitted' })),
+        ...Array.from({ length: 2 }, () => ({
+          success: false,
+          message: expect.stringMatching(/^Insufficient/),
+        })),
+      ]),
+    );
+    expect(await player.balance()).toBe(100);
+    expect(await count(app.sql, 'SELECT * FROM debit_requests')).toBe(3);
   });
 });
 
 describe('a repeated withdrawal', () => {
   it('with the same Idempotency-Key holds the amount once and gets the first reply again', async () => {
     const { app } = paymentsApp();
-    const player = playerWith(app, 1000);
+    const player = await playerWith(app, 1000);
     const send = () =>
       postJson(
         app,
@@ -297,8 +304,8 @@ describe('a repeated withdrawal', () => {
     expect(first.json()).toEqual({ success: true, message: 'Withdrawal request submitted' });
     expect(again.json()).toEqual(first.json());
     expect(again.headers['idempotent-replayed']).toBe('true');
-    expect(player.balance()).toBe(700);
-    expect(count(app.db, 'SELECT * FROM debit_requests')).toBe(1);
+    expect(await player.balance()).toBe(700);
+    expect(await count(app.sql, 'SELECT * FROM debit_requests')).toBe(1);
   });
 });
 
@@ -319,13 +326,13 @@ describe('the deposit amount rule', () => {
     ),
   )('refuses for %s the amount %s', async (_name, _amount, url, body, message) => {
     const { app } = paymentsApp();
-    const player = playerWith(app, 0);
+    const player = await playerWith(app, 0);
     expect((await player.post(url, body)).json()).toEqual({ success: false, message });
   });
 
   it.each(routes)('takes ₹10 lakh exactly for %s', async (_name, url, body) => {
     const { app } = paymentsApp();
-    const player = playerWith(app, 0);
+    const player = await playerWith(app, 0);
     expect((await player.post(url, body('1000000'))).json()).toMatchObject({ success: true });
   });
 });
@@ -333,7 +340,7 @@ describe('the deposit amount rule', () => {
 describe('the back office of payments', () => {
   async function pendingDeposit() {
     const setup = paymentsApp();
-    const player = playerWith(setup.app, 0);
+    const player = await playerWith(setup.app, 0);
     await player.post('/api/recharge-request', recharge('750.50', 'UTR99990000'));
     const list = await setup.admin('GET', '/recharge-requests?status=pending');
     const [request] = list.json<{ data: { id: number }[] }>().data;
@@ -361,8 +368,8 @@ describe('the back office of payments', () => {
     expect((await admin('POST', `/recharge-requests/${id}/approve`)).json()).toMatchObject({ success: true });
     expectRefusal(await admin('POST', `/recharge-requests/${id}/approve`), 409);
     expectRefusal(await admin('POST', `/recharge-requests/${id}/reject`), 409);
-    expect(player.balance()).toBe(750.5);
-    expect(notificationsOf(app.db, player.id)[0]).toMatchObject({ title: 'Deposit approved' });
+    expect(await player.balance()).toBe(750.5);
+    expect((await notificationsOf(app.sql, player.id))[0]).toMatchObject({ title: 'Deposit approved' });
     expect((await admin('GET', '/recharge-requests?status=pending')).json()).toMatchObject({ data: [] });
   });
 
@@ -372,15 +379,15 @@ describe('the back office of payments', () => {
       reason: 'No such payment received',
     });
     expect(res.json()).toMatchObject({ success: true });
-    expect(player.balance()).toBe(0);
-    expect(notificationsOf(app.db, player.id)[0]?.message).toMatch(
+    expect(await player.balance()).toBe(0);
+    expect((await notificationsOf(app.sql, player.id))[0]?.message).toMatch(
       /rejected\. Reason: No such payment received$/,
     );
   });
 
   it('gives a rejected withdrawal back once and pays a paid one out for good', async () => {
     const { app, admin } = paymentsApp();
-    const player = playerWith(app, 1000);
+    const player = await playerWith(app, 1000);
     await player.post('/api/debit-request', upi(400));
     await player.post('/api/debit-request', bank(300));
     const pending = (await admin('GET', '/debit-requests?status=pending')).json<{ data: { id: number }[] }>()
@@ -392,18 +399,45 @@ describe('the back office of payments', () => {
     expectRefusal(await admin('POST', `/debit-requests/${refused}/reject`), 409);
     expect((await admin('POST', `/debit-requests/${paid}/paid`)).json()).toMatchObject({ success: true });
     expectRefusal(await admin('POST', `/debit-requests/${paid}/reject`), 409);
-    expect(player.balance()).toBe(700);
-    expect(notificationsOf(app.db, player.id).map((n) => n.title)).toEqual(
+    expect(await player.balance()).toBe(700);
+    expect((await notificationsOf(app.sql, player.id)).map((n) => n.title)).toEqual(
       expect.arrayContaining(['Withdrawal rejected', 'Withdrawal paid']),
     );
     expectRefusal(await admin('POST', '/debit-requests/999/paid'), 404);
   });
 });
 
+describe('back-office decisions sent together', () => {
+  // On PostgreSQL each runs on its own connection, as it would on two operators.
+  it('settle a deposit once: only one of an approval and refusals stands, and the money follows it', async () => {
+    const { app, admin } = paymentsApp();
+    const player = await playerWith(app, 0);
+    await player.post('/api/recharge-request', recharge('500.0', 'UTR12345678'));
+    const verbs = ['approve', 'reject', 'reject', 'approve', 'reject'];
+    const replies = await Promise.all(verbs.map((verb) => admin('POST', `/recharge-requests/1/${verb}`)));
+    expect(replies.map((res) => res.statusCode).sort()).toEqual([200, 409, 409, 409, 409]);
+    const row = await app.sql.get<{ status: string }>('SELECT status FROM recharge_requests WHERE id = 1');
+    expect(await player.balance()).toBe(row?.status === 'success' ? 500 : 0);
+    expect(await notificationsOf(app.sql, player.id)).toHaveLength(1);
+  });
+
+  it('settle a withdrawal once: it is paid out or given back, never both', async () => {
+    const { app, admin } = paymentsApp();
+    const player = await playerWith(app, 1000);
+    await player.post('/api/debit-request', upi(400));
+    const verbs = ['reject', 'paid', 'reject', 'paid', 'reject'];
+    const replies = await Promise.all(verbs.map((verb) => admin('POST', `/debit-requests/1/${verb}`)));
+    expect(replies.map((res) => res.statusCode).sort()).toEqual([200, 409, 409, 409, 409]);
+    const row = await app.sql.get<{ status: string }>('SELECT status FROM debit_requests WHERE id = 1');
+    expect(await player.balance()).toBe(row?.status === 'rejected' ? 1000 : 600);
+    expect(await notificationsOf(app.sql, player.id)).toHaveLength(1);
+  });
+});
+
 describe('the histories', () => {
   it('list the ledger newest first, and the requests with their status', async () => {
     const { app, admin } = paymentsApp();
-    const player = playerWith(app, 1000);
+    const player = await playerWith(app, 1000);
     await player.post('/api/recharge-request', recharge('500.0', 'UTR12345678'));
     await player.post('/api/debit-request', upi(250));
     const [deposit] = (await admin('GET', '/recharge-requests')).json<{ data: { id: number }[] }>().data;
@@ -434,7 +468,7 @@ describe('the histories', () => {
     expect((await player.post('/api/credit-debit-history', { transaction_type: 'both' })).statusCode).toBe(
       400,
     );
-    expect(walletOf(app.db, player.id)?.winning).toBe(125_000);
+    expect((await walletOf(app.sql, player.id))?.winning).toBe(125_000);
   });
 });
 
@@ -454,7 +488,7 @@ describe('npm run admin for payments', () => {
       });
       return { code, ...out };
     };
-    const player = playerWith(app, 1000);
+    const player = await playerWith(app, 1000);
     await player.post('/api/recharge-request', recharge('500.0', 'UTR12345678'));
     await player.post('/api/debit-request', upi(300));
 
@@ -471,8 +505,8 @@ describe('npm run admin for payments', () => {
 
     expect((await run('withdrawals')).log[1]).toMatch(/upi asha@okbank\s+pending/);
     expect((await run('reject-withdrawal', '1', 'Name', 'does', 'not', 'match')).code).toBe(0);
-    expect(player.balance()).toBe(1500);
-    expect(notificationsOf(app.db, player.id)[0]?.message).toMatch(/Reason: Name does not match$/);
+    expect(await player.balance()).toBe(1500);
+    expect((await notificationsOf(app.sql, player.id))[0]?.message).toMatch(/Reason: Name does not match$/);
     expect((await run('deposits', 'done')).code).toBe(2);
   });
 });

@@ -26,7 +26,7 @@ async function referral(
     WELCOME_CREDIT: '0',
     ...settings,
   });
-  const referrer = findPlayerByPhone(app.db, DEMO_PLAYER.phone);
+  const referrer = await findPlayerByPhone(app.sql, DEMO_PLAYER.phone);
   if (!referrer) throw new Error('no demo player');
   phones += 1;
   const phone = `81${String(phones).padStart(8, '0')}`;
@@ -46,7 +46,7 @@ async function referral(
     });
     expect(proved.json()).toMatchObject({ success: true, user_id: id });
   }
-  const friend = asPlayer(app, id);
+  const friend = await asPlayer(app, id);
   return { app, referrer, friend };
 }
 
@@ -58,43 +58,50 @@ const admin = (app: FastifyInstance, url: string) =>
     payload: {},
   });
 
+const newestRequest = async (app: FastifyInstance): Promise<number> =>
+  (await app.sql.get<{ id: number }>('SELECT MAX(id) AS id FROM recharge_requests'))?.id ?? 0;
+
 let transactions = 0;
-async function approvedDeposit(app: FastifyInstance, player: ReturnType<typeof asPlayer>, amount: string) {
+async function approvedDeposit(
+  app: FastifyInstance,
+  player: Awaited<ReturnType<typeof asPlayer>>,
+  amount: string,
+) {
   transactions += 1;
   await player.post('/api/recharge-request', {
     amount,
     transaction_id: `UTR${String(transactions).padStart(8, '0')}`,
     image: asDataUrl(PNG_BYTES),
   });
-  const { id } = app.db.prepare('SELECT MAX(id) AS id FROM recharge_requests').get() as { id: number };
+  const id = await newestRequest(app);
   expect((await admin(app, `/recharge-requests/${id}/approve`)).json()).toMatchObject({ success: true });
   return id;
 }
 
-const commissions = (app: FastifyInstance, playerId: number) =>
-  ledgerOf(app.db, playerId).filter((entry) => entry.kind === 'commission');
+const commissions = async (app: FastifyInstance, playerId: number) =>
+  (await ledgerOf(app.sql, playerId)).filter((entry) => entry.kind === 'commission');
 
 describe('the referral commission', () => {
   it('pays the referrer 5% of an approved deposit, on the commission balance, and tells them', async () => {
     const { app, referrer, friend } = await referral();
     const id = await approvedDeposit(app, friend, '500');
 
-    expect(commissions(app, referrer.id)).toEqual([
+    expect(await commissions(app, referrer.id)).toEqual([
       expect.objectContaining({
         balance: 'commission',
         reference: `referral:recharge:${id}`,
         amountPaise: 2500,
       }),
     ]);
-    expect(walletOf(app.db, referrer.id)).toMatchObject({ winning: 100_000, commission: 2500 });
-    expect((await asPlayer(app, referrer.id).post('/api/wallet-balance')).json()).toMatchObject({
+    expect(await walletOf(app.sql, referrer.id)).toMatchObject({ winning: 100_000, commission: 2500 });
+    expect((await (await asPlayer(app, referrer.id)).post('/api/wallet-balance')).json()).toMatchObject({
       data: { commission: 25 },
     });
-    expect(notificationsOf(app.db, referrer.id)[0]).toMatchObject({
+    expect((await notificationsOf(app.sql, referrer.id))[0]).toMatchObject({
       title: 'Referral commission',
       message: expect.stringContaining('₹25 commission'),
     });
-    expect(walletOf(app.db, friend.id)).toMatchObject({ winning: 50_000, commission: 0 });
+    expect(await walletOf(app.sql, friend.id)).toMatchObject({ winning: 50_000, commission: 0 });
   });
 
   it('pays on a credited gateway order once, however often its status is checked', async () => {
@@ -112,7 +119,7 @@ describe('the referral commission', () => {
     for (let check = 0; check < 3; check++) {
       await postJson(app, '/api/pandapay/payin-status', { order_id: created.data.order_id }, friend.headers);
     }
-    expect(commissions(app, referrer.id)).toEqual([
+    expect(await commissions(app, referrer.id)).toEqual([
       expect.objectContaining({ reference: `referral:gateway:${created.data.order_id}`, amountPaise: 1500 }),
     ]);
   });
@@ -126,8 +133,8 @@ describe('the referral commission', () => {
     async (percent, amount, paise) => {
       const { app, referrer, friend } = await referral({ REFERRAL_COMMISSION_PERCENT: percent });
       await approvedDeposit(app, friend, amount);
-      expect(walletOf(app.db, referrer.id)?.commission).toBe(paise);
-      expect(commissions(app, referrer.id)).toHaveLength(paise > 0 ? 1 : 0);
+      expect((await walletOf(app.sql, referrer.id))?.commission).toBe(paise);
+      expect(await commissions(app, referrer.id)).toHaveLength(paise > 0 ? 1 : 0);
     },
   );
 
@@ -137,17 +144,17 @@ describe('the referral commission', () => {
   ] as const)('pays nothing when %s', async (_case, provedBy) => {
     const { app, referrer, friend } = await referral({}, provedBy);
     await approvedDeposit(app, friend, '500');
-    expect(commissions(app, referrer.id)).toEqual([]);
-    expect(walletOf(app.db, referrer.id)?.commission).toBe(0);
+    expect(await commissions(app, referrer.id)).toEqual([]);
+    expect((await walletOf(app.sql, referrer.id))?.commission).toBe(0);
   });
 
   it('pays nobody for a player without a referrer, for a self-referral, or for a refused deposit', async () => {
     const { app, referrer, friend } = await referral();
     // The demo player was referred by nobody; its own deposit earns nothing for anyone.
-    await approvedDeposit(app, asPlayer(app, referrer.id), '500');
+    await approvedDeposit(app, await asPlayer(app, referrer.id), '500');
     // A link to oneself, however it got into the data, earns nothing either.
-    app.db.prepare('UPDATE players SET referred_by = id WHERE id = ?').run(referrer.id);
-    await approvedDeposit(app, asPlayer(app, referrer.id), '500');
+    await app.sql.run('UPDATE players SET referred_by = id WHERE id = ?', [referrer.id]);
+    await approvedDeposit(app, await asPlayer(app, referrer.id), '500');
 
     transactions += 1;
     await friend.post('/api/recharge-request', {
@@ -155,11 +162,9 @@ describe('the referral commission', () => {
       transaction_id: `UTR${String(transactions).padStart(8, '0')}`,
       image: asDataUrl(PNG_BYTES),
     });
-    const { id } = app.db.prepare('SELECT MAX(id) AS id FROM recharge_requests').get() as { id: number };
+    const id = await newestRequest(app);
     await admin(app, `/recharge-requests/${id}/reject`);
 
-    expect(app.db.prepare("SELECT COUNT(*) AS n FROM ledger WHERE kind = 'commission'").get()).toEqual({
-      n: 0,
-    });
+    expect(await app.sql.get("SELECT COUNT(*) AS n FROM ledger WHERE kind = 'commission'")).toEqual({ n: 0 });
   });
 });

@@ -13,7 +13,7 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
 describe('POST /api/wallet-balance', () => {
   it('answers the demo player’s balances in rupees, with the QR code and UPI ID for deposits', async () => {
     const app = build();
-    const res = await asDemoPlayer(app).post('/api/wallet-balance');
+    const res = await (await asDemoPlayer(app)).post('/api/wallet-balance');
     expect(res.statusCode).toBe(200);
     expect(res.json()).toStrictEqual({
       success: true,
@@ -31,17 +31,23 @@ describe('POST /api/wallet-balance', () => {
 
   it('keeps paise, as JSON numbers with decimals', async () => {
     const app = build();
-    const demo = asDemoPlayer(app);
-    debit(app.db, { playerId: demo.id, paise: 24_950, kind: 'bet', reference: 'b1' });
-    credit(app.db, {
+    const demo = await asDemoPlayer(app);
+    await debit(app.sql, { playerId: demo.id, paise: 24_950, kind: 'bet', reference: 'b1' });
+    await credit(app.sql, {
       playerId: demo.id,
       paise: 50_000,
       kind: 'deposit',
       reference: 'd1',
       balance: 'deposit',
     });
-    credit(app.db, { playerId: demo.id, paise: 5_025, kind: 'bonus', reference: 'p1', balance: 'bonus' });
-    credit(app.db, {
+    await credit(app.sql, {
+      playerId: demo.id,
+      paise: 5_025,
+      kind: 'bonus',
+      reference: 'p1',
+      balance: 'bonus',
+    });
+    await credit(app.sql, {
       playerId: demo.id,
       paise: 1,
       kind: 'commission',
@@ -58,9 +64,9 @@ describe('POST /api/wallet-balance', () => {
     ['another player’s "user_id"', 'other', NOT_YOUR_SESSION],
   ] as const)('refuses a request with %s with 401', async (_case, kind, message) => {
     const app = build();
-    const demo = asDemoPlayer(app);
-    const other = createPlayer(
-      app.db,
+    const demo = await asDemoPlayer(app);
+    const other = await createPlayer(
+      app.sql,
       { name: 'Other', phone: '9000000001', email: 'o@zarvo.test' },
       { at: 0 },
     );
@@ -96,7 +102,7 @@ describe('POST /api/wallet-balance', () => {
     ['localhost for a host header that is not a host', {}, { host: 'evil.test/"><x' }, 'http://localhost'],
   ])('links the QR code at %s', async (_case, settings: Settings, headers, base) => {
     const app = build(settings);
-    const demo = asDemoPlayer(app);
+    const demo = await asDemoPlayer(app);
     const res = await postJson(
       app,
       '/api/wallet-balance',
@@ -111,7 +117,7 @@ describe('the wallet’s "deposit"', () => {
   it('is the total of approved deposits and credited gateway orders, nothing pending or refused', async () => {
     const token = 'back-office-token-for-the-tests';
     const app = build({ DATA_DIR: tempDataDir(), ADMIN_TOKEN: token });
-    const player = playerWith(app, 0);
+    const player = await playerWith(app, 0);
     const admin = (url: string) =>
       app.inject({
         method: 'POST',
@@ -166,7 +172,7 @@ describe('the UPI QR code', () => {
     [{ UPI_ID: 'payments.test@okbank' }, 'upi://pay?pa=payments.test@okbank&pn=Zarvo%20Sandbox&cu=INR'],
   ])('with %j is a PNG of the QR code for %s', async (settings: Settings, link) => {
     const app = build(settings);
-    const { data } = (await asDemoPlayer(app).post('/api/wallet-balance')).json() as {
+    const { data } = (await (await asDemoPlayer(app)).post('/api/wallet-balance')).json() as {
       data: { qr_code: string };
     };
     const res = await app.inject({ method: 'GET', url: new URL(data.qr_code).pathname });

@@ -13,8 +13,8 @@ const PHONE = '9123456789';
  * player who registered and proved the number by code, as the app does.
  */
 async function newPlayer(settings: Record<string, string> = {}) {
-  const { app, market } = matkaApp({ settings: { FIXED_OTP: CODE, ...settings } });
-  const gamesNo = openRound(app.db, app.now());
+  const { app, market } = await matkaApp({ settings: { FIXED_OTP: CODE, ...settings } });
+  const gamesNo = await openRound(app.sql, app.now());
   const registered = await postJson(app, '/api/register', {
     name: 'Asha Rao',
     phone: PHONE,
@@ -33,7 +33,7 @@ async function newPlayer(settings: Record<string, string> = {}) {
     app,
     id,
     post,
-    balance: () => (walletOf(app.db, id)?.winning ?? 0) / 100,
+    balance: async () => ((await walletOf(app.sql, id))?.winning ?? 0) / 100,
     jodi: (amount: number) =>
       post('/api/placebet', {
         game_cities_id: String(market.id),
@@ -52,7 +52,12 @@ async function newPlayer(settings: Record<string, string> = {}) {
         upi_id: 'asha@okbank',
       }),
     deposit: (rupees: number) =>
-      credit(app.db, { playerId: id, paise: rupees * 100, kind: 'deposit', reference: `test-deposit:${id}` }),
+      credit(app.sql, {
+        playerId: id,
+        paise: rupees * 100,
+        kind: 'deposit',
+        reference: `test-deposit:${id}`,
+      }),
   };
 }
 
@@ -66,7 +71,7 @@ describe('the welcome credit', () => {
     });
     expect(await outcome(player.jodi(40))).toMatchObject({ status: true });
     expect(await outcome(player.roulette(10))).toMatchObject({ success: true });
-    expect(player.balance()).toBe(50);
+    expect(await player.balance()).toBe(50);
 
     const history = await outcome(player.post('/api/history-list'));
     expect(history).toMatchObject({
@@ -83,7 +88,7 @@ describe('the welcome credit', () => {
 
   it('is held back from withdrawal until as much is staked, matka and roulette together', async () => {
     const player = await newPlayer();
-    player.deposit(1000);
+    await player.deposit(1000);
     expect(await outcome(player.withdraw(1100))).toEqual({
       success: false,
       message: 'Stake ₹100 more to withdraw your welcome bonus. You can withdraw up to ₹1000 now.',
@@ -99,7 +104,7 @@ describe('the welcome credit', () => {
       success: false,
       message: 'Insufficient balance: your winning balance is ₹1060.00',
     });
-    expect(player.balance()).toBe(1060);
+    expect(await player.balance()).toBe(1060);
 
     await player.roulette(50);
     expect(await outcome(player.withdraw(1010))).toMatchObject({
@@ -111,7 +116,7 @@ describe('the welcome credit', () => {
       success: true,
       message: 'Withdrawal request submitted',
     });
-    expect(player.balance()).toBe(0);
+    expect(await player.balance()).toBe(0);
   });
 
   it('leaves money won or deposited free to withdraw once the welcome is lost', async () => {
@@ -121,7 +126,7 @@ describe('the welcome credit', () => {
         'Stake ₹250 more to withdraw your welcome bonus. Until then ₹0 is free to withdraw, less than the ₹200 minimum.',
     });
     await player.jodi(100);
-    player.deposit(300);
+    await player.deposit(300);
     // ₹150 of the welcome is still to stake; the balance is ₹450, so ₹300 may go.
     expect(await outcome(player.withdraw(301))).toMatchObject({
       message: 'Stake ₹150 more to withdraw your welcome bonus. You can withdraw up to ₹300 now.',
@@ -130,21 +135,23 @@ describe('the welcome credit', () => {
   });
 
   it('stays where an earlier release put it: a welcome in the bonus balance holds nothing back', async () => {
-    const { app } = matkaApp();
-    const player = createPlayer(
-      app.db,
+    const { app } = await matkaApp();
+    const player = await createPlayer(
+      app.sql,
       { name: 'Old Timer', phone: '9000000042', email: 'old@zarvo.test' },
       { at: app.now(), verified: true },
     );
-    credit(app.db, {
+    await credit(app.sql, {
       playerId: player.id,
       paise: 10_000,
       kind: 'welcome',
       reference: player.phone,
       balance: 'bonus',
     });
-    credit(app.db, { playerId: player.id, paise: 50_000, kind: 'deposit', reference: 'old-deposit' });
-    const res = await asPlayer(app, player.id).post('/api/debit-request', {
+    await credit(app.sql, { playerId: player.id, paise: 50_000, kind: 'deposit', reference: 'old-deposit' });
+    const res = await (
+      await asPlayer(app, player.id)
+    ).post('/api/debit-request', {
       account_name: 'Old Timer',
       mobile_no: '9000000042',
       payment_method: 'upi',
@@ -152,6 +159,6 @@ describe('the welcome credit', () => {
       upi_id: 'old@okbank',
     });
     expect(res.json()).toMatchObject({ success: true });
-    expect(walletOf(app.db, player.id)).toMatchObject({ winning: 0, bonus: 10_000 });
+    expect(await walletOf(app.sql, player.id)).toMatchObject({ winning: 0, bonus: 10_000 });
   });
 });

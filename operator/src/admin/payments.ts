@@ -56,7 +56,7 @@ export const paymentsAdminRoutes: FastifyPluginAsync = async (plugin) => {
     async (request) => ({
       success: true as const,
       message: `Deposit requests: ${request.query.status}`,
-      data: rechargesWith(app.db, request.query.status).map((row) => ({
+      data: (await rechargesWith(app.sql, request.query.status)).map((row) => ({
         id: row.id,
         user_id: row.playerId,
         amount: rupeesText(row.amountPaise),
@@ -69,7 +69,7 @@ export const paymentsAdminRoutes: FastifyPluginAsync = async (plugin) => {
   );
 
   app.get('/recharge-requests/:id/screenshot', { schema: { params: IdParams } }, async (request, reply) => {
-    const row = rechargeById(app.db, request.params.id);
+    const row = await rechargeById(app.sql, request.params.id);
     const picture = row && (await screenshots.read(row.screenshot));
     if (!picture) return reply.code(404).send(refuse(`No screenshot for request ${request.params.id}`));
     return reply.type(picture.contentType).header('x-content-type-options', 'nosniff').send(picture.bytes);
@@ -81,7 +81,7 @@ export const paymentsAdminRoutes: FastifyPluginAsync = async (plugin) => {
     async (request) => ({
       success: true as const,
       message: `Withdrawal requests: ${request.query.status}`,
-      data: debitsWith(app.db, request.query.status).map((row) => ({
+      data: (await debitsWith(app.sql, request.query.status)).map((row) => ({
         id: row.id,
         user_id: row.playerId,
         amount: rupeesText(row.amountPaise),
@@ -97,22 +97,22 @@ export const paymentsAdminRoutes: FastifyPluginAsync = async (plugin) => {
     }),
   );
 
-  const decisions: [string, (id: number, reason: string, at: number) => Decision][] = [
+  const decisions: [string, (id: number, reason: string, at: number) => Promise<Decision>][] = [
     [
       '/recharge-requests/:id/approve',
       (id, _reason, at) =>
-        approveRecharge(app.db, id, at, { commissionPercent: app.config.referralCommissionPercent }),
+        approveRecharge(app.sql, id, at, { commissionPercent: app.config.referralCommissionPercent }),
     ],
-    ['/recharge-requests/:id/reject', (id, reason, at) => rejectRecharge(app.db, id, reason, at)],
-    ['/debit-requests/:id/paid', (id, _reason, at) => markDebitPaid(app.db, id, at)],
-    ['/debit-requests/:id/reject', (id, reason, at) => rejectDebit(app.db, id, reason, at)],
+    ['/recharge-requests/:id/reject', (id, reason, at) => rejectRecharge(app.sql, id, reason, at)],
+    ['/debit-requests/:id/paid', (id, _reason, at) => markDebitPaid(app.sql, id, at)],
+    ['/debit-requests/:id/reject', (id, reason, at) => rejectDebit(app.sql, id, reason, at)],
   ];
   for (const [url, decide] of decisions) {
     app.post(
       url,
       { schema: { params: IdParams, body: ReasonBody, response: { 200: Done, 404: Refused, 409: Refused } } },
       async (request, reply) => {
-        const outcome = decide(request.params.id, request.body?.reason?.trim() ?? '', app.now());
+        const outcome = await decide(request.params.id, request.body?.reason?.trim() ?? '', app.now());
         if (outcome.success) return { success: true as const, message: outcome.message };
         return reply.code(outcome.missing ? 404 : 409).send(refuse(outcome.message));
       },

@@ -1,5 +1,5 @@
 import { isoAt } from '../clock.js';
-import { statement, type Db } from '../db/database.js';
+import type { Sql } from '../db/sql.js';
 import type { LedgerEntry, LedgerKind } from '../wallet/ledger.js';
 import { wallClockTexts } from '../zoneTime.js';
 import type { DebitRow, RechargeRow, RequestRow } from './requests.js';
@@ -31,15 +31,14 @@ const TITLES: Record<LedgerKind, string> = {
   adjustment: 'Adjustment',
 };
 
-const LEDGER_PAGE = `SELECT id, player_id AS playerId, kind, amount_paise AS amountPaise, note, created_at AS createdAt
+const LEDGER_PAGE = `SELECT id, player_id AS "playerId", kind, amount_paise AS "amountPaise", note, created_at AS "createdAt"
    FROM ledger WHERE player_id = ? AND id < ? ORDER BY id DESC LIMIT ${PAGE_ROWS}`;
 
 /** A page of the player's ledger as the transaction history lists it, newest first. */
-export function transactionHistory(db: Db, playerId: number, zone: string, before?: Before) {
-  const entries = statement(db, LEDGER_PAGE).all(playerId, before?.id ?? Number.MAX_SAFE_INTEGER) as Pick<
-    LedgerEntry,
-    'id' | 'playerId' | 'kind' | 'amountPaise' | 'note' | 'createdAt'
-  >[];
+export async function transactionHistory(sql: Sql, playerId: number, zone: string, before?: Before) {
+  const entries = await sql.all<
+    Pick<LedgerEntry, 'id' | 'playerId' | 'kind' | 'amountPaise' | 'note' | 'createdAt'>
+  >(LEDGER_PAGE, [playerId, before?.id ?? Number.MAX_SAFE_INTEGER]);
   return entries.map((entry) => {
     const { date, time } = wallClockTexts(entry.createdAt, zone);
     return {
@@ -79,20 +78,20 @@ const record = (
   updated_at: wallClockTexts(row.updatedAt, zone).dateTime,
 });
 
-const RECHARGE_PAGE = `SELECT id, player_id AS playerId, amount_paise AS amountPaise, status,
-       created_at AS createdAt, updated_at AS updatedAt, transaction_id AS transactionId
+const RECHARGE_PAGE = `SELECT id, player_id AS "playerId", amount_paise AS "amountPaise", status,
+       created_at AS "createdAt", updated_at AS "updatedAt", transaction_id AS "transactionId"
   FROM recharge_requests WHERE player_id = ? AND id < ? AND created_at < ? ORDER BY id DESC LIMIT ${PAGE_ROWS}`;
-const DEBIT_PAGE = `SELECT id, player_id AS playerId, amount_paise AS amountPaise, status,
-       created_at AS createdAt, updated_at AS updatedAt, method, account_name AS accountName, upi_id AS upiId
+const DEBIT_PAGE = `SELECT id, player_id AS "playerId", amount_paise AS "amountPaise", status,
+       created_at AS "createdAt", updated_at AS "updatedAt", method, account_name AS "accountName", upi_id AS "upiId"
   FROM debit_requests WHERE player_id = ? AND id < ? ORDER BY id DESC LIMIT ${PAGE_ROWS}`;
 // Orders sort by their time, then by rowid so that two of one millisecond keep one order across pages.
-const ORDER_PAGE = `SELECT rowid AS rowId, order_id AS orderId, player_id AS playerId, amount_paise AS amountPaise,
-       created_at AS createdAt, updated_at AS updatedAt
+const ORDER_PAGE = `SELECT rowid AS "rowId", order_id AS "orderId", player_id AS "playerId", amount_paise AS "amountPaise",
+       created_at AS "createdAt", updated_at AS "updatedAt"
   FROM gateway_orders
  WHERE player_id = ? AND status = 'SUCCESS' AND (created_at < ? OR (created_at = ? AND rowid < ?))
  ORDER BY created_at DESC, rowid DESC LIMIT ${PAGE_ROWS}`;
-const RECHARGE_AT = 'SELECT created_at AS createdAt FROM recharge_requests WHERE id = ? AND player_id = ?';
-const ORDER_AT = `SELECT created_at AS createdAt FROM gateway_orders
+const RECHARGE_AT = 'SELECT created_at AS "createdAt" FROM recharge_requests WHERE id = ? AND player_id = ?';
+const ORDER_AT = `SELECT created_at AS "createdAt" FROM gateway_orders
   WHERE rowid = ? AND player_id = ? AND status = 'SUCCESS'`;
 
 const LATEST = '9999-12-31T23:59:59.999Z';
@@ -101,26 +100,28 @@ const NO_ID = Number.MAX_SAFE_INTEGER;
 type Deposit = ReturnType<typeof record>;
 
 /** A page of deposit requests (and paid gateway orders) or of withdrawal requests, newest first. */
-export function requestHistory(
-  db: Db,
+export async function requestHistory(
+  sql: Sql,
   playerId: number,
   type: 'credit' | 'debit',
   zone: string,
   before?: Before,
 ) {
   if (type === 'debit') {
-    const rows = statement(db, DEBIT_PAGE).all(playerId, before?.id ?? NO_ID) as Pick<
-      DebitRow,
-      | 'id'
-      | 'playerId'
-      | 'amountPaise'
-      | 'status'
-      | 'createdAt'
-      | 'updatedAt'
-      | 'method'
-      | 'accountName'
-      | 'upiId'
-    >[];
+    const rows = await sql.all<
+      Pick<
+        DebitRow,
+        | 'id'
+        | 'playerId'
+        | 'amountPaise'
+        | 'status'
+        | 'createdAt'
+        | 'updatedAt'
+        | 'method'
+        | 'accountName'
+        | 'upiId'
+      >
+    >(DEBIT_PAGE, [playerId, before?.id ?? NO_ID]);
     return rows.map((row) =>
       record(
         row,
@@ -137,10 +138,10 @@ export function requestHistory(
   let manualBound = { id: NO_ID, before: LATEST };
   let orderBound = { at: LATEST, rowId: NO_ID };
   if (before) {
-    const cursor = statement(db, before.method === 'gateway' ? ORDER_AT : RECHARGE_AT).get(
-      before.id,
-      playerId,
-    ) as { createdAt: string } | undefined;
+    const cursor = await sql.get<{ createdAt: string }>(
+      before.method === 'gateway' ? ORDER_AT : RECHARGE_AT,
+      [before.id, playerId],
+    );
     if (!cursor) return [];
     const second = Math.floor(Date.parse(cursor.createdAt) / 1000) * 1000;
     if (before.method === 'gateway') {
@@ -152,16 +153,19 @@ export function requestHistory(
     }
   }
   const manual = (
-    statement(db, RECHARGE_PAGE).all(playerId, manualBound.id, manualBound.before) as Pick<
-      RechargeRow,
-      'id' | 'playerId' | 'amountPaise' | 'status' | 'createdAt' | 'updatedAt' | 'transactionId'
-    >[]
+    await sql.all<
+      Pick<
+        RechargeRow,
+        'id' | 'playerId' | 'amountPaise' | 'status' | 'createdAt' | 'updatedAt' | 'transactionId'
+      >
+    >(RECHARGE_PAGE, [playerId, manualBound.id, manualBound.before])
   ).map((row) => record(row, 'credit', 'UPI deposit', row.transactionId, 'upi', zone));
   const gateway = (
-    statement(db, ORDER_PAGE).all(playerId, orderBound.at, orderBound.at, orderBound.rowId) as Pick<
-      GatewayOrder,
-      'rowId' | 'orderId' | 'playerId' | 'amountPaise' | 'createdAt' | 'updatedAt'
-    >[]
+    await sql.all<
+      Pick<GatewayOrder, 'orderId' | 'playerId' | 'amountPaise' | 'createdAt' | 'updatedAt'> & {
+        rowId: number;
+      }
+    >(ORDER_PAGE, [playerId, orderBound.at, orderBound.at, orderBound.rowId])
   ).map((order) =>
     record(
       { ...order, id: order.rowId, status: 'success' },

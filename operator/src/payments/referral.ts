@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import type { Sql } from '../db/sql.js';
 import { notify } from '../notifications/notifications.js';
 import { findPlayer } from '../players/players.js';
 import { credit, type LedgerEntry } from '../wallet/ledger.js';
@@ -17,13 +17,13 @@ export const commissionReference = (depositReference: string): string => `referr
 export const commissionPaise = (depositPaise: number, percent: number): number =>
   Math.floor((depositPaise * percent) / 100);
 
-export function payReferralCommission(
-  db: Db,
+export async function payReferralCommission(
+  sql: Sql,
   deposit: { playerId: number; paise: number; reference: string },
   percent: number,
   at: number,
-): LedgerEntry | undefined {
-  const player = findPlayer(db, deposit.playerId);
+): Promise<LedgerEntry | undefined> {
+  const player = await findPlayer(sql, deposit.playerId);
   const referrerId = player?.referredBy;
   // Nobody earns on their own deposits, whatever the stored link says, nor on a number not yet
   // proved: a link typed at a registration stands only once the registrant proves the number.
@@ -32,7 +32,7 @@ export function payReferralCommission(
   }
   const paise = commissionPaise(deposit.paise, percent);
   if (paise <= 0) return undefined;
-  const entry = credit(db, {
+  const entry = await credit(sql, {
     playerId: referrerId,
     paise,
     kind: 'commission',
@@ -41,8 +41,8 @@ export function payReferralCommission(
     note: `${percent}% of a referred friend’s deposit of ${rupeeAmount(deposit.paise)}`,
     at,
   });
-  notify(
-    db,
+  await notify(
+    sql,
     referrerId,
     'Referral commission',
     `A friend who joined with your referral code added ${rupeeAmount(deposit.paise)} to their wallet. You earned ${rupeeAmount(paise)} commission.`,

@@ -1,9 +1,10 @@
 import { MAX_WITHDRAWAL_RUPEES, MIN_DEPOSIT_RUPEES, MIN_WITHDRAWAL_RUPEES } from '@zarvo/common/payments';
 import { isoAt } from '../clock.js';
 import type { Config } from '../config.js';
-import { isUniqueViolation, statement, type Db } from '../db/database.js';
+import { isUniqueViolation } from '../db/database.js';
+import type { Sql } from '../db/sql.js';
 import { notify } from '../notifications/notifications.js';
-import { BalanceLimitError, credit, debit, MAX_WALLET_PAISE, walletOf } from '../wallet/ledger.js';
+import { BalanceLimitError, credit, debit, MAX_WALLET_PAISE } from '../wallet/ledger.js';
 import { welcomeHoldOf, withdrawablePaise } from '../wallet/welcome.js';
 import { payReferralCommission } from './referral.js';
 import { amountTextPaise, rupeeAmount, rupeesText } from '../money.js';
@@ -52,25 +53,33 @@ export function checkDepositAmount(text: string, limits: DepositLimits): Result<
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** What the player asked to deposit in the 24 hours up to `at`: requests not rejected and orders not failed. */
-function askedWithinDay(db: Db, playerId: number, at: number): number {
+async function askedWithinDay(sql: Sql, playerId: number, at: number): Promise<number> {
   const since = isoAt(at - DAY_MS);
-  const { paise } = statement(
-    db,
+  const row = await sql.get<{ paise: number }>(
     `SELECT (SELECT COALESCE(SUM(amount_paise), 0) FROM recharge_requests
               WHERE player_id = ? AND status <> 'rejected' AND created_at > ?)
           + (SELECT COALESCE(SUM(amount_paise), 0) FROM gateway_orders
               WHERE player_id = ? AND status <> 'FAILED' AND created_at > ?) AS paise`,
-  ).get(playerId, since, playerId, since) as { paise: number };
-  return paise;
+    [playerId, since, playerId, since],
+  );
+  return row?.paise ?? 0;
 }
 
-const pendingRequestsOf = (db: Db, playerId: number): number =>
+const pendingRequestsOf = async (sql: Sql, playerId: number): Promise<number> =>
   (
-    statement(
-      db,
+    await sql.get<{ n: number }>(
       "SELECT COUNT(*) AS n FROM recharge_requests WHERE player_id = ? AND status = 'pending'",
-    ).get(playerId) as { n: number }
-  ).n;
+      [playerId],
+    )
+  )?.n ?? 0;
+
+/**
+ * Deposits of one player filed one at a time within a transaction: its wallet row stays locked to
+ * the end of it, so two processes storing deposits of one player count each other's. (On SQLite
+ * a transaction runs alone anyway.)
+ */
+const lockPlayerDeposits = (sql: Sql, playerId: number) =>
+  sql.get('SELECT player_id FROM wallets WHERE player_id = ? FOR UPDATE', [playerId]);
 
 /** Deposits of one player checked but not yet stored. */
 interface Held {
@@ -82,14 +91,12 @@ const NONE_HELD: Held = { requests: 0, paise: 0 };
 
 /** The day's limit: a refusal saying how much is still allowed, or undefined when `paise` fits. */
 function dayLimitProblem(
-  db: Db,
-  playerId: number,
+  askedPaise: number,
   paise: number,
-  at: number,
   limits: DepositLimits,
   held: Held,
 ): Refusal | undefined {
-  const room = limits.maxPerDayPaise - askedWithinDay(db, playerId, at) - held.paise;
+  const room = limits.maxPerDayPaise - askedPaise - held.paise;
   if (paise <= room) return undefined;
   const limit = `Deposits are limited to ${rupeeAmount(limits.maxPerDayPaise)} in 24 hours`;
   return refuse(
@@ -99,8 +106,8 @@ function dayLimitProblem(
   );
 }
 
-function pendingProblem(db: Db, playerId: number, limits: DepositLimits, held: Held): Refusal | undefined {
-  if (pendingRequestsOf(db, playerId) + held.requests < limits.maxPending) return undefined;
+function pendingProblem(pending: number, limits: DepositLimits, held: Held): Refusal | undefined {
+  if (pending + held.requests < limits.maxPending) return undefined;
   const waiting = `${limits.maxPending} deposit ${limits.maxPending === 1 ? 'request' : 'requests'}`;
   return refuse(`You have ${waiting} waiting for approval. Please wait until one is decided.`);
 }
@@ -109,15 +116,17 @@ function pendingProblem(db: Db, playerId: number, limits: DepositLimits, held: H
  * A manual request is checked, then its screenshot is written, then it is stored; a gateway order
  * waits for the gateway between its check and its record. Requests of the same player arriving
  * meanwhile count these as already there, so a burst is refused before it writes a single file;
- * the store itself checks again (addRecharge, and addOrder of gateway/orders.ts) for whatever this process cannot see.
+ * the store itself checks again (addRecharge, and addOrder of gateway/orders.ts) for whatever this
+ * process cannot see. Holds are this process's own, whichever engine: per connection or pool.
  */
-const heldDeposits = new WeakMap<Db, Map<number, Held>>();
+const heldDeposits = new WeakMap<object, Map<number, Held>>();
 
-function heldOf(db: Db): Map<number, Held> {
-  let held = heldDeposits.get(db);
+function heldOf(sql: Sql): Map<number, Held> {
+  const owner = sql.keeps ?? sql;
+  let held = heldDeposits.get(owner);
   if (!held) {
     held = new Map();
-    heldDeposits.set(db, held);
+    heldDeposits.set(owner, held);
   }
   return held;
 }
@@ -126,18 +135,21 @@ function heldOf(db: Db): Map<number, Held> {
  * Checks the limits of a deposit about to be stored (`request`: a manual request, which also
  * counts toward the pending ones) and holds its place until `release` is called; or the refusal.
  */
-export function holdDeposit(
-  db: Db,
+export async function holdDeposit(
+  sql: Sql,
   deposit: { playerId: number; paise: number; request: boolean },
   at: number,
   limits: DepositLimits,
-): Result<{ release: () => void }> {
+): Promise<Result<{ release: () => void }>> {
   const { playerId, paise, request } = deposit;
-  const all = heldOf(db);
+  const pending = request ? await pendingRequestsOf(sql, playerId) : 0;
+  const asked = await askedWithinDay(sql, playerId, at);
+  // From here to the hold nothing awaits: holds of this player taken meanwhile are all counted.
+  const all = heldOf(sql);
   const held = all.get(playerId) ?? NONE_HELD;
   const problem =
-    (request ? pendingProblem(db, playerId, limits, held) : undefined) ??
-    dayLimitProblem(db, playerId, paise, at, limits, held);
+    (request ? pendingProblem(pending, limits, held) : undefined) ??
+    dayLimitProblem(asked, paise, limits, held);
   if (problem) return problem;
   const requests = request ? 1 : 0;
   all.set(playerId, { requests: held.requests + requests, paise: held.paise + paise });
@@ -153,14 +165,21 @@ export function holdDeposit(
   return { success: true, release };
 }
 
-/** The day's limit as the store checks it, inside its transaction: for gateway orders (gateway/orders.ts). */
-export const dayLimitAtStore = (
-  db: Db,
+/**
+ * The day's limit as the store checks it, inside its transaction: for gateway orders
+ * (gateway/orders.ts). The player's deposits are locked to the end of that transaction, so a
+ * deposit stored meanwhile by another process is counted.
+ */
+export async function dayLimitAtStore(
+  sql: Sql,
   playerId: number,
   paise: number,
   at: number,
   limits: DepositLimits,
-): Refusal | undefined => dayLimitProblem(db, playerId, paise, at, limits, NONE_HELD);
+): Promise<Refusal | undefined> {
+  await lockPlayerDeposits(sql, playerId);
+  return dayLimitProblem(await askedWithinDay(sql, playerId, at), paise, limits, NONE_HELD);
+}
 
 const TRANSACTION_ID = /^[A-Za-z0-9]{8,30}$/;
 
@@ -170,12 +189,12 @@ export interface RechargeCheck {
 }
 
 /** The rules of a deposit request that need neither its picture nor the player's other deposits; the first broken one's message. */
-export function checkRecharge(
-  db: Db,
+export async function checkRecharge(
+  sql: Sql,
   amount: string,
   transactionId: string,
   limits: DepositLimits,
-): Result<{ value: RechargeCheck }> {
+): Promise<Result<{ value: RechargeCheck }>> {
   const amountCheck = checkDepositAmount(amount, limits);
   if (!amountCheck.success) return amountCheck;
   const { paise } = amountCheck;
@@ -183,45 +202,57 @@ export function checkRecharge(
   if (!TRANSACTION_ID.test(id)) {
     return refuse('Transaction ID must be 8 to 30 letters and digits');
   }
-  if (referenceClaimed(db, id)) return refuse(TRANSACTION_ID_USED);
+  if (await referenceClaimed(sql, id)) return refuse(TRANSACTION_ID_USED);
   return { success: true, value: { paise, transactionId: id } };
 }
 
 export const TRANSACTION_ID_USED = 'This transaction ID has already been submitted';
 
-const referenceClaimed = (db: Db, transactionId: string): boolean =>
-  statement(db, 'SELECT 1 FROM recharge_requests WHERE transaction_id = ?').get(transactionId) !== undefined;
+// A reference is claimed in any case of letters: SQLite's column compares without case, and its
+// index serves `=`; PostgreSQL's unique index is on lower() of it.
+const referenceClaimed = async (sql: Sql, transactionId: string): Promise<boolean> =>
+  (await sql.get(
+    sql.engine === 'postgres'
+      ? 'SELECT 1 AS claimed FROM recharge_requests WHERE lower(transaction_id) = lower(CAST(? AS TEXT))'
+      : 'SELECT 1 AS claimed FROM recharge_requests WHERE transaction_id = ?',
+    [transactionId],
+  )) !== undefined;
 
-/** Called in a request's own transaction with its outcome: a reply kept here commits with the request. */
-export type KeepFiled = (filed: Filed) => void;
+/** Called in a request's own transaction, with its `sql` and outcome: a reply kept here commits with the request. */
+export type KeepFiled = (sql: Sql, filed: Filed) => Promise<void>;
 
 /**
  * Stores a checked deposit request as pending, checking the pending and daily limits again in
  * the same transaction; a reference claimed meanwhile is refused.
  */
 export function addRecharge(
-  db: Db,
+  sql: Sql,
   playerId: number,
   check: RechargeCheck,
   screenshot: string,
   at: number,
   limits: DepositLimits,
   keep?: KeepFiled,
-): Filed {
-  const store = (): Filed => {
+): Promise<Filed> {
+  const store = async (sql: Sql): Promise<Filed> => {
+    await lockPlayerDeposits(sql, playerId);
     const problem =
-      pendingProblem(db, playerId, limits, NONE_HELD) ??
-      dayLimitProblem(db, playerId, check.paise, at, limits, NONE_HELD);
+      pendingProblem(await pendingRequestsOf(sql, playerId), limits, NONE_HELD) ??
+      dayLimitProblem(await askedWithinDay(sql, playerId, at), check.paise, limits, NONE_HELD);
     if (problem) return problem;
     try {
-      const { lastInsertRowid } = statement(
-        db,
-        `INSERT INTO recharge_requests (player_id, amount_paise, transaction_id, screenshot, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(playerId, check.paise, check.transactionId, screenshot, isoAt(at), isoAt(at));
+      // A savepoint of its own: on PostgreSQL a refused insert would end the whole transaction,
+      // and the refusal's reply is still to be kept in it.
+      const inserted = await sql.transaction((sql) =>
+        sql.get<{ id: number }>(
+          `INSERT INTO recharge_requests (player_id, amount_paise, transaction_id, screenshot, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+          [playerId, check.paise, check.transactionId, screenshot, isoAt(at), isoAt(at)],
+        ),
+      );
       return {
         success: true,
-        id: Number(lastInsertRowid),
+        id: Number(inserted?.id),
         message: 'Recharge request submitted successfully.',
       };
     } catch (error) {
@@ -229,11 +260,11 @@ export function addRecharge(
       throw error;
     }
   };
-  return db.transaction((): Filed => {
-    const filed = store();
-    keep?.(filed);
+  return sql.transaction(async (sql): Promise<Filed> => {
+    const filed = await store(sql);
+    await keep?.(sql, filed);
     return filed;
-  })();
+  });
 }
 
 export interface DebitBody {
@@ -257,7 +288,13 @@ const NAME = /^[A-Za-z][A-Za-z ]{0,39}$/;
  * Checks a withdrawal and holds its amount, in one transaction: a refused one changes nothing.
  * `keep` runs in that transaction; a refusal of the body alone comes before it and moves nothing.
  */
-export function requestDebit(db: Db, playerId: number, body: DebitBody, at: number, keep?: KeepFiled): Filed {
+export async function requestDebit(
+  sql: Sql,
+  playerId: number,
+  body: DebitBody,
+  at: number,
+  keep?: KeepFiled,
+): Promise<Filed> {
   const name = body.account_name.trim();
   if (!NAME.test(name)) return refuse('Please enter the account holder’s name (letters only)');
   const mobile = body.mobile_no.trim();
@@ -283,19 +320,23 @@ export function requestDebit(db: Db, playerId: number, body: DebitBody, at: numb
   if (rupees > MAX_WITHDRAWAL_RUPEES) return refuse(`Maximum withdrawal is ₹${MAX_WITHDRAWAL_RUPEES}`);
   const paise = rupees * 100;
 
-  const file = (): Filed => {
-    const balance = walletOf(db, playerId)?.winning ?? 0;
+  const file = async (sql: Sql): Promise<Filed> => {
+    // The wallet's row stays locked to the end: a withdrawal filed meanwhile, here or by another
+    // process, waits and then sees this one's debit, so it is refused rather than failing below zero.
+    const wallet = await sql.get<{ winning: number }>(
+      'SELECT winning_paise AS winning FROM wallets WHERE player_id = ? FOR UPDATE',
+      [playerId],
+    );
+    const balance = wallet?.winning ?? 0;
     if (balance < paise) return refuse(insufficient(balance));
-    const hold = welcomeHoldOf(db, playerId);
+    const hold = await welcomeHoldOf(sql, playerId);
     const withdrawable = withdrawablePaise(balance, hold);
     if (paise > withdrawable) return refuse(welcomeHeld(hold.toStakePaise, withdrawable));
-    const id = Number(
-      statement(
-        db,
-        `INSERT INTO debit_requests (player_id, amount_paise, method, account_name, mobile_no, bank_name,
-                                     account_no, ifsc_code, upi_id, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
+    const inserted = await sql.get<{ id: number }>(
+      `INSERT INTO debit_requests (player_id, amount_paise, method, account_name, mobile_no, bank_name,
+                                   account_no, ifsc_code, upi_id, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
         playerId,
         paise,
         method,
@@ -307,10 +348,11 @@ export function requestDebit(db: Db, playerId: number, body: DebitBody, at: numb
         upi,
         isoAt(at),
         isoAt(at),
-      ).lastInsertRowid,
+      ],
     );
+    const id = Number(inserted?.id);
     // Also the last guard: a debit below zero throws, taking the request with it.
-    debit(db, {
+    await debit(sql, {
       playerId,
       paise,
       kind: 'withdrawal',
@@ -320,11 +362,11 @@ export function requestDebit(db: Db, playerId: number, body: DebitBody, at: numb
     });
     return { success: true, id, message: 'Withdrawal request submitted' };
   };
-  return db.transaction((): Filed => {
-    const filed = file();
-    keep?.(filed);
+  return sql.transaction(async (sql): Promise<Filed> => {
+    const filed = await file(sql);
+    await keep?.(sql, filed);
     return filed;
-  })();
+  });
 }
 
 const insufficient = (balance: number) =>
@@ -362,70 +404,73 @@ export interface DebitRow extends RequestRow {
   upiId: string | null;
 }
 
-const RECHARGE_COLUMNS = `id, player_id AS playerId, amount_paise AS amountPaise, status, note,
-  created_at AS createdAt, updated_at AS updatedAt, transaction_id AS transactionId, screenshot`;
-const DEBIT_COLUMNS = `id, player_id AS playerId, amount_paise AS amountPaise, status, note,
-  created_at AS createdAt, updated_at AS updatedAt, method, account_name AS accountName,
-  mobile_no AS mobileNo, bank_name AS bankName, account_no AS accountNo, ifsc_code AS ifscCode,
-  upi_id AS upiId`;
+const RECHARGE_COLUMNS = `id, player_id AS "playerId", amount_paise AS "amountPaise", status, note,
+  created_at AS "createdAt", updated_at AS "updatedAt", transaction_id AS "transactionId", screenshot`;
+const DEBIT_COLUMNS = `id, player_id AS "playerId", amount_paise AS "amountPaise", status, note,
+  created_at AS "createdAt", updated_at AS "updatedAt", method, account_name AS "accountName",
+  mobile_no AS "mobileNo", bank_name AS "bankName", account_no AS "accountNo", ifsc_code AS "ifscCode",
+  upi_id AS "upiId"`;
 
-export const rechargesOf = (db: Db, playerId: number): RechargeRow[] =>
-  statement(db, `SELECT ${RECHARGE_COLUMNS} FROM recharge_requests WHERE player_id = ? ORDER BY id DESC`).all(
+export const rechargesOf = (sql: Sql, playerId: number): Promise<RechargeRow[]> =>
+  sql.all<RechargeRow>(
+    `SELECT ${RECHARGE_COLUMNS} FROM recharge_requests WHERE player_id = ? ORDER BY id DESC`,
+    [playerId],
+  );
+
+export const debitsOf = (sql: Sql, playerId: number): Promise<DebitRow[]> =>
+  sql.all<DebitRow>(`SELECT ${DEBIT_COLUMNS} FROM debit_requests WHERE player_id = ? ORDER BY id DESC`, [
     playerId,
-  ) as RechargeRow[];
+  ]);
 
-export const debitsOf = (db: Db, playerId: number): DebitRow[] =>
-  statement(db, `SELECT ${DEBIT_COLUMNS} FROM debit_requests WHERE player_id = ? ORDER BY id DESC`).all(
-    playerId,
-  ) as DebitRow[];
-
-export const rechargesWith = (db: Db, status: RequestStatus): RechargeRow[] =>
-  statement(db, `SELECT ${RECHARGE_COLUMNS} FROM recharge_requests WHERE status = ? ORDER BY id`).all(
+export const rechargesWith = (sql: Sql, status: RequestStatus): Promise<RechargeRow[]> =>
+  sql.all<RechargeRow>(`SELECT ${RECHARGE_COLUMNS} FROM recharge_requests WHERE status = ? ORDER BY id`, [
     status,
-  ) as RechargeRow[];
+  ]);
 
-export const debitsWith = (db: Db, status: RequestStatus): DebitRow[] =>
-  statement(db, `SELECT ${DEBIT_COLUMNS} FROM debit_requests WHERE status = ? ORDER BY id`).all(
-    status,
-  ) as DebitRow[];
+export const debitsWith = (sql: Sql, status: RequestStatus): Promise<DebitRow[]> =>
+  sql.all<DebitRow>(`SELECT ${DEBIT_COLUMNS} FROM debit_requests WHERE status = ? ORDER BY id`, [status]);
 
-export const rechargeById = (db: Db, id: number): RechargeRow | undefined =>
-  statement(db, `SELECT ${RECHARGE_COLUMNS} FROM recharge_requests WHERE id = ?`).get(id) as
-    RechargeRow | undefined;
+export const rechargeById = (sql: Sql, id: number): Promise<RechargeRow | undefined> =>
+  sql.get<RechargeRow>(`SELECT ${RECHARGE_COLUMNS} FROM recharge_requests WHERE id = ?`, [id]);
 
 /** A refused decision says whether the request exists at all. */
 export type Decision = { success: true; message: string } | (Refusal & { missing: boolean });
 
 /**
  * Settles a pending request once: the status moves only from "pending", in the transaction that
- * moves its money and notifies the player, so a second decision changes nothing.
+ * moves its money and notifies the player, so a second decision changes nothing. The move is the
+ * one conditional update: of two decisions racing, on any process, the second finds the request
+ * decided (on PostgreSQL it waits for the first to commit, then no longer matches "pending").
  */
 function decide(
-  db: Db,
+  sql: Sql,
   table: 'recharge_requests' | 'debit_requests',
   id: number,
   status: 'success' | 'rejected',
   note: string,
   at: number,
-  effect: (row: { playerId: number; amountPaise: number }) => { title: string; message: string },
-): Decision {
-  return db.transaction((): Decision => {
-    const row = statement(
-      db,
-      `SELECT player_id AS playerId, amount_paise AS amountPaise, status FROM ${table} WHERE id = ?`,
-    ).get(id) as { playerId: number; amountPaise: number; status: RequestStatus } | undefined;
-    if (!row) return { ...refuse(`No request with id ${id}`), missing: true };
-    if (row.status !== 'pending') {
-      return { ...refuse(`Request ${id} was decided already: ${row.status}`), missing: false };
+  effect: (
+    sql: Sql,
+    row: { playerId: number; amountPaise: number },
+  ) => Promise<{ title: string; message: string }>,
+): Promise<Decision> {
+  return sql.transaction(async (sql): Promise<Decision> => {
+    const row = await sql.get<{ playerId: number; amountPaise: number }>(
+      `UPDATE ${table} SET status = ?, note = ?, updated_at = ? WHERE id = ? AND status = 'pending'
+       RETURNING player_id AS "playerId", amount_paise AS "amountPaise"`,
+      [status, note, isoAt(at), id],
+    );
+    if (!row) {
+      const found = await sql.get<{ status: RequestStatus }>(`SELECT status FROM ${table} WHERE id = ?`, [
+        id,
+      ]);
+      if (!found) return { ...refuse(`No request with id ${id}`), missing: true };
+      return { ...refuse(`Request ${id} was decided already: ${found.status}`), missing: false };
     }
-    statement(
-      db,
-      `UPDATE ${table} SET status = ?, note = ?, updated_at = ? WHERE id = ? AND status = 'pending'`,
-    ).run(status, note, isoAt(at), id);
-    const notice = effect(row);
-    notify(db, row.playerId, notice.title, notice.message, at);
+    const notice = await effect(sql, row);
+    await notify(sql, row.playerId, notice.title, notice.message, at);
     return { success: true, message: `Request ${id}: ${status}` };
-  })();
+  });
 }
 
 const because = (note: string) => (note ? ` Reason: ${note}` : '');
@@ -439,17 +484,42 @@ export interface DepositRules {
  * Approves and credits a deposit. A credit past the most a wallet holds undoes the whole decision:
  * the request stays pending, for the back office to refuse, and the refusal says why.
  */
-export function approveRecharge(db: Db, id: number, at: number, rules: DepositRules): Decision {
+export async function approveRecharge(
+  sql: Sql,
+  id: number,
+  at: number,
+  rules: DepositRules,
+): Promise<Decision> {
   try {
-    return decide(db, 'recharge_requests', id, 'success', '', at, ({ playerId, amountPaise }) => {
-      const reference = depositReference(id);
-      credit(db, { playerId, paise: amountPaise, kind: 'deposit', reference, note: 'UPI deposit', at });
-      payReferralCommission(db, { playerId, paise: amountPaise, reference }, rules.commissionPercent, at);
-      return {
-        title: 'Deposit approved',
-        message: `₹${rupeesText(amountPaise)} has been added to your wallet.`,
-      };
-    });
+    return await decide(
+      sql,
+      'recharge_requests',
+      id,
+      'success',
+      '',
+      at,
+      async (sql, { playerId, amountPaise }) => {
+        const reference = depositReference(id);
+        await credit(sql, {
+          playerId,
+          paise: amountPaise,
+          kind: 'deposit',
+          reference,
+          note: 'UPI deposit',
+          at,
+        });
+        await payReferralCommission(
+          sql,
+          { playerId, paise: amountPaise, reference },
+          rules.commissionPercent,
+          at,
+        );
+        return {
+          title: 'Deposit approved',
+          message: `₹${rupeesText(amountPaise)} has been added to your wallet.`,
+        };
+      },
+    );
   } catch (error) {
     if (!(error instanceof BalanceLimitError)) throw error;
     return { ...refuse(`${wouldPassWalletLimit(`Request ${id}`)} It stays pending.`), missing: false };
@@ -460,21 +530,21 @@ export function approveRecharge(db: Db, id: number, at: number, rules: DepositRu
 export const wouldPassWalletLimit = (what: string): string =>
   `${what} cannot be credited: the wallet would pass the most it may hold, ${rupeeAmount(MAX_WALLET_PAISE)}.`;
 
-export const rejectRecharge = (db: Db, id: number, note: string, at: number): Decision =>
-  decide(db, 'recharge_requests', id, 'rejected', note, at, ({ amountPaise }) => ({
+export const rejectRecharge = (sql: Sql, id: number, note: string, at: number): Promise<Decision> =>
+  decide(sql, 'recharge_requests', id, 'rejected', note, at, async (_sql, { amountPaise }) => ({
     title: 'Deposit rejected',
     message: `Your deposit request of ₹${rupeesText(amountPaise)} was rejected.${because(note)}`,
   }));
 
-export const markDebitPaid = (db: Db, id: number, at: number): Decision =>
-  decide(db, 'debit_requests', id, 'success', '', at, ({ amountPaise }) => ({
+export const markDebitPaid = (sql: Sql, id: number, at: number): Promise<Decision> =>
+  decide(sql, 'debit_requests', id, 'success', '', at, async (_sql, { amountPaise }) => ({
     title: 'Withdrawal paid',
     message: `Your withdrawal of ₹${rupeesText(amountPaise)} has been paid out.`,
   }));
 
-export const rejectDebit = (db: Db, id: number, note: string, at: number): Decision =>
-  decide(db, 'debit_requests', id, 'rejected', note, at, ({ playerId, amountPaise }) => {
-    credit(db, {
+export const rejectDebit = (sql: Sql, id: number, note: string, at: number): Promise<Decision> =>
+  decide(sql, 'debit_requests', id, 'rejected', note, at, async (sql, { playerId, amountPaise }) => {
+    await credit(sql, {
       playerId,
       paise: amountPaise,
       kind: 'withdrawal_refund',

@@ -125,21 +125,21 @@ export const paymentRoutes: FastifyPluginAsync = async (plugin) => {
     },
     async (request) => {
       const { amount, transaction_id: transactionId, image } = request.body;
-      const checked = checkRecharge(app.db, amount, transactionId, limits);
+      const checked = await checkRecharge(app.sql, amount, transactionId, limits);
       if (!checked.success) return checked;
       const picture = decodeScreenshot(image, maxScreenshotBytes);
       if (!picture.success) return picture;
       const { playerId } = request;
       const deposit = { playerId, paise: checked.value.paise, request: true };
-      const held = holdDeposit(app.db, deposit, app.now(), limits);
+      const held = await holdDeposit(app.sql, deposit, app.now(), limits);
       if (!held.success) return held;
       try {
         const name = await screenshots.store(picture.bytes, picture.kind);
         // The reference is claimed by the insert itself, so two racing requests cannot both have it.
         let added: Filed;
         try {
-          added = addRecharge(app.db, playerId, checked.value, name, app.now(), limits, (kept) =>
-            request.keepReply(outcome(kept)),
+          added = await addRecharge(app.sql, playerId, checked.value, name, app.now(), limits, (sql, kept) =>
+            request.keepReply(sql, outcome(kept)),
           );
         } catch (error) {
           // Nothing was stored, its kept reply included: the screenshot names no request.
@@ -158,8 +158,8 @@ export const paymentRoutes: FastifyPluginAsync = async (plugin) => {
     '/debit-request',
     { config: { idempotent: true }, schema: { body: DebitBody, response: { 200: Outcome } } },
     async (request) => {
-      const filed = requestDebit(app.db, request.playerId, request.body, app.now(), (kept) =>
-        request.keepReply(outcome(kept)),
+      const filed = await requestDebit(app.sql, request.playerId, request.body, app.now(), (sql, kept) =>
+        request.keepReply(sql, outcome(kept)),
       );
       return outcome(filed);
     },
@@ -174,8 +174,8 @@ export const paymentRoutes: FastifyPluginAsync = async (plugin) => {
       return {
         success: true as const,
         message: 'Transaction history',
-        data: transactionHistory(
-          app.db,
+        data: await transactionHistory(
+          app.sql,
           request.playerId,
           zone,
           before === undefined ? undefined : { id: before },
@@ -193,7 +193,7 @@ export const paymentRoutes: FastifyPluginAsync = async (plugin) => {
       return {
         success: true as const,
         message: type === 'credit' ? 'Deposit history' : 'Withdrawal history',
-        data: requestHistory(app.db, request.playerId, type, zone, cursor),
+        data: await requestHistory(app.sql, request.playerId, type, zone, cursor),
       };
     },
   );

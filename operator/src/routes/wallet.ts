@@ -26,7 +26,7 @@ export const walletRoutes: FastifyPluginAsync = async (plugin) => {
     '/wallet-balance',
     { config: { allowUnverified: true }, schema: { body: PlayerBody, response: { 200: Reply } } },
     async (request) => {
-      const record = walletRecordOf(app.db, request.playerId);
+      const record = await walletRecordOf(app.sql, request.playerId);
       // Every player gets a wallet when created; one without is a broken database.
       if (!record) throw new Error(`Player ${request.playerId} has no wallet`);
       const wallet = record.balances;
