@@ -10,7 +10,7 @@ function rig(settings: Settings = {}) {
   const clock = testClock();
   const app = build(settings, { now: clock.now });
   const register = (body: Record<string, unknown>) => postJson(app, '/api/register', body);
-  const playerCount = () => (app.db.prepare('SELECT COUNT(*) AS n FROM players').get() as { n: number }).n;
+  const playerCount = async () => (await app.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM players'))?.n;
   return { app, clock, register, playerCount };
 }
 
@@ -28,7 +28,7 @@ describe('POST /api/register', () => {
       token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
 
-    const player = findPlayer(app.db, body.user_id);
+    const player = await findPlayer(app.sql, body.user_id);
     expect(player).toEqual({
       id: body.user_id,
       name: 'Asha Rao',
@@ -42,24 +42,29 @@ describe('POST /api/register', () => {
     expect(player?.referralCode).not.toBe(DEMO_PLAYER.referralCode);
 
     // The welcome credit waits for the number to be proved by a code.
-    expect(walletOf(app.db, body.user_id)).toEqual({ winning: 0, deposit: 0, bonus: 0, commission: 0 });
-    expect(ledgerOf(app.db, body.user_id)).toEqual([]);
-    expect(app.db.prepare('SELECT player_id, verified FROM sessions').all()).toEqual([
+    expect(await walletOf(app.sql, body.user_id)).toEqual({
+      winning: 0,
+      deposit: 0,
+      bonus: 0,
+      commission: 0,
+    });
+    expect(await ledgerOf(app.sql, body.user_id)).toEqual([]);
+    expect(await app.sql.all('SELECT player_id, verified FROM sessions')).toEqual([
       { player_id: body.user_id, verified: 0 },
     ]);
   });
 
   it('records whose referral code was used, however it was typed', async () => {
     const { app, register } = rig();
-    const demoId = findPlayerByPhone(app.db, DEMO_PLAYER.phone)?.id;
+    const demoId = (await findPlayerByPhone(app.sql, DEMO_PLAYER.phone))?.id;
     const asha = (await register({ ...ASHA, referral_code: ' zarvo100 ' })).json() as { user_id: number };
-    expect(findPlayer(app.db, asha.user_id)?.referredBy).toBe(demoId);
+    expect((await findPlayer(app.sql, asha.user_id))?.referredBy).toBe(demoId);
 
-    const ashaCode = findPlayer(app.db, asha.user_id)?.referralCode ?? '';
+    const ashaCode = (await findPlayer(app.sql, asha.user_id))?.referralCode ?? '';
     const ravi = (
       await register({ name: 'Ravi', phone: '8123456789', email: 'ravi@zarvo.test', referral_code: ashaCode })
     ).json() as { user_id: number };
-    expect(findPlayer(app.db, ravi.user_id)?.referredBy).toBe(asha.user_id);
+    expect((await findPlayer(app.sql, ravi.user_id))?.referredBy).toBe(asha.user_id);
   });
 
   it.each([
@@ -88,12 +93,12 @@ describe('POST /api/register', () => {
     ['bad name and phone', { name: '', phone: '' }, 'Enter name'],
   ])('refuses %s with its message and creates nothing', async (_case, change, message) => {
     const { app, register, playerCount } = rig();
-    const before = playerCount();
+    const before = await playerCount();
     const res = await register({ ...ASHA, ...change });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toStrictEqual({ success: false, message });
-    expect(playerCount()).toBe(before);
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
+    expect(await playerCount()).toBe(before);
+    expect(await app.sql.get('SELECT COUNT(*) AS n FROM sessions')).toEqual({ n: 0 });
   });
 
   it.each([
@@ -102,7 +107,7 @@ describe('POST /api/register', () => {
   ])('accepts a name of %s, stored trimmed', async (_case, name, stored) => {
     const { app, register } = rig();
     const res = await register({ ...ASHA, name });
-    expect(findPlayer(app.db, (res.json() as { user_id: number }).user_id)?.name).toBe(stored);
+    expect((await findPlayer(app.sql, (res.json() as { user_id: number }).user_id))?.name).toBe(stored);
   });
 
   it('takes a missing referral code as none', async () => {
@@ -117,9 +122,9 @@ describe('POST /api/register', () => {
     ['a null referral code', { referral_code: null }, 'referral_code must be text'],
   ])('refuses a body with %s with 400', async (_case, change, message) => {
     const { register, playerCount } = rig();
-    const before = playerCount();
+    const before = await playerCount();
     expectRefusal(await register({ ...ASHA, ...change }), 400, message);
-    expect(playerCount()).toBe(before);
+    expect(await playerCount()).toBe(before);
   });
 });
 

@@ -44,8 +44,9 @@ async function rig() {
   const profileOf = async (session: Session) =>
     (await asSession(session)('/api/get-profile')).json<{ data: Record<string, unknown> }>().data;
   const referralsOfDemo = async () =>
-    (await asDemoPlayer(app).post('/api/get-profile')).json<{ data: { referral_used_count: number } }>().data
-      .referral_used_count;
+    (await (await asDemoPlayer(app)).post('/api/get-profile')).json<{
+      data: { referral_used_count: number };
+    }>().data.referral_used_count;
   return { app, asSession, prove, registered, profileOf, referralsOfDemo };
 }
 
@@ -82,7 +83,7 @@ describe('the first code sign-in of a number registered before', () => {
         used_referral_code: null,
         details_needed: true,
       });
-      expect(findPlayer(app.db, owner.user_id)?.referredBy).toBeNull();
+      expect((await findPlayer(app.sql, owner.user_id))?.referredBy).toBeNull();
       expect(await referralsOfDemo()).toBe(0);
     },
   );
@@ -90,7 +91,7 @@ describe('the first code sign-in of a number registered before', () => {
   it('leaves the owner shown by the masked number until they give a name, then asks no more', async () => {
     const { app, asSession, prove, profileOf } = await rig();
     const owner = await prove(OWNER);
-    credit(app.db, { playerId: owner.user_id, paise: 900_000, kind: WIN_KIND, reference: 'round-1' });
+    await credit(app.sql, { playerId: owner.user_id, paise: 900_000, kind: WIN_KIND, reference: 'round-1' });
     const board = async () =>
       (await asSession(owner)('/api/leader-board')).json<{ data: { user_id: number; name: string }[] }>()
         .data;

@@ -65,13 +65,11 @@ describe('a registration', () => {
     expect(answers.map((res) => res.statusCode)).toEqual([...Array(5).fill(200), ...Array(15).fill(429)]);
     expectRefusal(answers[5]!, 429, TOO_MANY_REQUESTS);
     expect(Number(answers[5]!.headers['retry-after'])).toBeGreaterThan(0);
-    const farmed = app.db
-      .prepare(
-        "SELECT SUM(w.winning_paise + w.bonus_paise) AS paise FROM wallets AS w JOIN players AS p ON p.id = w.player_id WHERE p.phone LIKE '90000%'",
-      )
-      .get();
+    const farmed = await app.sql.get(
+      "SELECT SUM(w.winning_paise + w.bonus_paise) AS paise FROM wallets AS w JOIN players AS p ON p.id = w.player_id WHERE p.phone LIKE '90000%'",
+    );
     expect(farmed).toEqual({ paise: 0 });
-    expect(app.db.prepare("SELECT COUNT(*) AS n FROM ledger WHERE kind = 'welcome'").get()).toEqual({ n: 0 });
+    expect(await app.sql.get("SELECT COUNT(*) AS n FROM ledger WHERE kind = 'welcome'")).toEqual({ n: 0 });
   });
 
   it('gives a session that reads the player’s own data but does nothing else', async () => {
@@ -108,22 +106,22 @@ describe('the first code sign-in of a number', () => {
     expectRefusal(await attacker('/api/wallet-balance'), 401, SIGN_IN_AGAIN);
 
     const id = victim.user_id;
-    expect(walletOf(app.db, id)).toEqual({ winning: 10_000, deposit: 0, bonus: 0, commission: 0 });
+    expect(await walletOf(app.sql, id)).toEqual({ winning: 10_000, deposit: 0, bonus: 0, commission: 0 });
     const welcome = expect.objectContaining({
       kind: 'welcome',
       balance: 'winning',
       amountPaise: 10_000,
       reference: VICTIM,
     });
-    expect(ledgerOf(app.db, id)).toEqual([welcome]);
+    expect(await ledgerOf(app.sql, id)).toEqual([welcome]);
     expect((await asSession(victim)('/api/wallet-balance')).json()).toMatchObject({
       data: { winning_balance: 100, bonus: 0 },
     });
 
     // Later sign-ins pay nothing more.
     await signIn(VICTIM);
-    expect(ledgerOf(app.db, id)).toEqual([welcome]);
-    expect(findPlayerByPhone(app.db, VICTIM)?.verifiedAt).toEqual(expect.any(String));
+    expect(await ledgerOf(app.sql, id)).toEqual([welcome]);
+    expect((await findPlayerByPhone(app.sql, VICTIM))?.verifiedAt).toEqual(expect.any(String));
   });
 
   it.each([
@@ -133,9 +131,9 @@ describe('the first code sign-in of a number', () => {
     const { app, register, signIn } = rig({ WELCOME_CREDIT: rupees });
     await register(VICTIM);
     const { user_id: id } = await signIn(VICTIM);
-    expect(walletOf(app.db, id)?.winning).toBe(paise);
-    expect(ledgerOf(app.db, id)).toHaveLength(paise > 0 ? 1 : 0);
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE player_id = ?').get(id)).toEqual({
+    expect((await walletOf(app.sql, id))?.winning).toBe(paise);
+    expect(await ledgerOf(app.sql, id)).toHaveLength(paise > 0 ? 1 : 0);
+    expect(await app.sql.get('SELECT COUNT(*) AS n FROM notifications WHERE player_id = ?', [id])).toEqual({
       n: notices,
     });
   });
@@ -143,7 +141,7 @@ describe('the first code sign-in of a number', () => {
   it('pays the seeded demo player nothing: its number is no stranger’s registration', async () => {
     const { app, signIn } = rig();
     const { user_id: id } = await signIn(DEMO_PLAYER.phone);
-    expect(walletOf(app.db, id)).toMatchObject({ winning: 100_000, bonus: 0 });
+    expect(await walletOf(app.sql, id)).toMatchObject({ winning: 100_000, bonus: 0 });
   });
 });
 
