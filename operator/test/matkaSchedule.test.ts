@@ -17,8 +17,8 @@ const MORNING = times('10:00:00', '12:00:00', '12:15:00');
 const ACROSS_MIDNIGHT = times('22:00:00', '01:00:00', '01:30:00');
 
 describe('the demo markets', () => {
-  it('leave at least two markets open and at least one closed at every minute of the day', () => {
-    const markets = runningMarkets(build().db);
+  it('leave at least two markets open and at least one closed at every minute of the day', async () => {
+    const markets = await runningMarkets(build().sql);
     const lacking: string[] = [];
     for (let minute = 0; minute < 24 * 60; minute++) {
       const at = instantOf('2025-01-15', minute * 60, ZONE);
@@ -41,22 +41,21 @@ describe('the demo markets', () => {
   it.each([
     ['an untouched set of the first four is retimed and completed', FIRST_FOUR, TODAYS],
     ['a set the operator changed is left alone', CHANGED, CHANGED],
-  ])('on an older database, %s', (_case, rows, expected) => {
-    const { db } = build();
-    db.prepare('DELETE FROM game_types').run();
-    rows.forEach(([title, start, end, result], position) =>
-      db
-        .prepare(
-          `INSERT INTO game_types (title, image, start_time, end_time, result_time, description, position,
-                                   created_at, updated_at)
-           VALUES (?, 'market_1.png', ?, ?, ?, 'old', ?, '2024-01-01T00:00:00.000Z', '2024-01-01T00:00:00.000Z')`,
-        )
-        .run(title, start, end, result, position),
-    );
-    seed(db, [seedCompanyContent]);
-    expect(gameTypes(db).map((game) => [game.title, game.startTime, game.endTime, game.resultTime])).toEqual(
-      expected,
-    );
+  ])('on an older database, %s', async (_case, rows, expected) => {
+    const { sql } = build();
+    await sql.run('DELETE FROM game_types');
+    for (const [position, [title, start, end, result]] of rows.entries()) {
+      await sql.run(
+        `INSERT INTO game_types (title, image, start_time, end_time, result_time, description, position,
+                                 created_at, updated_at)
+         VALUES (?, 'market_1.png', ?, ?, ?, 'old', ?, '2024-01-01T00:00:00.000Z', '2024-01-01T00:00:00.000Z')`,
+        [title ?? '', start ?? '', end ?? '', result ?? '', position],
+      );
+    }
+    await seed(sql, [seedCompanyContent]);
+    expect(
+      (await gameTypes(sql)).map((game) => [game.title, game.startTime, game.endTime, game.resultTime]),
+    ).toEqual(expected);
   });
 });
 
