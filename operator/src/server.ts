@@ -22,7 +22,10 @@ export interface RunningOperator {
   url: string;
   /** The roulette round clock while this process runs it (ROULETTE_CLOCK; with Redis, its lease). */
   readonly rouletteClock: RoundClock | undefined;
-  /** Stops the draws, the game server and the HTTP server, and closes the database; once, however often called. */
+  /**
+   * Stops the draws and the clock (waiting for the work they run), the game server and the HTTP
+   * server, and closes the database; once, however often called.
+   */
   close(): Promise<void>;
 }
 
@@ -131,11 +134,12 @@ export async function startOperator(
       });
     }
   };
-  const pauseGames = () => {
-    clock?.stop();
+  // Resolves once the clock's tick and the draws running have ended, so nothing writes after it.
+  const pauseGames = async () => {
+    const running = [clock, draws];
     clock = undefined;
-    draws?.stop();
     draws = undefined;
+    await Promise.all(running.map((work) => work?.stop()));
   };
   // With processes sharing a Redis, the one holding its lease does that work; when it dies another
   // takes over within seconds. A process kept off the clock (ROULETTE_CLOCK=false) does not compete.
@@ -148,21 +152,24 @@ export async function startOperator(
             app.log.info('this process now runs the round clock and the matka draws');
             startGames();
           },
-          onLost: () => {
+          onLost: async () => {
             app.log.warn('this process no longer runs the round clock and the matka draws');
-            pauseGames();
+            await pauseGames();
           },
           onError: (error) => app.log.warn({ err: error }, 'clock lease'),
         })
       : undefined;
   const stopGames = async () => {
     await lease?.stop();
-    pauseGames();
+    await pauseGames();
     await closeRedis?.();
   };
   try {
     // A round unfinished at the last stop is settled before any player is served.
-    if (!lease) startGames();
+    if (!lease) {
+      startGames();
+      await clock?.ready;
+    }
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {
     await stopGames();

@@ -8,14 +8,14 @@ import { ledgerOf } from '../src/wallet/ledger.js';
 import { asPlayer, build, expectRefusal, postJson, testClock } from './helper.js';
 import { count, playerWith } from './matkaKit.js';
 
-type Player = ReturnType<typeof playerWith>;
+type Player = Awaited<ReturnType<typeof playerWith>>;
 type Bets = [gameId: number, amount: number][];
 
 /** The app with a round open for betting. */
-function rouletteApp() {
+async function rouletteApp() {
   const clock = testClock();
   const app = build({}, { now: clock.now });
-  const gamesNo = openRound(app.db, app.now());
+  const gamesNo = await openRound(app.sql, app.now());
   return { app, clock, gamesNo };
 }
 
@@ -38,15 +38,15 @@ const getAs = (app: FastifyInstance, player: Player, path: string, query: Record
     headers: player.headers,
   });
 
-const wins = (app: FastifyInstance, player: Player) =>
-  ledgerOf(app.db, player.id)
+const wins = async (app: FastifyInstance, player: Player) =>
+  (await ledgerOf(app.sql, player.id))
     .filter((entry) => entry.kind === 'win')
     .map((entry) => entry.amountPaise / 100);
 
 describe('placing roulette bets', () => {
   it('debits the stake with one ledger row and keeps the bets in order', async () => {
-    const { app, gamesNo } = rouletteApp();
-    const player = playerWith(app, 10_000);
+    const { app, gamesNo } = await rouletteApp();
+    const player = await playerWith(app, 10_000);
     expect(
       await outcome(
         submit(player, gamesNo, [
@@ -60,15 +60,15 @@ describe('placing roulette bets', () => {
       success: true,
       message: 'Bet accepted successfully.',
     });
-    expect(player.balance()).toBe(10_000 - 5160);
-    const bets = ledgerOf(app.db, player.id).filter((entry) => entry.kind === 'bet');
+    expect(await player.balance()).toBe(10_000 - 5160);
+    const bets = (await ledgerOf(app.sql, player.id)).filter((entry) => entry.kind === 'bet');
     expect(bets.map((entry) => [entry.amountPaise, entry.reference])).toEqual([
       [-516_000, `roulette:${gamesNo}:${player.id}`],
     ]);
     expect(
-      app.db
-        .prepare('SELECT game_id AS id, amount_paise AS paise FROM roulette_bets ORDER BY roulette_bets.id')
-        .all(),
+      await app.sql.all(
+        'SELECT game_id AS id, amount_paise AS paise FROM roulette_bets ORDER BY roulette_bets.id',
+      ),
     ).toEqual([
       { id: 17, paise: 10_000 },
       { id: 40, paise: 5000 },
@@ -78,8 +78,8 @@ describe('placing roulette bets', () => {
   });
 
   it('takes a round number sent as a JSON number too', async () => {
-    const { app, gamesNo } = rouletteApp();
-    const player = playerWith(app, 100);
+    const { app, gamesNo } = await rouletteApp();
+    const player = await playerWith(app, 100);
     const res = await player.post('/api/funroulet36_bet', {
       games_no: gamesNo,
       bets: [{ game_id: 1, amount: 10 }],
@@ -130,65 +130,65 @@ describe('placing roulette bets', () => {
       /is not on the board/,
     ],
   ])('refuses %s and changes nothing', async (_case, round, bets, message) => {
-    const { app, gamesNo } = rouletteApp();
-    const player = playerWith(app, 1000);
+    const { app, gamesNo } = await rouletteApp();
+    const player = await playerWith(app, 1000);
     const reply = await outcome(submit(player, round(gamesNo), bets));
     expect(reply.success).toBe(false);
     expect(reply.message).toMatch(message);
-    expect(player.balance()).toBe(1000);
-    expect(count(app.db, 'SELECT * FROM roulette_tickets')).toBe(0);
+    expect(await player.balance()).toBe(1000);
+    expect(await count(app.sql, 'SELECT * FROM roulette_tickets')).toBe(0);
   });
 
   it.each([
-    ['closed', (app: FastifyInstance, n: number) => closeRound(app.db, n, app.now())],
-    ['published', (app: FastifyInstance, n: number) => publishRound(app.db, n, app.now())],
+    ['closed', (app: FastifyInstance, n: number) => closeRound(app.sql, n, app.now())],
+    ['published', (app: FastifyInstance, n: number) => publishRound(app.sql, n, app.now())],
     [
       'an older one',
-      (app: FastifyInstance, n: number) => {
-        publishRound(app.db, n, app.now());
-        openRound(app.db, app.now());
+      async (app: FastifyInstance, n: number) => {
+        await publishRound(app.sql, n, app.now());
+        await openRound(app.sql, app.now());
       },
     ],
   ])('refuses a round whose betting is %s', async (_case, move) => {
-    const { app, gamesNo } = rouletteApp();
-    const player = playerWith(app, 1000);
-    move(app, gamesNo);
+    const { app, gamesNo } = await rouletteApp();
+    const player = await playerWith(app, 1000);
+    await move(app, gamesNo);
     const reply = await outcome(submit(player, gamesNo, [[17, 100]]));
     expect(reply).toEqual({
       success: false,
       message: expect.stringMatching(`^Betting on round ${gamesNo} is closed`),
     });
-    expect(player.balance()).toBe(1000);
+    expect(await player.balance()).toBe(1000);
   });
 
   it('accepts one submission per player and round, another player’s too', async () => {
-    const { app, gamesNo } = rouletteApp();
-    const [one, two] = [playerWith(app, 1000), playerWith(app, 1000)];
+    const { app, gamesNo } = await rouletteApp();
+    const [one, two] = [await playerWith(app, 1000), await playerWith(app, 1000)];
     expect((await outcome(submit(one, gamesNo, [[17, 100]]))).success).toBe(true);
     expect(await outcome(submit(one, gamesNo, [[18, 100]]))).toEqual({
       success: false,
       message: `Your bets on round ${gamesNo} were accepted already.`,
     });
     expect((await outcome(submit(two, gamesNo, [[18, 100]]))).success).toBe(true);
-    expect([one.balance(), two.balance()]).toEqual([900, 900]);
+    expect([await one.balance(), await two.balance()]).toEqual([900, 900]);
   });
 
   it('takes one of a player’s parallel submissions and debits it once', async () => {
-    const { app, gamesNo } = rouletteApp();
-    const player = playerWith(app, 1000);
+    const { app, gamesNo } = await rouletteApp();
+    const player = await playerWith(app, 1000);
     const replies = await Promise.all(
       Array.from({ length: 12 }, (_, i) => outcome(submit(player, gamesNo, [[i + 1, 500]]))),
     );
     expect(replies.filter((reply) => reply.success)).toHaveLength(1);
-    expect(player.balance()).toBe(500);
-    expect(ledgerOf(app.db, player.id).filter((entry) => entry.kind === 'bet')).toHaveLength(1);
-    expect(count(app.db, 'SELECT * FROM roulette_bets')).toBe(1);
+    expect(await player.balance()).toBe(500);
+    expect((await ledgerOf(app.sql, player.id)).filter((entry) => entry.kind === 'bet')).toHaveLength(1);
+    expect(await count(app.sql, 'SELECT * FROM roulette_bets')).toBe(1);
   });
 
   it('needs the player’s own verified session', async () => {
-    const { app, gamesNo } = rouletteApp();
-    const player = playerWith(app, 1000);
-    const other = playerWith(app, 1000);
+    const { app, gamesNo } = await rouletteApp();
+    const player = await playerWith(app, 1000);
+    const other = await playerWith(app, 1000);
     // Player's "user_id", with another session's headers or none.
     const posing = (headers: Record<string, string>) => ({
       post: (url: string, body: Record<string, unknown> = {}) =>
@@ -197,11 +197,11 @@ describe('placing roulette bets', () => {
     expectRefusal(await submit(posing({}), gamesNo, [[17, 10]]), 401, SIGN_IN_AGAIN);
     expectRefusal(await submit(posing(other.headers), gamesNo, [[17, 10]]), 401, NOT_YOUR_SESSION);
     expectRefusal(
-      await submit(asPlayer(app, player.id, { verified: false }), gamesNo, [[17, 10]]),
+      await submit(await asPlayer(app, player.id, { verified: false }), gamesNo, [[17, 10]]),
       200,
       VERIFY_FIRST,
     );
-    expect(player.balance()).toBe(1000);
+    expect(await player.balance()).toBe(1000);
   });
 
   it.each([
@@ -210,8 +210,8 @@ describe('placing roulette bets', () => {
     ['an amount as text', { games_no: '1', bets: [{ game_id: 17, amount: '10' }] }],
     ['the round as a list', { games_no: [1], bets: [] }],
   ])('answers a malformed body (%s) with 400', async (_case, body) => {
-    const { app } = rouletteApp();
-    const player = playerWith(app, 1000);
+    const { app } = await rouletteApp();
+    const player = await playerWith(app, 1000);
     expect((await player.post('/api/funroulet36_bet', body)).statusCode).toBe(400);
   });
 });
@@ -254,30 +254,30 @@ describe('settling a round', () => {
     ['19 to 36', 43, '19', 200],
     ['19 to 36', 43, '18', 0],
   ])('%s (game id %i) on %s pays back ₹%i', async (_kind, gameId, pocket, paid) => {
-    const { app, gamesNo } = rouletteApp();
-    const player = playerWith(app, 1000);
+    const { app, gamesNo } = await rouletteApp();
+    const player = await playerWith(app, 1000);
     expect((await outcome(submit(player, gamesNo, [[gameId, 100]]))).success).toBe(true);
-    closeRound(app.db, gamesNo, app.now(), () => positionOf(pocket));
-    expect(player.balance()).toBe(900 + paid);
-    expect(wins(app, player)).toEqual(paid > 0 ? [paid] : []);
+    await closeRound(app.sql, gamesNo, app.now(), () => positionOf(pocket));
+    expect(await player.balance()).toBe(900 + paid);
+    expect(await wins(app, player)).toEqual(paid > 0 ? [paid] : []);
   });
 
   it('pays a ticket’s winning bets in one win row, and records each bet’s payout', async () => {
-    const { app, gamesNo } = rouletteApp();
-    const player = playerWith(app, 1000);
+    const { app, gamesNo } = await rouletteApp();
+    const player = await playerWith(app, 1000);
     await submit(player, gamesNo, [
       [17, 10],
       [45, 100],
       [46, 100],
       [40, 50],
     ]);
-    closeRound(app.db, gamesNo, app.now(), () => positionOf('9')); // red, first dozen
-    expect(wins(app, player)).toEqual([350]);
-    expect(player.balance()).toBe(1000 - 260 + 350);
+    await closeRound(app.sql, gamesNo, app.now(), () => positionOf('9')); // red, first dozen
+    expect(await wins(app, player)).toEqual([350]);
+    expect(await player.balance()).toBe(1000 - 260 + 350);
     expect(
-      app.db
-        .prepare('SELECT game_id AS id, win_paise AS won FROM roulette_bets ORDER BY roulette_bets.id')
-        .all(),
+      await app.sql.all(
+        'SELECT game_id AS id, win_paise AS won FROM roulette_bets ORDER BY roulette_bets.id',
+      ),
     ).toEqual([
       { id: 17, won: 0 },
       { id: 45, won: 20_000 },
@@ -287,41 +287,44 @@ describe('settling a round', () => {
   });
 
   it('pays nothing twice: closed again, published, settled again, or after its mark was lost', async () => {
-    const { app, gamesNo } = rouletteApp();
-    const player = playerWith(app, 1000);
+    const { app, gamesNo } = await rouletteApp();
+    const player = await playerWith(app, 1000);
     await submit(player, gamesNo, [[17, 100]]);
-    const first = closeRound(app.db, gamesNo, app.now(), () => positionOf('17'));
+    const first = await closeRound(app.sql, gamesNo, app.now(), () => positionOf('17'));
     expect(first.settlement).toEqual({ tickets: 1, winners: 1, paidPaise: 360_000 });
 
-    expect(closeRound(app.db, gamesNo, app.now(), () => positionOf('0')).position).toBe(positionOf('17'));
-    publishRound(app.db, gamesNo, app.now(), () => positionOf('0'));
-    expect(settleRound(app.db, gamesNo, app.now()).tickets).toBe(0);
-    app.db.prepare('UPDATE roulette_tickets SET win_paise = NULL, settled_at = NULL').run();
-    expect(settleRound(app.db, gamesNo, app.now())).toEqual({ tickets: 1, winners: 1, paidPaise: 0 });
-    prepareRounds(app.db, app.now(), 70_000);
+    expect((await closeRound(app.sql, gamesNo, app.now(), () => positionOf('0'))).position).toBe(
+      positionOf('17'),
+    );
+    await publishRound(app.sql, gamesNo, app.now(), () => positionOf('0'));
+    expect((await settleRound(app.sql, gamesNo, app.now())).tickets).toBe(0);
+    await app.sql.run('UPDATE roulette_tickets SET win_paise = NULL, settled_at = NULL');
+    expect(await settleRound(app.sql, gamesNo, app.now())).toEqual({ tickets: 1, winners: 1, paidPaise: 0 });
+    await prepareRounds(app.sql, app.now(), 70_000);
 
-    expect(wins(app, player)).toEqual([3600]);
-    expect(player.balance()).toBe(900 + 3600);
+    expect(await wins(app, player)).toEqual([3600]);
+    expect(await player.balance()).toBe(900 + 3600);
   });
 });
 
 describe('the last results and the history', () => {
-  function withPlayer() {
-    const { app, gamesNo } = rouletteApp();
-    const player = playerWith(app, 1000);
+  async function withPlayer() {
+    const { app, gamesNo } = await rouletteApp();
+    const player = await playerWith(app, 1000);
     return { app, gamesNo, player, lastResults: () => getAs(app, player, '/api/funroulette_last13_result') };
   }
 
   it('lists the newest 13 published rounds oldest first, with the player’s win of the newest', async () => {
-    const { app, gamesNo, player, lastResults } = withPlayer();
+    const { app, gamesNo, player, lastResults } = await withPlayer();
     await submit(player, gamesNo, [
       [0, 100],
       [55, 100],
     ]);
-    publishRound(app.db, gamesNo, app.now(), () => positionOf('00'));
-    for (let i = 0; i < 13; i++) publishRound(app.db, openRound(app.db, app.now()), app.now(), () => i);
-    const inProgress = openRound(app.db, app.now());
-    closeRound(app.db, inProgress, app.now(), () => 5);
+    await publishRound(app.sql, gamesNo, app.now(), () => positionOf('00'));
+    for (let i = 0; i < 13; i++)
+      await publishRound(app.sql, await openRound(app.sql, app.now()), app.now(), () => i);
+    const inProgress = await openRound(app.sql, app.now());
+    await closeRound(app.sql, inProgress, app.now(), () => 5);
 
     const body = (await lastResults().then((res) => res.json())) as {
       last_win_amount: number;
@@ -334,12 +337,12 @@ describe('the last results and the history', () => {
   });
 
   it('tells the player’s win of the newest round, and shows double zero as "00"', async () => {
-    const { app, gamesNo, player, lastResults } = withPlayer();
+    const { app, gamesNo, player, lastResults } = await withPlayer();
     await submit(player, gamesNo, [
       [0, 100],
       [55, 100],
     ]);
-    publishRound(app.db, gamesNo, app.now(), () => positionOf('00'));
+    await publishRound(app.sql, gamesNo, app.now(), () => positionOf('00'));
     const res = await lastResults();
     expect(res.json()).toEqual({
       success: true,
@@ -350,21 +353,21 @@ describe('the last results and the history', () => {
   });
 
   it('lists the player’s bets newest first, the result and payout only once published', async () => {
-    const { app, gamesNo, player } = withPlayer();
-    const other = playerWith(app, 1000);
+    const { app, gamesNo, player } = await withPlayer();
+    const other = await playerWith(app, 1000);
     await submit(player, gamesNo, [
       [17, 100],
       [45, 50],
     ]);
     await submit(other, gamesNo, [[1, 100]]);
-    publishRound(app.db, gamesNo, app.now(), () => positionOf('17'));
-    const next = openRound(app.db, app.now());
+    await publishRound(app.sql, gamesNo, app.now(), () => positionOf('17'));
+    const next = await openRound(app.sql, app.now());
     await submit(player, next, [[55, 10]]);
-    closeRound(app.db, next, app.now(), () => positionOf('00'));
+    await closeRound(app.sql, next, app.now(), () => positionOf('00'));
 
     const res = await getAs(app, player, '/api/funroulet_bet_history', { limit: '' });
     const ids = (
-      app.db.prepare('SELECT id FROM roulette_bets ORDER BY roulette_bets.id').all() as { id: number }[]
+      await app.sql.all<{ id: number }>('SELECT id FROM roulette_bets ORDER BY roulette_bets.id')
     ).map((r) => r.id);
     expect(res.json()).toEqual({
       success: true,
@@ -384,8 +387,8 @@ describe('the last results and the history', () => {
     ['results', '/api/funroulette_last13_result', {}],
     ['history', '/api/funroulet_bet_history', { limit: '' }],
   ])('keeps the %s to the session’s own player', async (_case, path, query) => {
-    const { app, player } = withPlayer();
-    const other = playerWith(app, 0);
+    const { app, player } = await withPlayer();
+    const other = await playerWith(app, 0);
     const asked = (headers: Record<string, string>) =>
       app.inject({
         method: 'GET',
@@ -394,12 +397,12 @@ describe('the last results and the history', () => {
       });
     expectRefusal(await asked({}), 401, SIGN_IN_AGAIN);
     expectRefusal(await asked(other.headers), 401, NOT_YOUR_SESSION);
-    expect((await asked(asPlayer(app, player.id, { verified: false }).headers)).statusCode).toBe(200);
+    expect((await asked((await asPlayer(app, player.id, { verified: false })).headers)).statusCode).toBe(200);
   });
 
   it('a submission repeated under its Idempotency-Key gets the first answer and stakes once', async () => {
-    const { app, gamesNo } = rouletteApp();
-    const player = playerWith(app, 1000);
+    const { app, gamesNo } = await rouletteApp();
+    const player = await playerWith(app, 1000);
     const body = {
       user_id: String(player.id),
       games_no: String(gamesNo),
@@ -412,18 +415,18 @@ describe('the last results and the history', () => {
     expect(first.json()).toMatchObject({ success: true });
     expect(again.json()).toEqual(first.json());
     expect(again.headers['idempotent-replayed']).toBe('true');
-    expect(player.balance()).toBe(900);
+    expect(await player.balance()).toBe(900);
     // Another key is another submission: the round has this player's bets already.
     expect(await outcome(send('k-2'))).toEqual({
       success: false,
       message: `Your bets on round ${gamesNo} were accepted already.`,
     });
     expect((await send('k-1', [{ game_id: 18, amount: 100 }])).statusCode).toBe(422);
-    expect(player.balance()).toBe(900);
+    expect(await player.balance()).toBe(900);
   });
 
   it.each(['0', '501', 'ten', '-1'])('refuses a history limit of %s as malformed', async (limit) => {
-    const { app, player } = withPlayer();
+    const { app, player } = await withPlayer();
     const res = await getAs(app, player, '/api/funroulet_bet_history', { limit });
     expect(res.statusCode).toBe(400);
   });

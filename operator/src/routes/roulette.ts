@@ -4,7 +4,6 @@ import { placeBets, type Placement } from '../game/roulette/bets.js';
 import { betHistory, HISTORY_LIMIT, lastWinPaise, MAX_HISTORY_LIMIT } from '../game/roulette/history.js';
 import { lastResults } from '../game/roulette/rounds.js';
 import { PlayerBody, queryText } from '../http/fields.js';
-import { grouped } from '../db/groupCommit.js';
 import { KeptReads } from '../db/keptReads.js';
 import { Outcome, sendKept } from '../http/replies.js';
 import type { ZodTypeProvider } from '../http/zod.js';
@@ -83,7 +82,7 @@ const outcome = (placement: Placement) => ({ success: placement.success, message
 export const roulettePlayerRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<ZodTypeProvider>();
   // Asked for whenever the table opens; kept until a round or a ticket changes.
-  const lastThirteen = new KeptReads<number, string>(app.db, ['roulette_rounds', 'roulette_tickets']);
+  const lastThirteen = new KeptReads<number, string>(app.sql, ['roulette_rounds', 'roulette_tickets']);
 
   // A submission whose answer was lost is sent again under its key: it gets the first answer, not a refusal.
   // The answer is kept in the bets' own transaction, so a crash cannot keep one without the other.
@@ -92,15 +91,14 @@ export const roulettePlayerRoutes: FastifyPluginAsync = async (plugin) => {
     { config: { idempotent: true }, schema: { body: BetBody, response: { 200: Outcome } } },
     async (request) => {
       const now = app.now();
-      const placement = await grouped(app.db, () =>
-        placeBets(app.db, {
-          playerId: request.playerId,
-          gamesNo: request.body.games_no,
-          bets: request.body.bets,
-          now,
-          keep: (kept) => request.keepReply(outcome(kept)),
-        }),
-      );
+      // SQLite commits the submissions that arrive together in one commit (db/sql.ts).
+      const placement = await placeBets(app.sql, {
+        playerId: request.playerId,
+        gamesNo: request.body.games_no,
+        bets: request.body.bets,
+        now,
+        keep: (sql, kept) => request.keepReply(sql, outcome(kept)),
+      });
       return outcome(placement);
     },
   );
@@ -113,11 +111,11 @@ export const roulettePlayerRoutes: FastifyPluginAsync = async (plugin) => {
       schema: { querystring: PlayerQuery, response: { 200: LastResultsReply } },
     },
     async (request, reply) =>
-      sendKept(reply, lastThirteen, request.playerId, LastResultsReply, () => ({
+      sendKept(reply, lastThirteen, request.playerId, LastResultsReply, async () => ({
         success: true as const,
         message: 'Last results',
-        last_win_amount: toRupees(lastWinPaise(app.db, request.playerId)),
-        data: lastResults(app.db).map((result) => ({
+        last_win_amount: toRupees(await lastWinPaise(app.sql, request.playerId)),
+        data: (await lastResults(app.sql)).map((result) => ({
           id: result.gamesNo,
           games_no: result.gamesNo,
           number: result.number,
@@ -134,7 +132,7 @@ export const roulettePlayerRoutes: FastifyPluginAsync = async (plugin) => {
       schema: { querystring: HistoryQuery, response: { 200: HistoryReply } },
     },
     async (request) => {
-      const bets = betHistory(app.db, request.playerId, request.query.limit, request.query.before);
+      const bets = await betHistory(app.sql, request.playerId, request.query.limit, request.query.before);
       return {
         success: true as const,
         message: 'Roulette bet history',

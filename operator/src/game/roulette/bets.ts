@@ -1,9 +1,10 @@
 import { ROULETTE_MAX_STAKE_RUPEES, ROULETTE_MIN_STAKE_RUPEES } from '@zarvo/common/rouletteBoard';
 import { isoAt } from '../../clock.js';
-import { isUniqueViolation, statement, type Db } from '../../db/database.js';
-import { debit, DuplicateEntryError, walletOf } from '../../wallet/ledger.js';
+import { isUniqueViolation } from '../../db/database.js';
+import type { Sql } from '../../db/sql.js';
+import { debit, DuplicateEntryError, InsufficientBalanceError, walletOf } from '../../wallet/ledger.js';
 import { spotOf } from './board.js';
-import { newestRound, roundOf } from './rounds.js';
+import { newestRound } from './rounds.js';
 import { ticketReference } from './settlement.js';
 import { rupeeAmount, toPaise } from '../../money.js';
 import { refuse, type Result } from '../../result.js';
@@ -25,8 +26,8 @@ export interface Submission {
   gamesNo: string | number;
   bets: readonly BetEntry[];
   now: number;
-  /** Called in the submission's transaction with its outcome: a reply kept here commits with the bets. */
-  keep?: (placement: Placement) => void;
+  /** Called in the submission's transaction, with its `sql`, and its outcome: a reply kept here commits with the bets. */
+  keep?: (sql: Sql, placement: Placement) => Promise<void>;
 }
 
 export type Placement = Result<{ message: string }>;
@@ -35,12 +36,17 @@ export const ACCEPTED = 'Bet accepted successfully.';
 
 const ROUND_NUMBER = /^\d{1,15}$/;
 
-function roundRefusal(db: Db, gamesNo: number): string | undefined {
-  const round = roundOf(db, gamesNo);
-  if (round && round.closedAt === null) return undefined;
-  const newest = newestRound(db);
+async function roundRefusal(sql: Sql, gamesNo: number): Promise<string | undefined> {
+  // On PostgreSQL the round's row is held, shared with the other bets, until the bet commits: the
+  // close waits for the bets in flight, so none is written after its round was settled.
+  const open = await sql.get<{ closedAt: string | null }>(
+    `SELECT closed_at AS "closedAt" FROM roulette_rounds WHERE games_no = ?${sql.engine === 'postgres' ? ' FOR SHARE' : ''}`,
+    [gamesNo],
+  );
+  if (open && open.closedAt === null) return undefined;
+  const newest = await newestRound(sql);
   const taking = newest && newest.closedAt === null ? ` Bets are taken for round ${newest.gamesNo} now.` : '';
-  if (!round && gamesNo > (newest?.gamesNo ?? 0)) {
+  if (!open && gamesNo > (newest?.gamesNo ?? 0)) {
     return `Round ${gamesNo} is not open for betting yet.${taking}`;
   }
   return `Betting on round ${gamesNo} is closed.${taking}`;
@@ -62,62 +68,69 @@ function betsRefusal(bets: readonly BetEntry[]): string | undefined {
   return undefined;
 }
 
-export function placeBets(db: Db, submission: Submission): Placement {
+const notEnough = (totalPaise: number, balancePaise: number): Placement =>
+  refuse(
+    `Not enough wallet balance! These bets need ${rupeeAmount(totalPaise)} and your balance is ${rupeeAmount(balancePaise)}.`,
+  );
+
+export async function placeBets(sql: Sql, submission: Submission): Promise<Placement> {
   const gamesText = String(submission.gamesNo);
   if (!ROUND_NUMBER.test(gamesText)) return refuse('games_no must be a round number.');
   const gamesNo = Number(gamesText);
   const already = `Your bets on round ${gamesNo} were accepted already.`;
 
-  const place = (): Placement => {
-    const closed = roundRefusal(db, gamesNo);
+  const place = async (sql: Sql): Promise<Placement> => {
+    const closed = await roundRefusal(sql, gamesNo);
     if (closed) return refuse(closed);
     const wrong = betsRefusal(submission.bets);
     if (wrong) return refuse(wrong);
     const { playerId, bets, now } = submission;
-    if (
-      statement(db, 'SELECT 1 FROM roulette_tickets WHERE player_id = ? AND games_no = ?').get(
+    const placedAlready = async () =>
+      (await sql.get('SELECT 1 AS found FROM roulette_tickets WHERE player_id = ? AND games_no = ?', [
         playerId,
         gamesNo,
-      )
-    ) {
-      return refuse(already);
-    }
+      ])) !== undefined;
+    if (await placedAlready()) return refuse(already);
 
     const totalPaise = bets.reduce((sum, bet) => sum + toPaise(bet.amount), 0);
-    const balance = walletOf(db, playerId)?.winning ?? 0;
-    if (balance < totalPaise) {
-      return refuse(
-        `Not enough wallet balance! These bets need ${rupeeAmount(totalPaise)} and your balance is ${rupeeAmount(balance)}.`,
-      );
-    }
+    const balance = (await walletOf(sql, playerId))?.winning ?? 0;
+    if (balance < totalPaise) return notEnough(totalPaise, balance);
 
-    const ticketId = statement(
-      db,
-      'INSERT INTO roulette_tickets (player_id, games_no, total_paise, created_at) VALUES (?, ?, ?, ?)',
-    ).run(playerId, gamesNo, totalPaise, isoAt(now)).lastInsertRowid;
-    const addBet = statement(
-      db,
-      'INSERT INTO roulette_bets (ticket_id, game_id, amount_paise) VALUES (?, ?, ?)',
+    // The stake first, which locks the wallet: another stake of the player's (another process's)
+    // may have spent the balance since it was read, and then nothing is written.
+    try {
+      await debit(sql, {
+        playerId,
+        paise: totalPaise,
+        kind: 'bet',
+        reference: ticketReference(gamesNo, playerId),
+        note: `Roulette round ${gamesNo}`,
+        at: now,
+      });
+    } catch (error) {
+      if (!(error instanceof InsufficientBalanceError)) throw error;
+      // The stake that spent it may be this very submission's, sent twice at once.
+      if (await placedAlready()) return refuse(already);
+      return notEnough(totalPaise, (await walletOf(sql, playerId))?.winning ?? 0);
+    }
+    const ticket = await sql.get<{ id: number }>(
+      'INSERT INTO roulette_tickets (player_id, games_no, total_paise, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+      [playerId, gamesNo, totalPaise, isoAt(now)],
     );
-    for (const bet of bets) addBet.run(ticketId, bet.game_id, toPaise(bet.amount));
-    // The last guard: a debit below zero throws, taking the ticket with it.
-    debit(db, {
-      playerId,
-      paise: totalPaise,
-      kind: 'bet',
-      reference: ticketReference(gamesNo, playerId),
-      note: `Roulette round ${gamesNo}`,
-      at: now,
-    });
+    const ticketId = Number(ticket?.id);
+    await sql.run(
+      `INSERT INTO roulette_bets (ticket_id, game_id, amount_paise) VALUES ${bets.map(() => '(?, ?, ?)').join(', ')}`,
+      bets.flatMap((bet) => [ticketId, bet.game_id, toPaise(bet.amount)]),
+    );
     return { success: true, message: ACCEPTED };
   };
 
   try {
-    return db.transaction((): Placement => {
-      const placement = place();
-      submission.keep?.(placement);
+    return await sql.transaction(async (sql): Promise<Placement> => {
+      const placement = await place(sql);
+      await submission.keep?.(sql, placement);
       return placement;
-    })();
+    });
   } catch (error) {
     // Two submissions racing past the check: the ticket's uniqueness refuses the second.
     if (isUniqueViolation(error) || error instanceof DuplicateEntryError) return refuse(already);

@@ -1,5 +1,5 @@
 import type { RoundTick } from '@zarvo/common/gameEvents';
-import type { Db } from '../../db/database.js';
+import type { Sql } from '../../db/sql.js';
 import { closeRound, drawPosition, finishRounds, openRound, prepareRounds, publishRound } from './rounds.js';
 
 /**
@@ -39,7 +39,7 @@ export interface ClockLog {
 }
 
 export interface ClockOptions {
-  db: Db;
+  sql: Sql;
   now: () => number;
   tickMs: number;
   broadcast: (tick: Tick) => void;
@@ -50,71 +50,99 @@ export interface ClockOptions {
 }
 
 export interface RoundClock {
-  /** Moves the clock one tick and broadcasts it; the timer calls it, and tests may too. */
-  step(): Tick;
+  /**
+   * Moves the clock one tick and broadcasts it, once the tick before has ended (the first waits
+   * for the rounds to be prepared); the timer calls it, and tests may too.
+   */
+  step(): Promise<Tick>;
+  /** Settles once the rounds a stop left unfinished are finished; rejects when that failed. */
+  readonly ready: Promise<void>;
   /** The round bets go to now; undefined before the first tick. */
   readonly gamesNo: number | undefined;
-  stop(): void;
+  /** Stops the timer; resolves once the tick running, and any asked for, have ended. */
+  stop(): Promise<void>;
 }
 
 /** Finishes what a stop left unfinished, then runs rounds back to back from a fresh round. */
 export function startRoundClock(options: ClockOptions): RoundClock {
-  const { db, now, tickMs, broadcast, log, draw = drawPosition } = options;
-  prepareRounds(db, now(), tickMs * TICKS_PER_ROUND, draw);
+  const { sql, now, tickMs, broadcast, log, draw = drawPosition } = options;
+  const ready = prepareRounds(sql, now(), tickMs * TICKS_PER_ROUND, draw).then(() => {});
+  // Ticks go on if this failed: the first round's start finishes what it left.
+  ready.catch((error: unknown) => log.error({ err: error }, 'roulette rounds could not be prepared'));
 
   let index = 0;
   let gamesNo: number | undefined;
   // A failing database must not stop the clock: the step is retried by the next one that needs it.
-  const attempt = (what: string, work: () => void) => {
+  const attempt = async (what: string, work: () => Promise<void>) => {
     try {
-      work();
+      await work();
     } catch (error) {
       log.error({ err: error, gamesNo }, `roulette round could not be ${what}`);
     }
   };
 
-  const step = (): Tick => {
+  const move = async (): Promise<Tick> => {
     const tick = tickAt(index);
     if (index === 0) {
       gamesNo = undefined;
       // A round whose close or publication failed is finished before the next opens.
-      attempt('finished', () => void finishRounds(db, now(), draw));
-      attempt('opened', () => {
-        gamesNo = openRound(db, now());
+      await attempt('finished', async () => void (await finishRounds(sql, now(), draw)));
+      await attempt('opened', async () => {
+        gamesNo = await openRound(sql, now());
       });
     }
     const round = gamesNo;
     if (round !== undefined && tick.timerStatus === 1 && tick.timerBetTime === CLOSING_SECONDS) {
-      attempt('closed', () => {
-        const { position, settlement } = closeRound(db, round, now(), draw);
+      await attempt('closed', async () => {
+        const { position, settlement } = await closeRound(sql, round, now(), draw);
         log.info({ gamesNo: round, position, ...settlement }, 'roulette round drawn');
       });
     }
     if (round !== undefined && tick.timerStatus === 2 && tick.timerBetTime === SPIN_SECONDS) {
-      attempt('published', () => publishRound(db, round, now(), draw));
+      await attempt('published', () => publishRound(sql, round, now(), draw));
     }
     index = (index + 1) % TICKS_PER_ROUND;
     broadcast(tick);
     return tick;
   };
 
+  // Ticks run one after another, never two at once: each waits for the one before.
+  let last: Promise<unknown> = ready.catch(() => {});
+  const step = (): Promise<Tick> => {
+    const next = last.then(move);
+    last = next.catch(() => {});
+    return next;
+  };
+
+  let stopped = false;
   let timer: NodeJS.Timeout | undefined;
-  if (options.timer !== false) {
-    timer = setInterval(() => {
-      try {
-        step();
-      } catch (error) {
-        log.error({ err: error }, 'roulette clock tick failed');
-      }
-    }, tickMs);
+  // Each tick is timed from when the one before was due; one that ran late delays the next, which
+  // then starts at once, so a slow database slows the clock down rather than bunching its ticks.
+  const schedule = (due: number) => {
+    if (stopped) return;
+    timer = setTimeout(
+      () => {
+        void step()
+          .catch((error: unknown) => log.error({ err: error }, 'roulette clock tick failed'))
+          .then(() => schedule(Math.max(due + tickMs, performance.now())));
+      },
+      Math.max(0, due - performance.now()),
+    );
     // The HTTP server keeps the process alive; the clock alone must not.
     timer.unref();
-  }
+  };
+  if (options.timer !== false) schedule(performance.now() + tickMs);
+
   return {
     step,
+    ready,
     get gamesNo() {
       return gamesNo;
     },
-    stop: () => clearInterval(timer),
+    stop: async () => {
+      stopped = true;
+      clearTimeout(timer);
+      await last;
+    },
   };
 }

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { isoAt } from '../../clock.js';
-import { statement, type Db } from '../../db/database.js';
+import { isUniqueViolation } from '../../db/database.js';
+import type { Sql } from '../../db/sql.js';
 import { settleRound, type Settlement } from './settlement.js';
 import { POSITIONS, pocketAt } from './wheel.js';
 
@@ -8,7 +9,7 @@ import { POSITIONS, pocketAt } from './wheel.js';
  * Rounds as stored. A round is opened when its betting starts; when betting closes its wheel
  * position is drawn and its bets settled in one transaction; from the spin on it is published,
  * and only published rounds are ever shown. Every step is idempotent, so a step repeated after
- * a failure or a restart changes nothing already done.
+ * a failure or a restart, or by another process's clock at a hand-over, changes nothing already done.
  */
 
 export interface Round {
@@ -27,75 +28,104 @@ export const LAST_RESULTS = 13;
 /** A wheel position from the system's secure random source. */
 export const drawPosition = (): number => crypto.randomInt(POSITIONS);
 
-const COLUMNS = `games_no AS gamesNo, opened_at AS openedAt, closed_at AS closedAt, position,
-                 published_at AS publishedAt`;
+const COLUMNS = `games_no AS "gamesNo", opened_at AS "openedAt", closed_at AS "closedAt", position,
+                 published_at AS "publishedAt"`;
 
-export const roundOf = (db: Db, gamesNo: number): Round | undefined =>
-  statement(db, `SELECT ${COLUMNS} FROM roulette_rounds WHERE games_no = ?`).get(gamesNo) as
-    Round | undefined;
+export const roundOf = (sql: Sql, gamesNo: number): Promise<Round | undefined> =>
+  sql.get<Round>(`SELECT ${COLUMNS} FROM roulette_rounds WHERE games_no = ?`, [gamesNo]);
 
 /** The newest round, whatever its state. */
-export const newestRound = (db: Db): Round | undefined =>
-  statement(db, `SELECT ${COLUMNS} FROM roulette_rounds ORDER BY games_no DESC LIMIT 1`).get() as
-    Round | undefined;
+export const newestRound = (sql: Sql): Promise<Round | undefined> =>
+  sql.get<Round>(`SELECT ${COLUMNS} FROM roulette_rounds ORDER BY games_no DESC LIMIT 1`);
+
+/** Tries at opening a round: each lost to another process opening one at the same moment takes the next number. */
+const OPEN_TRIES = 5;
 
 /** Opens the next round for betting and returns its number. */
-export function openRound(db: Db, at: number): number {
-  return db.transaction(() => {
-    const gamesNo = (newestRound(db)?.gamesNo ?? 0) + 1;
-    statement(db, 'INSERT INTO roulette_rounds (games_no, opened_at) VALUES (?, ?)').run(gamesNo, isoAt(at));
-    return gamesNo;
-  })();
+export async function openRound(sql: Sql, at: number): Promise<number> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      // In a savepoint of its own: on PostgreSQL the number another process took first ends the
+      // statement alone, not the caller's transaction.
+      const opened = await sql.transaction((sql) =>
+        sql.get<{ gamesNo: number }>(
+          `INSERT INTO roulette_rounds (games_no, opened_at)
+           SELECT COALESCE(MAX(games_no), 0) + 1, CAST(? AS TEXT) FROM roulette_rounds
+           RETURNING games_no AS "gamesNo"`,
+          [isoAt(at)],
+        ),
+      );
+      return Number(opened?.gamesNo);
+    } catch (error) {
+      if (attempt >= OPEN_TRIES || !isUniqueViolation(error)) throw error;
+    }
+  }
 }
 
 /**
  * Closes betting on the round, then draws its position (once) and settles its bets in one
  * transaction. Closing a closed round only draws or settles what is still missing.
  */
-export function closeRound(
-  db: Db,
+export async function closeRound(
+  sql: Sql,
   gamesNo: number,
   at: number,
   draw: () => number = drawPosition,
-): { position: number; settlement: Settlement } {
-  if (!roundOf(db, gamesNo)) throw new RangeError(`No round ${gamesNo}`);
-  // Betting ends on its own: a draw that fails must not leave the round taking bets.
-  statement(db, 'UPDATE roulette_rounds SET closed_at = ? WHERE games_no = ? AND closed_at IS NULL').run(
+): Promise<{ position: number; settlement: Settlement }> {
+  if (!(await roundOf(sql, gamesNo))) throw new RangeError(`No round ${gamesNo}`);
+  // Betting ends on its own: a draw that fails must not leave the round taking bets. On
+  // PostgreSQL this waits for the bets in flight, which hold the round's row (bets.ts).
+  await sql.run('UPDATE roulette_rounds SET closed_at = ? WHERE games_no = ? AND closed_at IS NULL', [
     isoAt(at),
     gamesNo,
-  );
-  return db.transaction(() => {
-    if (roundOf(db, gamesNo)?.position === null) {
-      const position = draw();
+  ]);
+  return sql.transaction(async (sql) => {
+    // Locked to the end: another clock closing the round at the same moment waits and finds it drawn.
+    const round = await sql.get<{ position: number | null }>(
+      'SELECT position FROM roulette_rounds WHERE games_no = ? FOR UPDATE',
+      [gamesNo],
+    );
+    let position = round?.position ?? null;
+    if (position === null) {
+      position = draw();
       pocketAt(position); // a position off the wheel must not be stored
-      statement(db, 'UPDATE roulette_rounds SET position = ? WHERE games_no = ? AND position IS NULL').run(
+      await sql.run('UPDATE roulette_rounds SET position = ? WHERE games_no = ? AND position IS NULL', [
         position,
         gamesNo,
-      );
+      ]);
     }
-    return { position: roundOf(db, gamesNo)?.position as number, settlement: settleRound(db, gamesNo, at) };
-  })();
+    return { position, settlement: await settleRound(sql, gamesNo, at) };
+  });
 }
 
 /** Makes the round's result public, closing it first when that has not happened. */
-export function publishRound(db: Db, gamesNo: number, at: number, draw: () => number = drawPosition): void {
-  db.transaction(() => {
-    closeRound(db, gamesNo, at, draw);
-    statement(
-      db,
-      'UPDATE roulette_rounds SET published_at = ? WHERE games_no = ? AND published_at IS NULL',
-    ).run(isoAt(at), gamesNo);
-  })();
+export async function publishRound(
+  sql: Sql,
+  gamesNo: number,
+  at: number,
+  draw: () => number = drawPosition,
+): Promise<void> {
+  await sql.transaction(async (sql) => {
+    await closeRound(sql, gamesNo, at, draw);
+    await sql.run('UPDATE roulette_rounds SET published_at = ? WHERE games_no = ? AND published_at IS NULL', [
+      isoAt(at),
+      gamesNo,
+    ]);
+  });
 }
 
 /** Finishes every round not yet published (left by a stop or a failed step): drawn, settled, published. */
-export function finishRounds(db: Db, at: number, draw: () => number = drawPosition): number[] {
+export async function finishRounds(
+  sql: Sql,
+  at: number,
+  draw: () => number = drawPosition,
+): Promise<number[]> {
   const unfinished = (
-    statement(db, 'SELECT games_no AS gamesNo FROM roulette_rounds WHERE published_at IS NULL').all() as {
-      gamesNo: number;
-    }[]
+    await sql.all<{ gamesNo: number }>(
+      'SELECT games_no AS "gamesNo" FROM roulette_rounds WHERE published_at IS NULL ORDER BY games_no',
+    )
   ).map((row) => row.gamesNo);
-  for (const gamesNo of unfinished) publishRound(db, gamesNo, at, draw);
+  for (const gamesNo of unfinished) await publishRound(sql, gamesNo, at, draw);
   return unfinished;
 }
 
@@ -104,21 +134,31 @@ export function finishRounds(db: Db, at: number, draw: () => number = drawPositi
  * the last results are never empty; a round left unfinished by a stop is finished, its bets
  * settled. Returns the rounds finished.
  */
-export function prepareRounds(
-  db: Db,
+export async function prepareRounds(
+  sql: Sql,
   at: number,
   roundMs: number,
   draw: () => number = drawPosition,
-): number[] {
-  return db.transaction(() => {
-    if (!newestRound(db)) {
-      for (let back = LAST_RESULTS; back >= 1; back--) {
-        const gamesNo = openRound(db, at - back * roundMs);
-        publishRound(db, gamesNo, at - back * roundMs + roundMs / 2, draw);
+): Promise<number[]> {
+  return sql.transaction(async (sql) => {
+    if (!(await newestRound(sql))) {
+      for (let gamesNo = 1; gamesNo <= LAST_RESULTS; gamesNo++) {
+        const opened = at - (LAST_RESULTS + 1 - gamesNo) * roundMs;
+        const drawn = isoAt(opened + roundMs / 2);
+        const position = draw();
+        pocketAt(position);
+        // Numbered from 1: a process starting at the same moment waits for these, finds them and
+        // adds no history of its own.
+        const added = await sql.run(
+          `INSERT INTO roulette_rounds (games_no, opened_at, closed_at, position, published_at)
+           VALUES (?, ?, ?, ?, ?) ON CONFLICT (games_no) DO NOTHING`,
+          [gamesNo, isoAt(opened), drawn, position, drawn],
+        );
+        if (added.changes === 0) break;
       }
     }
-    return finishRounds(db, at, draw);
-  })();
+    return finishRounds(sql, at, draw);
+  });
 }
 
 export interface Result {
@@ -130,11 +170,11 @@ export interface Result {
 }
 
 /** The newest published results, oldest first. */
-export function lastResults(db: Db, limit = LAST_RESULTS): Result[] {
-  const rows = statement(
-    db,
-    `SELECT games_no AS gamesNo, position, published_at AS publishedAt FROM roulette_rounds
+export async function lastResults(sql: Sql, limit = LAST_RESULTS): Promise<Result[]> {
+  const rows = await sql.all<{ gamesNo: number; position: number; publishedAt: string }>(
+    `SELECT games_no AS "gamesNo", position, published_at AS "publishedAt" FROM roulette_rounds
       WHERE published_at IS NOT NULL ORDER BY games_no DESC LIMIT ?`,
-  ).all(limit) as { gamesNo: number; position: number; publishedAt: string }[];
+    [limit],
+  );
   return rows.reverse().map((row) => ({ ...row, number: pocketAt(row.position).no }));
 }

@@ -1,5 +1,6 @@
+import { BOARD_BETS } from '@zarvo/common/rouletteBoard';
 import { isoAt } from '../../clock.js';
-import { statement, type Db } from '../../db/database.js';
+import type { Sql } from '../../db/sql.js';
 import { credit, hasEntry, WIN_KIND } from '../../wallet/ledger.js';
 import { payoutPaise } from './board.js';
 import { pocketAt } from './wheel.js';
@@ -20,57 +21,64 @@ export interface Settlement {
 export const ticketReference = (gamesNo: number, playerId: number): string =>
   `roulette:${gamesNo}:${playerId}`;
 
-interface OpenTicket {
-  id: number;
-  playerId: number;
+/**
+ * What a bet pays back per paise staked when `pocket` wins, as SQL over its game_id. The numbers
+ * come from the board's own table, never from input.
+ */
+function payoutPerPaise(pocket: string): string {
+  const cases: string[] = [];
+  for (const gameId of BOARD_BETS.keys()) {
+    const times = payoutPaise(gameId, 1, pocket);
+    if (times > 0) cases.push(`WHEN ${Number(gameId)} THEN ${Number(times)}`);
+  }
+  return cases.length > 0 ? `CASE game_id ${cases.join(' ')} ELSE 0 END` : '0';
 }
 
-export function settleRound(db: Db, gamesNo: number, at: number): Settlement {
-  return db.transaction((): Settlement => {
-    const round = statement(db, 'SELECT position FROM roulette_rounds WHERE games_no = ?').get(gamesNo) as
-      { position: number | null } | undefined;
+export async function settleRound(sql: Sql, gamesNo: number, at: number): Promise<Settlement> {
+  return sql.transaction(async (sql): Promise<Settlement> => {
+    // The round's row stays locked to the end: another process settling it at the same moment (a
+    // clock handed over) waits, then finds every ticket settled.
+    const round = await sql.get<{ position: number | null }>(
+      'SELECT position FROM roulette_rounds WHERE games_no = ? FOR UPDATE',
+      [gamesNo],
+    );
     if (round?.position == null) throw new RangeError(`Round ${gamesNo} has no result to settle`);
     const pocket = pocketAt(round.position).no;
 
-    const tickets = statement(
-      db,
-      `SELECT id, player_id AS playerId FROM roulette_tickets
-        WHERE games_no = ? AND settled_at IS NULL ORDER BY id`,
-    ).all(gamesNo) as OpenTicket[];
-    const betsOf = statement(
-      db,
-      'SELECT id, game_id AS gameId, amount_paise AS paise FROM roulette_bets WHERE ticket_id = ?',
+    // Every bet of the round's unsettled tickets at once, then each ticket from its bets.
+    await sql.run(
+      `UPDATE roulette_bets SET win_paise = amount_paise * ${payoutPerPaise(pocket)}
+        WHERE ticket_id IN (SELECT id FROM roulette_tickets WHERE games_no = ? AND settled_at IS NULL)`,
+      [gamesNo],
     );
-    const markBet = statement(db, 'UPDATE roulette_bets SET win_paise = ? WHERE id = ?');
-    const markTicket = statement(
-      db,
-      'UPDATE roulette_tickets SET win_paise = ?, settled_at = ? WHERE id = ? AND settled_at IS NULL',
+    const settled = await sql.all<{ id: number; playerId: number; won: number }>(
+      `UPDATE roulette_tickets
+          SET win_paise = (SELECT COALESCE(SUM(b.win_paise), 0) FROM roulette_bets AS b
+                            WHERE b.ticket_id = roulette_tickets.id),
+              settled_at = ?
+        WHERE games_no = ? AND settled_at IS NULL
+        RETURNING id, player_id AS "playerId", win_paise AS won`,
+      [isoAt(at), gamesNo],
     );
+    settled.sort((a, b) => a.id - b.id);
 
-    const settlement: Settlement = { tickets: tickets.length, winners: 0, paidPaise: 0 };
-    for (const ticket of tickets) {
-      let won = 0;
-      for (const bet of betsOf.all(ticket.id) as { id: number; gameId: number; paise: number }[]) {
-        const paid = payoutPaise(bet.gameId, bet.paise, pocket);
-        markBet.run(paid, bet.id);
-        won += paid;
-      }
-      markTicket.run(won, isoAt(at), ticket.id);
-      if (won === 0) continue;
+    const settlement: Settlement = { tickets: settled.length, winners: 0, paidPaise: 0 };
+    for (const ticket of settled) {
+      if (ticket.won === 0) continue;
       settlement.winners += 1;
       const reference = ticketReference(gamesNo, ticket.playerId);
-      if (hasEntry(db, WIN_KIND, reference)) continue;
-      credit(db, {
+      if (await hasEntry(sql, WIN_KIND, reference)) continue;
+      await credit(sql, {
         playerId: ticket.playerId,
-        paise: won,
+        paise: ticket.won,
         kind: WIN_KIND,
         reference,
         // No pocket here: the ledger is readable before the result is published.
         note: `Roulette round ${gamesNo}`,
         at,
       });
-      settlement.paidPaise += won;
+      settlement.paidPaise += ticket.won;
     }
     return settlement;
-  })();
+  });
 }
