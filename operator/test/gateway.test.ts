@@ -1,9 +1,22 @@
-import { describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { postgresSql } from '../src/db/sql.js';
 import { upiLink } from '../src/gateway/checkout.js';
 import type { PaymentGateway } from '../src/gateway/gateway.js';
+import { createPlayer } from '../src/players/players.js';
 import { pandapayRoutes } from '../src/routes/pandapay.js';
 import { ledgerOf } from '../src/wallet/ledger.js';
-import { build, expectRefusal, postJson } from './helper.js';
+import {
+  asPlayer,
+  build,
+  expectRefusal,
+  onPostgres,
+  postJson,
+  testConfig,
+  testSql,
+  type Settings,
+} from './helper.js';
 import { playerWith } from './matkaKit.js';
 
 interface Created {
@@ -21,7 +34,7 @@ const slowPaidGateway: PaymentGateway = {
 async function gatewayOrder(amount = '500.0') {
   const app = build({ PUBLIC_URL: 'https://play.zarvo.test' });
   app.register(pandapayRoutes, { prefix: '/slow', gateway: slowPaidGateway });
-  const player = playerWith(app, 0);
+  const player = await playerWith(app, 0);
   const created = (
     await player.post('/api/pandapay/payin', {
       amount,
@@ -68,7 +81,7 @@ describe('a gateway order', () => {
     ['not a number', 'abc', 'Please enter a valid amount'],
   ])('is refused for an amount %s', async (_case, amount, message) => {
     const app = build();
-    const player = playerWith(app, 0);
+    const player = await playerWith(app, 0);
     expect((await player.post('/api/pandapay/payin', { amount })).json()).toEqual({
       success: false,
       message,
@@ -123,8 +136,8 @@ describe('a gateway order', () => {
     expect(back.statusCode).toBe(200);
     expect(back.body).toContain('Payment successful');
     expect(back.headers['content-security-policy']).toContain("frame-ancestors 'self' http://localhost:5173");
-    expect(player.balance()).toBe(500);
-    expect(ledgerOf(app.db, player.id).filter((entry) => entry.kind === 'deposit')).toHaveLength(1);
+    expect(await player.balance()).toBe(500);
+    expect((await ledgerOf(app.sql, player.id)).filter((entry) => entry.kind === 'deposit')).toHaveLength(1);
     const credits = (await player.post('/api/credit-debit-history', { transaction_type: 'credit' })).json();
     expect(credits).toMatchObject({
       data: [{ transaction_id: orderId, amount: '500.00', status: 'success' }],
@@ -138,8 +151,8 @@ describe('a gateway order', () => {
     for (const res of replies) {
       expect(res.json()).toMatchObject({ data: { transaction: { payment_status: 'SUCCESS' } } });
     }
-    expect(player.balance()).toBe(300);
-    expect(ledgerOf(app.db, player.id).filter((entry) => entry.kind === 'deposit')).toHaveLength(1);
+    expect(await player.balance()).toBe(300);
+    expect((await ledgerOf(app.sql, player.id)).filter((entry) => entry.kind === 'deposit')).toHaveLength(1);
   });
 
   it('declined, reports FAILED and credits nothing, even if approved afterwards', async () => {
@@ -147,15 +160,77 @@ describe('a gateway order', () => {
     await press('decline');
     await press('approve');
     expect((await status()).json()).toMatchObject({ data: { transaction: { payment_status: 'FAILED' } } });
-    expect(player.balance()).toBe(0);
+    expect(await player.balance()).toBe(0);
   });
 
   it('answers only its own player', async () => {
     const { app, orderId } = await gatewayOrder();
-    const stranger = playerWith(app, 0);
+    const stranger = await playerWith(app, 0);
     const res = await postJson(app, '/api/pandapay/payin-status', { order_id: orderId }, stranger.headers);
     expect(res.json()).toEqual({ success: false, message: 'No such payment order' });
     expectRefusal(await postJson(app, '/api/pandapay/payin-status', { order_id: orderId }), 401);
+  });
+});
+
+/** Polls `check` until it holds, within a bound a busy machine meets. */
+async function until(what: string, check: () => Promise<boolean>, ms = 30_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`gave up waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/**
+ * Two operators on one PostgreSQL database, as two processes run them: each with its own pool and
+ * its own holds of deposits being made. Their connections carry the schema's name as their
+ * application name, so a test can see them wait for a lock.
+ */
+async function twoOperators(settings: Settings) {
+  const shared = testSql();
+  const schema = String((await shared.get<{ name: string }>('SELECT current_schema() AS name'))?.name);
+  const url = new URL(String(process.env.TEST_DATABASE_URL));
+  url.searchParams.set('application_name', schema);
+  const pools = [0, 1].map(() => postgresSql(url.toString(), { schema }));
+  const apps = pools.map((sql) => buildApp(testConfig(settings), { sql }));
+  onTestFinished(async () => {
+    for (const app of apps) await app.close();
+    for (const pool of pools) await pool.close();
+  });
+  const waitingForLocks = async () =>
+    (
+      await shared.get<{ n: number }>(
+        "SELECT COUNT(*) AS n FROM pg_stat_activity WHERE application_name = ? AND wait_event_type = 'Lock'",
+        [schema],
+      )
+    )?.n;
+  return { shared, apps: apps as [FastifyInstance, FastifyInstance], waitingForLocks };
+}
+
+describe.skipIf(!onPostgres)('gateway orders on two processes', () => {
+  it('of one player, stored at the same moment, stay within the day’s deposit limit', async () => {
+    const { shared, apps, waitingForLocks } = await twoOperators({ MAX_DEPOSIT_PER_DAY_RUPEES: '1000' });
+    const { id } = await createPlayer(
+      shared,
+      { name: 'Asha', phone: '9000000001', email: 'asha@zarvo.test' },
+      { at: Date.now(), verified: true },
+    );
+    const player = await asPlayer(apps[0], id);
+    const pay = (app: FastifyInstance) =>
+      postJson(app, '/api/pandapay/payin', { user_id: String(id), amount: '600' }, player.headers);
+    // Orders can be read but not stored until both requests wait inside their transactions.
+    let sent: Promise<{ json: () => { message: string } }[]> | undefined;
+    await shared.transaction(async (sql) => {
+      await sql.run('LOCK TABLE gateway_orders IN EXCLUSIVE MODE');
+      sent = Promise.all(apps.map(pay));
+      await until('both orders to wait', async () => (await waitingForLocks()) === 2);
+    });
+    const messages = (await (sent as NonNullable<typeof sent>)).map((res) => res.json().message).sort();
+    expect(messages).toEqual([
+      'Deposits are limited to ₹1000 in 24 hours: you can deposit up to ₹400 more now.',
+      'Payment order created',
+    ]);
+    expect(await shared.get('SELECT COUNT(*) AS n FROM gateway_orders')).toEqual({ n: 1 });
   });
 });
 

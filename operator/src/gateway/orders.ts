@@ -44,9 +44,8 @@ export function addOrder(
   keep?: (sql: Sql, refused: Refusal | undefined) => Promise<void>,
 ): Promise<Refusal | undefined> {
   const store = async (sql: Sql): Promise<Refusal | undefined> => {
-    // Another process may be storing a deposit of this player at the same moment: its wallet row,
-    // locked to the end of the transaction, makes them check the day's total one after another.
-    await sql.get('SELECT player_id FROM wallets WHERE player_id = ? FOR UPDATE', [order.playerId]);
+    // Locks the player's deposits to the end of the transaction: another process storing one of
+    // them meanwhile is counted.
     const problem = await dayLimitAtStore(sql, order.playerId, order.amountPaise, at, limits);
     if (problem) return problem;
     await sql.run(
