@@ -6,7 +6,9 @@ import { IN_MEMORY, migrate, migrations, openDatabase, type Db, type Migration }
 import { demoSeed, prepareDatabase } from '../src/demoData.js';
 import { seed } from '../src/seed.js';
 import { isUniqueViolation } from '../src/db/database.js';
+import { sqliteSql, type Sql } from '../src/db/sql.js';
 import { DEMO_NOTIFICATIONS } from '../src/players/demo.js';
+import { onPostgres, testSql } from './helper.js';
 
 function freshDb(): Db {
   const db = openDatabase(IN_MEMORY);
@@ -36,7 +38,8 @@ const first: Migration[] = [
   { version: 2, sql: 'ALTER TABLE notes ADD COLUMN pinned INTEGER NOT NULL DEFAULT 0;' },
 ];
 
-describe('migrate', () => {
+// SQLite's own migrations; PostgreSQL's schema is tested in postgresSchema.test.ts.
+describe.skipIf(onPostgres)('migrate', () => {
   it('applies each migration once, however often it runs', () => {
     const db = freshDb();
     expect(migrate(db, first)).toEqual([1, 2]);
@@ -90,31 +93,33 @@ describe('migrate', () => {
 });
 
 describe('seed', () => {
-  it('keeps nothing of a seed whose step fails', () => {
-    const db = freshDb();
-    migrate(db, first);
-    const addNote = (database: Db) => void database.prepare("INSERT INTO notes (text) VALUES ('demo')").run();
-    const fail = () => {
+  it('keeps nothing of a seed whose step fails', async () => {
+    const sql = testSql({ seeded: false });
+    await sql.run('CREATE TABLE notes (id BIGINT PRIMARY KEY, text TEXT NOT NULL)');
+    await sql.run("INSERT INTO notes (id, text) VALUES (1, 'hello')");
+    const addNote = async (sql: Sql) =>
+      void (await sql.run("INSERT INTO notes (id, text) VALUES (2, 'demo')"));
+    const fail = async () => {
       throw new Error('demo data broken');
     };
-    expect(() => seed(db, [addNote, fail])).toThrow('demo data broken');
-    expect(db.prepare('SELECT COUNT(*) AS n FROM notes').get()).toEqual({ n: 1 });
+    await expect(seed(sql, [addNote, fail])).rejects.toThrow('demo data broken');
+    expect(await sql.get('SELECT COUNT(*) AS n FROM notes')).toEqual({ n: 1 });
   });
 });
 
-describe('prepareDatabase', () => {
-  it('creates the data folder, uses WAL with foreign keys on, and reopens an existing file', () => {
+describe.skipIf(onPostgres)('prepareDatabase', () => {
+  it('creates the data folder, uses WAL with foreign keys on, and reopens an existing file', async () => {
     const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-db-'));
     onTestFinished(() => fs.rmSync(root, { recursive: true, force: true }));
     const file = path.join(root, 'nested', 'data', 'zarvo.db');
 
-    const db = prepareDatabase(file);
+    const db = await prepareDatabase(file);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     db.close();
 
     expect(fs.existsSync(file)).toBe(true);
-    const again = prepareDatabase(file);
+    const again = await prepareDatabase(file);
     expect(tables(again)).toContain('schema_migrations');
     again.close();
   });
@@ -130,132 +135,147 @@ describe('the shipped schema and demo data', () => {
     'banners',
     'game_types',
   ];
-  const counts = (db: Db) =>
-    DEMO_TABLES.map((table) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n);
+  const counts = (sql: Sql) =>
+    Promise.all(
+      DEMO_TABLES.map(
+        async (table) => (await sql.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))?.n,
+      ),
+    );
 
-  it('seeds the demo data once, however often it runs', () => {
-    const db = freshDb();
-    migrate(db, migrations);
-    seed(db, demoSeed);
-    const once = counts(db);
-    expect(once.every((n) => n > 0)).toBe(true);
-    seed(db, demoSeed);
-    expect(counts(db)).toEqual(once);
+  it('seeds the demo data once, however often it runs', async () => {
+    const sql = testSql({ seeded: false });
+    await seed(sql, demoSeed);
+    const once = await counts(sql);
+    expect(once.every((n) => n !== undefined && n > 0)).toBe(true);
+    await seed(sql, demoSeed);
+    expect(await counts(sql)).toEqual(once);
   });
 
-  it('upgrades a database of the first version: players keep their data, and the demo player gets its notifications', () => {
-    const db = freshDb();
-    migrate(db, migrations.slice(0, 1));
-    db.prepare(
-      "INSERT INTO players (name, phone, email, referral_code, created_at) VALUES ('Demo Player', '9876543210', 'demo@zarvo.test', 'ZARVO100', '2025-01-01T00:00:00.000Z')",
-    ).run();
-    db.prepare('INSERT INTO wallets (player_id, winning_paise) VALUES (1, 100000)').run();
+  // Upgrades from SQLite's earlier versions; PostgreSQL's schema starts at the latest.
+  it.skipIf(onPostgres)(
+    'upgrades a database of the first version: players keep their data, and the demo player gets its notifications',
+    async () => {
+      const db = freshDb();
+      migrate(db, migrations.slice(0, 1));
+      db.prepare(
+        "INSERT INTO players (name, phone, email, referral_code, created_at) VALUES ('Demo Player', '9876543210', 'demo@zarvo.test', 'ZARVO100', '2025-01-01T00:00:00.000Z')",
+      ).run();
+      db.prepare('INSERT INTO wallets (player_id, winning_paise) VALUES (1, 100000)').run();
 
-    migrate(db, migrations);
-    seed(db, demoSeed);
-    expect(db.prepare('SELECT picture, created_at, updated_at FROM players WHERE id = 1').get()).toEqual({
-      picture: null,
-      created_at: '2025-01-01T00:00:00.000Z',
-      updated_at: '2025-01-01T00:00:00.000Z',
-    });
-    expect(db.prepare("SELECT COUNT(*) AS n FROM players WHERE phone = '9876543210'").get()).toEqual({
-      n: 1,
-    });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE player_id = 1').get()).toEqual({
-      n: DEMO_NOTIFICATIONS.length,
-    });
-  });
+      migrate(db, migrations);
+      await seed(sqliteSql(db), demoSeed);
+      expect(db.prepare('SELECT picture, created_at, updated_at FROM players WHERE id = 1').get()).toEqual({
+        picture: null,
+        created_at: '2025-01-01T00:00:00.000Z',
+        updated_at: '2025-01-01T00:00:00.000Z',
+      });
+      expect(db.prepare("SELECT COUNT(*) AS n FROM players WHERE phone = '9876543210'").get()).toEqual({
+        n: 1,
+      });
+      expect(db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE player_id = 1').get()).toEqual({
+        n: DEMO_NOTIFICATIONS.length,
+      });
+    },
+  );
 
-  it('upgrades a database of the second version to strict money tables, keeping every balance and entry', () => {
-    const db = freshDb();
-    migrate(db, migrations.slice(0, 2));
-    const addPlayer = db.prepare(
-      "INSERT INTO players (id, name, phone, email, referral_code, created_at) VALUES (?, 'P', ?, 'p@zarvo.test', ?, '2025-01-01T00:00:00.000Z')",
-    );
-    addPlayer.run(1, '9123456789', 'CODE0001');
-    addPlayer.run(2, '9123456780', 'CODE0002');
-    db.prepare(
-      'INSERT INTO wallets (player_id, winning_paise, bonus_paise) VALUES (1, 10500, 0), (2, 0, 700)',
-    ).run();
-    const entry = db.prepare(
-      "INSERT INTO ledger (player_id, balance, kind, amount_paise, balance_after_paise, note, created_at) VALUES (?, ?, ?, ?, ?, ?, '2025-01-01T00:00:00.000Z')",
-    );
-    entry.run(1, 'winning', 'welcome', 10000, 10000, 'Sandbox welcome credit');
-    entry.run(1, 'winning', 'win', 500, 10500, '');
-    entry.run(2, 'bonus', 'promo', 700, 700, 'Diwali');
-    db.prepare(
-      "INSERT INTO sessions (player_id, token_hash, created_at, last_used_at, expires_at) VALUES (1, 'h', '', '', '9999')",
-    ).run();
+  it.skipIf(onPostgres)(
+    'upgrades a database of the second version to strict money tables, keeping every balance and entry',
+    () => {
+      const db = freshDb();
+      migrate(db, migrations.slice(0, 2));
+      const addPlayer = db.prepare(
+        "INSERT INTO players (id, name, phone, email, referral_code, created_at) VALUES (?, 'P', ?, 'p@zarvo.test', ?, '2025-01-01T00:00:00.000Z')",
+      );
+      addPlayer.run(1, '9123456789', 'CODE0001');
+      addPlayer.run(2, '9123456780', 'CODE0002');
+      db.prepare(
+        'INSERT INTO wallets (player_id, winning_paise, bonus_paise) VALUES (1, 10500, 0), (2, 0, 700)',
+      ).run();
+      const entry = db.prepare(
+        "INSERT INTO ledger (player_id, balance, kind, amount_paise, balance_after_paise, note, created_at) VALUES (?, ?, ?, ?, ?, ?, '2025-01-01T00:00:00.000Z')",
+      );
+      entry.run(1, 'winning', 'welcome', 10000, 10000, 'Sandbox welcome credit');
+      entry.run(1, 'winning', 'win', 500, 10500, '');
+      entry.run(2, 'bonus', 'promo', 700, 700, 'Diwali');
+      db.prepare(
+        "INSERT INTO sessions (player_id, token_hash, created_at, last_used_at, expires_at) VALUES (1, 'h', '', '', '9999')",
+      ).run();
 
-    migrate(db, migrations);
-    expect(
-      db.prepare('SELECT player_id, winning_paise, bonus_paise FROM wallets ORDER BY player_id').all(),
-    ).toEqual([
-      { player_id: 1, winning_paise: 10500, bonus_paise: 0 },
-      { player_id: 2, winning_paise: 0, bonus_paise: 700 },
-    ]);
-    expect(
-      db.prepare('SELECT id, kind, reference, amount_paise, note FROM ledger ORDER BY id').all(),
-    ).toEqual([
-      // The welcome already paid names its number, so a code sign-in cannot pay it again.
-      {
-        id: 1,
-        kind: 'welcome',
-        reference: '9123456789',
-        amount_paise: 10000,
-        note: 'Sandbox welcome credit',
-      },
-      { id: 2, kind: 'win', reference: 'before-v3:2', amount_paise: 500, note: '' },
-      { id: 3, kind: 'adjustment', reference: 'before-v3:3', amount_paise: 700, note: 'Diwali (promo)' },
-    ]);
-    expect(db.prepare('SELECT verified_at FROM players WHERE id = 1').get()).toEqual({ verified_at: null });
-    expect(db.prepare('SELECT verified FROM sessions').get()).toEqual({ verified: 0 });
-    const strict = db
-      .prepare("SELECT name, strict FROM pragma_table_list WHERE name IN ('wallets', 'ledger') ORDER BY name")
-      .all();
-    expect(strict).toEqual([
-      { name: 'ledger', strict: 1 },
-      { name: 'wallets', strict: 1 },
-    ]);
-    expect(db.pragma('foreign_key_check')).toEqual([]);
-  });
+      migrate(db, migrations);
+      expect(
+        db.prepare('SELECT player_id, winning_paise, bonus_paise FROM wallets ORDER BY player_id').all(),
+      ).toEqual([
+        { player_id: 1, winning_paise: 10500, bonus_paise: 0 },
+        { player_id: 2, winning_paise: 0, bonus_paise: 700 },
+      ]);
+      expect(
+        db.prepare('SELECT id, kind, reference, amount_paise, note FROM ledger ORDER BY id').all(),
+      ).toEqual([
+        // The welcome already paid names its number, so a code sign-in cannot pay it again.
+        {
+          id: 1,
+          kind: 'welcome',
+          reference: '9123456789',
+          amount_paise: 10000,
+          note: 'Sandbox welcome credit',
+        },
+        { id: 2, kind: 'win', reference: 'before-v3:2', amount_paise: 500, note: '' },
+        { id: 3, kind: 'adjustment', reference: 'before-v3:3', amount_paise: 700, note: 'Diwali (promo)' },
+      ]);
+      expect(db.prepare('SELECT verified_at FROM players WHERE id = 1').get()).toEqual({ verified_at: null });
+      expect(db.prepare('SELECT verified FROM sessions').get()).toEqual({ verified: 0 });
+      const strict = db
+        .prepare(
+          "SELECT name, strict FROM pragma_table_list WHERE name IN ('wallets', 'ledger') ORDER BY name",
+        )
+        .all();
+      expect(strict).toEqual([
+        { name: 'ledger', strict: 1 },
+        { name: 'wallets', strict: 1 },
+      ]);
+      expect(db.pragma('foreign_key_check')).toEqual([]);
+    },
+  );
 
-  it('upgrades a database of the seventh version: deposits are totalled, a welcome in bonus stays put', () => {
-    const db = freshDb();
-    migrate(
-      db,
-      migrations.filter((migration) => migration.version <= 7),
-    );
-    const addPlayer = db.prepare(
-      "INSERT INTO players (id, name, phone, email, referral_code, created_at) VALUES (?, 'P', ?, 'p@zarvo.test', ?, '2025-01-01T00:00:00.000Z')",
-    );
-    addPlayer.run(1, '9123456789', 'CODE0001');
-    addPlayer.run(2, '9123456780', 'CODE0002');
-    db.prepare(
-      'INSERT INTO wallets (player_id, winning_paise, bonus_paise) VALUES (1, 60000, 10000), (2, 0, 0)',
-    ).run();
-    const entry = db.prepare(
-      "INSERT INTO ledger (player_id, balance, kind, reference, amount_paise, balance_after_paise, created_at) VALUES (1, ?, ?, ?, ?, ?, '2025-01-01T00:00:00.000Z')",
-    );
-    entry.run('bonus', 'welcome', '9123456789', 10000, 10000);
-    entry.run('winning', 'deposit', 'recharge:1', 50000, 50000);
-    entry.run('winning', 'deposit', 'gateway:PP1', 25050, 75050);
-    entry.run('winning', 'withdrawal', 'debit-request:1', -15050, 60000);
+  it.skipIf(onPostgres)(
+    'upgrades a database of the seventh version: deposits are totalled, a welcome in bonus stays put',
+    () => {
+      const db = freshDb();
+      migrate(
+        db,
+        migrations.filter((migration) => migration.version <= 7),
+      );
+      const addPlayer = db.prepare(
+        "INSERT INTO players (id, name, phone, email, referral_code, created_at) VALUES (?, 'P', ?, 'p@zarvo.test', ?, '2025-01-01T00:00:00.000Z')",
+      );
+      addPlayer.run(1, '9123456789', 'CODE0001');
+      addPlayer.run(2, '9123456780', 'CODE0002');
+      db.prepare(
+        'INSERT INTO wallets (player_id, winning_paise, bonus_paise) VALUES (1, 60000, 10000), (2, 0, 0)',
+      ).run();
+      const entry = db.prepare(
+        "INSERT INTO ledger (player_id, balance, kind, reference, amount_paise, balance_after_paise, created_at) VALUES (1, ?, ?, ?, ?, ?, '2025-01-01T00:00:00.000Z')",
+      );
+      entry.run('bonus', 'welcome', '9123456789', 10000, 10000);
+      entry.run('winning', 'deposit', 'recharge:1', 50000, 50000);
+      entry.run('winning', 'deposit', 'gateway:PP1', 25050, 75050);
+      entry.run('winning', 'withdrawal', 'debit-request:1', -15050, 60000);
 
-    migrate(db, migrations);
-    expect(db.prepare('SELECT player_id, deposited_paise FROM wallets ORDER BY player_id').all()).toEqual([
-      { player_id: 1, deposited_paise: 75050 },
-      { player_id: 2, deposited_paise: 0 },
-    ]);
-    expect(db.prepare('SELECT winning_paise, bonus_paise FROM wallets WHERE player_id = 1').get()).toEqual({
-      winning_paise: 60000,
-      bonus_paise: 10000,
-    });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM welcome_locks').get()).toEqual({ n: 0 });
-  });
+      migrate(db, migrations);
+      expect(db.prepare('SELECT player_id, deposited_paise FROM wallets ORDER BY player_id').all()).toEqual([
+        { player_id: 1, deposited_paise: 75050 },
+        { player_id: 2, deposited_paise: 0 },
+      ]);
+      expect(db.prepare('SELECT winning_paise, bonus_paise FROM wallets WHERE player_id = 1').get()).toEqual({
+        winning_paise: 60000,
+        bonus_paise: 10000,
+      });
+      expect(db.prepare('SELECT COUNT(*) AS n FROM welcome_locks').get()).toEqual({ n: 0 });
+    },
+  );
 });
 
-describe('a database file', () => {
+describe.skipIf(onPostgres)('a database file', () => {
   it('is held by the operator alone, written in WAL mode with NORMAL sync', () => {
     const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvo-db-'));
     onTestFinished(() => fs.rmSync(root, { recursive: true, force: true }));
@@ -270,26 +290,26 @@ describe('a database file', () => {
 });
 
 describe('isUniqueViolation', () => {
-  const failureOf = (run: () => unknown): unknown => {
+  const failureOf = async (run: () => Promise<unknown>): Promise<unknown> => {
     try {
-      run();
+      await run();
     } catch (error) {
       return error;
     }
     throw new Error('expected the write to fail');
   };
 
-  it('tells a second claim of a unique value from every other failure', () => {
-    const db = freshDb();
-    db.exec('CREATE TABLE claims (ref TEXT NOT NULL UNIQUE, n INTEGER CHECK (n > 0))');
-    db.prepare('INSERT INTO claims (ref, n) VALUES (?, ?)').run('a', 1);
+  it('tells a second claim of a unique value from every other failure', async () => {
+    const sql = testSql({ seeded: false });
+    await sql.run('CREATE TABLE claims (ref TEXT NOT NULL UNIQUE, n INTEGER CHECK (n > 0))');
+    await sql.run('INSERT INTO claims (ref, n) VALUES (?, ?)', ['a', 1]);
     const insert = (ref: string | null, n: number) =>
-      failureOf(() => db.prepare('INSERT INTO claims (ref, n) VALUES (?, ?)').run(ref, n));
+      failureOf(() => sql.run('INSERT INTO claims (ref, n) VALUES (?, ?)', [ref, n]));
 
-    expect(isUniqueViolation(insert('a', 1))).toBe(true);
-    expect(isUniqueViolation(insert(null, 1))).toBe(false);
-    expect(isUniqueViolation(insert('b', 0))).toBe(false);
-    expect(isUniqueViolation(failureOf(() => db.prepare('INSERT INTO nowhere VALUES (1)')))).toBe(false);
+    expect(isUniqueViolation(await insert('a', 1))).toBe(true);
+    expect(isUniqueViolation(await insert(null, 1))).toBe(false);
+    expect(isUniqueViolation(await insert('b', 0))).toBe(false);
+    expect(isUniqueViolation(await failureOf(() => sql.run('INSERT INTO nowhere VALUES (1)')))).toBe(false);
     for (const thrown of [new Error('UNIQUE'), 'SQLITE_CONSTRAINT_UNIQUE', null, undefined]) {
       expect(isUniqueViolation(thrown)).toBe(false);
     }
