@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { prepareDatabase } from '../src/demoData.js';
+import { sqliteSql } from '../src/db/sql.js';
 import { z } from 'zod';
 import { requirePlayer, startSession, VERIFY_FIRST } from '../src/auth/session.js';
 import { DEMO_PLAYER } from '../src/players/demo.js';
@@ -12,6 +13,7 @@ import {
   build,
   expectRefusal,
   getWith,
+  onPostgres,
   postJson,
   tempDataDir,
   testClock,
@@ -28,20 +30,22 @@ const MALFORMED_ID = 'user_id must be a player id: digits only';
  * at GET and POST, that counts its runs. The POST requires an "amount", so the order of the
  * session check and body validation shows.
  */
-function guardedRig(settings: Record<string, string> = {}) {
+async function guardedRig(settings: Record<string, string> = {}) {
   const clock = testClock();
   const app = build(settings, { now: clock.now });
-  const addPlayer = app.db.prepare(
-    "INSERT INTO players (id, name, phone, email, referral_code, created_at) VALUES (?, 'P', ?, 'p@zarvo.test', ?, '')",
-  );
-  addPlayer.run(57, '9000000057', 'CODE0057');
-  addPlayer.run(58, '9000000058', 'CODE0058');
+  const addPlayer = (id: number, phone: string, code: string) =>
+    app.sql.run(
+      "INSERT INTO players (id, name, phone, email, referral_code, created_at) VALUES (?, 'P', ?, 'p@zarvo.test', ?, '')",
+      [id, phone, code],
+    );
+  await addPlayer(57, '9000000057', 'CODE0057');
+  await addPlayer(58, '9000000058', 'CODE0058');
   const days = app.config.signIn.sessionDays;
   const tokens = {
-    57: startSession(app.db, 57, clock.now(), days, { verified: true }),
-    58: startSession(app.db, 58, clock.now(), days, { verified: true }),
+    57: await startSession(app.sql, 57, clock.now(), days, { verified: true }),
+    58: await startSession(app.sql, 58, clock.now(), days, { verified: true }),
     /** Player 57's session from a registration: the number not proved. */
-    unverified: startSession(app.db, 57, clock.now(), days, { verified: false }),
+    unverified: await startSession(app.sql, 57, clock.now(), days, { verified: false }),
   };
 
   let runs = 0;
@@ -68,14 +72,14 @@ describe('requirePlayer', () => {
     ['text', '57'],
     ['a number', 57],
   ])('admits the token’s player with "user_id" as %s in the body', async (_case, userId) => {
-    const { app, tokens, bearer } = guardedRig();
+    const { app, tokens, bearer } = await guardedRig();
     const res = await postJson(app, '/api/mine', { user_id: userId, amount: 10 }, bearer(tokens[57]));
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ success: true, message: 'ok', player: 57 });
   });
 
   it('reads "user_id" from the query of a GET', async () => {
-    const { app, tokens, bearer } = guardedRig();
+    const { app, tokens, bearer } = await guardedRig();
     const mine = await app.inject({
       method: 'GET',
       url: '/api/mine?user_id=57',
@@ -118,7 +122,7 @@ describe('requirePlayer', () => {
   ])(
     'refuses %s before the handler (and before body checks) run',
     async (_case, headersFor, body, status, message) => {
-      const { app, tokens, runs } = guardedRig();
+      const { app, tokens, runs } = await guardedRig();
       // No "amount": a request that got past the session check would be a 400 naming it.
       expectRefusal(await postJson(app, '/api/mine', body, headersFor(tokens[57])), status, message);
       expect(runs()).toBe(0);
@@ -126,7 +130,7 @@ describe('requirePlayer', () => {
   );
 
   it('lets an unverified session use only the routes that allow it, with a message the app shows', async () => {
-    const { app, tokens, bearer, runs } = guardedRig();
+    const { app, tokens, bearer, runs } = await guardedRig();
     const ask = (url: string) =>
       app.inject({ method: 'GET', url: `${url}?user_id=57`, headers: bearer(tokens.unverified) });
 
@@ -137,42 +141,38 @@ describe('requirePlayer', () => {
   });
 
   it('notes a session’s last use at most once a minute', async () => {
-    const { app, clock, tokens, bearer } = guardedRig();
-    const lastUse = () =>
-      (
-        app.db.prepare('SELECT last_used_at AS at FROM sessions WHERE player_id = 58').get() as {
-          at: string;
-        }
-      ).at;
+    const { app, clock, tokens, bearer } = await guardedRig();
+    const lastUse = async () =>
+      (await app.sql.get<{ at: string }>('SELECT last_used_at AS at FROM sessions WHERE player_id = 58'))?.at;
     const ask = () => app.inject({ method: 'GET', url: '/api/mine?user_id=58', headers: bearer(tokens[58]) });
-    const started = lastUse();
+    const started = await lastUse();
 
     clock.advance(59_999);
     await ask();
-    expect(lastUse()).toBe(started);
+    expect(await lastUse()).toBe(started);
     clock.advance(1);
     await ask();
-    expect(lastUse()).toBe(new Date(clock.now()).toISOString());
+    expect(await lastUse()).toBe(new Date(clock.now()).toISOString());
     clock.advance(30_000);
     await ask();
-    expect(lastUse()).not.toBe(new Date(clock.now()).toISOString());
+    expect(await lastUse()).not.toBe(new Date(clock.now()).toISOString());
   });
 
   it('ends a session after SESSION_DAYS', async () => {
-    const { app, clock, tokens, bearer } = guardedRig({ SESSION_DAYS: '2' });
+    const { app, clock, tokens, bearer } = await guardedRig({ SESSION_DAYS: '2' });
     const ask = () => app.inject({ method: 'GET', url: '/api/mine?user_id=57', headers: bearer(tokens[57]) });
 
     clock.advance(2 * DAY - 1);
     expect((await ask()).statusCode).toBe(200);
     clock.advance(1);
     expectRefusal(await ask(), 401, SIGN_IN_AGAIN);
-    expect(app.db.prepare('SELECT player_id FROM sessions WHERE verified = 1').all()).toEqual([
+    expect(await app.sql.all('SELECT player_id FROM sessions WHERE verified = 1')).toEqual([
       { player_id: 58 },
     ]);
   });
 
   it('admits the player with the token from a real sign-in', async () => {
-    const { app } = guardedRig({ FIXED_OTP: '1234' });
+    const { app } = await guardedRig({ FIXED_OTP: '1234' });
     await getWith(app, '/api/send-otp', { mobile_no: DEMO_PLAYER.phone, digit: '4' });
     const { user_id: id, token } = (
       await getWith(app, '/api/verify-otp', { mobile_no: DEMO_PLAYER.phone, otp: '1234' })
@@ -230,26 +230,41 @@ describe('the player routes', () => {
 
 describe('a session ended by another program', () => {
   /** The app on a database file, opened shared or not, with a verified session of the demo player. */
-  function onFile(shared: boolean) {
+  async function onFile(shared: boolean) {
     const file = path.join(tempDataDir(), 'zarvo.db');
-    const db = prepareDatabase(file, { shared });
+    const db = await prepareDatabase(file, { shared });
     onTestFinished(() => void db.close());
-    const app = buildApp(testConfig(), { db });
+    const app = buildApp(testConfig(), { sql: sqliteSql(db) });
     onTestFinished(() => app.close());
-    return { file, demo: asDemoPlayer(app) };
+    return { file, demo: await asDemoPlayer(app) };
+  }
+
+  /** The demo player's session in use, and a way to end it as another program would: past the operator. */
+  async function sharedDatabase() {
+    const expired = "UPDATE sessions SET expires_at = '2000-01-01T00:00:00.000Z'";
+    if (onPostgres) {
+      // PostgreSQL is always shared: a statement on the server is what another process does.
+      const app = build();
+      return { demo: await asDemoPlayer(app), endElsewhere: async () => void (await app.sql.run(expired)) };
+    }
+    const { file, demo } = await onFile(true);
+    const endElsewhere = async () => {
+      const other = new Database(file);
+      other.prepare(expired).run();
+      other.close();
+    };
+    return { demo, endElsewhere };
   }
 
   it('counts at once on a shared database, even for a session just in use', async () => {
-    const { file, demo } = onFile(true);
+    const { demo, endElsewhere } = await sharedDatabase();
     expect((await demo.post('/api/wallet-balance')).statusCode).toBe(200);
-    const other = new Database(file);
-    other.prepare("UPDATE sessions SET expires_at = '2000-01-01T00:00:00.000Z'").run();
-    other.close();
+    await endElsewhere();
     expectRefusal(await demo.post('/api/wallet-balance'), 401, SIGN_IN_AGAIN);
   });
 
-  it('cannot happen on an unshared one: the operator holds it alone', async () => {
-    const { file, demo } = onFile(false);
+  it.skipIf(onPostgres)('cannot happen on an unshared file: the operator holds it alone', async () => {
+    const { file, demo } = await onFile(false);
     expect((await demo.post('/api/wallet-balance')).statusCode).toBe(200);
     const other = new Database(file, { timeout: 100 });
     onTestFinished(() => void other.close());
