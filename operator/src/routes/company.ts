@@ -128,8 +128,8 @@ export const companyRoutes: FastifyPluginAsync = async (app) => {
     let json = version === undefined ? undefined : kept.get(base);
     if (json === undefined) {
       json = JSON.stringify(Reply.parse(await companyProfile(sql, base)));
-      // Kept only if the content did not change while it was read.
-      if (version !== undefined && companyContentVersion(sql) === version) kept.set(base, json);
+      // One made while the content changed is kept under the old version, and so dropped next time.
+      if (version !== undefined) kept.set(base, json);
     }
     return reply.type('application/json; charset=utf-8').send(json);
   });
