@@ -22,11 +22,11 @@ const UPDATED = { success: true, message: 'Profile updated successfully' };
 const MIB = 1024 * 1024;
 
 /** The app on its own data folder, the demo player signed in, and helpers to edit and read the profile. */
-function rig(settings: Settings = {}) {
+async function rig(settings: Settings = {}) {
   const clock = testClock();
   const dataDir = tempDataDir();
   const app = build({ DATA_DIR: dataDir, ...settings }, { now: clock.now });
-  const demo = asDemoPlayer(app);
+  const demo = await asDemoPlayer(app);
   const pictureDir = path.join(dataDir, 'media', 'profile');
   return {
     app,
@@ -45,10 +45,10 @@ const pngOfSize = (size: number) => Buffer.concat([PNG_BYTES, Buffer.alloc(size 
 
 describe('POST /api/get-profile', () => {
   it('answers the demo player’s profile with every field of its type', async () => {
-    const { app, demo } = rig();
+    const { app, demo } = await rig();
     const res = await demo.post('/api/get-profile');
     expect(res.statusCode).toBe(200);
-    const createdAt = findPlayer(app.db, demo.id)?.createdAt;
+    const createdAt = (await findPlayer(app.sql, demo.id))?.createdAt;
     expect(res.json()).toStrictEqual({
       success: true,
       message: 'Profile details',
@@ -73,7 +73,7 @@ describe('POST /api/get-profile', () => {
   });
 
   it('tells whether this session proved the number: a registration’s has not, a code sign-in’s has', async () => {
-    const { app } = rig();
+    const { app } = await rig();
     const registered = await postJson(app, '/api/register', {
       name: 'Asha',
       phone: '9123456789',
@@ -94,34 +94,34 @@ describe('POST /api/get-profile', () => {
       ).data.verified;
 
     expect(await verifiedOf(token)).toBe(false);
-    expect(await verifiedOf(asPlayer(app, id).token)).toBe(true);
+    expect(await verifiedOf((await asPlayer(app, id)).token)).toBe(true);
   });
 
   it('counts the players who used the code once their number is proved, and names the code a player used', async () => {
-    const { app, profile } = rig();
+    const { app, profile } = await rig();
     const register = (name: string, phone: string) =>
       postJson(app, '/api/register', { name, phone, email: 'r@zarvo.test', referral_code: 'zarvo100' });
     const asha = (await register('Asha', '9123456789')).json() as { user_id: number };
     await register('Ravi', '8123456789');
     expect(await profile()).toMatchObject({ referral_used_count: 0 });
 
-    markVerified(app.db, asha.user_id, app.now());
+    await markVerified(app.sql, asha.user_id, app.now());
     expect(await profile()).toMatchObject({ referral_used_count: 1 });
-    const ashaProfile = (await asPlayer(app, asha.user_id).post('/api/get-profile')).json() as {
+    const ashaProfile = (await (await asPlayer(app, asha.user_id)).post('/api/get-profile')).json() as {
       data: object;
     };
     expect(ashaProfile.data).toMatchObject({ used_referral_code: 'ZARVO100', referral_used_count: 0 });
   });
 
   it('gives SHARE_LINK as the link when set', async () => {
-    const { profile } = rig({ SHARE_LINK: 'https://zarvo.test/download' });
+    const { profile } = await rig({ SHARE_LINK: 'https://zarvo.test/download' });
     expect(await profile()).toMatchObject({ link: 'https://zarvo.test/download' });
   });
 });
 
 describe('POST /api/edit-profile', () => {
   it('changes name and e-mail, keeping the picture', async () => {
-    const { clock, edit, profile } = rig();
+    const { clock, edit, profile } = await rig();
     expect((await edit({ image: asDataUrl(PNG_BYTES) })).json()).toEqual(UPDATED);
     const { image } = await profile();
     clock.advance(60_000);
@@ -141,7 +141,7 @@ describe('POST /api/edit-profile', () => {
   ])(
     'stores a %s picture under a new name and serves it at the profile’s "image"',
     async (_case, bytes, ext, type) => {
-      const { app, edit, profile, storedPictures } = rig();
+      const { app, edit, profile, storedPictures } = await rig();
       expect((await edit({ image: asDataUrl(bytes) })).json()).toEqual(UPDATED);
 
       const { image } = await profile();
@@ -156,7 +156,7 @@ describe('POST /api/edit-profile', () => {
   );
 
   it('deletes the replaced picture when a new one is stored', async () => {
-    const { app, edit, profile, storedPictures } = rig();
+    const { app, edit, profile, storedPictures } = await rig();
     await edit({ image: asDataUrl(PNG_BYTES) });
     const first = new URL(String((await profile()).image)).pathname;
     await edit({ image: asDataUrl(JPEG_BYTES) });
@@ -189,17 +189,17 @@ describe('POST /api/edit-profile', () => {
     ['an empty e-mail', { email: '', image: png }, 'Enter email'],
     ['a bad e-mail', { email: 'asha@zarvo', image: png }, 'Enter valid email'],
   ])('refuses %s with its message and changes nothing', async (_case, change, message) => {
-    const { app, demo, edit, storedPictures } = rig({ MAX_PICTURE_BYTES: '2048' });
-    const before = app.db.prepare('SELECT * FROM players WHERE id = ?').get(demo.id);
+    const { app, demo, edit, storedPictures } = await rig({ MAX_PICTURE_BYTES: '2048' });
+    const before = await app.sql.get('SELECT * FROM players WHERE id = ?', [demo.id]);
     const res = await edit({ name: 'Asha Rao', email: 'asha@zarvo.test', ...change });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toStrictEqual({ success: false, message });
-    expect(app.db.prepare('SELECT * FROM players WHERE id = ?').get(demo.id)).toEqual(before);
+    expect(await app.sql.get('SELECT * FROM players WHERE id = ?', [demo.id])).toEqual(before);
     expect(storedPictures()).toEqual([]);
   });
 
   it('accepts a picture of exactly MAX_PICTURE_BYTES', async () => {
-    const { edit, storedPictures } = rig({ MAX_PICTURE_BYTES: '2048' });
+    const { edit, storedPictures } = await rig({ MAX_PICTURE_BYTES: '2048' });
     expect((await edit({ image: asDataUrl(pngOfSize(2048)) })).json()).toEqual(UPDATED);
     expect(storedPictures()).toHaveLength(1);
   });
@@ -212,19 +212,19 @@ describe('POST /api/edit-profile', () => {
     // A full-size phone photo: read and refused, not cut off as an oversized body.
     [8 * MIB, { success: false, message: TOO_LARGE }],
   ])('answers a picture of %i bytes with %j', async (size, reply) => {
-    const { edit } = rig();
+    const { edit } = await rig();
     expect((await edit({ image: asDataUrl(pngOfSize(size)) })).json()).toEqual(reply);
   });
 
   // Over the route's body limit the body is not even read, yet the app is told what is wrong.
   it('answers a request far beyond any picture with the same message the app shows', async () => {
-    const { edit, storedPictures } = rig({ MAX_PICTURE_BYTES: '2048' });
+    const { edit, storedPictures } = await rig({ MAX_PICTURE_BYTES: '2048' });
     expectRefusal(await edit({ image: asDataUrl(pngOfSize(2 * MIB)) }), 200, TOO_LARGE);
     expect(storedPictures()).toEqual([]);
   });
 
   it('keeps other routes’ bodies to the usual limit', async () => {
-    const { demo } = rig();
+    const { demo } = await rig();
     const res = await demo.post('/api/get-profile', { padding: 'x'.repeat(2 * MIB) });
     expectRefusal(res, 413, 'Request body is too large');
   });
@@ -233,12 +233,12 @@ describe('POST /api/edit-profile', () => {
     ['a number for the name', { name: 42 }, 'name must be text'],
     ['a null picture', { image: null }, 'image must be text'],
   ])('refuses a body with %s with 400', async (_case, change, message) => {
-    const { edit } = rig();
+    const { edit } = await rig();
     expectRefusal(await edit(change), 400, message);
   });
 
   it('edits only the session’s own player', async () => {
-    const { app, demo, storedPictures } = rig();
+    const { app, demo, storedPictures } = await rig();
     const res = await postJson(
       app,
       '/api/edit-profile',
