@@ -1,10 +1,11 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { IN_MEMORY, migrate, migrations, openDatabase, type Db } from '../src/db/index.js';
 import { KeptReads } from '../src/db/keptReads.js';
+import { sqliteSql, type Sql } from '../src/db/sql.js';
 import { leaderboard } from '../src/leaderboard/leaderboard.js';
 import { notify } from '../src/notifications/notifications.js';
 import { credit } from '../src/wallet/ledger.js';
-import { tempDataDir } from './helper.js';
+import { onPostgres, tempDataDir, testSql } from './helper.js';
 import { DAY, ist, matkaApp, playerWith } from './matkaKit.js';
 
 function tables(db: Db): Db {
@@ -28,68 +29,78 @@ function memoryDb(): Db {
   return db;
 }
 
+const rowsOfA = async (sql: Sql) =>
+  JSON.stringify((await sql.all<{ v: string }>('SELECT v FROM a ORDER BY id')).map((row) => row.v));
+
 /** A kept read of table a's rows, counting how often it went to the database. */
-function keptRowsOfA(db: Db) {
-  const kept = new KeptReads<string, string>(db, ['a', 'b']);
+function keptRowsOfA(sql: Sql) {
+  const kept = new KeptReads<string, string>(sql, ['a', 'b']);
   let reads = 0;
-  const read = () =>
-    kept.get('all', () => {
+  /** Read with the given `sql`: a transaction's, or the database's own. */
+  const read = (through: Sql = sql) =>
+    kept.get(through, 'all', () => {
       reads += 1;
-      return JSON.stringify(db.prepare('SELECT v FROM a ORDER BY id').pluck().all());
+      return rowsOfA(through);
     });
   return { read, reads: () => reads };
 }
 
-describe('kept reads', () => {
+// The triggers that tell a kept read of a change are SQLite's, on a connection holding its file alone.
+describe.skipIf(onPostgres)('kept reads', () => {
   it.each([
     ['an insert', "INSERT INTO a (v) VALUES ('two')"],
     ['an update', "UPDATE a SET v = 'changed'"],
     ['a delete', 'DELETE FROM a'],
     ['a change of another table read with it', "UPDATE b SET v = 'changed'"],
     ["a trigger's write", 'INSERT INTO c DEFAULT VALUES'],
-  ])('are read again after %s through plain SQL', (_, sql) => {
+  ])('are read again after %s through plain SQL', async (_, change) => {
     const db = memoryDb();
-    const { read, reads } = keptRowsOfA(db);
-    const first = read();
-    expect(read()).toBe(first);
+    const sql = sqliteSql(db);
+    const { read, reads } = keptRowsOfA(sql);
+    const first = await read();
+    expect(await read()).toBe(first);
     expect(reads()).toBe(1);
-    db.exec(sql);
-    const after = read();
+    db.exec(change);
+    const after = await read();
     expect(reads()).toBe(2);
-    expect(after).toBe(JSON.stringify(db.prepare('SELECT v FROM a ORDER BY id').pluck().all()));
+    expect(after).toBe(await rowsOfA(sql));
   });
 
-  it('are kept through a transaction that leaves their tables alone, never from inside one that writes them', () => {
-    const db = memoryDb();
-    const { read, reads } = keptRowsOfA(db);
-    expect(read()).toBe('["one"]');
-    const untouched = db.transaction(() => read());
-    expect(untouched()).toBe('["one"]');
+  it('are kept through a transaction that leaves their tables alone, never from inside one that writes them', async () => {
+    const sql = sqliteSql(memoryDb());
+    const { read, reads } = keptRowsOfA(sql);
+    expect(await read()).toBe('["one"]');
+    expect(await sql.transaction((sql) => read(sql))).toBe('["one"]');
     expect(reads()).toBe(1);
-    const inside = db.transaction(() => {
-      db.exec("INSERT INTO a (v) VALUES ('uncommitted')");
-      const seen = read();
-      throw new Error(`roll back after seeing ${seen}`);
-    });
-    expect(inside).toThrow(/seeing \["one","uncommitted"\]/);
-    expect(read()).toBe('["one"]');
+    await expect(
+      sql.transaction(async (sql) => {
+        await sql.run("INSERT INTO a (v) VALUES ('uncommitted')");
+        const seen = await read(sql);
+        throw new Error(`roll back after seeing ${seen}`);
+      }),
+    ).rejects.toThrow(/seeing \["one","uncommitted"\]/);
+    expect(await read()).toBe('["one"]');
   });
 
-  it('first asked for inside a transaction that rolls back, still see every later change', () => {
+  it('first asked for inside a transaction that rolls back, still see every later change', async () => {
     const db = memoryDb();
-    const { read, reads } = keptRowsOfA(db);
-    const first = db.transaction(() => {
-      read();
-      throw new Error('roll back');
-    });
-    expect(first).toThrow('roll back');
-    expect(read()).toBe('["one"]');
+    const sql = sqliteSql(db);
+    const { read, reads } = keptRowsOfA(sql);
+    await expect(
+      sql.transaction(async (sql) => {
+        await read(sql);
+        throw new Error('roll back');
+      }),
+    ).rejects.toThrow('roll back');
+    expect(await read()).toBe('["one"]');
     db.exec("INSERT INTO a (v) VALUES ('two')");
-    expect(read()).toBe('["one","two"]');
+    expect(await read()).toBe('["one","two"]');
     expect(reads()).toBe(3);
   });
+});
 
-  it('always read from a database other connections may write to', () => {
+describe('kept reads on a database others write to', () => {
+  it.skipIf(onPostgres)('are always read from a shared file', async () => {
     const dir = tempDataDir();
     const file = `${dir}/shared.db`;
     const db = tables(openDatabase(file, { shared: true }));
@@ -98,15 +109,28 @@ describe('kept reads', () => {
       other.close();
       db.close();
     });
-    const { read, reads } = keptRowsOfA(db);
-    read();
+    const { read, reads } = keptRowsOfA(sqliteSql(db));
+    await read();
     other.exec("INSERT INTO a (v) VALUES ('from elsewhere')");
-    expect(read()).toBe('["one","from elsewhere"]');
+    expect(await read()).toBe('["one","from elsewhere"]');
+    expect(reads()).toBe(2);
+  });
+
+  it.skipIf(!onPostgres)('are always read from PostgreSQL', async () => {
+    const sql = testSql({ seeded: false });
+    await sql.run('CREATE TABLE a (id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY, v TEXT)');
+    await sql.run('CREATE TABLE b (id BIGINT PRIMARY KEY, v TEXT)');
+    await sql.run("INSERT INTO a (v) VALUES ('one')");
+    const { read, reads } = keptRowsOfA(sql);
+    expect(await read()).toBe('["one"]');
+    expect(await read()).toBe('["one"]');
+    // Another process's write tells this one nothing: every read goes to the server.
     expect(reads()).toBe(2);
   });
 });
 
-describe('winnings kept per player', () => {
+// SQLite's upgrade to the kept winnings; PostgreSQL's schema has them from the start (postgresSchema.test.ts).
+describe.skipIf(onPostgres)('winnings kept per player', () => {
   const wonByLedger = (db: Db) =>
     db
       .prepare(
@@ -117,11 +141,12 @@ describe('winnings kept per player', () => {
   const wonKept = (db: Db) =>
     db.prepare('SELECT player_id, won_paise AS won FROM player_winnings ORDER BY player_id').all();
 
-  it('are summed from the wins already stored when a database is upgraded, and follow every change', () => {
+  it('are summed from the wins already stored when a database is upgraded, and follow every change', async () => {
     const db = openDatabase(IN_MEMORY);
     onTestFinished(() => {
       db.close();
     });
+    const sql = sqliteSql(db);
     migrate(
       db,
       migrations.filter((migration) => migration.version < 11),
@@ -137,7 +162,7 @@ describe('winnings kept per player', () => {
     `);
     migrate(db, migrations);
     expect(wonKept(db)).toEqual(wonByLedger(db));
-    expect(leaderboard(db).map((entry) => [entry.name, entry.wonPaise])).toEqual([
+    expect((await leaderboard(sql)).map((entry) => [entry.name, entry.wonPaise])).toEqual([
       ['Bala', 9000],
       ['Asha', 7500],
     ]);
@@ -152,7 +177,7 @@ describe('winnings kept per player', () => {
     `);
     expect(wonKept(db).filter((row) => (row as { won: number }).won !== 0)).toEqual(wonByLedger(db));
     // Player 3 gave no name: the board shows the masked number.
-    expect(leaderboard(db).map((entry) => [entry.playerId, entry.wonPaise])).toEqual([
+    expect((await leaderboard(sql)).map((entry) => [entry.playerId, entry.wonPaise])).toEqual([
       [3, 12000],
       [1, 2000],
       [2, 1000],
@@ -160,19 +185,25 @@ describe('winnings kept per player', () => {
   });
 });
 
+async function startKit() {
+  const kit = await matkaApp();
+  return { ...kit, player: await playerWith(kit.app, 0), bettor: await playerWith(kit.app, 100) };
+}
+type Kit = Awaited<ReturnType<typeof startKit>>;
+
 describe('kept replies of the routes the app calls at start', () => {
   /** Each route read once, its data changed the way the case says, and read again. */
   const cases: {
     name: string;
-    ask: (kit: ReturnType<typeof startKit>) => Promise<string>;
-    change: (kit: ReturnType<typeof startKit>) => void | Promise<void>;
+    ask: (kit: Kit) => Promise<string>;
+    change: (kit: Kit) => void | Promise<void>;
     shows: string | RegExp;
   }[] = [
     {
       name: 'live-games after a market is renamed',
       ask: async ({ app }) => (await app.inject({ url: '/api/live-games' })).body,
-      change: ({ app, market }) => {
-        app.db.prepare("UPDATE game_types SET title = 'Renamed' WHERE id = ?").run(market.id);
+      change: async ({ app, market }) => {
+        await app.sql.run("UPDATE game_types SET title = 'Renamed' WHERE id = ?", [market.id]);
       },
       shows: '"title":"Renamed"',
     },
@@ -193,24 +224,24 @@ describe('kept replies of the routes the app calls at start', () => {
     {
       name: 'the leaderboard after a win is paid',
       ask: async ({ player }) => (await player.post('/api/leader-board')).body,
-      change: ({ app, player }) => {
-        credit(app.db, { playerId: player.id, paise: 123_400, kind: 'win', reference: 'test:win' });
+      change: async ({ app, player }) => {
+        await credit(app.sql, { playerId: player.id, paise: 123_400, kind: 'win', reference: 'test:win' });
       },
       shows: '"total_reward":"1234.00"',
     },
     {
       name: 'the notifications after one is added',
       ask: async ({ player }) => (await player.post('/api/user-notification')).body,
-      change: ({ app, player }) => {
-        notify(app.db, player.id, 'Fresh', 'A new notice', app.now());
+      change: async ({ app, player }) => {
+        await notify(app.sql, player.id, 'Fresh', 'A new notice', app.now());
       },
       shows: '"title":"Fresh"',
     },
     {
       name: 'the profile after the name changes',
       ask: async ({ player }) => (await player.post('/api/get-profile')).body,
-      change: ({ app, player }) => {
-        app.db.prepare("UPDATE players SET name = 'Changed Name' WHERE id = ?").run(player.id);
+      change: async ({ app, player }) => {
+        await app.sql.run("UPDATE players SET name = 'Changed Name' WHERE id = ?", [player.id]);
       },
       shows: '"name":"Changed Name"',
     },
@@ -223,21 +254,17 @@ describe('kept replies of the routes the app calls at start', () => {
             headers: player.headers,
           })
         ).body,
-      change: ({ app }) => {
-        app.db.exec(`INSERT INTO roulette_rounds (games_no, opened_at, closed_at, position, published_at)
-                     VALUES (987654, 'x', 'x', 37, 'x')`);
+      change: async ({ app }) => {
+        await app.sql
+          .run(`INSERT INTO roulette_rounds (games_no, opened_at, closed_at, position, published_at)
+                           VALUES (987654, 'x', 'x', 37, 'x')`);
       },
       shows: '"games_no":987654',
     },
   ];
 
-  function startKit() {
-    const kit = matkaApp();
-    return { ...kit, player: playerWith(kit.app, 0), bettor: playerWith(kit.app, 100) };
-  }
-
   it.each(cases)('show $name at once', async ({ ask, change, shows }) => {
-    const kit = startKit();
+    const kit = await startKit();
     const before = await ask(kit);
     expect(await ask(kit)).toBe(before);
     expect(before).not.toMatch(shows);
