@@ -29,7 +29,7 @@ describe('the bearer token of an Authorization header', () => {
 
 describe('one token limit for every guard', () => {
   it('admits a back-office token of the longest length the settings allow', async () => {
-    const { app } = matkaApp({ settings: { ADMIN_TOKEN: longest } });
+    const { app } = await matkaApp({ settings: { ADMIN_TOKEN: longest } });
     const res = await app.inject({
       method: 'GET',
       url: '/api/admin/markets',
@@ -42,7 +42,7 @@ describe('one token limit for every guard', () => {
     ['a player route', '/api/wallet-balance', { user_id: '1' }],
     ['the gateway status route', '/api/pandapay/payin-status', { order_id: 'x' }],
   ])('asks %s with an overlong token to sign in again', async (_case, url, payload) => {
-    const { app } = matkaApp();
+    const { app } = await matkaApp();
     const res = await app.inject({
       method: 'POST',
       url,
