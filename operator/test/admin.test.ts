@@ -57,11 +57,11 @@ describe('the back office token', () => {
   ])(
     'refuses every admin route while %s, changing nothing',
     async (_case, settings, headers, status, message) => {
-      const { app, market } = matkaApp({ settings });
+      const { app, market } = await matkaApp({ settings });
       for (const route of routes(market.id)) {
         expectRefusal(await app.inject({ ...route, headers }), status, message);
       }
-      expect(app.db.prepare('SELECT COUNT(*) AS n FROM matka_draws').get()).toEqual({ n: 0 });
+      expect(await app.sql.get('SELECT COUNT(*) AS n FROM matka_draws')).toEqual({ n: 0 });
     },
   );
 
@@ -70,12 +70,12 @@ describe('the back office token', () => {
     ['set, with a wrong token', { ADMIN_TOKEN: TOKEN }, { authorization: 'Bearer nope' }, 401],
     ['set, with the right token', { ADMIN_TOKEN: TOKEN }, asAdmin, 404],
   ])('guards unknown admin paths too while %s', async (_case, settings, headers, status) => {
-    const { app } = matkaApp({ settings });
+    const { app } = await matkaApp({ settings });
     expectRefusal(await app.inject({ method: 'GET', url: '/api/admin/payouts', headers }), status);
   });
 
   it('admits the right token on every admin route', async () => {
-    const { app, clock, market } = matkaApp({ settings: { ADMIN_TOKEN: TOKEN } });
+    const { app, clock, market } = await matkaApp({ settings: { ADMIN_TOKEN: TOKEN } });
     closeBetting(app, clock);
     for (const route of routes(market.id)) {
       const res = await app.inject({ ...route, headers: asAdmin });
@@ -86,8 +86,8 @@ describe('the back office token', () => {
 
 describe('declaring a result by hand', () => {
   it('stores and settles a closed draw at once, before its result time', async () => {
-    const { app, clock, market } = matkaApp({ settings: { ADMIN_TOKEN: TOKEN } });
-    const player = playerWith(app, 1000);
+    const { app, clock, market } = await matkaApp({ settings: { ADMIN_TOKEN: TOKEN } });
+    const player = await playerWith(app, 1000);
     await player.jodi(market.id, [['47', 10]]);
     await player.haruf(market.id, [], [['1', 10]]);
     closeBetting(app, clock);
@@ -99,8 +99,8 @@ describe('declaring a result by hand', () => {
       message: `Test Bazar ${DAY}: result 47 declared and settled`,
       data: { market_id: market.id, date: DAY, result: '47', slips: 2, winners: 1, paid: 900 },
     });
-    expect(player.balance()).toBe(1000 - 20 + 900);
-    expect(notificationsOf(app.db, player.id)).toHaveLength(1);
+    expect(await player.balance()).toBe(1000 - 20 + 900);
+    expect(await notificationsOf(app.sql, player.id)).toHaveLength(1);
 
     const draws = await app.inject({
       method: 'GET',
@@ -125,11 +125,11 @@ describe('declaring a result by hand', () => {
     ['a result as a number', 400, undefined, { date: DAY, result: 47 }],
     ['a date that does not exist', 400, /calendar date/, { date: '2025-01-32', result: '12' }],
   ])('refuses %s', async (_case, status, message, body) => {
-    const { app, clock, market } = matkaApp({ settings: { ADMIN_TOKEN: TOKEN } });
+    const { app, clock, market } = await matkaApp({ settings: { ADMIN_TOKEN: TOKEN } });
     closeBetting(app, clock);
     await declare(app, market.id, { date: DAY, result: '47' });
     expectRefusal(await declare(app, market.id, body), status, message);
-    expect(app.db.prepare('SELECT draw_date AS date, result FROM matka_draws').all()).toEqual([
+    expect(await app.sql.all('SELECT draw_date AS date, result FROM matka_draws')).toEqual([
       { date: DAY, result: '47' },
     ]);
   });
@@ -147,14 +147,18 @@ describe('declaring a result by hand', () => {
   ])(
     'refuses %s while it takes bets, and declares it once betting closes',
     async (_case, fixture, at, title, closes) => {
-      const { app, clock, market } = matkaApp({ at, market: fixture, settings: { ADMIN_TOKEN: TOKEN } });
-      const player = playerWith(app, 1000);
+      const { app, clock, market } = await matkaApp({
+        at,
+        market: fixture,
+        settings: { ADMIN_TOKEN: TOKEN },
+      });
+      const player = await playerWith(app, 1000);
       expectRefusal(
         await declare(app, market.id, { date: DAY, result: '47' }),
         409,
         `Betting on ${title} for ${DAY} is open until ${closes}: a result can be declared once it closes`,
       );
-      expect(app.db.prepare('SELECT COUNT(*) AS n FROM matka_draws').get()).toEqual({ n: 0 });
+      expect(await app.sql.get('SELECT COUNT(*) AS n FROM matka_draws')).toEqual({ n: 0 });
       // The draw is still open to bets: the refusal closed nothing.
       expect((await player.jodi(market.id, [['47', 10]])).json()).toMatchObject({ status: true });
 
@@ -164,12 +168,12 @@ describe('declaring a result by hand', () => {
         success: true,
         data: { date: DAY, slips: 1, winners: 1, paid: 900 },
       });
-      expect(player.balance()).toBe(1000 - 10 + 900);
+      expect(await player.balance()).toBe(1000 - 10 + 900);
     },
   );
 
   it('answers an unknown market with 404', async () => {
-    const { app } = matkaApp({ settings: { ADMIN_TOKEN: TOKEN } });
+    const { app } = await matkaApp({ settings: { ADMIN_TOKEN: TOKEN } });
     expectRefusal(await declare(app, 999, { date: DAY, result: '12' }), 404, 'No market with id 999');
     expectRefusal(
       await app.inject({ method: 'GET', url: '/api/admin/markets/999/draws', headers: asAdmin }),
@@ -183,7 +187,7 @@ describe('the draws a result may be declared for', () => {
   // Made long before the test's days, so only the rule under test can refuse.
   const MADE_LONG_AGO: MarketFixture = { ...MORNING, createdAt: '2024-06-01T00:00:00.000Z' };
   const drawsStored = (app: FastifyInstance) =>
-    app.db.prepare('SELECT draw_date AS date FROM matka_draws').all() as { date: string }[];
+    app.sql.all<{ date: string }>('SELECT draw_date AS date FROM matka_draws');
 
   const tooOld = (date: string, days: number) =>
     `${date} is too long ago: results are declared for the last ${days} days only`;
@@ -221,34 +225,37 @@ describe('the draws a result may be declared for', () => {
       'Test Bazar had no draw on 2025-01-14',
     ],
   ])('answers a declaration for %s with %i', async (_case, status, date, fixture, settings, message) => {
-    const { app, market } = matkaApp({ market: fixture, settings: { ADMIN_TOKEN: TOKEN, ...settings } });
+    const { app, market } = await matkaApp({
+      market: fixture,
+      settings: { ADMIN_TOKEN: TOKEN, ...settings },
+    });
     const res = await declare(app, market.id, { date, result: '47' });
     if (status === 200) {
       expect(res.json()).toMatchObject({ success: true, data: { date, result: '47' } });
-      expect(drawsStored(app)).toEqual([{ date }]);
+      expect(await drawsStored(app)).toEqual([{ date }]);
     } else {
       expectRefusal(res, status, message);
-      expect(drawsStored(app)).toEqual([]);
+      expect(await drawsStored(app)).toEqual([]);
     }
   });
 
   it('settles a draw of a market no longer run that someone staked on', async () => {
-    const { app, clock, market } = matkaApp({ settings: { ADMIN_TOKEN: TOKEN } });
-    const player = playerWith(app, 1000);
+    const { app, clock, market } = await matkaApp({ settings: { ADMIN_TOKEN: TOKEN } });
+    const player = await playerWith(app, 1000);
     await player.jodi(market.id, [['47', 10]]);
     closeBetting(app, clock);
-    app.db.prepare("UPDATE game_types SET status = 'inactive' WHERE id = ?").run(market.id);
+    await app.sql.run("UPDATE game_types SET status = 'inactive' WHERE id = ?", [market.id]);
 
     const res = await declare(app, market.id, { date: DAY, result: '47' });
     expect(res.json()).toMatchObject({ success: true, data: { slips: 1, winners: 1, paid: 900 } });
-    expect(player.balance()).toBe(1000 - 10 + 900);
+    expect(await player.balance()).toBe(1000 - 10 + 900);
   });
 });
 
 describe('GET /api/admin/markets', () => {
   it('shows each market’s current draw, its players and whether it is open', async () => {
-    const { app, market } = matkaApp({ settings: { ADMIN_TOKEN: TOKEN } });
-    await playerWith(app, 1000).jodi(market.id, [['12', 10]]);
+    const { app, market } = await matkaApp({ settings: { ADMIN_TOKEN: TOKEN } });
+    await (await playerWith(app, 1000)).jodi(market.id, [['12', 10]]);
     const res = await app.inject({ method: 'GET', url: '/api/admin/markets', headers: asAdmin });
     const row = (res.json() as { data: { id: number }[] }).data.find((m) => m.id === market.id);
     expect(row).toStrictEqual({
@@ -273,7 +280,7 @@ describe('GET /api/admin/markets', () => {
 
 describe('npm run admin', () => {
   async function running(settings = { ADMIN_TOKEN: TOKEN }) {
-    const { app, clock, market } = matkaApp({ settings });
+    const { app, clock, market } = await matkaApp({ settings });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
     const run = async (
@@ -292,7 +299,7 @@ describe('npm run admin', () => {
 
   it('declares a result, then lists the markets and the draws of one', async () => {
     const { app, clock, market, run } = await running();
-    await playerWith(app, 1000).jodi(market.id, [['47', 10]]);
+    await (await playerWith(app, 1000)).jodi(market.id, [['47', 10]]);
     closeBetting(app, clock);
 
     const declared = await run(['result', String(market.id), DAY, '47']);
