@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { isoAt } from '../src/clock.js';
 import { loadConfig } from '../src/config.js';
 import { declareResult, drawPastDays, randomResult, settleDueDraws } from '../src/game/matka/draws.js';
 import { runningMarkets } from '../src/game/matka/markets.js';
@@ -11,8 +12,10 @@ import { ledgerOf } from '../src/wallet/ledger.js';
 import { asDemoPlayer, asPlayer, tempDataDir, testClock } from './helper.js';
 import { addMarket, count, DAY, ist, matkaApp, MORNING, playerWith, ZONE } from './matkaKit.js';
 
-type Player = ReturnType<typeof playerWith>;
+type Player = Awaited<ReturnType<typeof playerWith>>;
 const AFTER_RESULT = ist(DAY, '12:15');
+/** How long a test waits at most for work an operator does after its start. */
+const BOUND = { timeout: 20_000, interval: 20 };
 
 describe('settling a draw with the result 47', () => {
   it.each<[string, (player: Player, marketId: number) => Promise<unknown>, number]>([
@@ -72,40 +75,40 @@ describe('settling a draw with the result 47', () => {
       1800,
     ],
   ])('%s', async (_case, place, wonRupees) => {
-    const { app, clock, market } = matkaApp();
-    const player = playerWith(app, 1000);
+    const { app, clock, market } = await matkaApp();
+    const player = await playerWith(app, 1000);
     const { status } = await ((await place(player, market.id)) as { json(): { status: boolean } }).json();
     expect(status).toBe(true);
-    const staked = 1000 - player.balance();
+    const staked = 1000 - (await player.balance());
 
     clock.advance(AFTER_RESULT - app.now());
-    const due = settleDueDraws(app.db, app.now(), ZONE, () => '47');
+    const due = await settleDueDraws(app.sql, app.now(), ZONE, () => '47');
 
     expect(due.drawn.map((draw) => [draw.marketId, draw.date, draw.result])).toEqual([
       [market.id, DAY, '47'],
     ]);
-    expect(player.balance()).toBe(1000 - staked + wonRupees);
-    const wins = ledgerOf(app.db, player.id).filter((entry) => entry.kind === 'win');
+    expect(await player.balance()).toBe(1000 - staked + wonRupees);
+    const wins = (await ledgerOf(app.sql, player.id)).filter((entry) => entry.kind === 'win');
     expect(wins.map((entry) => entry.amountPaise)).toEqual(wonRupees > 0 ? [wonRupees * 100] : []);
-    expect(app.db.prepare('SELECT reward_paise AS reward FROM matka_slips').get()).toEqual({
+    expect(await app.sql.get('SELECT reward_paise AS reward FROM matka_slips')).toEqual({
       reward: wonRupees * 100,
     });
-    const [notice] = notificationsOf(app.db, player.id);
+    const [notice] = await notificationsOf(app.sql, player.id);
     expect(notice?.title).toBe('Test Bazar result: 47');
     expect(notice?.message).toMatch(wonRupees > 0 ? `You won ₹${wonRupees}` : 'Better luck next time');
   });
 
   it('pays at the rates set, and counts the payout on the leaderboard', async () => {
-    const { app, clock, market } = matkaApp({
+    const { app, clock, market } = await matkaApp({
       settings: { MATKA_JODI_PAYOUT: '80', MATKA_HARUF_PAYOUT: '5' },
     });
-    const player = playerWith(app, 1000);
+    const player = await playerWith(app, 1000);
     await player.jodi(market.id, [['47', 10]]);
     await player.haruf(market.id, [['4', 10]], []);
     clock.advance(AFTER_RESULT - app.now());
-    settleDueDraws(app.db, app.now(), ZONE, () => '47');
-    expect(player.balance()).toBe(1000 - 20 + 800 + 50);
-    expect(leaderboard(app.db)).toContainEqual({
+    await settleDueDraws(app.sql, app.now(), ZONE, () => '47');
+    expect(await player.balance()).toBe(1000 - 20 + 800 + 50);
+    expect(await leaderboard(app.sql)).toContainEqual({
       playerId: player.id,
       name: expect.any(String),
       wonPaise: 85_000,
@@ -113,29 +116,33 @@ describe('settling a draw with the result 47', () => {
   });
 
   it('tells each player of the draw once, however many slips they hold', async () => {
-    const { app, clock, market } = matkaApp();
-    const [one, two] = [playerWith(app, 1000), playerWith(app, 1000)];
+    const { app, clock, market } = await matkaApp();
+    const [one, two] = [await playerWith(app, 1000), await playerWith(app, 1000)];
     await one.jodi(market.id, [['47', 10]]);
     await one.jodi(market.id, [['11', 10]]);
     await two.haruf(market.id, [['1', 10]], []);
     clock.advance(AFTER_RESULT - app.now());
-    settleDueDraws(app.db, app.now(), ZONE, () => '47');
-    expect(notificationsOf(app.db, one.id).map((n) => n.message)).toEqual([
+    await settleDueDraws(app.sql, app.now(), ZONE, () => '47');
+    expect((await notificationsOf(app.sql, one.id)).map((n) => n.message)).toEqual([
       `The result of Test Bazar for ${DAY} is 47. You won ₹900, now in your wallet.`,
     ]);
-    expect(notificationsOf(app.db, two.id).map((n) => n.message)).toEqual([
+    expect((await notificationsOf(app.sql, two.id)).map((n) => n.message)).toEqual([
       `The result of Test Bazar for ${DAY} is 47. Better luck next time!`,
     ]);
   });
 });
 
 describe('drawing results', () => {
-  it('draws nothing before the result time, and every two-digit result in time', () => {
-    const { app, clock, market } = matkaApp();
+  it('draws nothing before the result time, and every two-digit result in time', async () => {
+    const { app, clock, market } = await matkaApp();
     clock.advance(ist(DAY, '12:14:59') - app.now());
-    expect(settleDueDraws(app.db, app.now(), ZONE).drawn.filter((d) => d.marketId === market.id)).toEqual([]);
+    expect(
+      (await settleDueDraws(app.sql, app.now(), ZONE)).drawn.filter((d) => d.marketId === market.id),
+    ).toEqual([]);
     clock.advance(1000);
-    const [drawn] = settleDueDraws(app.db, app.now(), ZONE).drawn.filter((d) => d.marketId === market.id);
+    const [drawn] = (await settleDueDraws(app.sql, app.now(), ZONE)).drawn.filter(
+      (d) => d.marketId === market.id,
+    );
     expect(drawn?.result).toMatch(/^\d{2}$/);
 
     const seen = new Set(Array.from({ length: 5000 }, randomResult));
@@ -143,56 +150,100 @@ describe('drawing results', () => {
   });
 
   it('is idempotent: a second run pays and tells nobody again', async () => {
-    const { app, clock, market } = matkaApp();
-    const player = playerWith(app, 1000);
+    const { app, clock, market } = await matkaApp();
+    const player = await playerWith(app, 1000);
     await player.jodi(market.id, [['47', 10]]);
     clock.advance(AFTER_RESULT - app.now());
-    settleDueDraws(app.db, app.now(), ZONE, () => '47');
+    await settleDueDraws(app.sql, app.now(), ZONE, () => '47');
     clock.advance(60_000);
-    const again = settleDueDraws(app.db, app.now(), ZONE, () => '12');
+    const again = await settleDueDraws(app.sql, app.now(), ZONE, () => '12');
 
     expect(again.drawn.filter((d) => d.marketId === market.id)).toEqual([]);
     expect(again.settlement).toEqual({ slips: 0, winners: 0, paidPaise: 0 });
-    expect(player.balance()).toBe(1000 - 10 + 900);
-    expect(notificationsOf(app.db, player.id)).toHaveLength(1);
-    expect(() => declareResult(app.db, market, DAY, '12', { source: 'declared', at: app.now() })).toThrow(
-      /has a result for 2025-01-15 already/,
-    );
-    expect(app.db.prepare('SELECT result FROM matka_draws WHERE market_id = ?').all(market.id)).toEqual([
+    expect(await player.balance()).toBe(1000 - 10 + 900);
+    expect(await notificationsOf(app.sql, player.id)).toHaveLength(1);
+    await expect(
+      declareResult(app.sql, market, DAY, '12', { source: 'declared', at: app.now() }),
+    ).rejects.toThrow(/has a result for 2025-01-15 already/);
+    expect(await app.sql.all('SELECT result FROM matka_draws WHERE market_id = ?', [market.id])).toEqual([
       { result: '47' },
     ]);
   });
 
-  it('settles a slip left waiting beside a stored result without paying its stake twice', async () => {
-    const { app, clock, market } = matkaApp();
-    const player = playerWith(app, 1000);
+  it('settles a stored draw once when two settle it at the same moment', async () => {
+    const { app, clock, market } = await matkaApp();
+    const players = await Promise.all(Array.from({ length: 8 }, () => playerWith(app, 1000)));
+    for (const player of players) {
+      await player.jodi(market.id, [['47', 10]]);
+      await player.haruf(market.id, [['4', 10]], []);
+    }
+    clock.advance(AFTER_RESULT - app.now());
+    // The result stored, its slips still waiting: what two processes' schedulers find at once.
+    await app.sql.run(
+      `INSERT INTO matka_draws (market_id, draw_date, result, source, declared_at) VALUES (?, ?, '47', 'declared', ?)`,
+      [market.id, DAY, isoAt(app.now())],
+    );
+    const runs = await Promise.all([1, 2].map(() => settleDueDraws(app.sql, app.now(), ZONE)));
+    expect(runs.flatMap((run) => run.failed)).toEqual([]);
+    expect(runs.reduce((sum, run) => sum + run.settlement.slips, 0)).toBe(2 * players.length);
+    for (const player of players) {
+      expect(await player.balance()).toBe(1000 - 20 + 900 + 90);
+      expect(await notificationsOf(app.sql, player.id)).toHaveLength(1);
+    }
+  });
+
+  it('stores one result when the back office declares it as the scheduler draws it', async () => {
+    const { app, clock, market } = await matkaApp();
+    const player = await playerWith(app, 1000);
     await player.jodi(market.id, [['47', 10]]);
     clock.advance(AFTER_RESULT - app.now());
-    settleDueDraws(app.db, app.now(), ZONE, () => '47');
+    const [declared, due] = await Promise.allSettled([
+      declareResult(app.sql, market, DAY, '47', { source: 'declared', at: app.now() }),
+      settleDueDraws(app.sql, app.now(), ZONE, () => '47'),
+    ]);
+    // Whichever stored it settled it; the other neither fails nor pays.
+    const scheduled = due.status === 'fulfilled' ? due.value : undefined;
+    expect(scheduled?.failed).toEqual([]);
+    expect([declared.status === 'fulfilled', scheduled?.drawn.length === 1].filter(Boolean)).toHaveLength(1);
+    expect(await app.sql.all('SELECT result FROM matka_draws WHERE market_id = ?', [market.id])).toEqual([
+      { result: '47' },
+    ]);
+    expect(await player.balance()).toBe(1000 - 10 + 900);
+    expect(await notificationsOf(app.sql, player.id)).toHaveLength(1);
+  });
+
+  it('settles a slip left waiting beside a stored result without paying its stake twice', async () => {
+    const { app, clock, market } = await matkaApp();
+    const player = await playerWith(app, 1000);
+    await player.jodi(market.id, [['47', 10]]);
+    clock.advance(AFTER_RESULT - app.now());
+    await settleDueDraws(app.sql, app.now(), ZONE, () => '47');
     // As if the payout were made but the slip's mark were lost: the payout's reference shows it was made.
-    app.db.prepare('UPDATE matka_slips SET reward_paise = NULL, settled_at = NULL').run();
-    const again = settleDueDraws(app.db, app.now(), ZONE);
+    await app.sql.run('UPDATE matka_slips SET reward_paise = NULL, settled_at = NULL');
+    const again = await settleDueDraws(app.sql, app.now(), ZONE);
     expect(again.failed).toEqual([]);
-    expect(count(app.db, 'SELECT * FROM matka_slips WHERE settled_at IS NULL')).toBe(0);
-    expect(ledgerOf(app.db, player.id).filter((entry) => entry.kind === 'win')).toHaveLength(1);
-    expect(player.balance()).toBe(1000 - 10 + 900);
+    expect(await count(app.sql, 'SELECT * FROM matka_slips WHERE settled_at IS NULL')).toBe(0);
+    expect((await ledgerOf(app.sql, player.id)).filter((entry) => entry.kind === 'win')).toHaveLength(1);
+    expect(await player.balance()).toBe(1000 - 10 + 900);
   });
 
   it('draws a window across midnight on the next day, as the draw of the day it opened', async () => {
-    const { app, clock, market } = matkaApp({
+    const { app, clock, market } = await matkaApp({
       at: ist('2025-01-16', '00:30'),
       market: { start: '22:00:00', end: '01:00:00', result: '01:30:00' },
     });
-    const player = playerWith(app, 1000);
+    const player = await playerWith(app, 1000);
     expect((await player.jodi(market.id, [['47', 10]])).json()).toMatchObject({ status: true });
     clock.advance(ist('2025-01-16', '01:29') - app.now());
     expect(
-      settleDueDraws(app.db, app.now(), ZONE, () => '47').drawn.filter((d) => d.marketId === market.id),
+      (await settleDueDraws(app.sql, app.now(), ZONE, () => '47')).drawn.filter(
+        (d) => d.marketId === market.id,
+      ),
     ).toEqual([]);
     clock.advance(60_000);
-    const due = settleDueDraws(app.db, app.now(), ZONE, () => '47');
+    const due = await settleDueDraws(app.sql, app.now(), ZONE, () => '47');
     expect(due.drawn.map((d) => [d.date, d.result])).toEqual([['2025-01-15', '47']]);
-    expect(player.balance()).toBe(1000 - 10 + 900);
+    expect(await player.balance()).toBe(1000 - 10 + 900);
   });
 });
 
@@ -201,32 +252,36 @@ describe('the draw scheduler', () => {
     vi.useRealTimers();
   });
 
-  it('catches up at once, draws as time passes, and stops', () => {
+  it('catches up at once, draws as time passes, and stops', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const { app, clock, market } = matkaApp({
+    const { app, clock, market } = await matkaApp({
       at: ist('2025-01-14', '13:00'),
       market: { ...MORNING, createdAt: '2025-01-01T00:00:00.000Z' },
     });
     const draws = () =>
-      app.db
-        .prepare('SELECT draw_date AS date FROM matka_draws WHERE market_id = ? ORDER BY draw_date')
-        .all(market.id);
+      app.sql.all('SELECT draw_date AS date FROM matka_draws WHERE market_id = ? ORDER BY draw_date', [
+        market.id,
+      ]);
 
     const scheduler = startDrawScheduler(app);
+    await scheduler.idle();
     // Missed while the operator was down: the 14th's draw and a week of those before it.
-    expect(draws()).toHaveLength(8);
-    expect(draws().at(-1)).toEqual({ date: '2025-01-14' });
+    expect(await draws()).toHaveLength(8);
+    expect((await draws()).at(-1)).toEqual({ date: '2025-01-14' });
 
     clock.advance(AFTER_RESULT - app.now());
     vi.advanceTimersByTime(14_999);
-    expect(draws()).toHaveLength(8);
+    await scheduler.idle();
+    expect(await draws()).toHaveLength(8);
     vi.advanceTimersByTime(1);
-    expect(draws().at(-1)).toEqual({ date: DAY });
+    await scheduler.idle();
+    expect((await draws()).at(-1)).toEqual({ date: DAY });
 
     scheduler.stop();
     clock.advance(24 * 60 * 60 * 1000);
     vi.advanceTimersByTime(60_000);
-    expect(draws()).toHaveLength(9);
+    await scheduler.idle();
+    expect(await draws()).toHaveLength(9);
   });
 });
 
@@ -238,8 +293,8 @@ describe('an operator that was down', () => {
     const start = () => startOperator(config, { now: clock.now });
 
     let operator = await start();
-    const market = addMarket(operator.app.db, MORNING);
-    const player = playerWith(operator.app, 1000);
+    const market = await addMarket(operator.app.sql, MORNING);
+    const player = await playerWith(operator.app, 1000);
     // Every Jodi number at ₹10: whatever the result, exactly one wins ₹900.
     const every = Array.from({ length: 100 }, (_, n): [string, number] => [String(n).padStart(2, '0'), 10]);
     expect((await player.jodi(market.id, every)).json()).toMatchObject({ status: true });
@@ -247,29 +302,31 @@ describe('an operator that was down', () => {
 
     clock.advance(2 * 24 * 60 * 60 * 1000);
     operator = await start();
-    const { db } = operator.app;
+    const { sql } = operator.app;
+    const balance = async () =>
+      (
+        await sql.get<{ p: number }>('SELECT winning_paise AS p FROM wallets WHERE player_id = ?', [
+          player.id,
+        ])
+      )?.p;
+    // The first run of its draws goes on after the start.
+    await vi.waitFor(async () => expect(await balance()).toBe((1000 - 1000 + 900) * 100), BOUND);
     // The 17th's result is not due until 12:15.
     expect(
-      db
-        .prepare('SELECT draw_date AS date FROM matka_draws WHERE market_id = ? ORDER BY draw_date')
-        .all(market.id)
-        .slice(-2),
-    ).toEqual([{ date: DAY }, { date: '2025-01-16' }]);
-    const balance = () =>
       (
-        db.prepare('SELECT winning_paise AS p FROM wallets WHERE player_id = ?').get(player.id) as {
-          p: number;
-        }
-      ).p;
-    expect(balance()).toBe((1000 - 1000 + 900) * 100);
+        await sql.all('SELECT draw_date AS date FROM matka_draws WHERE market_id = ? ORDER BY draw_date', [
+          market.id,
+        ])
+      ).slice(-2),
+    ).toEqual([{ date: DAY }, { date: '2025-01-16' }]);
     await operator.close();
 
     operator = await start();
     expect(
-      count(operator.app.db, "SELECT * FROM ledger WHERE kind = 'win' AND player_id = ?", player.id),
+      await count(operator.app.sql, "SELECT * FROM ledger WHERE kind = 'win' AND player_id = ?", player.id),
     ).toBe(1);
-    expect(notificationsOf(operator.app.db, player.id)).toHaveLength(1);
-    const again = asPlayer(operator.app, player.id);
+    expect(await notificationsOf(operator.app.sql, player.id)).toHaveLength(1);
+    const again = await asPlayer(operator.app, player.id);
     expect((await again.post('/api/my-matches')).json()).toMatchObject({
       data: [{ winning_status: 'You won ₹900' }],
     });
@@ -283,14 +340,21 @@ describe('a fresh operator', () => {
     const clock = testClock(ist(DAY, '11:00'));
     let operator = await startOperator(config, { now: clock.now });
     const { app } = operator;
-    const stored = () =>
-      app.db
-        .prepare(
-          'SELECT market_id AS marketId, draw_date AS date, result, source, declared_at AS declaredAt FROM matka_draws ORDER BY declared_at',
-        )
-        .all() as { marketId: number; date: string; result: string; source: string; declaredAt: string }[];
-    const draws = stored();
-    const markets = runningMarkets(app.db);
+    const demo = await asDemoPlayer(app);
+    const told = async () =>
+      (await notificationsOf(app.sql, demo.id)).filter((n) => n.title === 'Results are out');
+    // The past days are drawn after the start, the demo player told last.
+    await vi.waitFor(async () => expect(await told()).toHaveLength(1), BOUND);
+    const draws = await app.sql.all<{
+      marketId: number;
+      date: string;
+      result: string;
+      source: string;
+      declaredAt: string;
+    }>(
+      'SELECT market_id AS "marketId", draw_date AS date, result, source, declared_at AS "declaredAt" FROM matka_draws ORDER BY declared_at',
+    );
+    const markets = await runningMarkets(app.sql);
     expect(markets.length).toBeGreaterThan(1);
     for (const market of markets) {
       const dates = draws.filter((draw) => draw.marketId === market.id).map((draw) => draw.date);
@@ -317,11 +381,9 @@ describe('a fresh operator', () => {
     expect(rows).toHaveLength(markets.length);
     expect(rows.every((row) => /^\d{2}$/.test(row.result))).toBe(true);
 
-    const demo = asDemoPlayer(app);
     const newest = draws.at(-1);
     const title = markets.find((m) => m.id === newest?.marketId)?.title;
-    const told = () => notificationsOf(app.db, demo.id).filter((n) => n.title === 'Results are out');
-    expect(told()).toEqual([
+    expect(await told()).toEqual([
       expect.objectContaining({
         message: `The result of ${title} for ${newest?.date} is ${newest?.result}. Open the chart to see it.`,
         createdAt: newest?.declaredAt,
@@ -331,17 +393,17 @@ describe('a fresh operator', () => {
     // A restart draws no past days again and tells nothing again.
     await operator.close();
     operator = await startOperator(config, { now: clock.now });
-    expect(count(operator.app.db, 'SELECT * FROM matka_draws')).toBe(draws.length);
+    expect(await count(operator.app.sql, 'SELECT * FROM matka_draws')).toBe(draws.length);
     expect(
-      notificationsOf(operator.app.db, demo.id).filter((n) => n.title === 'Results are out'),
+      (await notificationsOf(operator.app.sql, demo.id)).filter((n) => n.title === 'Results are out'),
     ).toHaveLength(1);
     await operator.close();
   });
 
-  it('draws no past days into a database that has any result', () => {
-    const { app, market } = matkaApp({ market: { ...MORNING, createdAt: '2025-01-01T00:00:00.000Z' } });
-    declareResult(app.db, market, '2025-01-14', '47', { source: 'declared', at: app.now() });
-    expect(drawPastDays(app.db, app.now(), ZONE)).toEqual([]);
-    expect(count(app.db, 'SELECT * FROM matka_draws')).toBe(1);
+  it('draws no past days into a database that has any result', async () => {
+    const { app, market } = await matkaApp({ market: { ...MORNING, createdAt: '2025-01-01T00:00:00.000Z' } });
+    await declareResult(app.sql, market, '2025-01-14', '47', { source: 'declared', at: app.now() });
+    expect(await drawPastDays(app.sql, app.now(), ZONE)).toEqual([]);
+    expect(await count(app.sql, 'SELECT * FROM matka_draws')).toBe(1);
   });
 });

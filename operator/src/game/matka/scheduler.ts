@@ -9,6 +9,8 @@ const DRAW_CHECK_MS = 15_000;
 export interface DrawScheduler {
   /** Draws and settles what is due now, after any run still going; the timer calls it, and tests may too. */
   tick(): Promise<DueDraws>;
+  /** Resolves once no run is going or waiting to go. */
+  idle(): Promise<void>;
   stop(): void;
 }
 
@@ -73,6 +75,12 @@ export function startDrawScheduler(app: FastifyInstance, intervalMs = DRAW_CHECK
   timer.unref();
   return {
     tick,
+    idle: async () => {
+      for (let seen = last; ; seen = last) {
+        await seen;
+        if (seen === last) return;
+      }
+    },
     stop: () => {
       stopped = true;
       clearInterval(timer);
