@@ -22,8 +22,8 @@ const liveGame = async (app: FastifyInstance, id: number) =>
 
 describe('GET /api/live-games', () => {
   it('lists each market the operator runs with its picture, times and state, without a session', async () => {
-    const { app, market } = matkaApp();
-    addMarket(app.db, {
+    const { app, market } = await matkaApp();
+    await addMarket(app.sql, {
       title: 'Shut Bazar',
       start: '10:00:00',
       end: '12:00:00',
@@ -54,20 +54,24 @@ describe('GET /api/live-games', () => {
     ['in it', ist(DAY, '10:00'), 'active'],
     ['after it', ist(DAY, '12:00'), 'inactive'],
   ])('is "active" only while betting is open: %s', async (_case, at, status) => {
-    const { app, market } = matkaApp({ at });
+    const { app, market } = await matkaApp({ at });
     expect((await liveGame(app, market.id))?.status).toBe(status);
   });
 
   it('is closed once the draw’s result is declared early', async () => {
-    const { app, market } = matkaApp();
-    declareResult(app.db, market, DAY, '10', { source: 'declared', at: app.now() });
+    const { app, market } = await matkaApp();
+    await declareResult(app.sql, market, DAY, '10', { source: 'declared', at: app.now() });
     expect((await liveGame(app, market.id))?.status).toBe('inactive');
   });
 
   it('counts the distinct players of the current draw, until the next one opens', async () => {
-    const { app, clock, market } = matkaApp();
-    const other = addMarket(app.db, { title: 'Other', ...MORNING });
-    const [one, two, three] = [playerWith(app, 1000), playerWith(app, 1000), playerWith(app, 1000)];
+    const { app, clock, market } = await matkaApp();
+    const other = await addMarket(app.sql, { title: 'Other', ...MORNING });
+    const [one, two, three] = [
+      await playerWith(app, 1000),
+      await playerWith(app, 1000),
+      await playerWith(app, 1000),
+    ];
     await one.jodi(market.id, [['12', 10]]);
     await one.haruf(market.id, [['1', 10]], []);
     await two.jodi(market.id, [['12', 10]]);
@@ -110,7 +114,7 @@ describe('POST /api/charts-by-date', () => {
     ['for a day before the market existed', ist(DAY, '12:30'), '2025-01-14', 0],
   ])('marks a market pending (status_show 1) only %s', async (_case, at, date, statusShow) => {
     // Made on the morning of the day.
-    const { app } = matkaApp({
+    const { app } = await matkaApp({
       at,
       market: { ...MORNING, createdAt: new Date(ist(DAY, '09:00')).toISOString() },
     });
@@ -126,14 +130,14 @@ describe('POST /api/charts-by-date', () => {
   });
 
   it('shows the declared result as text, no longer pending, and the day’s results only', async () => {
-    const { app, clock, market } = matkaApp();
+    const { app, clock, market } = await matkaApp();
     clock.advance(ist(DAY, '12:15') - app.now());
-    settleDueDraws(app.db, app.now(), ZONE, () => '07');
+    await settleDueDraws(app.sql, app.now(), ZONE, () => '07');
     expect(await chartOf(app, DAY)).toMatchObject({ result: '07', status_show: 0 });
     clock.advance(24 * 60 * 60 * 1000);
     expect(await chartOf(app, '2025-01-16')).toMatchObject({ result: '', status_show: 1 });
     // A market no longer run keeps its past results on the chart, and shows no empty days.
-    app.db.prepare("UPDATE game_types SET status = 'inactive' WHERE id = ?").run(market.id);
+    await app.sql.run("UPDATE game_types SET status = 'inactive' WHERE id = ?", [market.id]);
     expect(await chartOf(app, DAY)).toMatchObject({ result: '07' });
     expect(await chartOf(app, '2025-01-16')).toBeUndefined();
   });
@@ -144,7 +148,7 @@ describe('POST /api/charts-by-date', () => {
     ['a date as a number', { date: 20250115 }],
     ['no date', {}],
   ])('answers %s with 400', async (_case, body) => {
-    const { app } = matkaApp();
+    const { app } = await matkaApp();
     expectRefusal(await postJson(app, '/api/charts-by-date', body), 400);
   });
 });
@@ -157,9 +161,9 @@ interface MatchRecord {
 
 describe('POST /api/my-matches', () => {
   it('lists the player’s slips newest first, one record per bet form, with the outcome once declared', async () => {
-    const { app, clock, market } = matkaApp();
-    const player = playerWith(app, 10_000);
-    const stranger = playerWith(app, 1000);
+    const { app, clock, market } = await matkaApp();
+    const player = await playerWith(app, 10_000);
+    const stranger = await playerWith(app, 1000);
     await stranger.jodi(market.id, [['47', 10]]);
     await player.jodi(market.id, [
       ['47', 100],
@@ -220,7 +224,7 @@ describe('POST /api/my-matches', () => {
     });
 
     clock.advance(ist(DAY, '12:15') - app.now());
-    settleDueDraws(app.db, app.now(), ZONE, () => '47');
+    await settleDueDraws(app.sql, app.now(), ZONE, () => '47');
     const settled = await matches();
     expect(
       settled.map((m) => [m.game_name, m.winning_no, m.reward, m.running_status, m.winning_status, m.status]),
@@ -234,21 +238,21 @@ describe('POST /api/my-matches', () => {
   });
 
   it('writes a slip’s time in market time: one placed at 00:30 in India is of that day, not the one before', async () => {
-    const { app, market } = matkaApp({
+    const { app, market } = await matkaApp({
       at: ist(DAY, '00:30'),
       market: { start: '00:00:00', end: '02:00:00', result: '02:15:00' },
     });
-    const player = playerWith(app, 1000);
+    const player = await playerWith(app, 1000);
     expect((await player.jodi(market.id, [['07', 10]])).json()).toMatchObject({ status: true });
     const [match] = (await player.post('/api/my-matches')).json().data as MatchRecord[];
     expect(match?.created_at).toBe(`${DAY}T00:30:00`);
   });
 
   it('is for the signed-in player only, a registration’s session included', async () => {
-    const { app } = matkaApp();
-    const player = playerWith(app, 0);
+    const { app } = await matkaApp();
+    const player = await playerWith(app, 0);
     expectRefusal(await postJson(app, '/api/my-matches', { user_id: String(player.id) }), 401);
-    const registered = asPlayer(app, player.id, { verified: false });
+    const registered = await asPlayer(app, player.id, { verified: false });
     expect((await registered.post('/api/my-matches')).json()).toStrictEqual({
       success: true,
       message: 'My matches',
