@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { io as connect, type Socket } from 'socket.io-client';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import {
@@ -10,9 +11,11 @@ import {
 } from '../src/game/roulette/clock.js';
 import { drawPosition, lastResults, newestRound, roundOf } from '../src/game/roulette/rounds.js';
 import { POSITIONS } from '../src/game/roulette/wheel.js';
+import { postgresSql, quotedName } from '../src/db/sql.js';
 import { startOperator, type RunningOperator } from '../src/server.js';
 import { ledgerOf } from '../src/wallet/ledger.js';
-import { build, tempDataDir, testClock, testConfig, type Settings } from './helper.js';
+import { gate, heldSql, until } from './heldSql.js';
+import { build, onPostgres, tempDataDir, testClock, testConfig, type Settings } from './helper.js';
 import { count, playerWith } from './matkaKit.js';
 
 /** One round's ticks as the app must see them: 60 → 1 betting, then 10 → 1 spinning. */
@@ -24,12 +27,12 @@ const ROUND: Tick[] = [
 const silent: ClockLog = { info: () => {}, error: () => {} };
 
 /** The app with a clock that moves only when stepped, broadcasting into a list. */
-function steppedClock(draw?: () => number) {
+async function steppedClock(draw?: () => number) {
   const time = testClock();
   const app = build({}, { now: time.now });
   const sent: Tick[] = [];
   const clock = startRoundClock({
-    db: app.db,
+    sql: app.sql,
     now: app.now,
     tickMs: 1000,
     broadcast: (tick) => sent.push(tick),
@@ -38,10 +41,11 @@ function steppedClock(draw?: () => number) {
     ...(draw ? { draw } : {}),
   });
   onTestFinished(() => clock.stop());
+  await clock.ready;
   /** Steps until the clock shows the tick, returning it. */
-  const stepTo = (seconds: number, phase: 1 | 2) => {
+  const stepTo = async (seconds: number, phase: 1 | 2) => {
     for (let i = 0; i < TICKS_PER_ROUND; i++) {
-      const tick = clock.step();
+      const tick = await clock.step();
       time.advance(1000);
       if (tick.timerBetTime === seconds && tick.timerStatus === phase) return tick;
     }
@@ -50,68 +54,68 @@ function steppedClock(draw?: () => number) {
   return { app, clock, sent, stepTo };
 }
 
-const bet = (player: ReturnType<typeof playerWith>, gamesNo: number | undefined, gameId = 17) =>
+const bet = (player: Awaited<ReturnType<typeof playerWith>>, gamesNo: number | undefined, gameId = 17) =>
   player
     .post('/api/funroulet36_bet', { games_no: String(gamesNo), bets: [{ game_id: gameId, amount: 100 }] })
     .then((res) => (res.json() as { success: boolean }).success);
 
 describe('the round clock', () => {
-  it('counts the betting window 60 → 1, then the spin 10 → 1, round after round', () => {
+  it('counts the betting window 60 → 1, then the spin 10 → 1, round after round', async () => {
     expect(Array.from({ length: TICKS_PER_ROUND }, (_, i) => tickAt(i))).toEqual(ROUND);
-    const { sent, clock } = steppedClock();
-    for (let i = 0; i < 2 * TICKS_PER_ROUND + 1; i++) clock.step();
+    const { sent, clock } = await steppedClock();
+    for (let i = 0; i < 2 * TICKS_PER_ROUND + 1; i++) await clock.step();
     expect(sent).toEqual([...ROUND, ...ROUND, ROUND[0]]);
   });
 
-  it('on a fresh database, draws 13 past rounds without bets before the first round', () => {
-    const { app, clock } = steppedClock();
-    const history = lastResults(app.db);
+  it('on a fresh database, draws 13 past rounds without bets before the first round', async () => {
+    const { app, clock } = await steppedClock();
+    const history = await lastResults(app.sql);
     expect(history.map((result) => result.gamesNo)).toEqual(Array.from({ length: 13 }, (_, i) => i + 1));
-    expect(count(app.db, 'SELECT * FROM roulette_tickets')).toBe(0);
-    clock.step();
+    expect(await count(app.sql, 'SELECT * FROM roulette_tickets')).toBe(0);
+    await clock.step();
     expect(clock.gamesNo).toBe(14);
   });
 
   it('takes bets while it shows 5 or more, then draws; publishes the result only when the spin starts', async () => {
-    const { app, clock, stepTo } = steppedClock();
-    const player = playerWith(app, 1000);
-    const other = playerWith(app, 1000);
-    stepTo(60, 1);
+    const { app, clock, stepTo } = await steppedClock();
+    const player = await playerWith(app, 1000);
+    const other = await playerWith(app, 1000);
+    await stepTo(60, 1);
     const gamesNo = clock.gamesNo as number;
-    const published = () => lastResults(app.db).at(-1)?.gamesNo;
+    const published = async () => (await lastResults(app.sql)).at(-1)?.gamesNo;
 
     for (const seconds of [52, 7, CLOSING_SECONDS + 1]) {
-      stepTo(seconds, 1);
-      expect(roundOf(app.db, gamesNo)?.position).toBeNull();
-      expect(published()).toBe(gamesNo - 1);
+      await stepTo(seconds, 1);
+      expect((await roundOf(app.sql, gamesNo))?.position).toBeNull();
+      expect(await published()).toBe(gamesNo - 1);
     }
     expect(await bet(player, gamesNo)).toBe(true);
 
-    stepTo(CLOSING_SECONDS, 1);
+    await stepTo(CLOSING_SECONDS, 1);
     expect(await bet(other, gamesNo)).toBe(false);
-    expect(roundOf(app.db, gamesNo)?.position).toEqual(expect.any(Number));
-    expect(ledgerOf(app.db, player.id).some((entry) => entry.kind === 'bet')).toBe(true);
+    expect((await roundOf(app.sql, gamesNo))?.position).toEqual(expect.any(Number));
+    expect((await ledgerOf(app.sql, player.id)).some((entry) => entry.kind === 'bet')).toBe(true);
     for (const seconds of [3, 1]) {
-      stepTo(seconds, 1);
-      expect(published()).toBe(gamesNo - 1);
+      await stepTo(seconds, 1);
+      expect(await published()).toBe(gamesNo - 1);
     }
 
-    stepTo(10, 2);
-    expect(published()).toBe(gamesNo);
-    stepTo(60, 1);
+    await stepTo(10, 2);
+    expect(await published()).toBe(gamesNo);
+    await stepTo(60, 1);
     expect(clock.gamesNo).toBe(gamesNo + 1);
   });
 
   it('after a restart, settles the round a stop left open and starts the next', async () => {
-    const first = steppedClock(() => 9); // 17
-    const player = playerWith(first.app, 1000);
-    first.stepTo(30, 1);
+    const first = await steppedClock(() => 9); // 17
+    const player = await playerWith(first.app, 1000);
+    await first.stepTo(30, 1);
     const interrupted = first.clock.gamesNo as number;
     expect(await bet(player, interrupted)).toBe(true);
-    first.clock.stop();
+    await first.clock.stop();
 
     const again = startRoundClock({
-      db: first.app.db,
+      sql: first.app.sql,
       now: first.app.now,
       tickMs: 1000,
       broadcast: () => {},
@@ -119,14 +123,15 @@ describe('the round clock', () => {
       timer: false,
       draw: () => 9,
     });
-    expect(roundOf(first.app.db, interrupted)).toMatchObject({
+    await again.ready;
+    expect(await roundOf(first.app.sql, interrupted)).toMatchObject({
       position: 9,
       publishedAt: expect.any(String),
     });
-    expect(player.balance()).toBe(900 + 3600);
-    again.step();
+    expect(await player.balance()).toBe(900 + 3600);
+    await again.step();
     expect(again.gamesNo).toBe(interrupted + 1);
-    expect(newestRound(first.app.db)?.gamesNo).toBe(interrupted + 1);
+    expect((await newestRound(first.app.sql))?.gamesNo).toBe(interrupted + 1);
   });
 
   it('keeps ticking when a round cannot be drawn, and finishes that round before the next', async () => {
@@ -135,7 +140,7 @@ describe('the round clock', () => {
     const app = build({}, { now: time.now });
     let failing = false;
     const clock = startRoundClock({
-      db: app.db,
+      sql: app.sql,
       now: app.now,
       tickMs: 1000,
       broadcast: () => {},
@@ -146,22 +151,75 @@ describe('the round clock', () => {
         return 3;
       },
     });
-    const player = playerWith(app, 1000);
-    const ticks = [clock.step()];
+    onTestFinished(() => clock.stop());
+    const player = await playerWith(app, 1000);
+    const ticks = [await clock.step()];
     const gamesNo = clock.gamesNo as number;
     expect(await bet(player, gamesNo, 26)).toBe(true); // position 3
     failing = true;
-    while (ticks.length < TICKS_PER_ROUND) ticks.push(clock.step());
+    while (ticks.length < TICKS_PER_ROUND) ticks.push(await clock.step());
     expect(ticks).toEqual(ROUND);
     expect(errors).toEqual(['roulette round could not be closed', 'roulette round could not be published']);
-    expect(roundOf(app.db, gamesNo)).toMatchObject({ closedAt: expect.any(String), position: null });
-    expect(await bet(playerWith(app, 1000), gamesNo)).toBe(false);
+    expect(await roundOf(app.sql, gamesNo)).toMatchObject({ closedAt: expect.any(String), position: null });
+    expect(await bet(await playerWith(app, 1000), gamesNo)).toBe(false);
 
     failing = false;
-    clock.step();
-    expect(roundOf(app.db, gamesNo)).toMatchObject({ position: 3, publishedAt: expect.any(String) });
-    expect(player.balance()).toBe(900 + 3600);
+    await clock.step();
+    expect(await roundOf(app.sql, gamesNo)).toMatchObject({ position: 3, publishedAt: expect.any(String) });
+    expect(await player.balance()).toBe(900 + 3600);
     expect(clock.gamesNo).toBe(gamesNo + 1);
+  });
+
+  it('starts no tick while the one before still runs, and stops once that one has ended', async () => {
+    // Another clock of the same speed: while it ticks a few times, this one's timer is due as often.
+    const beats: (() => void)[] = [];
+    const beside = startRoundClock({
+      sql: build().sql,
+      now: Date.now,
+      tickMs: 5,
+      broadcast: () => beats.splice(0).forEach((beat) => beat()),
+      log: silent,
+    });
+    onTestFinished(() => beside.stop());
+    const ticksBeside = async (count: number) => {
+      for (let i = 0; i < count; i++) await new Promise<void>((resolve) => beats.push(resolve));
+    };
+
+    const app = build({}, { now: testClock().now });
+    const slow = gate();
+    let holding = false;
+    let waiting = 0;
+    const sent: Tick[] = [];
+    const clock = startRoundClock({
+      sql: heldSql(app.sql, async () => {
+        if (!holding) return;
+        waiting += 1;
+        await slow.opened;
+        waiting -= 1;
+      }),
+      now: app.now,
+      tickMs: 5,
+      broadcast: (tick) => sent.push(tick),
+      log: silent,
+    });
+    onTestFinished(() => clock.stop());
+    await clock.ready;
+    holding = true;
+    await until(() => waiting > 0);
+    const before = sent.length;
+    await ticksBeside(5);
+    expect([waiting, sent.length]).toEqual([1, before]);
+
+    let stopped = false;
+    const stopping = clock.stop().then(() => (stopped = true));
+    await ticksBeside(3);
+    expect(stopped).toBe(false);
+    slow.open();
+    await stopping;
+    // The tick held ran to its end; none came after it.
+    expect(sent.length).toBe(before + 1);
+    await ticksBeside(3);
+    expect(sent.length).toBe(before + 1);
   });
 });
 
@@ -180,8 +238,30 @@ describe('the draw', () => {
 });
 
 describe('the round clock on a running operator', () => {
-  async function operatorWith(settings: Settings): Promise<RunningOperator> {
-    const operator = await startOperator(testConfig({ PORT: '0', DATA_DIR: tempDataDir(), ...settings }));
+  /**
+   * A data folder of its own and, on PostgreSQL, a database (a schema) of its own, both gone when
+   * the test ends: after the operators on them have closed, whose hooks are added later.
+   */
+  async function ownData(): Promise<Settings> {
+    const data = { DATA_DIR: tempDataDir() };
+    if (!onPostgres) return data;
+    const url = process.env.TEST_DATABASE_URL as string;
+    const schema = `clock_${crypto.randomBytes(6).toString('hex')}`;
+    const admin = postgresSql(url, { max: 1 });
+    await admin.run(`CREATE SCHEMA ${quotedName(schema)}`);
+    onTestFinished(async () => {
+      await admin.run(`DROP SCHEMA IF EXISTS ${quotedName(schema)} CASCADE`);
+      await admin.close();
+    });
+    const database = new URL(url);
+    database.searchParams.set('options', `-c search_path=${schema}`);
+    return { ...data, DATABASE_URL: database.toString() };
+  }
+
+  async function operatorWith(settings: Settings, data?: Settings): Promise<RunningOperator> {
+    const operator = await startOperator(
+      testConfig({ PORT: '0', ...(data ?? (await ownData())), ...settings }),
+    );
     onTestFinished(() => operator.close());
     return operator;
   }
@@ -245,7 +325,10 @@ describe('the round clock on a running operator', () => {
     'runs one clock among processes sharing a Redis, whose ticks reach every socket, and passes it on when its process stops',
     async () => {
       const settings = { ROULETTE_TICK_MS: '20', REDIS_URL: REDIS_URL as string };
-      const operators = await Promise.all([operatorWith(settings), operatorWith(settings)]);
+      // On PostgreSQL they share one database, as a deployment's processes do; the first prepares it.
+      const shared = onPostgres ? await ownData() : undefined;
+      const first = await operatorWith(settings, shared);
+      const operators = [first, await operatorWith(settings, shared)];
       const running = () => operators.filter((operator) => operator.rouletteClock !== undefined);
       await until(() => running().length === 1);
       // Each socket gets the ticks, whichever process it is on.
@@ -263,12 +346,3 @@ describe('the round clock on a running operator', () => {
     30_000,
   );
 });
-
-/** Polls until `check` holds, up to a bound generous enough for a busy machine. */
-async function until(check: () => boolean, boundMs = 20_000): Promise<void> {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > boundMs) throw new Error('condition not reached');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
