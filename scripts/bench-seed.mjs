@@ -45,7 +45,10 @@ export function defaultClockStart(now = Date.now()) {
 }
 
 /**
- * Loads the operator's compiled modules of the given checkout (its build must exist).
+ * Loads the operator's compiled modules of the given checkout (its build must exist). `sql` is its
+ * async database interface (db/sql.js) when the checkout's operator runs on PostgreSQL too: then
+ * every database function takes that in place of the connection. Null for an older checkout,
+ * whose functions take the connection and answer at once.
  * @param {string} repo
  */
 async function operatorModules(repo) {
@@ -57,7 +60,9 @@ async function operatorModules(repo) {
     load('seed.js'),
     load('game/matka/markets.js'),
   ]);
-  return { db, demo, seed, markets };
+  // The interface was there a little before everything took it; preparing PostgreSQL came with that.
+  const sql = typeof demo.preparePostgres === 'function' ? await load('db/sql.js') : null;
+  return { db, demo, seed, markets, sql };
 }
 
 /**
@@ -76,20 +81,26 @@ export async function seedLarge(file, options = {}) {
   if (players < 2) throw new Error('the seed needs at least two players');
   const now = Date.parse(clockStart);
   if (!Number.isFinite(now)) throw new Error(`not an instant: ${clockStart}`);
-  const { db: dbModule, demo, seed, markets } = await operatorModules(repo);
+  const { db: dbModule, demo, seed, markets, sql: sqlModule } = await operatorModules(repo);
   const db = dbModule.openDatabase(file);
   try {
     const known = dbModule.migrations.filter(
       (/** @type {{version: number}} */ m) => m.version <= SEED_SCHEMA_VERSION,
     );
     dbModule.migrate(db, known);
-    seed.seed(db, demo.demoSeed, now);
+    // What the operator's functions take: its async interface where it has one (awaited), else the
+    // connection itself (awaiting a plain value changes nothing).
+    const handle = sqlModule ? sqlModule.sqliteSql(db) : db;
+    await seed.seed(handle, demo.demoSeed, now);
     if (db.prepare('SELECT COUNT(*) AS n FROM matka_slips').get().n > 0)
       throw new Error(`${file} holds slips already`);
 
-    const open = markets
-      .runningMarkets(db)
-      .map((/** @type {any} */ market) => markets.marketNow(db, market, now, ZONE))
+    const states = await Promise.all(
+      (await markets.runningMarkets(handle)).map((/** @type {any} */ market) =>
+        markets.marketNow(handle, market, now, ZONE),
+      ),
+    );
+    const open = states
       .filter((/** @type {any} */ state) => state.open)
       .map((/** @type {any} */ state) => ({
         id: state.market.id,
