@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { NOT_YOUR_SESSION, SIGN_IN_AGAIN, VERIFY_FIRST } from '../src/auth/session.js';
+import type { Sql } from '../src/db/sql.js';
+import { placeBets } from '../src/game/roulette/bets.js';
 import { closeRound, openRound, prepareRounds, publishRound } from '../src/game/roulette/rounds.js';
 import { settleRound } from '../src/game/roulette/settlement.js';
 import { WHEEL } from '../src/game/roulette/wheel.js';
 import { ledgerOf } from '../src/wallet/ledger.js';
-import { asPlayer, build, expectRefusal, postJson, testClock } from './helper.js';
+import { gate, heldSql, until } from './heldSql.js';
+import { asPlayer, build, expectRefusal, onPostgres, postJson, testClock } from './helper.js';
 import { count, playerWith } from './matkaKit.js';
 
 type Player = Awaited<ReturnType<typeof playerWith>>;
@@ -429,5 +432,69 @@ describe('the last results and the history', () => {
     const { app, player } = await withPlayer();
     const res = await getAs(app, player, '/api/funroulet_bet_history', { limit });
     expect(res.statusCode).toBe(400);
+  });
+});
+
+// Another process's clock or stakes reach the same rows while a bet is being written; on SQLite
+// one transaction runs at a time, so these meetings happen on PostgreSQL only.
+describe.runIf(onPostgres)('bets meeting other writers of a shared database', () => {
+  /** A submission of ₹`rupees` on game id 17 through `sql`. */
+  const place = (app: FastifyInstance, sql: Sql, player: Player, gamesNo: number, rupees = 100) =>
+    placeBets(sql, { playerId: player.id, gamesNo, bets: [{ game_id: 17, amount: rupees }], now: app.now() });
+
+  /** `app.sql` with the work held before its first statement matching `pattern`, until let go. */
+  function holdAt(app: FastifyInstance, pattern: RegExp) {
+    const reached = gate();
+    const release = gate();
+    const sql = heldSql(app.sql, async (text) => {
+      if (!pattern.test(text)) return;
+      reached.open();
+      await release.opened;
+    });
+    return { sql, reached: reached.opened, release: release.open };
+  }
+
+  it('settles with its round a bet still being written when betting closes', async () => {
+    const { app, gamesNo } = await rouletteApp();
+    const player = await playerWith(app, 1000);
+    const held = holdAt(app, /INSERT INTO roulette_tickets/);
+    const placing = place(app, held.sql, player, gamesNo);
+    await held.reached;
+    let closed = false;
+    const closing = closeRound(app.sql, gamesNo, app.now(), () => positionOf('17')).finally(
+      () => (closed = true),
+    );
+    // The close waits for the bet holding its round, or (were nothing held) ends before it.
+    await until(
+      async () =>
+        closed ||
+        (await app.sql.get(
+          `SELECT 1 AS found FROM pg_stat_activity
+            WHERE wait_event_type = 'Lock' AND query LIKE 'UPDATE roulette_rounds SET closed_at%'`,
+        )) !== undefined,
+    );
+    held.release();
+    expect((await placing).success).toBe(true);
+    await closing;
+    expect(await wins(app, player)).toEqual([3600]);
+    expect(await player.balance()).toBe(900 + 3600);
+  });
+
+  it('refuses a stake whose balance another stake spent while it was placed', async () => {
+    const { app, gamesNo } = await rouletteApp();
+    const next = await openRound(app.sql, app.now());
+    const player = await playerWith(app, 1000);
+    // Held once it has read the balance, just before its debit locks the wallet.
+    const held = holdAt(app, /FROM wallets WHERE player_id = \? FOR UPDATE/);
+    const placing = place(app, held.sql, player, gamesNo, 600);
+    await held.reached;
+    expect(await place(app, app.sql, player, next, 600)).toMatchObject({ success: true });
+    held.release();
+    expect(await placing).toEqual({
+      success: false,
+      message: 'Not enough wallet balance! These bets need ₹600 and your balance is ₹400.',
+    });
+    expect(await player.balance()).toBe(400);
+    expect(await count(app.sql, 'SELECT * FROM roulette_tickets')).toBe(1);
   });
 });
