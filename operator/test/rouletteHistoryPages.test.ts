@@ -3,23 +3,23 @@ import { matkaApp, playerWith } from './matkaKit.js';
 
 describe('GET /api/funroulet_bet_history pages', () => {
   it('walks the bets newest first by round then bet, 100 at a time, none lost or twice', async () => {
-    const { app } = matkaApp();
-    const player = playerWith(app, 0);
-    const other = playerWith(app, 0);
+    const { app } = await matkaApp();
+    const player = await playerWith(app, 0);
+    const other = await playerWith(app, 0);
     const at = new Date(app.now()).toISOString();
     // 60 rounds, 4 bets each for the player, one for another player in between.
     for (let round = 1; round <= 60; round += 1) {
-      app.db.prepare('INSERT INTO roulette_rounds (games_no, opened_at) VALUES (?, ?)').run(round, at);
+      await app.sql.run('INSERT INTO roulette_rounds (games_no, opened_at) VALUES (?, ?)', [round, at]);
       for (const who of [player.id, other.id]) {
-        const { lastInsertRowid } = app.db
-          .prepare(
-            'INSERT INTO roulette_tickets (player_id, games_no, total_paise, created_at) VALUES (?, ?, 400, ?)',
-          )
-          .run(who, round, at);
+        const ticket = await app.sql.get<{ id: number }>(
+          'INSERT INTO roulette_tickets (player_id, games_no, total_paise, created_at) VALUES (?, ?, 400, ?) RETURNING id',
+          [who, round, at],
+        );
         for (let game = 0; game < (who === player.id ? 4 : 1); game += 1) {
-          app.db
-            .prepare('INSERT INTO roulette_bets (ticket_id, game_id, amount_paise) VALUES (?, ?, 100)')
-            .run(lastInsertRowid, (game * 7 + round) % 37);
+          await app.sql.run(
+            'INSERT INTO roulette_bets (ticket_id, game_id, amount_paise) VALUES (?, ?, 100)',
+            [Number(ticket?.id), (game * 7 + round) % 37],
+          );
         }
       }
     }
