@@ -277,11 +277,21 @@ describe('the draw scheduler', () => {
     await scheduler.idle();
     expect((await draws()).at(-1)).toEqual({ date: DAY });
 
-    scheduler.stop();
+    await scheduler.stop();
     clock.advance(24 * 60 * 60 * 1000);
     vi.advanceTimersByTime(60_000);
     await scheduler.idle();
     expect(await draws()).toHaveLength(9);
+  });
+
+  it('stops once the run going has ended, so nothing is left half done', async () => {
+    const { app, market } = await matkaApp({
+      at: ist('2025-01-14', '13:00'),
+      market: { ...MORNING, createdAt: '2025-01-01T00:00:00.000Z' },
+    });
+    const scheduler = startDrawScheduler(app);
+    await scheduler.stop();
+    expect(await count(app.sql, 'SELECT * FROM matka_draws WHERE market_id = ?', market.id)).toBe(8);
   });
 });
 

@@ -11,7 +11,8 @@ export interface DrawScheduler {
   tick(): Promise<DueDraws>;
   /** Resolves once no run is going or waiting to go. */
   idle(): Promise<void>;
-  stop(): void;
+  /** Stops the timer; resolves once the run going, if any, has ended. */
+  stop(): Promise<void>;
 }
 
 /** On a fresh database: results for the past days, the newest of them announced to the demo player. */
@@ -73,17 +74,19 @@ export function startDrawScheduler(app: FastifyInstance, intervalMs = DRAW_CHECK
   const timer = setInterval(run, intervalMs);
   // The HTTP server keeps the process alive; this timer alone must not.
   timer.unref();
+  const idle = async () => {
+    for (let seen = last; ; seen = last) {
+      await seen;
+      if (seen === last) return;
+    }
+  };
   return {
     tick,
-    idle: async () => {
-      for (let seen = last; ; seen = last) {
-        await seen;
-        if (seen === last) return;
-      }
-    },
+    idle,
     stop: () => {
       stopped = true;
       clearInterval(timer);
+      return idle();
     },
   };
 }
