@@ -1,9 +1,24 @@
 import crypto from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import path from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { buildApp } from '../src/app.js';
 import { checkCode, issueCode } from '../src/auth/otp.js';
+import { openMigrated } from '../src/db/index.js';
+import { postgresSql, quotedName, sqliteSql, type Sql } from '../src/db/sql.js';
+import { prepareDatabase, preparePostgres } from '../src/demoData.js';
 import { DEMO_PLAYER } from '../src/players/demo.js';
 import { findPlayerByPhone } from '../src/players/players.js';
-import { build, expectRefusal, getWith, postJson, testClock, type Settings } from './helper.js';
+import {
+  build,
+  expectRefusal,
+  getWith,
+  onPostgres,
+  postJson,
+  tempDataDir,
+  testClock,
+  testConfig,
+  type Settings,
+} from './helper.js';
 
 const MINUTE = 60_000;
 const DEMO = DEMO_PLAYER.phone;
@@ -277,5 +292,130 @@ describe('the code in the log', () => {
     expect(codeLines().map((line) => line.slice(-4))).toEqual(['0042', '0042', '0042']);
     const wrong = await getWith(app, '/api/verify-otp', { mobile_no: DEMO, otp: '1234' });
     expect((await outcome(wrong)).message).toBe('Invalid OTP');
+  });
+});
+
+/** Two connections to one database, each an operator process's own: one PostgreSQL schema, or one shared file. */
+async function oneDatabaseTwice() {
+  if (onPostgres) {
+    const url = process.env.TEST_DATABASE_URL as string;
+    const schema = `test_${crypto.randomBytes(6).toString('hex')}`;
+    // Named after the schema, so the test can find its own connections among the server's.
+    const named = new URL(url);
+    named.searchParams.set('application_name', schema);
+    const admin = postgresSql(url, { max: 1 });
+    await admin.run(`CREATE SCHEMA ${quotedName(schema)}`);
+    const first = await preparePostgres(named.toString(), { schema, max: 5 });
+    const second = postgresSql(named.toString(), { schema, max: 5 });
+    const close = async () => {
+      await Promise.all([first.close(), second.close()]);
+      await admin.run(`DROP SCHEMA IF EXISTS ${quotedName(schema)} CASCADE`);
+      await admin.close();
+    };
+    /** How many of the two operators' statements are waiting for a lock. */
+    const waitingForLocks = async () =>
+      (
+        await admin.get<{ n: number }>(
+          "SELECT COUNT(*) AS n FROM pg_stat_activity WHERE application_name = ? AND wait_event_type = 'Lock'",
+          [schema],
+        )
+      )?.n ?? 0;
+    return { sqls: [first, second] as const, close, waitingForLocks };
+  }
+  const file = path.join(tempDataDir(), 'zarvo.db');
+  const first = await prepareDatabase(file, { shared: true });
+  const second = openMigrated(file, { shared: true });
+  const close = async () => {
+    first.close();
+    second.close();
+  };
+  return { sqls: [sqliteSql(first), sqliteSql(second)] as const, close, waitingForLocks: undefined };
+}
+
+/** Holds the rows `text` locks in a transaction of its own until the returned release is called. */
+async function holdRows(sql: Sql, text: string): Promise<() => Promise<void>> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let locked = () => {};
+  const isLocked = new Promise<void>((resolve) => (locked = resolve));
+  const holding = sql.transaction(async (sql) => {
+    await sql.all(text);
+    locked();
+    await released;
+  });
+  await Promise.race([isLocked, holding]);
+  return async () => {
+    release();
+    await holding;
+  };
+}
+
+/** Polls until `check` holds, within a bound a busy machine meets. */
+async function until(what: string, check: () => Promise<boolean>, ms = 30_000) {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`gave up waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+describe('two operator processes on one database', () => {
+  /** The sign-in calls of two operators sharing one database and one clock. */
+  async function twoOperators() {
+    const clock = testClock();
+    const { sqls, close, waitingForLocks } = await oneDatabaseTwice();
+    // Processes sharing a database share the key of the code hashes too, as they must.
+    const settings = { FIXED_OTP: '1234', OTP_SECRET: crypto.randomBytes(32).toString('hex') };
+    const apps = sqls.map((sql) => buildApp(testConfig(settings), { sql, now: clock.now }));
+    onTestFinished(async () => {
+      await Promise.all(apps.map((app) => app.close()));
+      await close();
+    });
+    const at = (n: 0 | 1) => {
+      const app = apps[n] as (typeof apps)[number];
+      return {
+        sendOtp: async () => outcome(await getWith(app, '/api/send-otp', { mobile_no: DEMO, digit: '4' })),
+        verifyOtp: async (otp: string) =>
+          outcome(await getWith(app, '/api/verify-otp', { mobile_no: DEMO, otp })),
+      };
+    };
+    return { clock, sql: sqls[0], waitingForLocks, operators: [at(0), at(1)] as const };
+  }
+
+  it('prove a code sent through either through the other, once', async () => {
+    const [a, b] = (await twoOperators()).operators;
+    expect(await a.sendOtp()).toMatchObject({ success: true });
+    expect(await b.verifyOtp('1234')).toMatchObject({ success: true });
+    expect(await a.verifyOtp('1234')).toStrictEqual({ success: false, message: 'Invalid OTP' });
+  });
+
+  it('count the wrong codes tried through either together', async () => {
+    const { clock, operators } = await twoOperators();
+    await operators[0].sendOtp();
+    const answers = [];
+    for (const [i, guess] of ['0000', '1111', '2222', '3333', '4444', '1234'].entries()) {
+      clock.advance(10_000);
+      answers.push((await operators[i % 2]!.verifyOtp(guess)).message);
+    }
+    const tooMany = 'Too many wrong attempts. Please request a new code.';
+    const wait = 'Too many wrong codes. Please wait 1 second and try again.';
+    expect(answers).toEqual(['Invalid OTP', 'Invalid OTP', 'Invalid OTP', wait, tooMany, tooMany]);
+  });
+
+  it('sign in once when one code is proved through both at the same moment', async () => {
+    const { sql, waitingForLocks, operators } = await twoOperators();
+    const [a, b] = operators;
+    await a.sendOtp();
+    // On PostgreSQL the code's row is held until both proofs wait at it, so that they surely overlap.
+    const release = waitingForLocks && (await holdRows(sql, 'SELECT id FROM otp_codes FOR UPDATE'));
+    const proving = Promise.all([a.verifyOtp('1234'), b.verifyOtp('1234')]);
+    if (release) {
+      await until('both proofs to wait at the code', async () => (await waitingForLocks()) === 2);
+      await release();
+    }
+    const answers = await proving;
+    expect(answers.filter((answer) => answer.success)).toHaveLength(1);
+    expect(answers.filter((answer) => !answer.success)).toEqual([{ success: false, message: 'Invalid OTP' }]);
+    expect(await sql.get('SELECT COUNT(*) AS n FROM sessions')).toEqual({ n: 1 });
   });
 });
