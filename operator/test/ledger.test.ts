@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NotExactError, type Sql } from '../src/db/sql.js';
+import type { Sql } from '../src/db/sql.js';
 import { demoSeed } from '../src/demoData.js';
 import { seed } from '../src/seed.js';
 import { DEMO_PLAYER } from '../src/players/demo.js';
@@ -251,8 +251,8 @@ describe('the most a wallet holds', () => {
   it('is refused to any change of a balance already past 2^53, where sums are no longer exact', async () => {
     const { sql, id } = await withPlayer();
     await sql.run('UPDATE wallets SET winning_paise = ?', [2 ** 53 + 2]);
-    // PostgreSQL's driver refuses to read such a balance at all; SQLite reads it rounded, and the ledger refuses it.
-    const refusal = onPostgres ? NotExactError : BalanceLimitError;
+    // PostgreSQL's driver refuses to read such a balance exactly, SQLite reads it rounded: either way refused.
+    const refusal = BalanceLimitError;
     await expect(credit(sql, { playerId: id, paise: 1, kind: 'win', reference: 'w1' })).rejects.toThrow(
       refusal,
     );

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import type { Sql } from '../db/sql.js';
+import { NotExactError, type Sql } from '../db/sql.js';
 import { isoAt } from '../clock.js';
 
 /**
@@ -236,10 +236,18 @@ async function writeChange(
 ): Promise<LedgerEntry> {
   const { playerId, kind, reference, note = '', balance = 'winning', at = Date.now() } = entry;
   // The wallet's row stays locked to the end of the transaction: changes of one wallet queue.
-  const row = await sql.get<{ paise: number; deposited: number }>(
-    `SELECT ${column} AS paise, deposited_paise AS deposited FROM wallets WHERE player_id = ? FOR UPDATE`,
-    [playerId],
-  );
+  let row: { paise: number; deposited: number } | undefined;
+  try {
+    row = await sql.get<{ paise: number; deposited: number }>(
+      `SELECT ${column} AS paise, deposited_paise AS deposited FROM wallets WHERE player_id = ? FOR UPDATE`,
+      [playerId],
+    );
+  } catch (error) {
+    // A balance past what JavaScript holds exactly is past the most a wallet may hold.
+    if (error instanceof NotExactError)
+      throw new BalanceLimitError(`The wallet of player ${playerId}: ${error.message}`);
+    throw error;
+  }
   if (!row) throw new Error(`Player ${playerId} has no wallet`);
   const after = row.paise + signedPaise;
   if (after < 0) {
