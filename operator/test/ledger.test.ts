@@ -18,7 +18,7 @@ import {
 } from '../src/wallet/ledger.js';
 import { creditWelcome, welcomeHoldOf, withdrawablePaise } from '../src/wallet/welcome.js';
 import { toPaise } from '../src/money.js';
-import { onPostgres, testSql } from './helper.js';
+import { testSql } from './helper.js';
 
 const AT = Date.parse('2025-01-15T10:00:00.000Z');
 
