@@ -110,6 +110,20 @@ describe('POST /api/register', () => {
     expect((await findPlayer(app.sql, (res.json() as { user_id: number }).user_id))?.name).toBe(stored);
   });
 
+  it('registers a number sent twice at the same moment once, refusing the other as registered', async () => {
+    const { app, register } = rig();
+    const answers = await Promise.all([register(ASHA), register(ASHA)]);
+    expect(answers.map((res) => res.statusCode)).toEqual([200, 200]);
+    expect(answers.map((res) => res.json<{ success: boolean }>().success).sort()).toEqual([false, true]);
+    expect(answers.map((res) => res.json()).find((body) => !body.success)).toEqual({
+      success: false,
+      message: 'This mobile number is already registered. Please log in.',
+    });
+    expect(await app.sql.get('SELECT COUNT(*) AS n FROM players WHERE phone = ?', [ASHA.phone])).toEqual({
+      n: 1,
+    });
+  });
+
   it('takes a missing referral code as none', async () => {
     const { register } = rig();
     const { referral_code: _none, ...withoutCode } = ASHA;
