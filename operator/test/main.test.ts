@@ -1,15 +1,35 @@
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { postgresSql, quotedName, type Sql } from '../src/db/sql.js';
+import { onPostgres } from './helper.js';
 
 const operatorDir = path.resolve(import.meta.dirname, '..');
 type Settings = Record<string, string>;
 
 const LISTENING = /^Zarvo operator listening on (http:\/\/127\.0\.0\.1:\d+)$/m;
+
+/** A PostgreSQL schema of the test's own, and the address that makes it an operator's database; dropped when the test ends. */
+async function ownSchema(): Promise<{ url: string; sql: Sql }> {
+  const server = process.env.TEST_DATABASE_URL as string;
+  const schema = `main_${crypto.randomBytes(6).toString('hex')}`;
+  const admin = postgresSql(server, { max: 1 });
+  await admin.run(`CREATE SCHEMA ${quotedName(schema)}`);
+  const sql = postgresSql(server, { schema, max: 1 });
+  onTestFinished(async () => {
+    await sql.close();
+    await admin.run(`DROP SCHEMA IF EXISTS ${quotedName(schema)} CASCADE`);
+    await admin.close();
+  });
+  const url = new URL(server);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { url: url.toString(), sql };
+}
 
 /** A folder of the test's own, removed when it ends. */
 function scratchDir(): string {
@@ -52,12 +72,21 @@ function runOperator(env: Record<string, string>) {
 // all busy that start alone can take longer than a unit test's usual limit, which here only guards a hang.
 describe('main', { timeout: 60_000 }, () => {
   it('prints its real address once, answers there, and exits cleanly on SIGTERM', async () => {
-    const operator = runOperator({ LOG_LEVEL: 'silent' });
+    // On PostgreSQL its data goes to a database of its own there, and no file is made.
+    const database = onPostgres ? await ownSchema() : undefined;
+    const operator = runOperator({
+      LOG_LEVEL: 'silent',
+      ...(database ? { DATABASE_URL: database.url } : {}),
+    });
     const url = await operator.listening();
 
     const res = await fetch(`${url}/api/force-update?version=0.9.0`);
     expect(await res.json()).toMatchObject({ success: true, data: { force_update: true } });
-    expect(fs.existsSync(path.join(operator.dataDir, 'zarvo.db'))).toBe(true);
+    expect(fs.existsSync(path.join(operator.dataDir, 'zarvo.db'))).toBe(!database);
+    if (database) {
+      const rounds = await database.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM roulette_rounds');
+      expect(rounds?.n).toBeGreaterThanOrEqual(13);
+    }
 
     operator.child.kill('SIGTERM');
     expect(await operator.exited).toBe(0);
