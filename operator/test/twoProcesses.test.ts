@@ -101,8 +101,9 @@ async function newPlayer(registerAt: string, proveAt: string): Promise<Player> {
   return { id: String(proved.user_id), token: proved.token };
 }
 
-const slip = (url: string, player: Player, number: string, rupees: number) =>
-  call<{ success: boolean; message: string }>(url, '/api/placebet', {
+/** A Jodi slip; its reply says "status" where the others say "success". */
+async function slip(url: string, player: Player, number: string, rupees: number) {
+  const placed = await call<{ status: boolean; message: string }>(url, '/api/placebet', {
     token: player.token,
     body: {
       user_id: player.id,
@@ -112,6 +113,8 @@ const slip = (url: string, player: Player, number: string, rupees: number) =>
       total_amount: rupees,
     },
   });
+  return { success: placed.status === true, message: placed.message };
+}
 
 const rouletteBet = (url: string, player: Player, gamesNo: number, rupees: number) =>
   call<{ success: boolean; message: string }>(url, '/api/funroulet36_bet', {
