@@ -402,6 +402,26 @@ describe('two operator processes on one database', () => {
     expect(answers).toEqual(['Invalid OTP', 'Invalid OTP', 'Invalid OTP', wait, tooMany, tooMany]);
   });
 
+  it('send one code when both are asked for one at the same moment', async () => {
+    const { clock, sql, waitingForLocks, operators } = await twoOperators();
+    const [a, b] = operators;
+    await a.sendOtp();
+    clock.advance(30_000);
+    // On PostgreSQL the live code is held until both wait, at it or at each other, so that they overlap.
+    const release =
+      waitingForLocks && (await holdRows(sql, "SELECT id FROM otp_codes WHERE state = 'live' FOR UPDATE"));
+    const sending = Promise.all([a.sendOtp(), b.sendOtp()]);
+    if (release) {
+      await until('both requests to wait', async () => (await waitingForLocks()) === 2);
+      await release();
+    }
+    expect((await sending).map((answer) => answer.message).sort()).toEqual([
+      'OTP sent to your mobile number',
+      'Please wait 30 seconds before requesting a new code',
+    ]);
+    expect(await sql.get("SELECT COUNT(*) AS n FROM otp_codes WHERE state = 'live'")).toEqual({ n: 1 });
+  });
+
   it('sign in once when one code is proved through both at the same moment', async () => {
     const { sql, waitingForLocks, operators } = await twoOperators();
     const [a, b] = operators;
