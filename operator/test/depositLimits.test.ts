@@ -212,10 +212,14 @@ describe('the deposit limits', () => {
     expect(await count(app.sql, 'SELECT * FROM gateway_orders')).toBe(1);
   });
 
-  // On PostgreSQL each store runs on a connection of its own, as on two operators.
+  // On PostgreSQL each store runs on a connection of its own, as on two operators: the pool opens
+  // them first, so none is still connecting while another stores.
   it('count each other when deposits are stored at the same moment', async () => {
     const { app } = depositsApp({ MAX_DEPOSIT_PER_DAY_RUPEES: '1000', MAX_PENDING_DEPOSITS: '1' });
     const { store, order } = storing(app, (await playerWith(app, 0)).id);
+    await Promise.all(
+      Array.from({ length: 5 }, () => app.sql.transaction((sql) => sql.get('SELECT 1 AS one'))),
+    );
     const filed = await Promise.all([store(10_000), store(10_000), store(10_000)]);
     expect(filed.filter((one) => one.success)).toHaveLength(1);
     // ₹900 of the day is left: of two orders of ₹900 one is made.

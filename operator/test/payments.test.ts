@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/cli.js';
@@ -273,15 +274,13 @@ describe('a withdrawal request', () => {
     const replies = await Promise.all(
       Array.from({ length: 5 }, () => player.post('/api/debit-request', upi(300))),
     );
+    expect(replies.filter((res) => res.json<{ success: boolean }>().success)).toHaveLength(3);
     // The rest are refused for the balance, not failed on the way.
-    expect(replies.map((res) => res.json())).toEqual(
-      expect.arrayContaining([
-        ...Array.from({ length: 3 }, () => ({ success: true, message: 'Withdrawal request submitted' })),
-        ...Array.from({ length: 2 }, () => ({
-          success: false,
-          message: expect.stringMatching(/^Insufficient/),
-        })),
-      ]),
+    const refused = replies
+      .map((res) => res.json<{ success: boolean; message: string }>())
+      .filter((b) => !b.success);
+    expect(refused.map((body) => body.message)).toEqual(
+      Array(2).fill(expect.stringMatching(/^Insufficient balance/)),
     );
     expect(await player.balance()).toBe(100);
     expect(await count(app.sql, 'SELECT * FROM debit_requests')).toBe(3);
@@ -408,14 +407,19 @@ describe('the back office of payments', () => {
 });
 
 describe('back-office decisions sent together', () => {
-  // On PostgreSQL each runs on its own connection, as it would on two operators.
+  // On PostgreSQL each runs on a connection of its own, as on several operators: the pool opens
+  // them first, so none is still connecting while another decides.
+  const openConnections = (app: FastifyInstance) =>
+    Promise.all(Array.from({ length: 5 }, () => app.sql.transaction((sql) => sql.get('SELECT 1 AS one'))));
+
   it('settle a deposit once: only one of an approval and refusals stands, and the money follows it', async () => {
     const { app, admin } = paymentsApp();
     const player = await playerWith(app, 0);
     await player.post('/api/recharge-request', recharge('500.0', 'UTR12345678'));
-    const verbs = ['approve', 'reject', 'reject', 'approve', 'reject'];
+    await openConnections(app);
+    const verbs = ['approve', 'reject', 'approve', 'reject', 'approve', 'reject', 'approve', 'reject'];
     const replies = await Promise.all(verbs.map((verb) => admin('POST', `/recharge-requests/1/${verb}`)));
-    expect(replies.map((res) => res.statusCode).sort()).toEqual([200, 409, 409, 409, 409]);
+    expect(replies.map((res) => res.statusCode).sort()).toEqual([200, ...Array(7).fill(409)]);
     const row = await app.sql.get<{ status: string }>('SELECT status FROM recharge_requests WHERE id = 1');
     expect(await player.balance()).toBe(row?.status === 'success' ? 500 : 0);
     expect(await notificationsOf(app.sql, player.id)).toHaveLength(1);
@@ -425,9 +429,10 @@ describe('back-office decisions sent together', () => {
     const { app, admin } = paymentsApp();
     const player = await playerWith(app, 1000);
     await player.post('/api/debit-request', upi(400));
-    const verbs = ['reject', 'paid', 'reject', 'paid', 'reject'];
+    await openConnections(app);
+    const verbs = ['paid', 'reject', 'paid', 'reject', 'paid', 'reject', 'paid', 'reject'];
     const replies = await Promise.all(verbs.map((verb) => admin('POST', `/debit-requests/1/${verb}`)));
-    expect(replies.map((res) => res.statusCode).sort()).toEqual([200, 409, 409, 409, 409]);
+    expect(replies.map((res) => res.statusCode).sort()).toEqual([200, ...Array(7).fill(409)]);
     const row = await app.sql.get<{ status: string }>('SELECT status FROM debit_requests WHERE id = 1');
     expect(await player.balance()).toBe(row?.status === 'rejected' ? 1000 : 600);
     expect(await notificationsOf(app.sql, player.id)).toHaveLength(1);

@@ -118,17 +118,51 @@ function pendingProblem(pending: number, limits: DepositLimits, held: Held): Ref
  * meanwhile count these as already there, so a burst is refused before it writes a single file;
  * the store itself checks again (addRecharge, and addOrder of gateway/orders.ts) for whatever this
  * process cannot see. Holds are this process's own, whichever engine: per connection or pool.
+ *
+ * A check reads the stored deposits and then counts the holds. A deposit stored and released
+ * between the two would be counted by neither, so checks and stores of one player take turns
+ * (stores through `Hold.store`): each check sees a deposit either held or stored, never both or
+ * neither.
  */
-const heldDeposits = new WeakMap<object, Map<number, Held>>();
+interface PlayerDeposits {
+  held: Map<number, Held>;
+  /** The end of the latest turn of each player with one running or waiting. */
+  turns: Map<number, Promise<void>>;
+}
 
-function heldOf(sql: Sql): Map<number, Held> {
+const depositsOf = new WeakMap<object, PlayerDeposits>();
+
+function playerDeposits(sql: Sql): PlayerDeposits {
   const owner = sql.keeps ?? sql;
-  let held = heldDeposits.get(owner);
-  if (!held) {
-    held = new Map();
-    heldDeposits.set(owner, held);
+  let deposits = depositsOf.get(owner);
+  if (!deposits) {
+    deposits = { held: new Map(), turns: new Map() };
+    depositsOf.set(owner, deposits);
   }
-  return held;
+  return deposits;
+}
+
+/** Runs `work` once every earlier turn of the player has ended. */
+async function inTurn<T>(deposits: PlayerDeposits, playerId: number, work: () => Promise<T>): Promise<T> {
+  const { turns } = deposits;
+  const previous = turns.get(playerId);
+  let end = () => {};
+  const mine = new Promise<void>((resolve) => (end = resolve));
+  turns.set(playerId, mine);
+  try {
+    await previous;
+    return await work();
+  } finally {
+    end();
+    if (turns.get(playerId) === mine) turns.delete(playerId);
+  }
+}
+
+export interface Hold {
+  /** Gives the place up; may be called more than once. */
+  release: () => void;
+  /** Runs `work`, the deposit's store, in the player's turn, then releases the hold. */
+  store: <T>(work: () => Promise<T>) => Promise<T>;
 }
 
 /**
@@ -140,19 +174,23 @@ export async function holdDeposit(
   deposit: { playerId: number; paise: number; request: boolean },
   at: number,
   limits: DepositLimits,
-): Promise<Result<{ release: () => void }>> {
+): Promise<Result<Hold>> {
   const { playerId, paise, request } = deposit;
-  const pending = request ? await pendingRequestsOf(sql, playerId) : 0;
-  const asked = await askedWithinDay(sql, playerId, at);
-  // From here to the hold nothing awaits: holds of this player taken meanwhile are all counted.
-  const all = heldOf(sql);
-  const held = all.get(playerId) ?? NONE_HELD;
-  const problem =
-    (request ? pendingProblem(pending, limits, held) : undefined) ??
-    dayLimitProblem(asked, paise, limits, held);
+  const deposits = playerDeposits(sql);
+  const all = deposits.held;
+  const problem = await inTurn(deposits, playerId, async () => {
+    const pending = request ? await pendingRequestsOf(sql, playerId) : 0;
+    const asked = await askedWithinDay(sql, playerId, at);
+    const held = all.get(playerId) ?? NONE_HELD;
+    const refused =
+      (request ? pendingProblem(pending, limits, held) : undefined) ??
+      dayLimitProblem(asked, paise, limits, held);
+    if (!refused)
+      all.set(playerId, { requests: held.requests + (request ? 1 : 0), paise: held.paise + paise });
+    return refused;
+  });
   if (problem) return problem;
   const requests = request ? 1 : 0;
-  all.set(playerId, { requests: held.requests + requests, paise: held.paise + paise });
   let released = false;
   const release = () => {
     if (released) return;
@@ -162,7 +200,15 @@ export async function holdDeposit(
     if (left.requests === 0 && left.paise === 0) all.delete(playerId);
     else all.set(playerId, left);
   };
-  return { success: true, release };
+  const store = <T>(work: () => Promise<T>): Promise<T> =>
+    inTurn(deposits, playerId, async () => {
+      try {
+        return await work();
+      } finally {
+        release();
+      }
+    });
+  return { success: true, release, store };
 }
 
 /**

@@ -138,8 +138,10 @@ export const paymentRoutes: FastifyPluginAsync = async (plugin) => {
         // The reference is claimed by the insert itself, so two racing requests cannot both have it.
         let added: Filed;
         try {
-          added = await addRecharge(app.sql, playerId, checked.value, name, app.now(), limits, (sql, kept) =>
-            request.keepReply(sql, outcome(kept)),
+          added = await held.store(() =>
+            addRecharge(app.sql, playerId, checked.value, name, app.now(), limits, (sql, kept) =>
+              request.keepReply(sql, outcome(kept)),
+            ),
           );
         } catch (error) {
           // Nothing was stored, its kept reply included: the screenshot names no request.
