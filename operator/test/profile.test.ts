@@ -3,6 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { NOT_YOUR_SESSION } from '../src/auth/session.js';
 import { DEMO_PLAYER } from '../src/players/demo.js';
+import type { Sql } from '../src/db/sql.js';
 import { findPlayer, markVerified } from '../src/players/players.js';
 import { asDataUrl, JPEG_BYTES, PNG_BYTES } from './pictures.js';
 import {
@@ -10,6 +11,7 @@ import {
   asPlayer,
   build,
   expectRefusal,
+  onPostgres,
   postJson,
   tempDataDir,
   testClock,
@@ -38,6 +40,42 @@ async function rig(settings: Settings = {}) {
       ((await demo.post('/api/get-profile')).json() as { data: Record<string, unknown> }).data,
     storedPictures: () => (fs.existsSync(pictureDir) ? fs.readdirSync(pictureDir) : []),
   };
+}
+
+/** Holds the rows `text` locks in a transaction of its own until the returned release is called. */
+async function holdRows(sql: Sql, text: string): Promise<() => Promise<void>> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let locked = () => {};
+  const isLocked = new Promise<void>((resolve) => (locked = resolve));
+  const holding = sql.transaction(async (sql) => {
+    await sql.all(text);
+    locked();
+    await released;
+  });
+  await Promise.race([isLocked, holding]);
+  return async () => {
+    release();
+    await holding;
+  };
+}
+
+/** PostgreSQL's statements waiting for a lock, among those at this schema's players table. */
+const waitingAtPlayers = async (sql: Sql) =>
+  (
+    await sql.get<{ n: number }>(
+      `SELECT COUNT(DISTINCT a.pid) AS n FROM pg_stat_activity AS a JOIN pg_locks AS l ON l.pid = a.pid
+        WHERE l.relation = to_regclass('players') AND a.wait_event_type = 'Lock'`,
+    )
+  )?.n ?? 0;
+
+/** Polls until `check` holds, within a bound a busy machine meets. */
+async function until(what: string, check: () => Promise<boolean>, ms = 30_000) {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`gave up waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }
 
 /** A buffer of `size` bytes starting like a PNG: the content check reads only the start. */
@@ -235,6 +273,26 @@ describe('POST /api/edit-profile', () => {
   ])('refuses a body with %s with 400', async (_case, change, message) => {
     const { edit } = await rig();
     expectRefusal(await edit(change), 400, message);
+  });
+
+  it('removes every replaced picture when two edits of one player with pictures meet', async () => {
+    const { app, demo, edit, storedPictures } = await rig();
+    await edit({ image: asDataUrl(PNG_BYTES) });
+    // On PostgreSQL the player's row is held until both edits wait for it, so that they overlap.
+    const release = onPostgres && (await holdRows(app.sql, 'SELECT id FROM players FOR UPDATE'));
+    const editing = Promise.all([
+      edit({ image: asDataUrl(PNG_BYTES) }),
+      edit({ image: asDataUrl(JPEG_BYTES) }),
+    ]);
+    if (release) {
+      await until('both edits to wait', async () => (await waitingAtPlayers(app.sql)) === 2);
+      await release();
+    }
+    expect((await editing).map((res) => res.json())).toEqual([UPDATED, UPDATED]);
+    const kept = await app.sql.get<{ picture: string }>('SELECT picture FROM players WHERE id = ?', [
+      demo.id,
+    ]);
+    expect(storedPictures()).toEqual([kept?.picture]);
   });
 
   it('edits only the session’s own player', async () => {
