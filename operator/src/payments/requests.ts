@@ -176,6 +176,7 @@ export async function holdDeposit(
   limits: DepositLimits,
 ): Promise<Result<Hold>> {
   const { playerId, paise, request } = deposit;
+  const requests = request ? 1 : 0;
   const deposits = playerDeposits(sql);
   const all = deposits.held;
   const problem = await inTurn(deposits, playerId, async () => {
@@ -185,12 +186,10 @@ export async function holdDeposit(
     const refused =
       (request ? pendingProblem(pending, limits, held) : undefined) ??
       dayLimitProblem(asked, paise, limits, held);
-    if (!refused)
-      all.set(playerId, { requests: held.requests + (request ? 1 : 0), paise: held.paise + paise });
+    if (!refused) all.set(playerId, { requests: held.requests + requests, paise: held.paise + paise });
     return refused;
   });
   if (problem) return problem;
-  const requests = request ? 1 : 0;
   let released = false;
   const release = () => {
     if (released) return;
