@@ -208,6 +208,21 @@ const allowedDifferences: {
     sqlite: null,
     reason: 'that index is made by CREATE UNIQUE INDEX on PostgreSQL, automatic on SQLite',
   },
+  {
+    table: 'gateway_orders',
+    part: 'columns',
+    postgres: 'rowid integer not null',
+    sqlite: null,
+    reason:
+      "SQLite's implicit rowid, which the deposit history pages by, is a column of its own on PostgreSQL",
+  },
+  {
+    table: 'gateway_orders',
+    part: 'uniques',
+    postgres: 'rowid',
+    sqlite: null,
+    reason: 'the same rowid, unique as on SQLite',
+  },
 ];
 
 function withoutAllowedDifferences(shape: Shape): Shape {

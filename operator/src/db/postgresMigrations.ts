@@ -227,8 +227,10 @@ export const postgresMigrations: readonly Migration[] = [
       CREATE INDEX debit_requests_by_player ON debit_requests (player_id, id);
       CREATE INDEX debit_requests_by_status ON debit_requests (status, id);
 
+      -- rowid: SQLite's own row number, which the deposit history pages by; a column of its own here.
       CREATE TABLE gateway_orders (
         order_id TEXT PRIMARY KEY,
+        rowid BIGINT GENERATED ALWAYS AS IDENTITY UNIQUE,
         player_id BIGINT NOT NULL REFERENCES players (id),
         gateway TEXT NOT NULL,
         amount_paise BIGINT NOT NULL CHECK (amount_paise > 0),
