@@ -69,9 +69,9 @@ function appClient(app: FastifyInstance, token?: string): NetworkApiServices {
 const CODE = '4321';
 
 /** A fresh operator at 11:00 in India with a market open, and a signed-in player holding ₹1000 of winnings. */
-function operatorAndPlayer() {
-  const { app, market } = matkaApp({ settings: { FIXED_OTP: CODE } });
-  const player = playerWith(app, 1000);
+async function operatorAndPlayer() {
+  const { app, market } = await matkaApp({ settings: { FIXED_OTP: CODE } });
+  const player = await playerWith(app, 1000);
   const api = appClient(app, player.token);
   const id = String(player.id);
   const profile = new ProfileRepo(api, BASE);
@@ -88,9 +88,9 @@ function operatorAndPlayer() {
     );
   const haruf = (digit: string, amount: number) =>
     slips.placeBetHarApi(harufBetBody(id, String(market.id), amount, { '3': [{ number: digit, amount }] }));
-  const roulette = (ahead: number, gameId: number, amount: number) =>
+  const roulette = async (ahead: number, gameId: number, amount: number) =>
     new RouletteBetRepo(api, BASE).rouletteBetApi(
-      rouletteBetBody(id, openRound(app.db, app.now()) + ahead, [{ gameId, amount }]),
+      rouletteBetBody(id, (await openRound(app.sql, app.now())) + ahead, [{ gameId, amount }]),
     );
   const recharge = (amount: number) =>
     new RechargeRepo(api, BASE).rechargeApi(
@@ -140,7 +140,7 @@ function operatorAndPlayer() {
   };
 }
 
-type Fixture = ReturnType<typeof operatorAndPlayer>;
+type Fixture = Awaited<ReturnType<typeof operatorAndPlayer>>;
 
 const accepted = (fields: Record<string, unknown> = {}) =>
   expect.objectContaining({ success: true, ...fields });
@@ -419,7 +419,7 @@ describe('every reply the app reads, decoded by the app', () => {
       accepted(),
     ],
   ])('%s', async (_, call, expected) => {
-    expect(await call(operatorAndPlayer())).toEqual(expected);
+    expect(await call(await operatorAndPlayer())).toEqual(expected);
   });
 });
 

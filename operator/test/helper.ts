@@ -23,7 +23,8 @@ export function testConfig(overrides: Settings = {}): Config {
 }
 
 /** The engine the operator's tests run on: SQLite unless TEST_ENGINE=postgres (with TEST_DATABASE_URL). */
-export const TEST_ENGINE: 'sqlite' | 'postgres' = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+export const TEST_ENGINE: 'sqlite' | 'postgres' =
+  process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 export const onPostgres = TEST_ENGINE === 'postgres';
 
 /**

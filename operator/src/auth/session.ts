@@ -153,7 +153,11 @@ function keptLiveSession(sql: Sql, token: string, now: number): Readonly<Session
 }
 
 /** The live session of a token, noting its use (at most once a minute); undefined for an unknown or expired token. */
-export async function sessionOf(sql: Sql, token: string, now: number): Promise<Readonly<Session> | undefined> {
+export async function sessionOf(
+  sql: Sql,
+  token: string,
+  now: number,
+): Promise<Readonly<Session> | undefined> {
   const hash = hashToken(token);
   const session = await lookUp(sql, hash);
   if (!session) return undefined;

@@ -237,6 +237,16 @@ async function addGameType(sql: Sql, game: DemoGameType, position: number, at: s
     `INSERT INTO game_types (title, image, start_time, end_time, result_time, description, position,
                              created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [game.title, game.image, game.startTime, game.endTime, game.resultTime, game.description, position, at, at],
+    [
+      game.title,
+      game.image,
+      game.startTime,
+      game.endTime,
+      game.resultTime,
+      game.description,
+      position,
+      at,
+      at,
+    ],
   );
 }

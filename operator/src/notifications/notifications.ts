@@ -36,7 +36,11 @@ export async function notify(
 }
 
 /** The player's notifications, newest first. */
-export function notificationsOf(sql: Sql, playerId: number, limit = NOTIFICATIONS_SHOWN): Promise<Notification[]> {
+export function notificationsOf(
+  sql: Sql,
+  playerId: number,
+  limit = NOTIFICATIONS_SHOWN,
+): Promise<Notification[]> {
   return sql.all<Notification>(
     `SELECT ${COLUMNS} FROM notifications WHERE player_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
     [playerId, limit],

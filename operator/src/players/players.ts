@@ -40,7 +40,9 @@ export function findPlayerByPhone(sql: Sql, phone: string): Promise<Player | und
 
 /** Codes are stored upper-case; what a player types is matched without regard to case or surrounding spaces. */
 export function findPlayerByReferralCode(sql: Sql, code: string): Promise<Player | undefined> {
-  return sql.get<Player>(`SELECT ${COLUMNS} FROM players WHERE referral_code = ?`, [code.trim().toUpperCase()]);
+  return sql.get<Player>(`SELECT ${COLUMNS} FROM players WHERE referral_code = ?`, [
+    code.trim().toUpperCase(),
+  ]);
 }
 
 export const REFERRAL_CODE_LENGTH = 8;
@@ -92,10 +94,10 @@ export function createPlayer(
 
 /** Records that the player proved the number now; true only the first time. */
 export async function markVerified(sql: Sql, playerId: number, at: number): Promise<boolean> {
-  const { changes } = await sql.run('UPDATE players SET verified_at = ? WHERE id = ? AND verified_at IS NULL', [
-    isoAt(at),
-    playerId,
-  ]);
+  const { changes } = await sql.run(
+    'UPDATE players SET verified_at = ? WHERE id = ? AND verified_at IS NULL',
+    [isoAt(at), playerId],
+  );
   return changes === 1;
 }
 
