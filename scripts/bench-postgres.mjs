@@ -192,7 +192,7 @@ export async function benchPostgres({ seconds = 10, rounds = 3, connections = 50
       DEMO_MODE: 'false',
       CLOCK_START: clockStart,
       OTP_RESEND_SECONDS: '0',
-      OTP_PER_HOUR: '100000',
+      OTP_PER_HOUR: '1000',
       SIGN_IN_PER_ADDRESS: '1000000',
       SIGN_IN_PER_SERVER: '10000000',
       REGISTER_PER_ADDRESS: '1000000',
