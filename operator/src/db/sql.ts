@@ -222,6 +222,27 @@ async function savepoint<T>(db: Db, work: () => Promise<T>): Promise<T> {
 
 // ---- PostgreSQL ----
 
+/** Statements as PostgreSQL takes them, by their text: numbered once, and named so each connection parses each once. */
+const preparedTexts = new Map<string, { name: string; text: string }>();
+const PREPARED_KEPT = 2000;
+
+function prepared(text: string, params: readonly Param[]): pg.QueryConfig<Param[]> {
+  // Without parameters, the simple protocol: a script of several statements (a migration) is one query.
+  if (params.length === 0) return { text };
+  let found = preparedTexts.get(text);
+  if (!found) {
+    // Statements built per call (a slip's bets, one group per bet) stay unnamed past the first few thousand.
+    found = {
+      name: preparedTexts.size < PREPARED_KEPT ? `z${preparedTexts.size}` : '',
+      text: numberedPlaceholders(text),
+    };
+    if (found.name) preparedTexts.set(text, found);
+  }
+  return found.name
+    ? { name: found.name, text: found.text, values: params as Param[] }
+    : { text: found.text, values: params as Param[] };
+}
+
 const INT8 = 20;
 const NUMERIC = 1700;
 const RETRY_CODES = new Set(['40001', '40P01']);
@@ -258,15 +279,15 @@ export function postgresSql(
     inTransaction: inTx,
     keeps: undefined,
     async get<T>(text: string, params: readonly Param[] = []) {
-      const result = await client.query(numberedPlaceholders(text), params as Param[]);
+      const result = await client.query(prepared(text, params));
       return result.rows[0] as T | undefined;
     },
     async all<T>(text: string, params: readonly Param[] = []) {
-      const result = await client.query(numberedPlaceholders(text), params as Param[]);
+      const result = await client.query(prepared(text, params));
       return result.rows as T[];
     },
     async run(text: string, params: readonly Param[] = []) {
-      const result = await client.query(numberedPlaceholders(text), params as Param[]);
+      const result = await client.query(prepared(text, params));
       return { changes: result.rowCount ?? 0 };
     },
     async transaction<T>(work: (tx: Sql) => Promise<T>, options: TransactionOptions = {}): Promise<T> {

@@ -68,6 +68,14 @@ export interface Entry {
 
 export class InsufficientBalanceError extends Error {
   override name = 'InsufficientBalanceError';
+
+  constructor(
+    message: string,
+    /** The balance the change found, in paise. */
+    readonly balancePaise: number,
+  ) {
+    super(message);
+  }
 }
 
 /** The kind and reference were written before: the payout or charge already happened. */
@@ -253,42 +261,50 @@ async function writeChange(
   if (after < 0) {
     throw new InsufficientBalanceError(
       `The ${balance} balance of player ${playerId} is ${row.paise} paise, less than ${-signedPaise}`,
+      row.paise,
     );
   }
   checkWithinLimit(after, `The ${balance} balance of player ${playerId}`);
   const deposits = kind === 'deposit' && signedPaise > 0;
   if (deposits) checkWithinLimit(row.deposited + signedPaise, `The deposits of player ${playerId}`);
-  // The entry first: a second one of its kind and reference is refused before anything is written.
+  // The entry first: a second one of its kind and reference inserts nothing (no failed statement,
+  // which would end a PostgreSQL transaction) and is refused before any balance changes.
   const createdAt = isoAt(at);
-  // A second entry of its kind and reference inserts nothing: no failed statement, which would end
-  // a PostgreSQL transaction, and no savepoint around it.
-  const inserted = await sql.get<{ id: number }>(
-    `INSERT INTO ledger (player_id, balance, kind, reference, amount_paise, balance_after_paise, note, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (kind, reference) DO NOTHING RETURNING id`,
-    [playerId, balance, kind, reference, signedPaise, after, note, createdAt],
-  );
-  if (!inserted) {
-    throw new DuplicateEntryError(`A ${kind} entry with reference "${reference}" exists already`);
+  const stakesWelcome = kind === 'bet' && balance === 'winning' && signedPaise < 0;
+  const walletSet = deposits ? `${column} = ?, deposited_paise = deposited_paise + ?` : `${column} = ?`;
+  const walletParams = deposits ? [after, signedPaise, playerId] : [after, playerId];
+  // A stake of spendable money counts toward releasing the welcome credit (wallet/welcome.ts).
+  const releaseWelcome = `UPDATE welcome_locks
+        SET staked_paise = CASE WHEN locked_paise < staked_paise + ? THEN locked_paise ELSE staked_paise + ? END
+      WHERE player_id = ? AND staked_paise < locked_paise`;
+  const releaseParams = [-signedPaise, -signedPaise, playerId];
+  const insertEntry = `INSERT INTO ledger (player_id, balance, kind, reference, amount_paise, balance_after_paise, note, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (kind, reference) DO NOTHING RETURNING id`;
+  const entryParams = [playerId, balance, kind, reference, signedPaise, after, note, createdAt];
+  let inserted: { id: number } | undefined;
+  forgetWallet(sql, playerId);
+  if (sql.engine === 'postgres') {
+    // One round trip: the entry, and the balances only where the entry went in.
+    inserted = await sql.get<{ id: number }>(
+      `WITH entry AS (${insertEntry}),
+            wallet AS (UPDATE wallets SET ${walletSet} WHERE player_id = ? AND EXISTS (SELECT 1 FROM entry))
+            ${stakesWelcome ? `, released AS (${releaseWelcome} AND EXISTS (SELECT 1 FROM entry))` : ''}
+       SELECT id FROM entry`,
+      [...entryParams, ...walletParams, ...(stakesWelcome ? releaseParams : [])],
+    );
+    if (!inserted) {
+      throw new DuplicateEntryError(`A ${kind} entry with reference "${reference}" exists already`);
+    }
+  } else {
+    // A second entry of its kind and reference inserts nothing: refused before anything is written.
+    inserted = await sql.get<{ id: number }>(insertEntry, entryParams);
+    if (!inserted) {
+      throw new DuplicateEntryError(`A ${kind} entry with reference "${reference}" exists already`);
+    }
+    await sql.run(`UPDATE wallets SET ${walletSet} WHERE player_id = ?`, walletParams);
+    if (stakesWelcome) await sql.run(releaseWelcome, releaseParams);
   }
   const id = Number(inserted.id);
-  forgetWallet(sql, playerId);
-  if (deposits) {
-    await sql.run(
-      `UPDATE wallets SET ${column} = ?, deposited_paise = deposited_paise + ? WHERE player_id = ?`,
-      [after, signedPaise, playerId],
-    );
-  } else {
-    await sql.run(`UPDATE wallets SET ${column} = ? WHERE player_id = ?`, [after, playerId]);
-  }
-  // A stake of spendable money counts toward releasing the welcome credit (wallet/welcome.ts).
-  if (kind === 'bet' && balance === 'winning' && signedPaise < 0) {
-    await sql.run(
-      `UPDATE welcome_locks SET staked_paise = CASE WHEN locked_paise < staked_paise + ? THEN locked_paise
-                                                    ELSE staked_paise + ? END
-        WHERE player_id = ? AND staked_paise < locked_paise`,
-      [-signedPaise, -signedPaise, playerId],
-    );
-  }
   return {
     id,
     playerId,

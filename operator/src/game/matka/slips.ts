@@ -6,7 +6,7 @@ import {
 } from '@zarvo/common/matka';
 import { isoAt } from '../../clock.js';
 import type { Sql } from '../../db/sql.js';
-import { debit } from '../../wallet/ledger.js';
+import { debit, InsufficientBalanceError } from '../../wallet/ledger.js';
 import { marketById, marketNow } from './markets.js';
 import { clockText } from './schedule.js';
 import { rupeeAmount, toPaise } from '../../money.js';
@@ -125,14 +125,34 @@ function totalPaiseOf(total: string | number): number | undefined {
 
 const MARKET_ID = /^\d{1,15}$/;
 
-/** Checks and places a slip in one transaction: refused slips change nothing. */
-export function placeSlip(sql: Sql, request: SlipRequest): Promise<Placement> {
-  return sql.transaction(async (sql) => {
-    const placement = await placeIn(sql, request);
-    await request.keep?.(sql, placement);
-    return placement;
-  });
+/** The balance does not cover the slip: thrown from inside the placement, so its rows go with it. */
+class ShortBalance extends Error {
+  constructor(
+    readonly neededPaise: number,
+    readonly balancePaise: number,
+  ) {
+    super('The balance does not cover the slip');
+  }
 }
+
+/** Checks and places a slip in one transaction: refused slips change nothing. */
+export async function placeSlip(sql: Sql, request: SlipRequest): Promise<Placement> {
+  try {
+    return await sql.transaction(async (sql) => {
+      const placement = await placeIn(sql, request);
+      await request.keep?.(sql, placement);
+      return placement;
+    });
+  } catch (error) {
+    if (!(error instanceof ShortBalance)) throw error;
+    return refuse(
+      `Insufficient balance: this slip needs ${rupeeAmount(error.neededPaise)} and your balance is ${rupeeAmount(error.balancePaise)}.`,
+    );
+  }
+}
+
+const INSERT_SLIP = `INSERT INTO matka_slips (player_id, market_id, draw_date, game, total_paise, payout_rate, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`;
 
 const insertBets = (count: number) =>
   `INSERT INTO matka_bets (slip_id, form, number, amount_paise) VALUES ${Array(count).fill('(?, ?, ?, ?)').join(', ')}`;
@@ -153,47 +173,56 @@ async function placeIn(sql: Sql, request: SlipRequest): Promise<Placement> {
   const checked = checkBets(request.entries, request.total);
   if (!checked.success) return checked;
 
-  // Locked to the end of the placement: another slip of the player's at the same moment waits and
-  // then sees this one's debit, so a balance short for both refuses the second rather than failing it.
-  const wallet = await sql.get<{ paise: number }>(
-    'SELECT winning_paise AS paise FROM wallets WHERE player_id = ? FOR UPDATE',
-    [request.playerId],
-  );
-  const balance = wallet?.paise ?? 0;
-  if (balance < checked.totalPaise) {
-    return refuse(
-      `Insufficient balance: this slip needs ${rupeeAmount(checked.totalPaise)} and your balance is ${rupeeAmount(balance)}.`,
+  const slipRow = [
+    request.playerId,
+    market.id,
+    state.current.date,
+    request.game,
+    checked.totalPaise,
+    request.payoutRate,
+    isoAt(request.now),
+  ];
+  const betRows = checked.bets.flatMap((bet) => [bet.form, bet.number, bet.paise]);
+  let slipId: number;
+  if (sql.engine === 'postgres') {
+    // The slip and all its bets in one round trip.
+    const slip = await sql.get<{ id: number }>(
+      `WITH slip AS (${INSERT_SLIP}),
+            bets AS (INSERT INTO matka_bets (slip_id, form, number, amount_paise)
+                     SELECT slip.id, b.form, b.number, b.amount FROM slip,
+                            (VALUES ${checked.bets.map((_, n) => `(${n}, CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS BIGINT))`).join(', ')})
+                              AS b (n, form, number, amount)
+                     ORDER BY b.n)
+       SELECT id FROM slip`,
+      [...slipRow, ...betRows],
+    );
+    slipId = Number(slip?.id);
+  } else {
+    const slip = await sql.get<{ id: number }>(INSERT_SLIP, slipRow);
+    slipId = Number(slip?.id);
+    // All the slip's bets in one statement.
+    await sql.run(
+      insertBets(checked.bets.length),
+      checked.bets.flatMap((bet) => [slipId, bet.form, bet.number, bet.paise]),
     );
   }
-
-  const slip = await sql.get<{ id: number }>(
-    `INSERT INTO matka_slips (player_id, market_id, draw_date, game, total_paise, payout_rate, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-    [
-      request.playerId,
-      market.id,
-      state.current.date,
-      request.game,
-      checked.totalPaise,
-      request.payoutRate,
-      isoAt(request.now),
-    ],
-  );
-  const slipId = Number(slip?.id);
-  // All the slip's bets in one statement.
-  await sql.run(
-    insertBets(checked.bets.length),
-    checked.bets.flatMap((bet) => [slipId, bet.form, bet.number, bet.paise]),
-  );
-  // Also the last guard: a debit that would go below zero throws, taking the slip with it.
-  await debit(sql, {
-    playerId: request.playerId,
-    paise: checked.totalPaise,
-    kind: 'bet',
-    reference: slipReference(slipId),
-    note: `${market.title} ${state.current.date}`,
-    at: request.now,
-  });
+  // The debit locks the wallet to the end of the placement: another slip of the player's at the
+  // same moment waits and then sees this one's debit. One the balance no longer covers throws,
+  // taking the slip's rows with it, and is refused.
+  try {
+    await debit(sql, {
+      playerId: request.playerId,
+      paise: checked.totalPaise,
+      kind: 'bet',
+      reference: slipReference(slipId),
+      note: `${market.title} ${state.current.date}`,
+      at: request.now,
+    });
+  } catch (error) {
+    if (error instanceof InsufficientBalanceError)
+      throw new ShortBalance(checked.totalPaise, error.balancePaise);
+    throw error;
+  }
   return {
     success: true,
     slipId,
