@@ -103,7 +103,7 @@ export async function signedInPlayer(page: Page, operatorUrl: string, name = 'Te
   const res = await fetch(`${operatorUrl}/api/register`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ name, phone, email: `p${phone}@example.com`, referral_code: '' }),
+    body: JSON.stringify({ name, phone, email: `p${phone}@example.com`, referral_code: '', adult: true }),
   });
   const registered = (await res.json()) as { success: boolean; token: string };
   if (!registered.success) throw new Error(`registration failed: ${JSON.stringify(registered)}`);
@@ -119,7 +119,7 @@ export async function unverifiedPlayer(page: Page, operatorUrl: string, name = '
   const res = await fetch(`${operatorUrl}/api/register`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ name, phone, email: `p${phone}@example.com`, referral_code: '' }),
+    body: JSON.stringify({ name, phone, email: `p${phone}@example.com`, referral_code: '', adult: true }),
   });
   const answer = (await res.json()) as { success: boolean; user_id: number; token: string };
   if (!answer.success) throw new Error(`registration failed: ${JSON.stringify(answer)}`);

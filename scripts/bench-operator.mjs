@@ -119,7 +119,13 @@ async function newPlayer(url) {
   await call(url, '/api/register', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ name: 'Bench Player', phone, email: `b${phone}@zarvo.test`, referral_code: '' }),
+    body: JSON.stringify({
+      name: 'Bench Player',
+      phone,
+      email: `b${phone}@zarvo.test`,
+      referral_code: '',
+      adult: true,
+    }),
   });
   return signIn(url, phone);
 }

@@ -78,6 +78,7 @@ async function newPlayer(/** @type {string} */ url) {
     phone,
     email: `b${phone}@zarvo.test`,
     referral_code: '',
+    adult: true,
   });
   await call(url, `/api/send-otp?mobile_no=${phone}&digit=4`);
   const proved = await call(url, `/api/verify-otp?mobile_no=${phone}&otp=${FIXED_OTP}`);

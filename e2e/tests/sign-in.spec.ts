@@ -118,7 +118,13 @@ test('the owner of a number someone else registered signs in with the code, give
   const squatter = await fetch(`${operator.url}/api/register`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ name: 'Mallory', phone, email: 'mallory@example.com', referral_code: '' }),
+    body: JSON.stringify({
+      name: 'Mallory',
+      phone,
+      email: 'mallory@example.com',
+      referral_code: '',
+      adult: true,
+    }),
   });
   expect(((await squatter.json()) as { success: boolean }).success).toBe(true);
 
