@@ -12,7 +12,13 @@ describe('AuthRepository', () => {
     await repo.loginApi('98765');
     await repo.sendOtpApi('9876543210');
     await repo.verifyOtpApi('9876543210', '0042');
-    await repo.registerApi({ name: 'Ravi Kumar ', phone: '9876543210', email: 'r.k@x.in', referralCode: '' });
+    await repo.registerApi({
+      name: 'Ravi Kumar ',
+      phone: '9876543210',
+      email: 'r.k@x.in',
+      referralCode: '',
+      adult: true,
+    });
     expect(api.calls.map((c) => [c.method, c.url, c.body && encodeBody(c.body as JsonBodyData)])).toEqual([
       ['POST', 'http://api.test/api/login', '{"id":"98765"}'],
       ['GET', 'http://api.test/api/send-otp?mobile_no=9876543210&digit=4', undefined],
@@ -20,7 +26,7 @@ describe('AuthRepository', () => {
       [
         'POST',
         'http://api.test/api/register',
-        '{"name":"Ravi Kumar ","phone":"9876543210","email":"r.k@x.in","referral_code":""}',
+        '{"name":"Ravi Kumar ","phone":"9876543210","email":"r.k@x.in","referral_code":"","adult":true}',
       ],
     ]);
   });

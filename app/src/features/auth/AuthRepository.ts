@@ -6,6 +6,8 @@ export interface RegisterRequest {
   phone: string;
   email: string;
   referralCode: string;
+  /** The player ticked "I am 18 years or older"; the operator refuses a registration without it. */
+  adult: true;
 }
 
 /** The four sign-in endpoints. Each resolves to the decoded answer or throws (failed request, bad reply). */
@@ -36,6 +38,7 @@ export class AuthRepository {
       phone: request.phone,
       email: request.email,
       referral_code: request.referralCode,
+      adult: request.adult,
     };
     return parseAuthAnswer(await this.api.getPostApiResponse(`${this.baseUrl}/api/register`, body));
   }

@@ -191,6 +191,7 @@ describe('sign-in flow', () => {
     type(screen.getByLabelText('Full Name'), 'Ravi Kumar');
     type(screen.getByLabelText('Email'), 'ravi@mail.in');
     type(screen.getByLabelText('Mobile Number'), MOBILE);
+    fireEvent.click(screen.getByLabelText('I am 18 years or older'));
     await tap('Register');
     await advance(300);
 
@@ -248,8 +249,21 @@ describe('registration form', () => {
     type(field('Email'), 'ravi@mail.in');
     await advance(1500);
     await tap('Register');
+    // Every field passes, but the adult box is not ticked: still nothing sent, and the reason shown.
+    expect(api.calls).toEqual([]);
+    expect(invalid()).toEqual([]);
+    expect(screen.getByRole('alert').textContent).toBe(
+      'Please confirm that you are 18 or older to register.',
+    );
+    const adult = screen.getByRole('checkbox', { name: 'I am 18 years or older' });
+    expect(adult.getAttribute('aria-invalid')).toBe('true');
+
+    fireEvent.click(adult);
+    await advance(1500);
+    await tap('Register');
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(api.calls.map((c) => encodeBody(c.body as JsonBodyData))).toEqual([
-      `{"name":"Ravi Kumar","phone":"${MOBILE}","email":"ravi@mail.in","referral_code":""}`,
+      `{"name":"Ravi Kumar","phone":"${MOBILE}","email":"ravi@mail.in","referral_code":"","adult":true}`,
     ]);
   });
 });

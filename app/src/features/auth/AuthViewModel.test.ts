@@ -237,15 +237,18 @@ describe('verifyOtpApi', () => {
 });
 
 describe('registerApi', () => {
-  it('sends the four texts as typed, in the order name, phone, email, referral_code', async () => {
+  it('sends the four texts as typed and the adult confirmation, in the order the server reads them', async () => {
     const { vm, api, fillForm } = use(setup({ success: false }));
     fillForm('Ravi Kumar', 'ravi.k@mail.in', MOBILE, '');
+    await vm.registerApi();
+    expect(api.calls).toEqual([]);
+    vm.setAdult(true);
     await vm.registerApi();
     expect(api.calls.map((c) => [c.method, c.url, encodeBody(c.body as JsonBodyData)])).toEqual([
       [
         'POST',
         'http://api.test/api/register',
-        '{"name":"Ravi Kumar","phone":"9876543210","email":"ravi.k@mail.in","referral_code":""}',
+        '{"name":"Ravi Kumar","phone":"9876543210","email":"ravi.k@mail.in","referral_code":"","adult":true}',
       ],
     ]);
   });
@@ -263,6 +266,7 @@ describe('registerApi', () => {
   ])('%s', async (_name, reply, toasts, stored) => {
     const e = use(setup(reply));
     e.fillForm('Ravi', 'r@x.in', MOBILE, 'REF1');
+    e.vm.setAdult(true);
     const release = e.holdAnswer();
     const done = e.vm.registerApi();
     expect(e.vm.registering).toBe(true);
@@ -280,6 +284,7 @@ describe('registerApi', () => {
       registered ? { opened: [MOBILE], replaced: [true] } : { opened: [], replaced: [] },
     );
     expect(e.texts()).toEqual(registered ? ['', '', '', ''] : ['Ravi', 'r@x.in', MOBILE, 'REF1']);
+    expect(e.vm.adult).toBe(!registered);
     const calls = e.api.calls.length;
     expect(await e.verification.check()).toEqual(registered ? { verified: false, phone: MOBILE } : null);
     // Known without asking the server; with no session there is nobody to ask about.

@@ -29,6 +29,8 @@ export class AuthViewModel extends ChangeNotifier {
   resendSeconds = 0;
   verifying = false;
   registering = false;
+  /** "I am 18 years or older" is ticked on the registration form. */
+  adult = false;
 
   private readonly owned = new Disposables();
   private stopTimer: () => void = () => undefined;
@@ -111,16 +113,24 @@ export class AuthViewModel extends ChangeNotifier {
     void this.navigator.pushNamedAndRemoveUntil(DATA_LOAD_ROUTE, () => false);
   }
 
+  setAdult(value: boolean): void {
+    this.adult = value;
+    this.notifyListeners();
+  }
+
   /**
-   * Registers with the four form texts as typed; the screen has checked them already. The new
-   * session cannot play until the number is proved, so the code screen takes the form's place.
+   * Registers with the four form texts as typed; the screen has checked them already. Nothing is sent
+   * unless the player confirmed being an adult. The new session cannot play until the number is
+   * proved, so the code screen takes the form's place.
    */
   async registerApi(): Promise<void> {
+    if (!this.adult) return;
     const request = {
       name: this.nameController.text,
       phone: this.mobileController.text,
       email: this.emailController.text,
       referralCode: this.referralController.text,
+      adult: true as const,
     };
     this.setRegLoading(true);
     const answer = await this.request(() => this.repository.registerApi(request));
@@ -160,6 +170,7 @@ export class AuthViewModel extends ChangeNotifier {
     this.mobileController.clear();
     this.emailController.clear();
     this.referralController.clear();
+    this.adult = false;
     this.notifyListeners();
   }
 

@@ -12,7 +12,12 @@ import { FIELD_FILL, FIELD_RADIUS } from './fieldStyle';
 import { useAuthViewModel } from './useAuthViewModel';
 import styles from './AuthScreen.module.css';
 
-/** Registration: name, e-mail, mobile and an optional referral code, checked together on Register. */
+export const ADULT_REQUIRED = 'Please confirm that you are 18 or older to register.';
+
+/**
+ * Registration: name, e-mail, mobile, an optional referral code and the adult confirmation, checked
+ * together on Register.
+ */
 export function RegisterScreen() {
   const auth = useAuthViewModel();
   // Set by a failed Register: the failing fields keep a red underline until they pass.
@@ -24,9 +29,10 @@ export function RegisterScreen() {
       AppValidator.validateEmail(auth.emailController.text),
       AppValidator.validateMobile(auth.mobileController.text),
     ].some((message) => message !== null);
-    setSubmitted(failed);
-    if (!failed) void auth.registerApi();
+    setSubmitted(failed || !auth.adult);
+    if (!failed && auth.adult) void auth.registerApi();
   };
+  const adultMissing = submitted && !auth.adult;
 
   return (
     <AppBackground>
@@ -51,6 +57,22 @@ export function RegisterScreen() {
               label="Referral Code (Optional)"
               hint="Enter referral code"
             />
+            <label className={styles.adult}>
+              <input
+                type="checkbox"
+                className={styles.adultBox}
+                checked={auth.adult}
+                onChange={(e) => auth.setAdult(e.currentTarget.checked)}
+                aria-invalid={adultMissing || undefined}
+                aria-describedby={adultMissing ? 'register-adult-error' : undefined}
+              />
+              <span>I am 18 years or older</span>
+            </label>
+            {adultMissing && (
+              <p id="register-adult-error" className={styles.fieldError} role="alert">
+                {ADULT_REQUIRED}
+              </p>
+            )}
             {AppConstant.spaceHeight25}
             <AppBtn label="Register" radius={FIELD_RADIUS} busy={auth.registering} onTap={register} />
           </form>
