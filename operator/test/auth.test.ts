@@ -220,7 +220,12 @@ describe('code limits', () => {
 
   it('count each number on its own', async () => {
     const { app, sendOtp } = signInRig();
-    await postJson(app, '/api/register', { name: 'Asha', phone: '9123456789', email: 'asha@zarvo.test' });
+    await postJson(app, '/api/register', {
+      name: 'Asha',
+      phone: '9123456789',
+      email: 'asha@zarvo.test',
+      adult: true,
+    });
     await sendOtp();
     expect(await outcome(await sendOtp('9123456789'))).toMatchObject({ success: true });
   });

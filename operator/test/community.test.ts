@@ -121,6 +121,7 @@ describe('POST /api/user-notification', () => {
       name: 'Asha Rao',
       phone: '9123456789',
       email: 'asha@zarvo.test',
+      adult: true,
     });
     const asha = await asPlayer(app, (registered.json() as { user_id: number }).user_id);
     await notify(

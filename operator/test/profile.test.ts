@@ -117,6 +117,7 @@ describe('POST /api/get-profile', () => {
       phone: '9123456789',
       email: 'asha@zarvo.test',
       referral_code: '',
+      adult: true,
     });
     const { user_id: id, token } = registered.json() as { user_id: number; token: string };
     const verifiedOf = async (sessionToken: string) =>
@@ -138,7 +139,13 @@ describe('POST /api/get-profile', () => {
   it('counts the players who used the code once their number is proved, and names the code a player used', async () => {
     const { app, profile } = await rig();
     const register = (name: string, phone: string) =>
-      postJson(app, '/api/register', { name, phone, email: 'r@zarvo.test', referral_code: 'zarvo100' });
+      postJson(app, '/api/register', {
+        name,
+        phone,
+        email: 'r@zarvo.test',
+        referral_code: 'zarvo100',
+        adult: true,
+      });
     const asha = (await register('Asha', '9123456789')).json() as { user_id: number };
     await register('Ravi', '8123456789');
     expect(await profile()).toMatchObject({ referral_used_count: 0 });

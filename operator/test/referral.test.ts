@@ -35,6 +35,7 @@ async function referral(
     phone,
     email: 'asha@zarvo.test',
     referral_code: DEMO_PLAYER.referralCode,
+    adult: true,
   });
   const { user_id: id, token } = registered.json<{ user_id: number; token: string }>();
   if (provedBy !== 'nobody') {

@@ -1,10 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_PLAYER } from '../src/players/demo.js';
-import { findPlayer, findPlayerByPhone } from '../src/players/players.js';
+import { adultConfirmedAt, findPlayer, findPlayerByPhone } from '../src/players/players.js';
 import { ledgerOf, walletOf } from '../src/wallet/ledger.js';
 import { build, expectRefusal, getWith, postJson, testClock, type Settings } from './helper.js';
 
-const ASHA = { name: 'Asha Rao', phone: '9123456789', email: 'asha.rao@zarvo.test', referral_code: '' };
+const ADULT = 'Please confirm that you are 18 or older to register.';
+const ASHA = {
+  name: 'Asha Rao',
+  phone: '9123456789',
+  email: 'asha.rao@zarvo.test',
+  referral_code: '',
+  adult: true,
+};
 
 function rig(settings: Settings = {}) {
   const clock = testClock();
@@ -40,6 +47,7 @@ describe('POST /api/register', () => {
       verifiedAt: null,
     });
     expect(player?.referralCode).not.toBe(DEMO_PLAYER.referralCode);
+    expect(await adultConfirmedAt(app.sql, body.user_id)).toBe(new Date(clock.now()).toISOString());
 
     // The welcome credit waits for the number to be proved by a code.
     expect(await walletOf(app.sql, body.user_id)).toEqual({
@@ -62,7 +70,13 @@ describe('POST /api/register', () => {
 
     const ashaCode = (await findPlayer(app.sql, asha.user_id))?.referralCode ?? '';
     const ravi = (
-      await register({ name: 'Ravi', phone: '8123456789', email: 'ravi@zarvo.test', referral_code: ashaCode })
+      await register({
+        ...ASHA,
+        name: 'Ravi',
+        phone: '8123456789',
+        email: 'ravi@zarvo.test',
+        referral_code: ashaCode,
+      })
     ).json() as { user_id: number };
     expect((await findPlayer(app.sql, ravi.user_id))?.referredBy).toBe(asha.user_id);
   });
@@ -91,6 +105,9 @@ describe('POST /api/register', () => {
     ],
     ['an unknown referral code', { referral_code: 'NOPE1234' }, 'Invalid referral code'],
     ['bad name and phone', { name: '', phone: '' }, 'Enter name'],
+    ['no confirmation of age', { adult: undefined }, ADULT],
+    ['age not confirmed', { adult: false }, ADULT],
+    ['age confirmed as text', { adult: 'true' }, ADULT],
   ])('refuses %s with its message and creates nothing', async (_case, change, message) => {
     const { app, register, playerCount } = rig();
     const before = await playerCount();

@@ -10,6 +10,7 @@ const SQUATTER = {
   phone: OWNER,
   email: 'm@evil.test',
   referral_code: DEMO_PLAYER.referralCode,
+  adult: true,
 };
 
 interface Session {

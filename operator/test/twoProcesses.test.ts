@@ -89,7 +89,7 @@ async function newPlayer(registerAt: string, proveAt: string): Promise<Player> {
   phones += 1;
   const phone = `9${String(100_000_000 + phones * 7919 + crypto.randomInt(1000)).padStart(9, '0')}`;
   const registered = await call(registerAt, '/api/register', {
-    body: { name: 'Two Process', phone, email: `p${phone}@zarvo.test`, referral_code: '' },
+    body: { name: 'Two Process', phone, email: `p${phone}@zarvo.test`, referral_code: '', adult: true },
   });
   expect(registered).toMatchObject({ success: true });
   expect(await call(registerAt, `/api/send-otp?mobile_no=${phone}&digit=4`)).toMatchObject({ success: true });

@@ -25,7 +25,7 @@ function rig(settings: Settings = {}) {
     app.inject({
       method: 'POST',
       url: '/api/register',
-      payload: { name, phone, email: `p${phone}@zarvo.test`, referral_code: '' },
+      payload: { name, phone, email: `p${phone}@zarvo.test`, referral_code: '', adult: true },
       ...from(address),
     });
   const sendOtp = (phone: string, address = '198.51.100.1') =>
@@ -297,7 +297,7 @@ describe('rate limits', () => {
     register: {
       method: 'POST',
       url: '/api/register',
-      payload: { name: 'Asha', phone: '5000000000', email: 'a@zarvo.test' },
+      payload: { name: 'Asha', phone: '5000000000', email: 'a@zarvo.test', adult: true },
     },
   } as const;
   const LIMITS = {

@@ -19,6 +19,7 @@ async function newPlayer(settings: Record<string, string> = {}) {
     name: 'Asha Rao',
     phone: PHONE,
     email: 'asha@zarvo.test',
+    adult: true,
   });
   const { user_id: id } = registered.json<{ user_id: number }>();
   expect((await getWith(app, '/api/send-otp', { mobile_no: PHONE, digit: '4' })).json()).toMatchObject({

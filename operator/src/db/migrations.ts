@@ -482,4 +482,64 @@ export const migrations: readonly Migration[] = [
       END;
     `,
   },
+  {
+    // Player protection: confirmed age, limits of deposits, stakes and losses, breaks, the play
+    // session behind the reality check, and the append-only record of every change a player made.
+    version: 12,
+    sql: `
+      ALTER TABLE players ADD COLUMN adult_confirmed_at TEXT;
+      ALTER TABLE notifications ADD COLUMN promotional INTEGER NOT NULL DEFAULT 0;
+
+      -- The stakes and payouts of a rolling window are summed from the ledger by time.
+      CREATE INDEX ledger_by_player_time ON ledger (player_id, created_at);
+
+      -- One row per limit a player ever set; amount_paise NULL is none in force. A raise or a
+      -- removal waits in pending_paise (NULL: removal) from pending_at, when it may be confirmed.
+      CREATE TABLE play_limits (
+        player_id INTEGER NOT NULL REFERENCES players (id),
+        kind TEXT NOT NULL CHECK (kind IN ('deposit', 'stake', 'loss')),
+        period TEXT NOT NULL CHECK (period IN ('day', 'week', 'month')),
+        amount_paise INTEGER CHECK (amount_paise >= 0),
+        pending_paise INTEGER CHECK (pending_paise >= 0),
+        pending_at TEXT,
+        updated_at TEXT NOT NULL,
+        PRIMARY KEY (player_id, kind, period)
+      ) STRICT;
+
+      CREATE TABLE player_protection (
+        player_id INTEGER PRIMARY KEY REFERENCES players (id),
+        break_kind TEXT CHECK (break_kind IN ('time-out', 'self-exclusion')),
+        break_until TEXT,
+        reality_check_minutes INTEGER NOT NULL DEFAULT 60 CHECK (reality_check_minutes IN (0, 30, 60, 120))
+      ) STRICT;
+
+      -- The play session, written by every stake (apart from the settings, whose reads are kept):
+      -- its start, the ledger entry of its first stake, and its latest stake.
+      CREATE TABLE play_sessions (
+        player_id INTEGER PRIMARY KEY REFERENCES players (id),
+        started_at TEXT NOT NULL,
+        first_entry INTEGER NOT NULL,
+        last_stake_at TEXT NOT NULL
+      ) STRICT;
+
+      CREATE TABLE protection_audit (
+        id INTEGER PRIMARY KEY,
+        player_id INTEGER NOT NULL REFERENCES players (id),
+        what TEXT NOT NULL,
+        old_value TEXT,
+        new_value TEXT,
+        at TEXT NOT NULL
+      ) STRICT;
+      CREATE INDEX protection_audit_by_player ON protection_audit (player_id, id);
+
+      CREATE TRIGGER protection_audit_no_update BEFORE UPDATE ON protection_audit
+      BEGIN
+        SELECT RAISE(ABORT, 'the protection audit is append-only');
+      END;
+      CREATE TRIGGER protection_audit_no_delete BEFORE DELETE ON protection_audit
+      BEGIN
+        SELECT RAISE(ABORT, 'the protection audit is append-only');
+      END;
+    `,
+  },
 ];

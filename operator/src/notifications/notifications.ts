@@ -19,32 +19,60 @@ export const NOTIFICATIONS_SHOWN = 100;
 const COLUMNS = `id, player_id AS "playerId", title, message, status, created_at AS "createdAt",
   updated_at AS "updatedAt"`;
 
-/** Adds a notification for the player (inside the caller's transaction, when there is one). */
+export interface NoticeKind {
+  /** Marketing rather than news of the player's own money or bets: withheld from a self-excluded player. */
+  promotional: boolean;
+}
+
+export const PROMOTIONAL: NoticeKind = { promotional: true };
+
+const SELF_EXCLUDED = `EXISTS (SELECT 1 FROM player_protection
+  WHERE player_id = ? AND break_kind = 'self-exclusion' AND break_until > ?)`;
+
+/**
+ * Adds a notification for the player (inside the caller's transaction, when there is one). A
+ * promotional one is not written while the player excludes themselves: undefined then.
+ */
 export async function notify(
   sql: Sql,
   playerId: number,
   title: string,
   message: string,
   at: number,
-): Promise<Notification> {
-  const added = await sql.get<Notification>(
-    `INSERT INTO notifications (player_id, title, message, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
-     RETURNING ${COLUMNS}`,
-    [playerId, title, message, isoAt(at), isoAt(at)],
+  { promotional }: NoticeKind = { promotional: false },
+): Promise<Notification | undefined> {
+  const values = [playerId, title, message, promotional ? 1 : 0, isoAt(at), isoAt(at)];
+  return sql.get<Notification>(
+    promotional
+      ? `INSERT INTO notifications (player_id, title, message, promotional, created_at, updated_at)
+         SELECT CAST(? AS BIGINT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS INTEGER), CAST(? AS TEXT), CAST(? AS TEXT)
+          WHERE NOT ${SELF_EXCLUDED} RETURNING ${COLUMNS}`
+      : `INSERT INTO notifications (player_id, title, message, promotional, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?) RETURNING ${COLUMNS}`,
+    promotional ? [...values, playerId, isoAt(at)] : values,
   );
-  return added as Notification;
 }
 
-/** The player's notifications, newest first. */
+/** The player's notifications, newest first; promotional ones left out while `selfExcluded`. */
 export function notificationsOf(
   sql: Sql,
   playerId: number,
-  limit = NOTIFICATIONS_SHOWN,
+  { selfExcluded = false, limit = NOTIFICATIONS_SHOWN }: { selfExcluded?: boolean; limit?: number } = {},
 ): Promise<Notification[]> {
   return sql.all<Notification>(
-    `SELECT ${COLUMNS} FROM notifications WHERE player_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
+    `SELECT ${COLUMNS} FROM notifications WHERE player_id = ?${selfExcluded ? ' AND promotional = 0' : ''}
+      ORDER BY created_at DESC, id DESC LIMIT ?`,
     [playerId, limit],
   );
+}
+
+/** Until when the player excludes themselves (ms), or undefined. */
+export async function selfExcludedUntil(sql: Sql, playerId: number): Promise<number | undefined> {
+  const row = await sql.get<{ until: string }>(
+    `SELECT break_until AS until FROM player_protection WHERE player_id = ? AND break_kind = 'self-exclusion'`,
+    [playerId],
+  );
+  return row ? Date.parse(row.until) : undefined;
 }
 
 /** The notification a new player finds waiting; the welcome credit comes once the number is proved. */

@@ -4,6 +4,7 @@ import type { Config } from '../config.js';
 import { isUniqueViolation } from '../db/database.js';
 import type { Sql } from '../db/sql.js';
 import { notify } from '../notifications/notifications.js';
+import { depositProblem } from '../protection/guard.js';
 import { BalanceLimitError, credit, debit, MAX_WALLET_PAISE } from '../wallet/ledger.js';
 import { welcomeHoldOf, withdrawablePaise } from '../wallet/welcome.js';
 import { payReferralCommission } from './referral.js';
@@ -29,13 +30,31 @@ export interface DepositLimits {
   maxPerRequestPaise: number;
   maxPerDayPaise: number;
   maxPending: number;
+  /** The markets' zone, in which times in messages are written. */
+  zone?: string;
 }
 
-export const depositLimitsOf = ({ deposits }: Pick<Config, 'deposits'>): DepositLimits => ({
+export const depositLimitsOf = ({
+  deposits,
+  matka,
+}: Pick<Config, 'deposits'> & Partial<Pick<Config, 'matka'>>): DepositLimits => ({
   maxPerRequestPaise: deposits.maxPerRequestRupees * 100,
   maxPerDayPaise: deposits.maxPerDayRupees * 100,
   maxPending: deposits.maxPending,
+  ...(matka ? { zone: matka.timeZone } : {}),
 });
+
+/** A player's own limits and breaks for a deposit of `paise`, checked in the store's transaction or ahead of it. */
+export async function protectionProblem(
+  sql: Sql,
+  playerId: number,
+  paise: number,
+  at: number,
+  limits: DepositLimits,
+): Promise<Refusal | undefined> {
+  const problem = await depositProblem(sql, playerId, paise, at, limits.zone ?? 'Asia/Kolkata');
+  return problem ? refuse(problem) : undefined;
+}
 
 /** The one amount rule of every deposit, manual or by the gateway: the amount in paise, or the message. */
 export function checkDepositAmount(text: string, limits: DepositLimits): Result<{ paise: number }> {
@@ -223,7 +242,10 @@ export async function dayLimitAtStore(
   limits: DepositLimits,
 ): Promise<Refusal | undefined> {
   await lockPlayerDeposits(sql, playerId);
-  return dayLimitProblem(await askedWithinDay(sql, playerId, at), paise, limits, NONE_HELD);
+  return (
+    (await protectionProblem(sql, playerId, paise, at, limits)) ??
+    dayLimitProblem(await askedWithinDay(sql, playerId, at), paise, limits, NONE_HELD)
+  );
 }
 
 const TRANSACTION_ID = /^[A-Za-z0-9]{8,30}$/;
@@ -282,6 +304,7 @@ export function addRecharge(
   const store = async (sql: Sql): Promise<Filed> => {
     await lockPlayerDeposits(sql, playerId);
     const problem =
+      (await protectionProblem(sql, playerId, check.paise, at, limits)) ??
       pendingProblem(await pendingRequestsOf(sql, playerId), limits, NONE_HELD) ??
       dayLimitProblem(await askedWithinDay(sql, playerId, at), check.paise, limits, NONE_HELD);
     if (problem) return problem;

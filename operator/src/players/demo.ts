@@ -1,8 +1,8 @@
 import type { Sql } from '../db/sql.js';
 import type { SeedStep } from '../seed.js';
-import { notify } from '../notifications/notifications.js';
+import { notify, PROMOTIONAL } from '../notifications/notifications.js';
 import { credit, WIN_KIND } from '../wallet/ledger.js';
-import { createPlayer, findPlayerByPhone, markVerified } from './players.js';
+import { confirmAdult, createPlayer, findPlayerByPhone, markVerified } from './players.js';
 import { toPaise } from '../money.js';
 
 /** The ready-made player of the demo: sign in with this number (the code appears in the log). */
@@ -20,6 +20,8 @@ export const seedDemoPlayer: SeedStep = async (sql, now) => {
   if (existing) {
     // Seeded before numbers were proved: the demo player is no stranger's registration.
     if (!existing.verifiedAt) await markVerified(sql, existing.id, now);
+    // Seeded before players confirmed their age.
+    await confirmAdult(sql, existing.id, now);
     return;
   }
   const at = now;
@@ -31,7 +33,7 @@ export const seedDemoPlayer: SeedStep = async (sql, now) => {
       email: DEMO_PLAYER.email,
       referralCode: DEMO_PLAYER.referralCode,
     },
-    { at, verified: true },
+    { at, verified: true, adult: true },
   );
   await credit(sql, {
     playerId: player.id,
@@ -60,7 +62,7 @@ export const seedDemoNotifications: SeedStep = async (sql, now) => {
   if (!player) return;
   if (await sql.get('SELECT 1 AS found FROM notifications WHERE player_id = ? LIMIT 1', [player.id])) return;
   for (const notice of DEMO_NOTIFICATIONS) {
-    await notify(sql, player.id, notice.title, notice.message, now - notice.hoursAgo * HOUR_MS);
+    await notify(sql, player.id, notice.title, notice.message, now - notice.hoursAgo * HOUR_MS, PROMOTIONAL);
   }
 };
 
@@ -87,6 +89,7 @@ export async function announceDemoResult(
       DEMO_RESULT_TITLE,
       `The result of ${result.market} for ${result.date} is ${result.result}. Open the chart to see it.`,
       result.at,
+      PROMOTIONAL,
     );
   });
 }
@@ -106,11 +109,15 @@ export const DEMO_WINNERS = [
 export const seedDemoWinners: SeedStep = async (sql, now) => {
   const at = now;
   for (const [index, winner] of DEMO_WINNERS.entries()) {
-    if (await findPlayerByPhone(sql, winner.phone)) continue;
+    const existing = await findPlayerByPhone(sql, winner.phone);
+    if (existing) {
+      await confirmAdult(sql, existing.id, now);
+      continue;
+    }
     const player = await createPlayer(
       sql,
       { name: winner.name, phone: winner.phone, email: `winner${index + 1}@zarvo.test` },
-      { at, verified: true },
+      { at, verified: true, adult: true },
     );
     for (const [n, rupees] of winner.wonRupees.entries()) {
       await credit(sql, {

@@ -27,6 +27,13 @@ export interface NewPlayer {
   referralCode?: string;
 }
 
+export interface NewPlayerOptions {
+  at: number;
+  verified?: boolean;
+  /** The player confirmed being 18 or older, now. */
+  adult?: boolean;
+}
+
 const COLUMNS = `id, name, phone, email, referral_code AS "referralCode", referred_by AS "referredBy",
   created_at AS "createdAt", verified_at AS "verifiedAt"`;
 
@@ -63,16 +70,13 @@ export async function newReferralCode(sql: Sql): Promise<string> {
  * Creates the player with an empty wallet, in one transaction (the caller's, if any). The number
  * counts as proved only when `verified` (demo players); a registration proves nothing.
  */
-export function createPlayer(
-  sql: Sql,
-  player: NewPlayer,
-  options: { at: number; verified?: boolean },
-): Promise<Player> {
+export function createPlayer(sql: Sql, player: NewPlayer, options: NewPlayerOptions): Promise<Player> {
   return sql.transaction(async (sql): Promise<Player> => {
     const at = isoAt(options.at);
     const inserted = await sql.get<{ id: number }>(
-      `INSERT INTO players (name, phone, email, referral_code, referred_by, created_at, updated_at, verified_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      `INSERT INTO players (name, phone, email, referral_code, referred_by, created_at, updated_at, verified_at,
+                            adult_confirmed_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
       [
         player.name,
         player.phone,
@@ -82,6 +86,7 @@ export function createPlayer(
         at,
         at,
         options.verified ? at : null,
+        options.adult ? at : null,
       ],
     );
     const id = Number(inserted?.id);
@@ -90,6 +95,23 @@ export function createPlayer(
     if (!created) throw new Error(`Player ${id} vanished while being created`);
     return created;
   });
+}
+
+/** When the player confirmed being an adult; null for none (players from before the question). */
+export async function adultConfirmedAt(sql: Sql, playerId: number): Promise<string | null> {
+  const row = await sql.get<{ at: string | null }>(
+    'SELECT adult_confirmed_at AS at FROM players WHERE id = ?',
+    [playerId],
+  );
+  return row?.at ?? null;
+}
+
+/** Records that the player confirmed being an adult, unless recorded before. */
+export async function confirmAdult(sql: Sql, playerId: number, at: number): Promise<void> {
+  await sql.run('UPDATE players SET adult_confirmed_at = ? WHERE id = ? AND adult_confirmed_at IS NULL', [
+    isoAt(at),
+    playerId,
+  ]);
 }
 
 /** Records that the player proved the number now; true only the first time. */

@@ -16,7 +16,7 @@ import { bodyText, queryText } from '../http/fields.js';
 import { rateLimiter } from '../http/rateLimits.js';
 import { orRefusal, Outcome } from '../http/replies.js';
 import type { ZodTypeProvider } from '../http/zod.js';
-import { notify, registeredNotice } from '../notifications/notifications.js';
+import { notify, PROMOTIONAL, registeredNotice } from '../notifications/notifications.js';
 import {
   clearRegistrationDetails,
   createPlayer,
@@ -55,7 +55,11 @@ const RegisterBody = z.object({
   phone: bodyText('phone'),
   email: bodyText('email'),
   referral_code: bodyText('referral_code').default(''),
+  // Anything but true is a registration without the confirmation: refused with a message, not as malformed.
+  adult: z.unknown().optional(),
 });
+
+export const ADULT_REQUIRED = 'Please confirm that you are 18 or older to register.';
 
 const SignedIn = orRefusal(
   z.object({
@@ -183,9 +187,10 @@ export const authRoutes: FastifyPluginAsync = async (plugin) => {
     '/register',
     { onRequest: registerLimit, schema: { body: RegisterBody, response: { 200: SignedIn } } },
     async (request) => {
-      const { name, phone, email, referral_code: referralCode } = request.body;
+      const { name, phone, email, referral_code: referralCode, adult } = request.body;
       const problem = nameProblem(name) ?? mobileProblem(phone) ?? emailProblem(email);
       if (problem) return refuse(problem);
+      if (adult !== true) return refuse(ADULT_REQUIRED);
       if (await findPlayerByPhone(sql, phone)) {
         return refuse(ALREADY_REGISTERED);
       }
@@ -199,9 +204,13 @@ export const authRoutes: FastifyPluginAsync = async (plugin) => {
       const at = app.now();
       try {
         return await sql.transaction(async (sql) => {
-          const player = await createPlayer(sql, { name: name.trim(), phone, email, referredBy }, { at });
+          const player = await createPlayer(
+            sql,
+            { name: name.trim(), phone, email, referredBy },
+            { at, adult: true },
+          );
           const notice = registeredNotice(config.welcomeCreditRupees);
-          await notify(sql, player.id, notice.title, notice.message, at);
+          await notify(sql, player.id, notice.title, notice.message, at, PROMOTIONAL);
           return {
             success: true as const,
             message: 'Registration successful',

@@ -5,7 +5,7 @@ import { KeptReads } from '../db/keptReads.js';
 import { answerWithData, sendKept } from '../http/replies.js';
 import type { ZodTypeProvider } from '../http/zod.js';
 import { leaderboard } from '../leaderboard/leaderboard.js';
-import { notificationsOf } from '../notifications/notifications.js';
+import { notificationsOf, selfExcludedUntil } from '../notifications/notifications.js';
 import { rupeesText } from '../money.js';
 
 // Names and totals only: nothing that identifies or reaches a player leaves with the board.
@@ -33,7 +33,9 @@ export const communityRoutes: FastifyPluginAsync = async (plugin) => {
   const { sql } = app;
   // Both are asked for whenever the app opens; they change far less often.
   const board = new KeptReads<string, string>(sql, ['player_winnings', 'players']);
-  const notices = new KeptReads<number, string>(sql, ['notifications']);
+  // Keyed by whether the player excludes themselves now: promotional notices are left out then.
+  const notices = new KeptReads<string, string>(sql, ['notifications', 'player_protection']);
+  const exclusions = new KeptReads<number, number | null>(sql, ['player_protection']);
 
   app.post(
     '/leader-board',
@@ -56,11 +58,18 @@ export const communityRoutes: FastifyPluginAsync = async (plugin) => {
       config: { allowUnverified: true },
       schema: { body: PlayerBody, response: { 200: NotificationsReply } },
     },
-    async (request, reply) =>
-      sendKept(reply, notices, request.playerId, NotificationsReply, async () => ({
+    async (request, reply) => {
+      const { playerId } = request;
+      const until = await exclusions.get(
+        sql,
+        playerId,
+        async () => (await selfExcludedUntil(sql, playerId)) ?? null,
+      );
+      const selfExcluded = until !== null && until > app.now();
+      return sendKept(reply, notices, `${playerId}:${selfExcluded}`, NotificationsReply, async () => ({
         success: true as const,
         message: 'Notifications',
-        data: (await notificationsOf(sql, request.playerId)).map((notice) => ({
+        data: (await notificationsOf(sql, playerId, { selfExcluded })).map((notice) => ({
           id: notice.id,
           user_id: notice.playerId,
           title: notice.title,
@@ -69,6 +78,7 @@ export const communityRoutes: FastifyPluginAsync = async (plugin) => {
           created_at: notice.createdAt,
           updated_at: notice.updatedAt,
         })),
-      })),
+      }));
+    },
   );
 };

@@ -13,6 +13,7 @@ import { mediaRoutes } from './media.js';
 import { checkoutRoutes, pandapayPlayerRoutes, pandapayReturnRoutes, pandapayRoutes } from './pandapay.js';
 import { paymentRoutes } from './payments.js';
 import { profileRoutes } from './profile.js';
+import { protectionRoutes } from './protection.js';
 import { roulettePlayerRoutes } from './roulette.js';
 import { sessionRoutes } from './session.js';
 import { walletRoutes } from './wallet.js';
@@ -39,6 +40,7 @@ const playerRoutes: readonly FastifyPluginAsync[] = [
   matkaPlayerRoutes,
   roulettePlayerRoutes,
   paymentRoutes,
+  protectionRoutes,
 ];
 
 export function registerRoutes(app: FastifyInstance): void {

@@ -22,6 +22,7 @@ import {
   checkDepositAmount,
   depositLimitsOf,
   holdDeposit,
+  protectionProblem,
   wouldPassWalletLimit,
   type DepositRules,
 } from '../payments/requests.js';
@@ -110,6 +111,9 @@ export const pandapayPlayerRoutes: FastifyPluginAsync<GatewayOptions> = async (p
       if (!amount.success) return refuse(amount.message);
       const paise = amount.paise;
       const { playerId } = request;
+      // Before the gateway is asked for an order; the store checks again in its transaction.
+      const protection = await protectionProblem(app.sql, playerId, paise, app.now(), limits);
+      if (protection) return protection;
       const held = await holdDeposit(app.sql, { playerId, paise, request: false }, app.now(), limits);
       if (!held.success) return held;
       const orderId = newOrderId();

@@ -10,6 +10,7 @@ import {
   checkRecharge,
   depositLimitsOf,
   holdDeposit,
+  protectionProblem,
   requestDebit,
   type Filed,
 } from '../payments/requests.js';
@@ -130,6 +131,9 @@ export const paymentRoutes: FastifyPluginAsync = async (plugin) => {
       const picture = decodeScreenshot(image, maxScreenshotBytes);
       if (!picture.success) return picture;
       const { playerId } = request;
+      // Ahead of the screenshot's write; the store checks again in its transaction.
+      const protection = await protectionProblem(app.sql, playerId, checked.value.paise, app.now(), limits);
+      if (protection) return protection;
       const deposit = { playerId, paise: checked.value.paise, request: true };
       const held = await holdDeposit(app.sql, deposit, app.now(), limits);
       if (!held.success) return held;

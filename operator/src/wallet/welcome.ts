@@ -1,7 +1,7 @@
 import { isoAt } from '../clock.js';
 import type { Sql } from '../db/sql.js';
 import { toPaise } from '../money.js';
-import { notify, welcomeNotice } from '../notifications/notifications.js';
+import { notify, PROMOTIONAL, welcomeNotice } from '../notifications/notifications.js';
 import { credit, hasEntry, type LedgerEntry } from './ledger.js';
 
 /**
@@ -62,7 +62,7 @@ export async function welcomePlayer(
   await sql.transaction(async (sql) => {
     if (!(await creditWelcome(sql, player, toPaise(welcomeRupees), at))) return;
     const notice = welcomeNotice(welcomeRupees);
-    await notify(sql, player.id, notice.title, notice.message, at);
+    await notify(sql, player.id, notice.title, notice.message, at, PROMOTIONAL);
   });
 }
 

@@ -6,6 +6,7 @@ import {
 } from '@zarvo/common/matka';
 import { isoAt } from '../../clock.js';
 import type { Sql } from '../../db/sql.js';
+import { noteStake, stakeProblem } from '../../protection/guard.js';
 import { debit, InsufficientBalanceError } from '../../wallet/ledger.js';
 import { marketById, marketNow } from './markets.js';
 import { clockText } from './schedule.js';
@@ -172,6 +173,8 @@ async function placeIn(sql: Sql, request: SlipRequest): Promise<Placement> {
 
   const checked = checkBets(request.entries, request.total);
   if (!checked.success) return checked;
+  const protection = await stakeProblem(sql, request.playerId, checked.totalPaise, request.now, request.zone);
+  if (protection) return refuse(protection);
 
   const slipRow = [
     request.playerId,
@@ -210,7 +213,7 @@ async function placeIn(sql: Sql, request: SlipRequest): Promise<Placement> {
   // same moment waits and then sees this one's debit. One the balance no longer covers throws,
   // taking the slip's rows with it, and is refused.
   try {
-    await debit(sql, {
+    const stake = await debit(sql, {
       playerId: request.playerId,
       paise: checked.totalPaise,
       kind: 'bet',
@@ -218,6 +221,7 @@ async function placeIn(sql: Sql, request: SlipRequest): Promise<Placement> {
       note: `${market.title} ${state.current.date}`,
       at: request.now,
     });
+    await noteStake(sql, request.playerId, stake.id, request.now);
   } catch (error) {
     if (error instanceof InsufficientBalanceError)
       throw new ShortBalance(checked.totalPaise, error.balancePaise);

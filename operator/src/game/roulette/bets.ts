@@ -2,6 +2,7 @@ import { ROULETTE_MAX_STAKE_RUPEES, ROULETTE_MIN_STAKE_RUPEES } from '@zarvo/com
 import { isoAt } from '../../clock.js';
 import { isUniqueViolation } from '../../db/database.js';
 import type { Sql } from '../../db/sql.js';
+import { noteStake, stakeProblem } from '../../protection/guard.js';
 import { debit, DuplicateEntryError, InsufficientBalanceError, walletOf } from '../../wallet/ledger.js';
 import { spotOf } from './board.js';
 import { newestRound } from './rounds.js';
@@ -26,11 +27,15 @@ export interface Submission {
   gamesNo: string | number;
   bets: readonly BetEntry[];
   now: number;
+  /** The markets' zone, in which times in messages are written. */
+  zone?: string;
   /** Called in the submission's transaction, with its `sql`, and its outcome: a reply kept here commits with the bets. */
   keep?: (sql: Sql, placement: Placement) => Promise<void>;
 }
 
 export type Placement = Result<{ message: string }>;
+
+const DEFAULT_ZONE = 'Asia/Kolkata';
 
 export const ACCEPTED = 'Bet accepted successfully.';
 
@@ -93,13 +98,16 @@ export async function placeBets(sql: Sql, submission: Submission): Promise<Place
     if (await placedAlready()) return refuse(already);
 
     const totalPaise = bets.reduce((sum, bet) => sum + toPaise(bet.amount), 0);
+    const protection = await stakeProblem(sql, playerId, totalPaise, now, submission.zone ?? DEFAULT_ZONE);
+    if (protection) return refuse(protection);
     const balance = (await walletOf(sql, playerId))?.winning ?? 0;
     if (balance < totalPaise) return notEnough(totalPaise, balance);
 
     // The stake first, which locks the wallet: another stake of the player's (another process's)
     // may have spent the balance since it was read, and then nothing is written.
+    let stakeId: number;
     try {
-      await debit(sql, {
+      const stake = await debit(sql, {
         playerId,
         paise: totalPaise,
         kind: 'bet',
@@ -107,12 +115,14 @@ export async function placeBets(sql: Sql, submission: Submission): Promise<Place
         note: `Roulette round ${gamesNo}`,
         at: now,
       });
+      stakeId = stake.id;
     } catch (error) {
       if (!(error instanceof InsufficientBalanceError)) throw error;
       // The stake that spent it may be this very submission's, sent twice at once.
       if (await placedAlready()) return refuse(already);
       return notEnough(totalPaise, (await walletOf(sql, playerId))?.winning ?? 0);
     }
+    await noteStake(sql, playerId, stakeId, now);
     const ticket = await sql.get<{ id: number }>(
       'INSERT INTO roulette_tickets (player_id, games_no, total_paise, created_at) VALUES (?, ?, ?, ?) RETURNING id',
       [playerId, gamesNo, totalPaise, isoAt(now)],

@@ -1,0 +1,87 @@
+import { isoAt } from '../clock.js';
+import type { Sql, Param } from '../db/sql.js';
+import { breakMessage, passedBy, passedMessage, SESSION_GAP_MS, type LimitKind } from './rules.js';
+import { depositUsedOf, lockPlayer, playUsedOf, runningBreak } from './store.js';
+
+/**
+ * The checks every stake and deposit passes, run inside the transaction that stores it. A player
+ * with nothing set costs one read. With a limit, the wallet row is locked before the windows are
+ * summed, so two stores at once, on any process, cannot both slip under one limit.
+ */
+
+interface Guarding {
+  breakKind: 'time-out' | 'self-exclusion' | null;
+  breakUntil: string | null;
+  kind: LimitKind | null;
+  period: 'day' | 'week' | 'month' | null;
+  amountPaise: number | null;
+}
+
+async function guardingOf(sql: Sql, playerId: number, kinds: readonly LimitKind[]): Promise<Guarding[]> {
+  const params: Param[] = [playerId, playerId, ...kinds];
+  return sql.all<Guarding>(
+    `SELECT break_kind AS "breakKind", break_until AS "breakUntil", CAST(NULL AS TEXT) AS kind,
+            CAST(NULL AS TEXT) AS period, CAST(NULL AS BIGINT) AS "amountPaise"
+       FROM player_protection WHERE player_id = ? AND break_until IS NOT NULL
+     UNION ALL
+     SELECT NULL, NULL, kind, period, amount_paise FROM play_limits
+      WHERE player_id = ? AND amount_paise IS NOT NULL AND kind IN (${kinds.map(() => '?').join(', ')})`,
+    params,
+  );
+}
+
+async function problemOf(
+  sql: Sql,
+  playerId: number,
+  paise: number,
+  at: number,
+  zone: string,
+  kinds: readonly LimitKind[],
+): Promise<string | undefined> {
+  const rows = await guardingOf(sql, playerId, kinds);
+  for (const row of rows) {
+    const running = runningBreak(row, at);
+    if (running) return breakMessage(running.kind, running.until, zone);
+  }
+  const limits = rows.filter((row) => row.kind !== null);
+  if (limits.length === 0) return undefined;
+  await lockPlayer(sql, playerId);
+  const used = kinds.includes('deposit')
+    ? { deposit: await depositUsedOf(sql, playerId, at) }
+    : await playUsedOf(sql, playerId, at);
+  for (const kind of kinds) {
+    const own = Object.fromEntries(
+      limits.filter((row) => row.kind === kind).map((row) => [row.period, Number(row.amountPaise)]),
+    );
+    const usedOfKind = (used as Partial<Record<LimitKind, Record<'day' | 'week' | 'month', number>>>)[kind];
+    if (!usedOfKind) continue;
+    const passed = passedBy(own, usedOfKind, paise);
+    if (passed) return passedMessage(kind, passed.period, passed.roomPaise);
+  }
+  return undefined;
+}
+
+/** Why a stake of `paise` may not be placed now (a break, or a stake or loss limit), or undefined. */
+export const stakeProblem = (sql: Sql, playerId: number, paise: number, at: number, zone: string) =>
+  problemOf(sql, playerId, paise, at, zone, ['stake', 'loss']);
+
+/** Why a deposit of `paise` may not be asked for now (a break, or a deposit limit), or undefined. */
+export const depositProblem = (sql: Sql, playerId: number, paise: number, at: number, zone: string) =>
+  problemOf(sql, playerId, paise, at, zone, ['deposit']);
+
+/**
+ * Counts a stake just written (its ledger entry) into the player's play session: one after more
+ * than the gap without a stake starts a new session there. In the stake's transaction.
+ */
+export async function noteStake(sql: Sql, playerId: number, entryId: number, at: number): Promise<void> {
+  const now = isoAt(at);
+  const fresh = 'play_sessions.last_stake_at < ?';
+  await sql.run(
+    `INSERT INTO play_sessions (player_id, started_at, first_entry, last_stake_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (player_id) DO UPDATE SET
+       started_at = CASE WHEN ${fresh} THEN excluded.started_at ELSE play_sessions.started_at END,
+       first_entry = CASE WHEN ${fresh} THEN excluded.first_entry ELSE play_sessions.first_entry END,
+       last_stake_at = excluded.last_stake_at`,
+    [playerId, now, entryId, now, isoAt(at - SESSION_GAP_MS), isoAt(at - SESSION_GAP_MS)],
+  );
+}
