@@ -181,7 +181,13 @@ describe('every reply the app reads, decoded by the app', () => {
     [
       'POST /api/register',
       ({ auth }) =>
-        auth.registerApi({ name: 'Asha Rao', phone: NEW_PHONE, email: 'asha@zarvo.test', referralCode: '' }),
+        auth.registerApi({
+          name: 'Asha Rao',
+          phone: NEW_PHONE,
+          email: 'asha@zarvo.test',
+          referralCode: '',
+          adult: true,
+        }),
       accepted({ token: expect.stringMatching(/.{20}/), userId: expect.any(Number) }),
     ],
     [
@@ -192,6 +198,7 @@ describe('every reply the app reads, decoded by the app', () => {
           phone: DEMO_PLAYER.phone,
           email: 'asha@zarvo.test',
           referralCode: '',
+          adult: true,
         }),
       refused(/already registered/),
     ],

@@ -45,6 +45,7 @@ test('a new player registers, proves the number with the code and stakes the wel
   await page.getByLabel('Full Name').fill('Asha Rao');
   await page.getByLabel('Email').fill('asha.rao@example.com');
   await page.getByLabel('Mobile Number').fill(phone);
+  await page.getByLabel('I am 18 years or older').check();
   const codeSent = page.waitForRequest((r) => r.url().includes(`/api/send-otp?mobile_no=${phone}&`));
   await page.getByRole('button', { name: 'Register', exact: true }).click();
 
