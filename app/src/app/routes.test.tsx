@@ -25,6 +25,11 @@ describe('AppRoute.generateRoute', () => {
   it.each([
     ['/myMatch_screen', 'Matka Game History', { name: '/myMatch_screen', arguments: 'Matka Game History' }],
     ['/wallet_screen', 'ignored', { name: '/wallet_screen' }],
+    [
+      '/responsible_play',
+      { section: 'break' },
+      { name: '/responsible_play', arguments: { section: 'break' } },
+    ],
   ])('attaches the arguments of %s only where the table says so', (name, args, settings) => {
     expect(route(name, { arguments: args })?.settings).toEqual(settings);
   });

@@ -39,6 +39,8 @@ const table: Record<string, RouteDef> = {
   '/withdrawal_history': { build: () => <Screens.WithdrawHistory /> },
   '/withdrawal_screen': { build: () => <Screens.WithdrawScreen /> },
   '/deposit_screen': { build: () => <Screens.DepositScreen /> },
+  // The reality check opens it with {"section": "break"}, scrolled to the breaks.
+  '/responsible_play': { build: () => <Screens.ResponsiblePlayScreen />, passArguments: true },
   // By name its argument is the amount text; the screen shows "0" without one.
   '/deposit-method-screen': {
     build: () => <Screens.DepositMethodScreen />,

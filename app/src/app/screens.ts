@@ -28,6 +28,7 @@ const loaders = {
   DepositMethodScreen: () => import('../features/payments/deposit/DepositMethodScreen'),
   DepositConfirmPage: () => import('../features/payments/deposit/DepositConfirmPage'),
   PandaPayScreen: () => import('../features/payments/pandapay/PandaPayScreen'),
+  ResponsiblePlayScreen: () => import('../features/protection/ResponsiblePlayScreen'),
 };
 
 export type ScreenName = keyof typeof loaders;
@@ -80,6 +81,7 @@ export const prefetchAfter: Readonly<Record<string, readonly ScreenName[]>> = {
     'CompanyTrustProfile',
     'LeaderBoard',
     'NotificationScreen',
+    'ResponsiblePlayScreen',
   ],
   '/bottom_nav_bar': ['GameScreen', 'GameTimingScreen', 'MyMatchScreen', 'MatchDetails'],
   // The deposit and withdrawal histories share one module.

@@ -55,6 +55,7 @@ describe('DrawerScreen', () => {
     ['Transaction History', '/tran_history', undefined],
     ['Matka Game History', '/myMatch_screen', 'Matka Game History'],
     ['LeaderBoard', '/leaderBoard_screen', undefined],
+    ['Responsible Play', '/responsible_play', undefined],
     ['Edit profile', '/edit_profile', undefined],
   ])('"%s" opens %s above the open menu', (label, route, args) => {
     const { nav, menu } = withDrawer();

@@ -5,6 +5,7 @@ import LogOut from 'lucide-react/icons/log-out';
 import Pen from 'lucide-react/icons/pen';
 import Star from 'lucide-react/icons/star';
 import Contact from 'lucide-react/icons/contact';
+import ShieldCheck from 'lucide-react/icons/shield-check';
 import { useRegistry } from '../../core/registry';
 import type { Navigator } from '../../core/navigation/Navigator';
 import { useNavigator, useRoute } from '../../core/navigation/RouteContext';
@@ -48,6 +49,7 @@ const entries: readonly Entry[] = [
   { title: 'Matka Game History', icon: List, route: '/myMatch_screen', args: 'Matka Game History' },
   { title: 'Roulette Game History', icon: List, route: 'RouletteGameHistory', direct: true },
   { title: 'LeaderBoard', icon: Contact, route: '/leaderBoard_screen' },
+  { title: 'Responsible Play', icon: ShieldCheck, route: '/responsible_play' },
 ];
 
 function DrawerHeader() {

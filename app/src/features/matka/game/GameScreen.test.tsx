@@ -125,14 +125,20 @@ describe('GameScreen', () => {
       '{"user_id":"42","game_cities_id":"5","total_amount":170,"bet_list":{"3":[{"number":"1","amount":50},{"number":"4","amount":100}],"4":[{"number":"9","amount":20}]}}',
     ],
   ])(
-    'a %s slip reaches the operator as it should; accepted, the balance is fetched',
+    'a %s slip reaches the operator as it should; accepted, the balance and the play session are fetched',
     async (_, fill, path, body) => {
       const { api, toasts } = await openGame();
       await fill();
       await tapBtn('Submit');
       expect(placements(api)).toEqual([[path, body]]);
       expect(toasts.at(-1)).toBe('Bet placed');
-      expect(api.calls.at(-1)?.url).toBe('http://api.test/api/wallet-balance');
+      const placed = api.calls.findIndex((c) => c.url === `http://api.test${path}`);
+      expect(
+        api.calls
+          .slice(placed + 1)
+          .map((c) => c.url)
+          .sort(),
+      ).toEqual(['http://api.test/api/responsible-play?user_id=42', 'http://api.test/api/wallet-balance']);
       expect(screen.getByText('Total Amount: ₹0')).toBeTruthy();
     },
   );

@@ -3,6 +3,8 @@ import { useRoute } from '../../../core/navigation/RouteContext';
 import { AppBackground } from '../../../ui/AppBackground';
 import { ConstAppBackBtn } from '../../../ui/ConstAppBackBtn';
 import { ConstAppBar } from '../../../ui/ConstAppBar';
+import { RealityCheckHost } from '../../protection/RealityCheckHost';
+import { useSelect } from '../../roulette/board/useSelect';
 import { AnderBaharUI } from './AnderBaharUI';
 import { CrossingGame } from './CrossingGame';
 import { JodiGameWidget } from './JodiGameWidget';
@@ -25,6 +27,7 @@ export function GameScreen() {
   const slip = useBetSlip();
   const gameId = textArg(args, 'gameId');
   const gameName = textArg(args, 'gameName');
+  const placements = useSelect(slip, (s) => s.placementsAccepted);
 
   // A slip never carries over from one market (or visit) to the next.
   useEffect(() => slip.clearAllData(), [slip]);
@@ -32,6 +35,7 @@ export function GameScreen() {
   return (
     <AppBackground className={styles.screen}>
       <ConstAppBar title={gameName || 'Games'} leading={<ConstAppBackBtn />} />
+      <RealityCheckHost placements={placements} />
       <TabPager
         labels={TABS}
         page={(i) =>

@@ -1,16 +1,30 @@
+import { useEffect, useState } from 'react';
 import { useRoute } from '../../../core/navigation/RouteContext';
+import { useWatch } from '../../../core/notifier';
 import { useRegistry } from '../../../core/registry';
 import { ConstText } from '../../../ui/ConstText';
 import { palette } from '../../../ui/theme';
 import { companyProfileViewModel } from '../../company/CompanyProfileViewModel';
 import { gameViewModel } from '../../game/GameViewModel';
-import { welcomeTexts } from './welcomeText';
+import { protectionViewModel } from '../../protection/ProtectionViewModel';
+import { welcomePopupAllowed, welcomeTexts } from './welcomeText';
 import styles from './GameIntroPopup.module.css';
 
 /** The welcome shown once the shell opens: greeting, the operator's text and the support contact. */
 export function GameIntroPopup() {
   const registry = useRegistry();
   const route = useRoute();
+  const protection = useWatch(registry.get(protectionViewModel));
+  // A self-excluded player is shown no promotion: the popup waits for the player's state, and goes.
+  const [known, setKnown] = useState(protection.state !== null);
+  useEffect(() => {
+    if (!known) void protection.load({ quiet: true }).then(() => setKnown(true));
+  }, [known, protection]);
+  const allowed = welcomePopupAllowed(protection.state);
+  useEffect(() => {
+    if (known && !allowed) route.close();
+  }, [known, allowed, route]);
+  if (!known || !allowed) return null;
   // Read as they are now; the popup fetches nothing and need not follow later changes.
   const texts = welcomeTexts(
     registry.get(companyProfileViewModel).model,

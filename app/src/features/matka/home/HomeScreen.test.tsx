@@ -53,11 +53,15 @@ describe('HomeScreen', () => {
     vi.unstubAllGlobals();
   });
 
-  it('fetches today’s results and the wallet after the first frame, and the header shows the new balance', async () => {
+  it('fetches today’s results, the wallet and the protection state after the first frame, and the header shows the new balance', async () => {
     const { api, calls, game } = showHome({ wallet: { success: true, data: { winning_balance: 1865 } } });
     act(() => game.wallet.setWalletData(parseWalletModel({ success: true, data: { winning_balance: 875 } })));
     await advance();
-    expect(calls().sort()).toEqual(['/api/charts-by-date', '/api/wallet-balance']);
+    expect(calls().sort()).toEqual([
+      '/api/charts-by-date',
+      '/api/responsible-play?user_id=42',
+      '/api/wallet-balance',
+    ]);
     expect(api.calls.find((c) => c.url.endsWith('/api/charts-by-date'))?.body).toEqual({
       date: DateTimeFormat.formatYMD(new Date()),
     });
@@ -129,7 +133,7 @@ describe('HomeScreen', () => {
     await advance();
     pull();
     await advance();
-    expect(calls().slice(2).sort()).toEqual([
+    expect(calls().slice(3).sort()).toEqual([
       '/api/charts-by-date',
       '/api/get-profile',
       '/api/live-games',

@@ -22,6 +22,7 @@ import { liveGameViewModel } from '../markets/LiveGameViewModel';
 import { ResultWidget } from '../results/ResultWidget';
 import { gameResultChartViewModel } from '../results/GameResultChartViewModel';
 import { CustomImageSlider } from './CustomImageSlider';
+import { protectionViewModel } from '../../protection/ProtectionViewModel';
 import styles from './HomeScreen.module.css';
 
 const logo = assetUrl('assets/images/ic_launcher.png');
@@ -79,13 +80,16 @@ export function HomeScreen() {
   const company = useWatch(registry.get(companyProfileViewModel));
   const chart = useWatch(registry.get(gameResultChartViewModel));
   const live = useWatch(registry.get(liveGameViewModel));
+  const protection = registry.get(protectionViewModel);
 
   useEffect(() => {
     // The markets and profile came with the data-load page; today's results come now, and the
     // wallet again, since the header shows it and money may have moved since (a payout, a deposit).
     void chart.gameResultChartApi();
     void game.wallet.walletApi();
-  }, [chart, game]);
+    // The welcome popup, a moment later, is skipped for a self-excluded player.
+    void protection.load({ quiet: true });
+  }, [chart, game, protection]);
 
   // All four start together; the indicator stays until each has answered or failed.
   const refresh = () =>

@@ -1,5 +1,6 @@
 import type { CompanyProfileModel } from '../../company/CompanyProfileModel';
 import { type ProfileModel, shownName } from '../../profile/ProfileModel';
+import type { ProtectionState } from '../../protection/ProtectionModel';
 
 /** Shown when the operator sends no greeting text of its own. */
 export const DEFAULT_WELCOME_TEXT = [
@@ -30,4 +31,9 @@ export function welcomeTexts(
     body: greetings?.description ?? DEFAULT_WELCOME_TEXT,
     customerCare: `${website?.title ?? 'WhatsApp'}: ${website?.description ?? ''}`,
   };
+}
+
+/** The welcome popup promotes play: never for a player who has excluded themselves. */
+export function welcomePopupAllowed(state: ProtectionState | null): boolean {
+  return state?.playBreak?.kind !== 'self-exclusion';
 }

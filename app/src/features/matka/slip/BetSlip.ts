@@ -106,7 +106,13 @@ export class BetSlip extends ChangeNotifier {
   private readonly repo: PlaceBetRepo;
   private disposed = false;
   private placing = false;
+  private accepted = 0;
   private readonly submitFlag: SubmitBusy;
+
+  /** How many placements the operator has accepted: the reality check refetches the session on each. */
+  get placementsAccepted(): number {
+    return this.accepted;
+  }
 
   get crossingDigitsController(): TextEditingController {
     return this.digitsField;
@@ -393,6 +399,7 @@ export class BetSlip extends ChangeNotifier {
 
   private apply(reply: PlaceBetReply, onAccepted: () => void): void {
     if (reply.status) {
+      this.accepted += 1;
       onAccepted();
       this.deps.refreshWallet();
       this.showMessage(reply);

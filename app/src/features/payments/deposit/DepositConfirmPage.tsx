@@ -18,6 +18,7 @@ import { useUi } from '../../../ui/useUi';
 import { palette } from '../../../ui/theme';
 import { AppValidator } from '../../../validation/AppValidator';
 import { gameViewModel } from '../../game/GameViewModel';
+import { DepositLimitLine } from '../../protection/DepositLimitLine';
 import { rechargeViewModel } from '../recharge/RechargeViewModel';
 import { depositAmountOf } from './DepositMethodScreen';
 import {
@@ -95,6 +96,7 @@ export function DepositConfirmPage() {
           <ConstText text="Scan & Pay" step={2} weight={700} />
           <ConstText text={`Amount: ₹${amount}`} weight={600} />
           <ConstText text={`Deposit limits: ${DEPOSIT_LIMITS}`} step={5} color={palette.platinum} />
+          <DepositLimitLine />
           {qrCode !== '' ? (
             <CommonNetworkImage
               className={styles.qr}

@@ -9,6 +9,7 @@ import { ConstAppBackBtn } from '../../../ui/ConstAppBackBtn';
 import { ConstAppBar } from '../../../ui/ConstAppBar';
 import { ConstText } from '../../../ui/ConstText';
 import { palette } from '../../../ui/theme';
+import { DepositLimitLine } from '../../protection/DepositLimitLine';
 import { WalletAmountShowWidget } from '../../wallet/WalletAmountShowWidget';
 import { DEPOSIT_LIMITS, checkDepositAmount } from './depositAmount';
 import styles from './Deposit.module.css';
@@ -35,6 +36,7 @@ export function DepositScreen() {
       <div className={styles.body}>
         <WalletAmountShowWidget title="Enter Amount" titleColor={palette.gold} editable controller={amount} />
         <ConstText text={DEPOSIT_LIMITS} step={5} color={palette.platinum} align="center" />
+        <DepositLimitLine />
         <img className={styles.rank} src={assetUrl('assets/images/on_board_rank.png')} alt="" />
         <AppBtn label="ADD" color={palette.gold} radius={8} onTap={add} />
       </div>

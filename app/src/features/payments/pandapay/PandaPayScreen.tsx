@@ -14,6 +14,7 @@ import { ConstAppBar } from '../../../ui/ConstAppBar';
 import { ConstText } from '../../../ui/ConstText';
 import { palette } from '../../../ui/theme';
 import { type PandaPayViewModel, pandaPayViewModelOf } from './PandaPayViewModel';
+import { DepositLimitLine } from '../../protection/DepositLimitLine';
 import styles from './PandaPayScreen.module.css';
 
 /** The amount text the method screen passed on: as a bare value or as `{ amount }`. */
@@ -111,6 +112,12 @@ export function PandaPayScreen() {
         title="Panda Pay"
         leading={<ConstAppBackBtn onTap={() => vm.appBarBack(() => route.close())} />}
       />
+      {vm.state !== 'success' && vm.state !== 'failed' && (
+        // Above the gateway's page, which fills the body.
+        <div className={styles.limitLine}>
+          <DepositLimitLine />
+        </div>
+      )}
       <div className={styles.body}>
         {body}
         {vm.state === 'success' && <SuccessCard vm={vm} amount={amount} />}

@@ -8,6 +8,7 @@ import { assetUrl } from '../../../ui/assets';
 import { showExistAppPopup } from '../../../ui/ExistAppPopup';
 import { useUi } from '../../../ui/useUi';
 import { openLobby } from '../../chooser/ChooseGameScreen';
+import { RESPONSIBLE_PLAY_ROUTE, RealityCheckHost } from '../../protection/RealityCheckHost';
 import { type GameViewModel, gameViewModel } from '../../game/GameViewModel';
 import { formatBalance2 } from '../../wallet/walletFormat';
 import { ChipPicker } from '../board/ChipPicker';
@@ -150,6 +151,15 @@ export function RouletteTable({ controller, lastResults, game, audio }: Roulette
     return false;
   });
 
+  // The breaks are a portrait page: the table is left for the lobby first, as "Leave Table" does.
+  const takeBreak = useCallback(() => {
+    audio.stopAudio();
+    void orientation.lockPortrait();
+    controller.close();
+    openLobby(nav);
+    void nav.pushNamed(RESPONSIBLE_PLAY_ROUTE, { section: 'break' });
+  }, [nav, audio, orientation, controller]);
+
   const leaveTable = () => {
     if (leaveTableRefused(controller.timerBetTime, controller.timerStatus)) controller.refuse(LEAVE_REFUSAL);
     else offerLeave();
@@ -193,8 +203,26 @@ export function RouletteTable({ controller, lastResults, game, audio }: Roulette
         <SpinOverlay controller={controller} width={box.width} height={box.height} />
         <SnackBar controller={controller} />
       </div>
+      <TableRealityCheck controller={controller} onTakeBreak={takeBreak} />
     </div>
   );
+}
+
+/** The reality check waits for the betting phase: never shown while the wheel spins. */
+function TableRealityCheck({
+  controller,
+  onTakeBreak,
+}: {
+  controller: RouletteWheelController;
+  onTakeBreak: () => void;
+}) {
+  const spinning = useSelect(controller, (c) => c.timerStatus === 2);
+  // A round's stakes accepted: the session moved on.
+  const accepted = useSelect(controller, (c) => (c.betsAccepted ? c.gamesNo : -1));
+  // Kept through the next round's start, which clears the flag: that is no new bet.
+  const lastAccepted = useRef<number | null>(null);
+  if (accepted !== -1) lastAccepted.current = accepted;
+  return <RealityCheckHost paused={spinning} placements={lastAccepted.current} onTakeBreak={onTakeBreak} />;
 }
 
 /** Drawn once: the board watches its own stakes and marker. */
