@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { IN_MEMORY, migrations, openMigrated, type Db } from '../src/db/index.js';
-import { migratePostgres } from '../src/db/postgresMigrations.js';
+import { migratePostgres, postgresMigrations } from '../src/db/postgresMigrations.js';
 import { postgresSql, quotedName, sqliteSql, type Param, type PostgresSql, type Sql } from '../src/db/sql.js';
 
 const POSTGRES_URL = process.env.TEST_DATABASE_URL;
@@ -434,7 +434,7 @@ describe.skipIf(!POSTGRES_URL)('the PostgreSQL schema', () => {
     const sql = await migratedPostgres();
     const sqlite = sqliteShape(db);
     expect(withoutAllowedDifferences(await postgresShape(sql))).toEqual(sqlite);
-    expect(Object.keys(sqlite)).toHaveLength(25);
+    expect(Object.keys(sqlite)).toHaveLength(29);
     // A step added to one engine only shows here before it shows in the shape.
     expect(await sql.get('SELECT MAX(version) AS version FROM schema_migrations')).toEqual({
       version: migrations.at(-1)!.version,
@@ -551,7 +551,7 @@ describe.skipIf(!POSTGRES_URL)('the PostgreSQL schema', () => {
     const before = await sql.all('SELECT version, applied_at FROM schema_migrations');
     await migratePostgres(sql);
     expect(await sql.all('SELECT version, applied_at FROM schema_migrations')).toEqual(before);
-    expect(before).toHaveLength(1);
+    expect(before).toHaveLength(postgresMigrations.length);
     await sql.run('INSERT INTO schema_migrations (version) VALUES (99)');
     await expect(migratePostgres(sql)).rejects.toThrow(/version 99, newer/);
   });
@@ -560,8 +560,8 @@ describe.skipIf(!POSTGRES_URL)('the PostgreSQL schema', () => {
     const schema = await freshSchema();
     const [a, b] = [schema.open(), schema.open()];
     await Promise.all([migratePostgres(a), migratePostgres(b)]);
-    expect(await a.all('SELECT version FROM schema_migrations')).toEqual([
-      { version: migrations.at(-1)!.version },
-    ]);
+    expect(await a.all('SELECT version FROM schema_migrations ORDER BY version')).toEqual(
+      postgresMigrations.map(({ version }) => ({ version })),
+    );
   });
 });
