@@ -142,13 +142,13 @@ describe('the protection state', () => {
 
 describe('limits', () => {
   it.each([
-    ['day', '23 h 59 m', 23 * HOUR + 59 * MINUTE, false],
-    ['day', '24 h 1 m', 24 * HOUR + MINUTE, true],
-    ['week', '6 d 23 h 59 m', 7 * DAY_MS - MINUTE, false],
-    ['week', '7 d 1 m', 7 * DAY_MS + MINUTE, true],
-    ['month', '29 d 23 h 59 m', 30 * DAY_MS - MINUTE, false],
-    ['month', '30 d 1 m', 30 * DAY_MS + MINUTE, true],
-  ] as const)('a %s stake limit, a stake %s ago (left the window: %s)', async (period, _ago, ago, fits) => {
+    ['day', '23 h 59 m', false, 23 * HOUR + 59 * MINUTE],
+    ['day', '24 h 1 m', true, 24 * HOUR + MINUTE],
+    ['week', '6 d 23 h 59 m', false, 7 * DAY_MS - MINUTE],
+    ['week', '7 d 1 m', true, 7 * DAY_MS + MINUTE],
+    ['month', '29 d 23 h 59 m', false, 30 * DAY_MS - MINUTE],
+    ['month', '30 d 1 m', true, 30 * DAY_MS + MINUTE],
+  ] as const)('a %s stake limit, a stake %s ago (out of the window: %s)', async (period, _ago, fits, ago) => {
     const { clock, limit, jodi } = await rig();
     expect(await limit('stake', period, '500')).toMatchObject({ success: true });
     expect(placed(await jodi(400))).toBe(true);
@@ -217,6 +217,19 @@ describe('limits', () => {
     });
     expect(await limitOf('deposit', 'day')).toMatchObject({ amount: 1000, used: 1000, left: 0 });
   });
+
+  it.each([
+    ['deposit requests', 'deposit'],
+    ['gateway orders', 'order'],
+  ] as const)(
+    'lets one of two %s at the same moment through a limit only one fits',
+    async (_case, action) => {
+      const { limit, ...can } = await rig(0);
+      await limit('deposit', 'day', '1000');
+      const replies = await Promise.all([can[action](600), can[action](600)]);
+      expect(replies.filter(placed)).toHaveLength(1);
+    },
+  );
 
   it('lets one of two stakes at the same moment through a limit only one fits', async () => {
     const { limit, jodi } = await rig();
@@ -366,10 +379,11 @@ describe('the play session', () => {
     clock.advance(10 * MINUTE);
     await roulette(200);
     await won(150);
-    clock.advance(5 * MINUTE);
+    // Over 30 minutes after the first stake, but not after the latest.
+    clock.advance(25 * MINUTE);
     expect((await state()).session).toEqual({
       started_at: start,
-      minutes: 15,
+      minutes: 35,
       stakes: 300,
       payouts: 150,
       net: -150,
@@ -377,7 +391,7 @@ describe('the play session', () => {
 
     clock.advance(31 * MINUTE);
     expect((await state()).session).toBeNull();
-    await jodi(50);
+    await roulette(50);
     expect((await state()).session).toEqual({
       started_at: new Date(app.now()).toISOString(),
       minutes: 0,
@@ -389,9 +403,10 @@ describe('the play session', () => {
 });
 
 describe('self-exclusion and notices', () => {
-  it('withholds promotional notices and lists only those about the player’s money', async () => {
-    const { app } = await rig();
+  it('withholds promotional notices and lists only those about the player’s money until it ends', async () => {
+    const { app, clock } = await rig();
     const demo = await asDemoPlayer(app);
+    const { state } = actions(app, demo as Player, 0);
     // The seeded notices are of the real clock, so only which are listed is compared.
     const titles = async () =>
       (await demo.post('/api/user-notification'))
@@ -406,6 +421,16 @@ describe('self-exclusion and notices', () => {
     expect(await notify(app.sql, demo.id, 'Offer', 'Play more!', app.now(), PROMOTIONAL)).toBeUndefined();
     await notify(app.sql, demo.id, 'Withdrawal paid', 'Your withdrawal was paid.', app.now() + 1);
     expect(await titles()).toEqual(['Deposit approved', 'Withdrawal paid']);
+
+    clock.advance(Date.parse((await state()).break?.until ?? '') - app.now());
+    const again = await asDemoPlayer(app);
+    const listed = await again.post('/api/user-notification');
+    expect(
+      listed
+        .json<{ data: { title: string }[] }>()
+        .data.map((n) => n.title)
+        .sort(),
+    ).toEqual(['Deposit approved', 'Welcome to Zarvo', 'Withdrawal paid']);
   });
 });
 
