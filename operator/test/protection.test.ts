@@ -167,25 +167,44 @@ describe('limits', () => {
   it.each([
     [
       'a weekly stake limit under a daily one',
-      [['stake', 'day', '1000'] as const, ['stake', 'week', '500'] as const],
+      '1000',
+      ['stake', 'week', '500'],
       'This bet would pass your weekly stake limit: you can stake ₹100 more now.',
       100,
     ],
     [
       'a daily loss limit under a stake limit',
-      [['stake', 'day', '1000'] as const, ['loss', 'day', '450'] as const],
+      '1000',
+      ['loss', 'day', '450'],
       'This bet would pass your daily loss limit: you can stake ₹50 more now.',
       50,
     ],
-  ])('the lowest limit binds: %s', async (_case, limits, message, left) => {
-    const { limit, jodi, limitOf } = await rig();
-    for (const [kind, period, amount] of limits) await limit(kind, period, amount);
-    expect(placed(await jodi(400))).toBe(true);
-    expect(await jodi(200)).toEqual({ status: false, message });
-    const [kind] = limits[1];
-    // Every period of the kind shows what the binding limit still allows.
-    expect(await limitOf(kind, 'month')).toMatchObject({ amount: null, used: 400, left });
-  });
+    [
+      'a loss limit tighter than a stake limit both passed',
+      '500',
+      ['loss', 'day', '450'],
+      'This bet would pass your daily loss limit: you can stake ₹50 more now.',
+      50,
+    ],
+    [
+      'a stake limit tighter than a loss limit both passed',
+      '450',
+      ['loss', 'day', '500'],
+      'This bet would pass your daily stake limit: you can stake ₹50 more now.',
+      100,
+    ],
+  ] as const)(
+    'the lowest limit binds: %s',
+    async (_case, stakeDay, [kind, period, amount], message, left) => {
+      const { limit, jodi, limitOf } = await rig();
+      await limit('stake', 'day', stakeDay);
+      await limit(kind, period, amount);
+      expect(placed(await jodi(400))).toBe(true);
+      expect(await jodi(200)).toEqual({ status: false, message });
+      // Every period of the kind shows what its binding limit still allows.
+      expect(await limitOf(kind, 'month')).toMatchObject({ amount: null, used: 400, left });
+    },
+  );
 
   it('counts a loss as stakes less payouts, and a win gives no room past the limit itself', async () => {
     const { limit, jodi, won, limitOf } = await rig();

@@ -32,7 +32,8 @@ export const newOrderId = (): string => `PP${crypto.randomBytes(16).toString('he
 export const orderReference = (orderId: string): string => `gateway:${orderId}`;
 
 /**
- * Records a new order, checking the day's deposit limit again in the same transaction; or the refusal.
+ * Records a new order, checking the day's deposit limit and the player's own limits and breaks again
+ * in the same transaction; or the refusal.
  * `keep` is called in that transaction, with its `sql`, with the outcome (the refusal or undefined):
  * a reply kept there commits with the order.
  */

@@ -1,6 +1,15 @@
 import { isoAt } from '../clock.js';
 import type { Sql, Param } from '../db/sql.js';
-import { breakMessage, passedBy, passedMessage, SESSION_GAP_MS, type LimitKind } from './rules.js';
+import {
+  breakMessage,
+  passedBy,
+  passedMessage,
+  SESSION_GAP_MS,
+  type LimitKind,
+  type Limits,
+  type Period,
+  type Used,
+} from './rules.js';
 import { depositUsedOf, lockPlayer, playUsedOf, runningBreak } from './store.js';
 
 /**
@@ -13,7 +22,7 @@ interface Guarding {
   breakKind: 'time-out' | 'self-exclusion' | null;
   breakUntil: string | null;
   kind: LimitKind | null;
-  period: 'day' | 'week' | 'month' | null;
+  period: Period | null;
   amountPaise: number | null;
 }
 
@@ -46,19 +55,18 @@ async function problemOf(
   const limits = rows.filter((row) => row.kind !== null);
   if (limits.length === 0) return undefined;
   await lockPlayer(sql, playerId);
-  const used = kinds.includes('deposit')
+  const used: Partial<Record<LimitKind, Used>> = kinds.includes('deposit')
     ? { deposit: await depositUsedOf(sql, playerId, at) }
     : await playUsedOf(sql, playerId, at);
+  // Of a stake and a loss limit both passed, the one leaving less room is named.
+  let binding: { kind: LimitKind; period: Period; roomPaise: number } | undefined;
   for (const kind of kinds) {
-    const own = Object.fromEntries(
-      limits.filter((row) => row.kind === kind).map((row) => [row.period, Number(row.amountPaise)]),
-    );
-    const usedOfKind = (used as Partial<Record<LimitKind, Record<'day' | 'week' | 'month', number>>>)[kind];
-    if (!usedOfKind) continue;
-    const passed = passedBy(own, usedOfKind, paise);
-    if (passed) return passedMessage(kind, passed.period, passed.roomPaise);
+    const own: Limits = {};
+    for (const row of limits) if (row.kind === kind && row.period) own[row.period] = Number(row.amountPaise);
+    const passed = passedBy(own, used[kind] as Used, paise);
+    if (passed && (!binding || passed.roomPaise < binding.roomPaise)) binding = { kind, ...passed };
   }
-  return undefined;
+  return binding && passedMessage(binding.kind, binding.period, binding.roomPaise);
 }
 
 /** Why a stake of `paise` may not be placed now (a break, or a stake or loss limit), or undefined. */
