@@ -44,10 +44,16 @@ export class RealityCheck extends ChangeNotifier {
     return this.protection.load({ quiet: true }).then(() => this.schedule());
   }
 
-  /** While true (the wheel spinning), a check that falls due waits; it shows as soon as it is false. */
+  /**
+   * While true (the wheel spinning), a check that falls due waits; it shows as soon as it is false,
+   * with the figures fetched again, since the round just played counts.
+   */
   setPaused(paused: boolean): void {
     this.paused = paused;
-    if (!paused && this.waiting) this.show();
+    if (!paused && this.waiting)
+      void this.protection.load({ quiet: true }).then(() => {
+        if (!this.paused && this.waiting && !this.owned.isDisposed) this.show();
+      });
   }
 
   /** The player chose to keep playing: the next check is timed from this one. */

@@ -4,6 +4,7 @@ import type { Navigator } from '../../../core/navigation/Navigator';
 import { FakeClipboard, FakeImagePicker, type FakeToast } from '../../../platform/fakes';
 import { FakeApi, advance } from '../../../test/renderApp';
 import { renderScreen, signedIn } from '../../game/gameTestHarness';
+import { stateReply, wireState } from '../../protection/protectionTestKit';
 import { typeInto } from '../testing/typeInto';
 import { DepositConfirmPage } from './DepositConfirmPage';
 import { DepositMethodScreen } from './DepositMethodScreen';
@@ -205,5 +206,38 @@ describe('DepositConfirmPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Upload Payment Screenshot' }));
     await advance(0);
     expect(screen.getByAltText('Payment screenshot')).toBeTruthy();
+  });
+});
+
+describe('the deposit limit on the deposit pages', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const withLimits = (limits: Record<string, Record<string, unknown>>) =>
+    new FakeApi((url) =>
+      url.includes('/api/responsible-play?')
+        ? stateReply(wireState({ limits }))
+        : { success: true, data: { qr_code: '', upi_id: 'pay@upi' } },
+    );
+
+  it.each([
+    ['the amount page', () => <DepositScreen />],
+    ['the bank deposit page', () => <DepositConfirmPage />],
+  ])('%s names the binding limit and what is left of it before the player pays', async (_name, page) => {
+    const api = withLimits({
+      'deposit/day': { amount: 1000, used: 200, left: 380 },
+      'deposit/week': { amount: 5000, used: 4620, left: 380 },
+    });
+    renderScreen(api, page);
+    await advance(0);
+    expect(
+      screen.getByText('Your weekly deposit limit is ₹5,000: you can deposit ₹380 more now.'),
+    ).toBeTruthy();
+  });
+
+  it('says nothing of limits to a player without a deposit limit', async () => {
+    renderScreen(withLimits({ 'stake/day': { amount: 100 } }), () => <DepositScreen />);
+    await advance(0);
+    expect(screen.queryByText(/deposit limit/)).toBeNull();
   });
 });
