@@ -87,6 +87,17 @@ describe('the welcome credit', () => {
     });
   });
 
+  it('comes with notices a self-excluded player no longer sees', async () => {
+    const player = await newPlayer();
+    const titles = async () =>
+      (await player.post('/api/user-notification'))
+        .json<{ data: { title: string }[] }>()
+        .data.map((n) => n.title);
+    expect((await titles()).sort()).toEqual(['Welcome bonus', 'Welcome to Zarvo']);
+    await player.post('/api/responsible-play/break', { months: 6 });
+    expect(await titles()).toEqual([]);
+  });
+
   it('is held back from withdrawal until as much is staked, matka and roulette together', async () => {
     const player = await newPlayer();
     await player.deposit(1000);
