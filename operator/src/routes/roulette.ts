@@ -97,6 +97,7 @@ export const roulettePlayerRoutes: FastifyPluginAsync = async (plugin) => {
         gamesNo: request.body.games_no,
         bets: request.body.bets,
         now,
+        zone: app.config.matka.timeZone,
         keep: (sql, kept) => request.keepReply(sql, outcome(kept)),
       });
       return outcome(placement);
