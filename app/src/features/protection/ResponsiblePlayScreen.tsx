@@ -50,6 +50,15 @@ function LimitRow({ limit, vm }: { limit: Limit; vm: ProtectionViewModel }) {
   const [text, setText] = useState('');
   const [error, setError] = useState<string | null>(null);
   const inputId = useId();
+  // The button that opens the editor gives way to it: the focus moves in, and back when it closes.
+  const field = useRef<HTMLInputElement>(null);
+  const opener = useRef<HTMLButtonElement>(null);
+  const wasEditing = useRef(false);
+  useEffect(() => {
+    if (editing) field.current?.focus();
+    else if (wasEditing.current) opener.current?.focus();
+    wasEditing.current = editing;
+  }, [editing]);
   const name = `${PERIOD_WORD[limit.period]} ${KIND_WORD[limit.kind]} limit`;
   const pending = limit.pending;
 
@@ -71,10 +80,26 @@ function LimitRow({ limit, vm }: { limit: Limit; vm: ProtectionViewModel }) {
         <span className={styles.period}>{PERIOD_TITLE[limit.period]}</span>
         <span className={styles.amount}>{limit.amount === null ? 'No limit' : rupeesText(limit.amount)}</span>
       </div>
-      <p className={styles.usage}>
-        Used {rupeesText(limit.used)}
-        {limit.left !== null && <> · Left {rupeesText(Math.max(0, limit.left))}</>}
-      </p>
+      <div className={styles.limitLine}>
+        <p className={styles.usage}>
+          Used {rupeesText(limit.used)}
+          {limit.left !== null && <> · Left {rupeesText(Math.max(0, limit.left))}</>}
+        </p>
+        {!editing && (
+          <button
+            ref={opener}
+            type="button"
+            className={styles.small}
+            aria-label={`${limit.amount === null ? 'Set' : 'Change'} ${name}`}
+            onClick={() => {
+              setError(null);
+              setEditing(true);
+            }}
+          >
+            {limit.amount === null ? 'Set limit' : 'Change'}
+          </button>
+        )}
+      </div>
       {pending && (
         <div className={styles.pending}>
           <p>
@@ -96,7 +121,7 @@ function LimitRow({ limit, vm }: { limit: Limit; vm: ProtectionViewModel }) {
           )}
         </div>
       )}
-      {editing ? (
+      {editing && (
         <form
           className={styles.editor}
           noValidate
@@ -109,6 +134,7 @@ function LimitRow({ limit, vm }: { limit: Limit; vm: ProtectionViewModel }) {
             New {name} (₹)
           </label>
           <input
+            ref={field}
             id={inputId}
             className={styles.input}
             inputMode="numeric"
@@ -142,18 +168,6 @@ function LimitRow({ limit, vm }: { limit: Limit; vm: ProtectionViewModel }) {
             </button>
           </div>
         </form>
-      ) : (
-        <button
-          type="button"
-          className={styles.secondary}
-          aria-label={`${limit.amount === null ? 'Set' : 'Change'} ${name}`}
-          onClick={() => {
-            setError(null);
-            setEditing(true);
-          }}
-        >
-          {limit.amount === null ? 'Set limit' : 'Change'}
-        </button>
       )}
     </li>
   );
