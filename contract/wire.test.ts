@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseOutcomeReply } from '../app/src/core/decode';
 import { NetworkApiServices } from '../app/src/core/network/NetworkApiServices';
+import { ProtectionRepo } from '../app/src/features/protection/ProtectionRepo';
 import { AuthRepository } from '../app/src/features/auth/AuthRepository';
 import { LeaderBoardRepo } from '../app/src/features/community/LeaderBoardRepo';
 import { NotificationRepo } from '../app/src/features/community/NotificationRepo';
@@ -122,6 +123,7 @@ async function operatorAndPlayer() {
       `payin-${amount}`,
     );
   const auth = new AuthRepository(api, BASE);
+  const protection = new ProtectionRepo(api, BASE);
   return {
     app,
     market,
@@ -137,6 +139,7 @@ async function operatorAndPlayer() {
     withdraw,
     gateway,
     payin,
+    protection,
   };
 }
 
@@ -418,6 +421,42 @@ describe('every reply the app reads, decoded by the app', () => {
       'POST /api/pandapay/payin-status, an unknown order',
       ({ gateway }) => gateway.checkPayinStatusApi('no-such-order'),
       refused(/order/),
+    ],
+    [
+      'GET /api/responsible-play',
+      ({ protection, id }) => protection.stateApi(id),
+      accepted({
+        data: expect.objectContaining({ realityCheckMinutes: 60, playBreak: null, session: null }),
+      }),
+    ],
+    [
+      'POST /api/responsible-play/limit',
+      ({ protection, id }) =>
+        protection.limitApi({ user_id: id, kind: 'deposit', period: 'day', amount: '500' }),
+      accepted({
+        data: expect.objectContaining({
+          limits: expect.arrayContaining([
+            expect.objectContaining({ kind: 'deposit', period: 'day', amount: 50_000 }),
+          ]),
+        }),
+      }),
+    ],
+    [
+      'POST /api/responsible-play/confirm, nothing waiting',
+      ({ protection, id }) => protection.confirmApi({ user_id: id, kind: 'deposit', period: 'day' }),
+      refused(/confirm|waiting|nothing/i),
+    ],
+    [
+      'POST /api/responsible-play/break',
+      ({ protection, id }) => protection.breakApi({ user_id: id, days: 1 }),
+      accepted({
+        data: expect.objectContaining({ playBreak: expect.objectContaining({ kind: 'time-out' }) }),
+      }),
+    ],
+    [
+      'POST /api/responsible-play/reality-check',
+      ({ protection, id }) => protection.realityCheckApi({ user_id: id, minutes: 30 }),
+      accepted({ data: expect.objectContaining({ realityCheckMinutes: 30 }) }),
     ],
     [
       'POST /api/logout',
