@@ -5,9 +5,11 @@
 // writes the operator's own tables in one transaction with prepared statements, keeping what the
 // operator keeps: each wallet equals its ledger, each slip's stake is debited by a "bet" entry.
 //
-// The schema is brought only to SEED_SCHEMA_VERSION, the one these inserts are written for; the
-// operator brings it the rest of the way when it starts on the folder, as with any older database,
-// so tables later steps add and fill from the slips (counts and the like) are filled by them.
+// The schema is brought to the newest the checkout knows, whose demo data is written for it, and its
+// triggers keep the counts as the rows go in. A checkout from before the operator's async database
+// interface is brought only to SEED_SCHEMA_VERSION, the one these inserts are written for; the
+// operator brings it the rest of the way when it starts on the folder, filling the tables later
+// steps add (counts and the like) from the slips.
 //
 // Environment (all optional):
 //   BENCH_SEED_PLAYERS   players (default 10000)
@@ -84,9 +86,12 @@ export async function seedLarge(file, options = {}) {
   const { db: dbModule, demo, seed, markets, sql: sqlModule } = await operatorModules(repo);
   const db = dbModule.openDatabase(file);
   try {
-    const known = dbModule.migrations.filter(
-      (/** @type {{version: number}} */ m) => m.version <= SEED_SCHEMA_VERSION,
-    );
+    // The demo seed is the checkout's own code, written for its newest schema: a checkout whose
+    // demo data needs more than these inserts know is brought all the way first (its triggers then
+    // keep the counts as the rows go in); an older one stops where the inserts' tables are complete.
+    const known = sqlModule
+      ? dbModule.migrations
+      : dbModule.migrations.filter((/** @type {{version: number}} */ m) => m.version <= SEED_SCHEMA_VERSION);
     dbModule.migrate(db, known);
     // What the operator's functions take: its async interface where it has one (awaited), else the
     // connection itself (awaiting a plain value changes nothing).

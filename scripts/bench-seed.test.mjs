@@ -58,13 +58,9 @@ describe('seedLarge', () => {
     } finally {
       db.close();
     }
-    assert.deepEqual(moneyViolations(file), {
-      walletsOffLedger: 0,
-      walletsOffLastRow: 0,
-      negativeBalances: 0,
-      slipsNotDebited: 0,
-      slipsOffBets: 0,
-    });
+    const found = moneyViolations(file);
+    assert.equal(violationCount(found), 0, JSON.stringify(found));
+    assert.ok('slipsNotDebited' in found && 'walletsOffLedger' in found, JSON.stringify(found));
   });
 
   it('leaves a database the operator brings to its newest schema', async () => {
