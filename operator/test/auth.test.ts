@@ -4,7 +4,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { checkCode, issueCode } from '../src/auth/otp.js';
 import { openMigrated } from '../src/db/index.js';
-import { postgresSql, quotedName, sqliteSql, type Sql } from '../src/db/sql.js';
+import { postgresSql, quotedName, sqliteSql } from '../src/db/sql.js';
 import { prepareDatabase, preparePostgres } from '../src/demoData.js';
 import { DEMO_PLAYER } from '../src/players/demo.js';
 import { findPlayerByPhone } from '../src/players/players.js';
@@ -12,6 +12,7 @@ import {
   build,
   expectRefusal,
   getWith,
+  holdRows,
   onPostgres,
   postJson,
   tempDataDir,
@@ -335,24 +336,6 @@ async function oneDatabaseTwice() {
     second.close();
   };
   return { sqls: [sqliteSql(first), sqliteSql(second)] as const, close, waitingForLocks: undefined };
-}
-
-/** Holds the rows `text` locks in a transaction of its own until the returned release is called. */
-async function holdRows(sql: Sql, text: string): Promise<() => Promise<void>> {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
-  let locked = () => {};
-  const isLocked = new Promise<void>((resolve) => (locked = resolve));
-  const holding = sql.transaction(async (sql) => {
-    await sql.all(text);
-    locked();
-    await released;
-  });
-  await Promise.race([isLocked, holding]);
-  return async () => {
-    release();
-    await holding;
-  };
 }
 
 /** Polls until `check` holds, within a bound a busy machine meets. */

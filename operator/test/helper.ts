@@ -139,3 +139,21 @@ export async function asDemoPlayer(app: FastifyInstance) {
   if (!player) throw new Error('The demo player is not seeded');
   return asPlayer(app, player.id);
 }
+
+/** Holds the rows `text` locks in a transaction of its own until the returned release is called. */
+export async function holdRows(sql: Sql, text: string): Promise<() => Promise<void>> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let locked = () => {};
+  const isLocked = new Promise<void>((resolve) => (locked = resolve));
+  const holding = sql.transaction(async (sql) => {
+    await sql.all(text);
+    locked();
+    await released;
+  });
+  await Promise.race([isLocked, holding]);
+  return async () => {
+    release();
+    await holding;
+  };
+}

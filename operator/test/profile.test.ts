@@ -11,6 +11,7 @@ import {
   asPlayer,
   build,
   expectRefusal,
+  holdRows,
   onPostgres,
   postJson,
   tempDataDir,
@@ -39,24 +40,6 @@ async function rig(settings: Settings = {}) {
     profile: async () =>
       ((await demo.post('/api/get-profile')).json() as { data: Record<string, unknown> }).data,
     storedPictures: () => (fs.existsSync(pictureDir) ? fs.readdirSync(pictureDir) : []),
-  };
-}
-
-/** Holds the rows `text` locks in a transaction of its own until the returned release is called. */
-async function holdRows(sql: Sql, text: string): Promise<() => Promise<void>> {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
-  let locked = () => {};
-  const isLocked = new Promise<void>((resolve) => (locked = resolve));
-  const holding = sql.transaction(async (sql) => {
-    await sql.all(text);
-    locked();
-    await released;
-  });
-  await Promise.race([isLocked, holding]);
-  return async () => {
-    release();
-    await holding;
   };
 }
 
