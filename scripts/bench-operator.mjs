@@ -49,7 +49,7 @@ const HISTORIES = ['historyList', 'myMatches', 'deposits', 'rouletteHistory'];
 /** The histories whose long form the seed gives one player. */
 const LONG_HISTORIES = /** @type {const} */ (['historyList', 'myMatches']);
 
-const BARE_SERVER = `
+export const BARE_SERVER = `
 import Fastify from 'fastify';
 const app = Fastify();
 app.get('/bare', async () => ({ success: true, message: 'ok' }));
@@ -114,7 +114,7 @@ async function signIn(url, phone) {
 }
 
 /** Registers a new player and proves the number: a verified session on a fresh database. */
-async function newPlayer(url) {
+export async function newPlayer(url) {
   const phone = `9${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
   await call(url, '/api/register', {
     method: 'POST',
@@ -186,7 +186,7 @@ const readTargets = (url, player) => ({
  * @param {number} marketId a market taking bets at the operator's clock
  * @param {{ accepted: number, refused: number, firstRefusal: string }} counts
  */
-function placingTarget(url, players, marketId, counts) {
+export function placingTarget(url, players, marketId, counts) {
   let clients = 0;
   let keys = 0;
   const run = crypto.randomUUID();

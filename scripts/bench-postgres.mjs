@@ -20,21 +20,25 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { defaultClockStart, moneyViolations, violationCount } from './bench-seed.mjs';
 import { envInt } from './bench-pages.mjs';
-import { load, median, settle, startServer } from './bench-operator.mjs';
+import {
+  BARE_SERVER,
+  load,
+  median,
+  newPlayer,
+  placingTarget,
+  settle,
+  startServer,
+} from './bench-operator.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const FIXED_OTP = '4321';
 const GOAL_POSTGRES_SLIPS = 2000;
-const SLIP_RUPEES = 20;
 
-const BARE_SERVER = `
-import Fastify from 'fastify';
-const app = Fastify();
-app.get('/bare', async () => ({ success: true, message: 'ok' }));
-const url = await app.listen({ port: 0, host: '127.0.0.1' });
-console.log('Bare server listening on ' + url);
-process.on('SIGTERM', () => app.close().then(() => process.exit(0)));
-`;
+/** Accepted Jodi slips of ₹20 (two numbers at ₹10), as bench-operator.mjs places them, without its label. */
+const placingOptions = (/** @type {Parameters<typeof placingTarget>} */ ...args) => {
+  const { label: _label, ...options } = placingTarget(...args);
+  return options;
+};
 
 /** The servers to use: the ones given, or throwaway ones started here (with their stop). */
 function services() {
@@ -70,22 +74,6 @@ async function call(url, path, body, token) {
   return /** @type {any} */ (await res.json());
 }
 
-/** Registers a player through `url` and proves the number: a verified session with the welcome credit. */
-async function newPlayer(/** @type {string} */ url) {
-  const phone = `9${String(crypto.randomInt(1e9)).padStart(9, '0')}`;
-  await call(url, '/api/register', {
-    name: 'Bench Player',
-    phone,
-    email: `b${phone}@zarvo.test`,
-    referral_code: '',
-    adult: true,
-  });
-  await call(url, `/api/send-otp?mobile_no=${phone}&digit=4`);
-  const proved = await call(url, `/api/verify-otp?mobile_no=${phone}&otp=${FIXED_OTP}`);
-  if (proved.success !== true) throw new Error(`sign-in failed: ${JSON.stringify(proved)}`);
-  return { userId: String(proved.user_id), token: String(proved.token) };
-}
-
 /** A market taking bets at the operator's clock: the first whose slip is accepted. */
 async function openMarket(/** @type {string} */ url) {
   const player = await newPlayer(url);
@@ -105,52 +93,6 @@ async function openMarket(/** @type {string} */ url) {
     if (placed.status === true || placed.success === true) return id;
   }
   throw new Error('no market takes bets at the clock: set BENCH_CLOCK_START');
-}
-
-/**
- * Jodi slips of ₹20, each connection placing for its own player under a new Idempotency-Key.
- * @param {string} url @param {{ userId: string, token: string }[]} players @param {number} marketId
- * @param {{ accepted: number, refused: number, firstRefusal: string }} counts
- */
-function placing(url, players, marketId, counts) {
-  let clients = 0;
-  let keys = 0;
-  const run = crypto.randomUUID();
-  return {
-    url,
-    requests: [
-      {
-        method: /** @type {const} */ ('POST'),
-        path: '/api/placebet',
-        setupRequest: (/** @type {any} */ request, /** @type {any} */ context) => {
-          context.player ??= players[clients++ % players.length];
-          const n = keys++;
-          return {
-            ...request,
-            headers: {
-              'content-type': 'application/json',
-              authorization: `Bearer ${context.player.token}`,
-              'idempotency-key': `${run}-${n}`,
-            },
-            body: JSON.stringify({
-              user_id: context.player.userId,
-              games_id: 1,
-              game_cities_id: marketId,
-              bet_list: [{ number: String(n % 100).padStart(2, '0'), amount: SLIP_RUPEES }],
-              total_amount: SLIP_RUPEES,
-            }),
-          };
-        },
-        onResponse: (/** @type {number} */ _status, /** @type {string} */ body) => {
-          if (body.includes('"status":true')) counts.accepted++;
-          else {
-            counts.refused++;
-            counts.firstRefusal ||= body.slice(0, 300);
-          }
-        },
-      },
-    ],
-  };
 }
 
 /** Wallets on PostgreSQL that their ledger does not explain, or below zero. */
@@ -292,7 +234,7 @@ export async function benchPostgres({ seconds = 10, rounds = 3, connections = 50
         counts: sqliteCounts,
         run: (d) =>
           load({
-            ...placing(sqliteUrl, sqlitePlayers, sqliteMarket, sqliteCounts),
+            ...placingOptions(sqliteUrl, sqlitePlayers, sqliteMarket, sqliteCounts),
             connections,
             duration: d,
           }),
@@ -305,7 +247,7 @@ export async function benchPostgres({ seconds = 10, rounds = 3, connections = 50
         run: async (d) => {
           const [first, second] = await Promise.all([
             load({
-              ...placing(
+              ...placingOptions(
                 pgA,
                 pgPlayers.filter((_, i) => i % 2 === 0),
                 pgMarket,
@@ -315,7 +257,7 @@ export async function benchPostgres({ seconds = 10, rounds = 3, connections = 50
               duration: d,
             }),
             load({
-              ...placing(
+              ...placingOptions(
                 pgB,
                 pgPlayers.filter((_, i) => i % 2 === 1),
                 pgMarket,

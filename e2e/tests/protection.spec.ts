@@ -29,6 +29,18 @@ async function setLimit(page: Page, name: string, rupees: string) {
   await page.getByRole('button', { name: 'Save', exact: true }).click();
 }
 
+/** ₹100 on Jodi 12 from the market's game screen, which stays open. */
+async function stakeJodi(page: Page, marketTitle: string) {
+  await page.goto('/');
+  await page.getByRole('button', { name: /Traditional Matka Game/ }).click({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'CLOSE' }).click();
+  await page.getByRole('button', { name: `Play ${marketTitle}` }).click();
+  await page.getByRole('button', { name: '12', exact: true }).click();
+  await page.getByPlaceholder('Enter amount').fill('100');
+  await page.getByRole('button', { name: 'SAVE' }).click();
+  await page.getByRole('button', { name: 'Submit' }).click();
+}
+
 /** Wallet → Add → the amount → Bank Deposit → transaction ID and screenshot → submit. */
 async function depositByHand(page: Page, url: string, rupees: string, shown: RegExp | null) {
   await page.goto(url);
@@ -103,14 +115,7 @@ test('on a 24-hour break a Jodi slip and a roulette bet are refused with its end
   const before = await serverBalance(operator.url, player);
 
   // A Jodi slip on an open market, from its screen.
-  await page.goto('/');
-  await page.getByRole('button', { name: /Traditional Matka Game/ }).click({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'CLOSE' }).click();
-  await page.getByRole('button', { name: `Play ${market.title}` }).click();
-  await page.getByRole('button', { name: '12', exact: true }).click();
-  await page.getByPlaceholder('Enter amount').fill('100');
-  await page.getByRole('button', { name: 'SAVE' }).click();
-  await page.getByRole('button', { name: 'Submit' }).click();
+  await stakeJodi(page, market.title);
   await expect(toast(page)).toContainText(/You are on a break until .+\. Betting and deposits are paused/);
 
   // A roulette bet, as the table sends it.
@@ -163,14 +168,7 @@ test('the reality check comes up on the game screen at its interval with the ses
   await expect(page.getByRole('radio', { name: '30 minutes' })).toBeChecked();
 
   // A stake starts the play session; its game screen stays open.
-  await page.goto('/');
-  await page.getByRole('button', { name: /Traditional Matka Game/ }).click({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'CLOSE' }).click();
-  await page.getByRole('button', { name: `Play ${market.title}` }).click();
-  await page.getByRole('button', { name: '12', exact: true }).click();
-  await page.getByPlaceholder('Enter amount').fill('100');
-  await page.getByRole('button', { name: 'SAVE' }).click();
-  await page.getByRole('button', { name: 'Submit' }).click();
+  await stakeJodi(page, market.title);
   await expect(toast(page)).toContainText('Bet placed: ₹100');
   await expect.poll(() => serverBalance(operator.url, player)).toBe(before - 100);
   const check = page.getByRole('dialog', { name: 'Reality check' });
