@@ -91,6 +91,8 @@ export interface Config {
     fixedOtp: string | null;
     /** Keys the code hashes. Random per start unless set, so codes do not survive a restart. */
     otpSecret: string;
+    /** Whether otpSecret was drawn at start, OTP_SECRET being unset. */
+    otpSecretDrawn: boolean;
     /** Shortest wait between two codes for one number; 0 allows any. */
     resendSeconds: number;
     /** Most codes one number may be sent within an hour. */
@@ -426,6 +428,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     signIn: {
       fixedOtp: s.FIXED_OTP,
       otpSecret: s.OTP_SECRET,
+      otpSecretDrawn: !env.OTP_SECRET,
       resendSeconds: s.OTP_RESEND_SECONDS,
       codesPerHour: s.OTP_PER_HOUR,
       lockFailures: s.OTP_LOCK_FAILURES,
@@ -463,6 +466,11 @@ export function startupWarnings(config: Config): string[] {
   const warnings: string[] = [];
   if (config.signIn.fixedOtp !== null) {
     warnings.push('FIXED_OTP is set: every one-time code is the same known value. Use it for tests only.');
+  }
+  if (config.signIn.otpSecretDrawn && (config.databaseUrl !== null || config.redisUrl !== null)) {
+    warnings.push(
+      'OTP_SECRET is unset, so this process drew its own: a one-time code sent through another process sharing the database cannot be proved here. Give every process the same OTP_SECRET.',
+    );
   }
   if (config.clockStart !== null) {
     warnings.push(

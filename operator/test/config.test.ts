@@ -52,6 +52,7 @@ describe('loadConfig', () => {
       signIn: {
         fixedOtp: null,
         otpSecret: expect.stringMatching(/^[0-9a-f]{64}$/),
+        otpSecretDrawn: true,
         resendSeconds: 30,
         codesPerHour: 6,
         lockFailures: 100,
@@ -163,6 +164,7 @@ describe('loadConfig', () => {
       signIn: {
         fixedOtp: '0042',
         otpSecret: 'sixteen-chars-ok',
+        otpSecretDrawn: false,
         resendSeconds: 0,
         codesPerHour: 20,
         lockFailures: 4,

@@ -214,6 +214,9 @@ describe('startup warnings', () => {
     [{ FIXED_OTP: '1234' }, [/FIXED_OTP/]],
     [{ HOST: '0.0.0.0' }, [/0\.0\.0\.0/]],
     [{ HOST: '0.0.0.0', DEMO_MODE: 'true', FIXED_OTP: '1234' }, [/FIXED_OTP/, /0\.0\.0\.0.*DEMO_MODE/]],
+    [{ REDIS_URL: 'redis://127.0.0.1:6379' }, [/OTP_SECRET is unset/]],
+    [{ DATABASE_URL: 'postgres://zarvo@127.0.0.1/zarvo' }, [/OTP_SECRET is unset/]],
+    [{ DATABASE_URL: 'postgres://zarvo@127.0.0.1/zarvo', OTP_SECRET: 'shared-by-every-process' }, []],
   ])('for %j are %j', (settings, expected) => {
     const warnings = startupWarnings(testConfig(settings));
     expect(warnings).toHaveLength(expected.length);
