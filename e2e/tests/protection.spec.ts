@@ -164,7 +164,8 @@ test('the reality check comes up on the game screen at its interval with the ses
   const market = await playableMarket(operator.url);
   const before = await serverBalance(operator.url, player);
   await openResponsiblePlay(page);
-  await page.getByRole('radio', { name: '30 minutes' }).check();
+  // The choice shows once the operator has stored it.
+  await page.getByRole('radio', { name: '30 minutes' }).click();
   await expect(page.getByRole('radio', { name: '30 minutes' })).toBeChecked();
 
   // A stake starts the play session; its game screen stays open.
