@@ -55,6 +55,8 @@ export default defineConfig({
                 environment: 'node',
                 include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
                 env: { TEST_ENGINE: 'postgres' },
+                // Every statement is a round trip to a server that the SQLite run shares the machine with.
+                testTimeout: 30_000,
               },
             },
           ]
