@@ -159,6 +159,7 @@ export async function benchPostgres({ seconds = 10, rounds = 3, connections = 50
       DATABASE_URL: database.toString(),
       REDIS_URL: redis.toString(),
       OTP_SECRET: crypto.randomBytes(32).toString('hex'),
+      FAIR_SECRET: crypto.randomBytes(32).toString('hex'),
     };
     const bareUrl = await start(
       'bare',

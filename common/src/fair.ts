@@ -105,7 +105,10 @@ export function outcomeOfBlock(block: Uint8Array, n: number): number | undefined
   const limit = acceptLimit(n);
   for (let offset = 0; offset + 4 <= block.length; offset += 4) {
     const u =
-      block[offset]! * 2 ** 24 + block[offset + 1]! * 2 ** 16 + block[offset + 2]! * 2 ** 8 + block[offset + 3]!;
+      block[offset]! * 2 ** 24 +
+      block[offset + 1]! * 2 ** 16 +
+      block[offset + 2]! * 2 ** 8 +
+      block[offset + 3]!;
     if (u < limit) return u % n;
   }
   return undefined;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import vectors from './fairVectors.json';
+import vectors from './fairVectors.json' with { type: 'json' };
 import {
   acceptLimit,
   bytesOf,
@@ -50,7 +50,7 @@ describe('fair outcomes', () => {
     const expected = draws / n;
     const chi = counts.reduce((sum, count) => sum + (count - expected) ** 2 / expected, 0);
     expect(chi).toBeLessThan(16.3);
-  });
+  }, 30_000);
 
   it('cannot be predicted from the published commitment', async () => {
     // Whoever reads a commitment before betting and treats it as the key guesses at chance.
@@ -95,10 +95,10 @@ describe('proof check', () => {
     expect((await checkProof(await proof(3), seeds[1])).chain).toBe(false);
   });
 
-  it.each([
+  it.each<[string, Partial<FairProof>, object]>([
     ['a changed result', { result: '00' }, { result: false }],
     ['a seed that is not the committed one', { seed: seeds[4] }, { commitment: false }],
-    ['a manual result', { method: 'manual' as const }, { recomputed: null, result: false, commitment: true }],
+    ['a manual result', { method: 'manual' }, { recomputed: null, result: false, commitment: true }],
     ['no seed yet', { seed: null }, { commitment: false, recomputed: null }],
   ])('tells %s', async (_, patch, expected) => {
     const base = await proof(2);

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { usePlayerSessions } from './auth/session.js';
@@ -13,6 +14,7 @@ import { useSecurityHeaders } from './http/security.js';
 import { useZodSchemas } from './http/zod.js';
 import { attachGameServer, disconnectGameClients, type GameServer } from './realtime/gameServer.js';
 import { registerRoutes } from './routes/index.js';
+import { createFair, fairKey, type Fair } from './fair/fair.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -25,6 +27,8 @@ declare module 'fastify' {
     now: Clock;
     /** Whether a Host header names this operator (http/hosts.ts). */
     isOwnHost: (host: string) => boolean;
+    /** Commits, draws and reveals the fair draws (fair/fair.ts). */
+    fair: Fair;
   }
 }
 
@@ -37,6 +41,11 @@ export interface AppDeps {
   logSink?: LogSink;
   /** The clock; the system's unless given. */
   now?: Clock;
+  /**
+   * The fair draws. Unless given they are keyed by FAIR_SECRET, or else by a key of this process
+   * alone: whoever runs the operator on a lasting database passes the data folder's (server.ts).
+   */
+  fair?: Fair;
 }
 
 /** How often Node looks for requests past their bound; a late one is answered 408 at most this much after. */
@@ -86,6 +95,13 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
   app.decorate('io', io);
   app.decorate('now', deps.now ?? Date.now);
   app.decorate('isOwnHost', isOwnHost);
+  app.decorate(
+    'fair',
+    deps.fair ??
+      createFair(
+        config.fairSecret !== null ? fairKey(config.fairSecret, config.dataDir) : crypto.randomBytes(32),
+      ),
+  );
   usePlayerSessions(app);
 
   useZodSchemas(app);

@@ -129,6 +129,11 @@ export interface Config {
     /** How many days back the back office may declare a closed draw's result. */
     resultWindowDays: number;
   };
+  /**
+   * Keys the fair draws' seed chains; null takes the key file in the data folder (made on first
+   * start). Processes sharing a database must share it.
+   */
+  fairSecret: string | null;
   roulette: {
     /** One tick of the round clock, in ms; rounds always last the same number of ticks. */
     tickMs: number;
@@ -331,6 +336,11 @@ const EnvSchema = z
           .nullable(),
       ),
     DATABASE_POOL_SIZE: wholeNumber('20', 1, 1000),
+    FAIR_SECRET: z
+      .string()
+      .optional()
+      .transform((value) => value || null)
+      .refine((value) => value === null || value.length >= 16, 'must be at least 16 characters'),
     REDIS_URL: z
       .string()
       .optional()
@@ -447,6 +457,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       resultWindowDays: s.RESULT_WINDOW_DAYS,
     },
     roulette: { tickMs: s.ROULETTE_TICK_MS, runClock: s.ROULETTE_CLOCK },
+    fairSecret: s.FAIR_SECRET,
     redisUrl: s.REDIS_URL,
     databaseUrl: s.DATABASE_URL,
     databasePoolSize: s.DATABASE_POOL_SIZE,
@@ -470,6 +481,11 @@ export function startupWarnings(config: Config): string[] {
   if (config.signIn.otpSecretDrawn && (config.databaseUrl !== null || config.redisUrl !== null)) {
     warnings.push(
       'OTP_SECRET is unset, so this process drew its own: a one-time code sent through another process sharing the database cannot be proved here. Give every process the same OTP_SECRET.',
+    );
+  }
+  if (config.fairSecret === null && config.databaseUrl !== null) {
+    warnings.push(
+      "FAIR_SECRET is unset, so the fair draws are keyed by this data folder's fair.key: a process with another data folder on the same database cannot draw. Give every process the same FAIR_SECRET.",
     );
   }
   if (config.clockStart !== null) {

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppDeps } from './app.js';
 import type { Config } from './config.js';
 import { DatabaseOpenError, makeFolder } from './db/index.js';
+import { createFair, fairKey } from './fair/fair.js';
 import { prepareDatabase, preparePostgres } from './demoData.js';
 import { sqliteSql, type Sql } from './db/sql.js';
 import { startDrawScheduler, type DrawScheduler } from './game/matka/scheduler.js';
@@ -114,7 +115,11 @@ export async function startOperator(
   deps: Pick<AppDeps, 'logSink' | 'now'> = {},
 ): Promise<RunningOperator> {
   const data = await openData(config, (deps.now ?? Date.now)());
-  const app = buildApp(config, { ...deps, sql: data.sql });
+  const app = buildApp(config, {
+    ...deps,
+    sql: data.sql,
+    fair: createFair(fairKey(config.fairSecret, config.dataDir)),
+  });
   const closeRedis = config.redisUrl
     ? useRedisAdapter(app.io, config.redisUrl, (error) => app.log.warn({ err: error }, 'redis'))
     : undefined;
@@ -131,6 +136,7 @@ export async function startOperator(
         tickMs: config.roulette.tickMs,
         broadcast: (tick) => app.io.emit(ROUND_EVENT, roundMessage(tick)),
         log: app.log,
+        fair: app.fair,
       });
     }
   };

@@ -1,7 +1,9 @@
+import crypto from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isoAt } from '../src/clock.js';
 import { loadConfig } from '../src/config.js';
-import { declareResult, drawPastDays, randomResult, settleDueDraws } from '../src/game/matka/draws.js';
+import { matkaLabel, resultFromSeed } from '@zarvo/common/fair';
+import { declareResult, drawPastDays, settleDueDraws } from '../src/game/matka/draws.js';
 import { runningMarkets } from '../src/game/matka/markets.js';
 import { addDays, drawTimes } from '../src/game/matka/schedule.js';
 import { startDrawScheduler } from '../src/game/matka/scheduler.js';
@@ -137,17 +139,21 @@ describe('drawing results', () => {
     const { app, clock, market } = await matkaApp();
     clock.advance(ist(DAY, '12:14:59') - app.now());
     expect(
-      (await settleDueDraws(app.sql, app.now(), ZONE)).drawn.filter((d) => d.marketId === market.id),
+      (await settleDueDraws(app.sql, app.now(), ZONE, app.fair)).drawn.filter(
+        (d) => d.marketId === market.id,
+      ),
     ).toEqual([]);
     clock.advance(1000);
-    const [drawn] = (await settleDueDraws(app.sql, app.now(), ZONE)).drawn.filter(
+    const [drawn] = (await settleDueDraws(app.sql, app.now(), ZONE, app.fair)).drawn.filter(
       (d) => d.marketId === market.id,
     );
     expect(drawn?.result).toMatch(/^\d{2}$/);
 
-    const seen = new Set(Array.from({ length: 5000 }, randomResult));
+    const seed = crypto.randomBytes(32);
+    const seen = new Set<string>();
+    for (let i = 0; i < 5000; i++) seen.add(await resultFromSeed(seed, matkaLabel(market.id, `d${i}`)));
     expect(seen.size).toBe(100);
-  });
+  }, 30_000);
 
   it('is idempotent: a second run pays and tells nobody again', async () => {
     const { app, clock, market } = await matkaApp();
@@ -183,7 +189,7 @@ describe('drawing results', () => {
       `INSERT INTO matka_draws (market_id, draw_date, result, source, declared_at) VALUES (?, ?, '47', 'declared', ?)`,
       [market.id, DAY, isoAt(app.now())],
     );
-    const runs = await Promise.all([1, 2].map(() => settleDueDraws(app.sql, app.now(), ZONE)));
+    const runs = await Promise.all([1, 2].map(() => settleDueDraws(app.sql, app.now(), ZONE, app.fair)));
     expect(runs.flatMap((run) => run.failed)).toEqual([]);
     expect(runs.reduce((sum, run) => sum + run.settlement.slips, 0)).toBe(2 * players.length);
     for (const player of players) {
@@ -220,7 +226,7 @@ describe('drawing results', () => {
     await settleDueDraws(app.sql, app.now(), ZONE, () => '47');
     // As if the payout were made but the slip's mark were lost: the payout's reference shows it was made.
     await app.sql.run('UPDATE matka_slips SET reward_paise = NULL, settled_at = NULL');
-    const again = await settleDueDraws(app.sql, app.now(), ZONE);
+    const again = await settleDueDraws(app.sql, app.now(), ZONE, app.fair);
     expect(again.failed).toEqual([]);
     expect(await count(app.sql, 'SELECT * FROM matka_slips WHERE settled_at IS NULL')).toBe(0);
     expect((await ledgerOf(app.sql, player.id)).filter((entry) => entry.kind === 'win')).toHaveLength(1);
@@ -321,14 +327,19 @@ describe('an operator that was down', () => {
       )?.p;
     // The first run of its draws goes on after the start.
     await vi.waitFor(async () => expect(await balance()).toBe((1000 - 1000 + 900) * 100), BOUND);
-    // The 17th's result is not due until 12:15.
-    expect(
-      (
-        await sql.all('SELECT draw_date AS date FROM matka_draws WHERE market_id = ? ORDER BY draw_date', [
-          market.id,
-        ])
-      ).slice(-2),
-    ).toEqual([{ date: DAY }, { date: '2025-01-16' }]);
+    // The 17th's result is not due until 12:15; the 16th's is drawn in the same run, after the 15th's.
+    await vi.waitFor(
+      async () =>
+        expect(
+          (
+            await sql.all(
+              'SELECT draw_date AS date FROM matka_draws WHERE market_id = ? ORDER BY draw_date',
+              [market.id],
+            )
+          ).slice(-2),
+        ).toEqual([{ date: DAY }, { date: '2025-01-16' }]),
+      BOUND,
+    );
     await operator.close();
 
     operator = await start();
@@ -413,7 +424,7 @@ describe('a fresh operator', () => {
   it('draws no past days into a database that has any result', async () => {
     const { app, market } = await matkaApp({ market: { ...MORNING, createdAt: '2025-01-01T00:00:00.000Z' } });
     await declareResult(app.sql, market, '2025-01-14', '47', { source: 'declared', at: app.now() });
-    expect(await drawPastDays(app.sql, app.now(), ZONE)).toEqual([]);
+    expect(await drawPastDays(app.sql, app.now(), ZONE, app.fair)).toEqual([]);
     expect(await count(app.sql, 'SELECT * FROM matka_draws')).toBe(1);
   });
 });

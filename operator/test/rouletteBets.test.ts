@@ -143,12 +143,12 @@ describe('placing roulette bets', () => {
   });
 
   it.each([
-    ['closed', (app: FastifyInstance, n: number) => closeRound(app.sql, n, app.now())],
-    ['published', (app: FastifyInstance, n: number) => publishRound(app.sql, n, app.now())],
+    ['closed', (app: FastifyInstance, n: number) => closeRound(app.sql, n, app.now(), app.fair)],
+    ['published', (app: FastifyInstance, n: number) => publishRound(app.sql, n, app.now(), app.fair)],
     [
       'an older one',
       async (app: FastifyInstance, n: number) => {
-        await publishRound(app.sql, n, app.now());
+        await publishRound(app.sql, n, app.now(), app.fair);
         await openRound(app.sql, app.now());
       },
     ],
@@ -303,7 +303,7 @@ describe('settling a round', () => {
     expect((await settleRound(app.sql, gamesNo, app.now())).tickets).toBe(0);
     await app.sql.run('UPDATE roulette_tickets SET win_paise = NULL, settled_at = NULL');
     expect(await settleRound(app.sql, gamesNo, app.now())).toEqual({ tickets: 1, winners: 1, paidPaise: 0 });
-    await prepareRounds(app.sql, app.now(), 70_000);
+    await prepareRounds(app.sql, app.now(), 70_000, app.fair);
 
     expect(await wins(app, player)).toEqual([3600]);
     expect(await player.balance()).toBe(900 + 3600);

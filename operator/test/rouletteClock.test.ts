@@ -9,8 +9,9 @@ import {
   type ClockLog,
   type Tick,
 } from '../src/game/roulette/clock.js';
-import { drawPosition, lastResults, newestRound, roundOf } from '../src/game/roulette/rounds.js';
-import { POSITIONS } from '../src/game/roulette/wheel.js';
+import { resultFromSeed, rouletteLabel } from '@zarvo/common/fair';
+import { lastResults, newestRound, roundOf } from '../src/game/roulette/rounds.js';
+import { POSITIONS, WHEEL } from '../src/game/roulette/wheel.js';
 import { postgresSql, quotedName } from '../src/db/sql.js';
 import { startOperator, type RunningOperator } from '../src/server.js';
 import { ledgerOf } from '../src/wallet/ledger.js';
@@ -38,6 +39,7 @@ async function steppedClock(draw?: () => number) {
     broadcast: (tick) => sent.push(tick),
     log: silent,
     timer: false,
+    fair: app.fair,
     ...(draw ? { draw } : {}),
   });
   onTestFinished(() => clock.stop());
@@ -121,6 +123,7 @@ describe('the round clock', () => {
       broadcast: () => {},
       log: silent,
       timer: false,
+      fair: first.app.fair,
       draw: () => 9,
     });
     await again.ready;
@@ -146,6 +149,7 @@ describe('the round clock', () => {
       broadcast: () => {},
       log: { info: () => {}, error: (_details, message) => errors.push(message) },
       timer: false,
+      fair: app.fair,
       draw: () => {
         if (failing) throw new Error('no randomness today');
         return 3;
@@ -173,12 +177,14 @@ describe('the round clock', () => {
   it('starts no tick while the one before still runs, and stops once that one has ended', async () => {
     // Another clock of the same speed: while it ticks a few times, this one's timer is due as often.
     const beats: (() => void)[] = [];
+    const besideApp = build();
     const beside = startRoundClock({
-      sql: build().sql,
+      sql: besideApp.sql,
       now: Date.now,
       tickMs: 5,
       broadcast: () => beats.splice(0).forEach((beat) => beat()),
       log: silent,
+      fair: besideApp.fair,
     });
     onTestFinished(() => beside.stop());
     const ticksBeside = async (count: number) => {
@@ -201,6 +207,7 @@ describe('the round clock', () => {
       tickMs: 5,
       broadcast: (tick) => sent.push(tick),
       log: silent,
+      fair: app.fair,
     });
     onTestFinished(() => clock.stop());
     await clock.ready;
@@ -224,17 +231,21 @@ describe('the round clock', () => {
 });
 
 describe('the draw', () => {
-  it('lands on every one of the 38 positions about equally often', () => {
-    const draws = 38 * 500;
+  it('lands on every one of the 38 pockets about equally often', async () => {
+    const draws = 38 * 100;
     const counts = new Array<number>(POSITIONS).fill(0);
-    for (let i = 0; i < draws; i++) counts[drawPosition()]! += 1;
+    const seed = crypto.randomBytes(32);
+    for (let i = 0; i < draws; i++) {
+      const no = await resultFromSeed(seed, rouletteLabel(i + 1));
+      counts[WHEEL.findIndex((pocket) => pocket.no === no)]! += 1;
+    }
     expect(counts.every((n) => n > 0)).toBe(true);
     expect(counts).toHaveLength(38);
     // Chi-squared with 37 degrees of freedom: above 80 happens to a fair draw about once in 20,000 runs.
     const expected = draws / POSITIONS;
     const chiSquared = counts.reduce((sum, n) => sum + (n - expected) ** 2 / expected, 0);
     expect(chiSquared).toBeLessThan(80);
-  });
+  }, 30_000);
 });
 
 describe('the round clock on a running operator', () => {

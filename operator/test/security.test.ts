@@ -215,8 +215,15 @@ describe('startup warnings', () => {
     [{ HOST: '0.0.0.0' }, [/0\.0\.0\.0/]],
     [{ HOST: '0.0.0.0', DEMO_MODE: 'true', FIXED_OTP: '1234' }, [/FIXED_OTP/, /0\.0\.0\.0.*DEMO_MODE/]],
     [{ REDIS_URL: 'redis://127.0.0.1:6379' }, [/OTP_SECRET is unset/]],
-    [{ DATABASE_URL: 'postgres://zarvo@127.0.0.1/zarvo' }, [/OTP_SECRET is unset/]],
-    [{ DATABASE_URL: 'postgres://zarvo@127.0.0.1/zarvo', OTP_SECRET: 'shared-by-every-process' }, []],
+    [{ DATABASE_URL: 'postgres://zarvo@127.0.0.1/zarvo' }, [/OTP_SECRET is unset/, /FAIR_SECRET is unset/]],
+    [
+      {
+        DATABASE_URL: 'postgres://zarvo@127.0.0.1/zarvo',
+        OTP_SECRET: 'shared-by-every-process',
+        FAIR_SECRET: 'shared-by-every-process',
+      },
+      [],
+    ],
   ])('for %j are %j', (settings, expected) => {
     const warnings = startupWarnings(testConfig(settings));
     expect(warnings).toHaveLength(expected.length);

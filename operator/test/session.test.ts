@@ -201,7 +201,9 @@ describe('the player routes', () => {
     // Reached from the gateway's page with no session; the order id is its key.
     '/api/pandapay/return',
   ];
-  const isPublic = (url: string) => PUBLIC.includes(url) || url.startsWith('/api/admin/');
+  // The fair draws' record is for anyone to check.
+  const isPublic = (url: string) =>
+    PUBLIC.includes(url) || url.startsWith('/api/admin/') || url.startsWith('/api/fair/');
 
   it('all refuse a request without a session, including any added later to the player plugin', async () => {
     const app = build();

@@ -176,6 +176,9 @@ export const matkaAdminRoutes: FastifyPluginAsync = async (plugin) => {
         const { settlement } = await declareResult(app.sql, market, date, result, {
           source: 'declared',
           at: now,
+          fair: app.fair,
+          // The back office signs in with the one admin token so far.
+          enteredBy: 'token',
         });
         return {
           success: true as const,

@@ -542,4 +542,58 @@ export const migrations: readonly Migration[] = [
       END;
     `,
   },
+  {
+    // Fair draws: chains of seeds (the start is derived from the operator's fair key and the chain's
+    // public nonce, so no seed is stored before it is revealed) and each draw's commitment and proof.
+    version: 13,
+    sql: `
+      CREATE TABLE fair_chains (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        generation INTEGER NOT NULL CHECK (generation >= 1),
+        nonce TEXT NOT NULL,
+        length INTEGER NOT NULL CHECK (length >= 1),
+        terminal_hash TEXT NOT NULL,
+        published_at TEXT NOT NULL,
+        used INTEGER NOT NULL DEFAULT 0 CHECK (used >= 0 AND used <= length),
+        UNIQUE (name, generation)
+      ) STRICT;
+
+      CREATE TABLE fair_draws (
+        label TEXT PRIMARY KEY,
+        chain_id INTEGER NOT NULL REFERENCES fair_chains (id),
+        idx INTEGER NOT NULL CHECK (idx >= 1),
+        commitment TEXT NOT NULL,
+        committed_at TEXT NOT NULL,
+        seed TEXT,
+        result TEXT,
+        method TEXT NOT NULL DEFAULT 'seed' CHECK (method IN ('seed', 'manual')),
+        entered_by TEXT,
+        revealed_at TEXT,
+        UNIQUE (chain_id, idx)
+      ) STRICT;
+
+      -- What was published stays as published: a chain's terminal hash, a commitment, a revealed seed.
+      CREATE TRIGGER fair_chains_fixed BEFORE UPDATE OF name, generation, nonce, length, terminal_hash, published_at
+        ON fair_chains
+      BEGIN
+        SELECT RAISE(ABORT, 'a published chain does not change');
+      END;
+      CREATE TRIGGER fair_chains_kept BEFORE DELETE ON fair_chains
+      BEGIN
+        SELECT RAISE(ABORT, 'a published chain does not change');
+      END;
+      CREATE TRIGGER fair_draws_fixed BEFORE UPDATE ON fair_draws
+        WHEN NEW.label IS NOT OLD.label OR NEW.chain_id IS NOT OLD.chain_id OR NEW.idx IS NOT OLD.idx
+          OR NEW.commitment IS NOT OLD.commitment OR NEW.committed_at IS NOT OLD.committed_at
+          OR OLD.seed IS NOT NULL
+      BEGIN
+        SELECT RAISE(ABORT, 'a published proof does not change');
+      END;
+      CREATE TRIGGER fair_draws_kept BEFORE DELETE ON fair_draws
+      BEGIN
+        SELECT RAISE(ABORT, 'a published proof does not change');
+      END;
+    `,
+  },
 ];

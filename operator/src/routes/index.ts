@@ -7,6 +7,7 @@ import { MEDIA_PATH } from '../media/media.js';
 import { authRoutes } from './auth.js';
 import { communityRoutes } from './community.js';
 import { companyRoutes } from './company.js';
+import { fairRoutes } from './fair.js';
 import { forceUpdateRoutes } from './forceUpdate.js';
 import { matkaPlayerRoutes, matkaRoutes } from './matka.js';
 import { mediaRoutes } from './media.js';
@@ -24,6 +25,7 @@ const publicRoutes: readonly FastifyPluginAsync[] = [
   authRoutes,
   companyRoutes,
   matkaRoutes,
+  fairRoutes,
 ];
 
 /**

@@ -1,6 +1,7 @@
-import crypto from 'node:crypto';
+import { matkaChain, matkaLabel } from '@zarvo/common/fair';
 import { isoAt } from '../../clock.js';
 import type { Sql } from '../../db/sql.js';
+import type { Fair } from '../../fair/fair.js';
 import { notify } from '../../notifications/notifications.js';
 import { credit, hasEntry, WIN_KIND } from '../../wallet/ledger.js';
 import { marketById, runningMarkets, type Market } from './markets.js';
@@ -36,8 +37,11 @@ const CATCH_UP_DAYS = 7;
 
 export const RESULT = /^\d{2}$/;
 
-/** A fresh result, "00" to "99", from the system's secure random source. */
-export const randomResult = (): string => String(crypto.randomInt(100)).padStart(2, '0');
+/**
+ * Where a drawn result comes from: the draw's fair seed, committed before its betting opened (or,
+ * for a draw that had none, when drawn); or, in tests, a fixed choice.
+ */
+export type ResultDrawing = Fair | (() => string);
 
 const DRAW_COLUMNS = `id, market_id AS "marketId", draw_date AS date, result, source, declared_at AS "declaredAt"`;
 
@@ -74,7 +78,19 @@ export async function declareResult(
   market: Market,
   date: string,
   result: string,
-  { source, at }: { source: Draw['source']; at: number },
+  {
+    source,
+    at,
+    fair,
+    enteredBy = null,
+  }: {
+    source: Draw['source'];
+    at: number;
+    /** Reveals the draw's seed with the result (a declared one marked as entered by hand), and commits the next draw. */
+    fair?: Fair;
+    /** Who declared the result. */
+    enteredBy?: string | null;
+  },
 ): Promise<{ draw: Draw; settlement: Settlement }> {
   if (!RESULT.test(result)) throw new RangeError(`Not a two-digit result: ${result}`);
   return sql.transaction(async (sql) => {
@@ -85,9 +101,73 @@ export async function declareResult(
       [market.id, date, result, source, isoAt(at)],
     );
     if (!draw) throw new DrawExistsError(`${market.title} has a result for ${date} already`);
-    return { draw, settlement: await settleDraw(sql, market, draw, at) };
+    const settlement = await settleDraw(sql, market, draw, at);
+    if (fair) {
+      const label = matkaLabel(market.id, date);
+      const manual = source === 'declared';
+      // A result entered by hand still publishes the seed, so the chain stays whole for the next draw.
+      if (manual) await fair.commit(sql, matkaChain(market.id), label, at);
+      await fair.reveal(sql, label, result, { at, method: manual ? 'manual' : 'seed', enteredBy });
+      await fair.commit(sql, matkaChain(market.id), matkaLabel(market.id, addDays(date, 1)), at);
+    }
+    return { draw, settlement };
   });
 }
+
+/**
+ * Commits the market's draw of the date to its fair chain. While the chain's newest draw is not
+ * revealed nothing is committed (its seed is this one's commitment), unless that draw will never be
+ * held: one older than the catch-up horizon, with no result and no slips, is revealed as void.
+ * Returns whether the draw is committed.
+ */
+export async function commitDraw(
+  sql: Sql,
+  fair: Fair,
+  market: Market,
+  date: string,
+  { at, zone }: { at: number; zone: string },
+): Promise<boolean> {
+  const chain = matkaChain(market.id);
+  const label = matkaLabel(market.id, date);
+  if (await fair.commit(sql, chain, label, at)) return true;
+  const latest = await fair.latest(sql, chain);
+  const latestDate = latest?.label.slice(`${chain}:`.length);
+  if (
+    !latest ||
+    latest.seed !== null ||
+    !latestDate ||
+    latestDate >= date ||
+    isDrawnDay(market, latestDate, at, zone) ||
+    (await drawOf(sql, market.id, latestDate)) ||
+    (await hasSlips(sql, market.id, latestDate))
+  ) {
+    return false;
+  }
+  await fair.reveal(sql, latest.label, null, { at });
+  return (await fair.commit(sql, chain, label, at)) !== undefined;
+}
+
+/** Thrown while a draw cannot be committed yet; the next run tries again. */
+export class NotCommittedError extends Error {
+  override name = 'NotCommittedError';
+}
+
+async function resultOf(
+  sql: Sql,
+  drawing: ResultDrawing,
+  market: Market,
+  date: string,
+  clock: { at: number; zone: string },
+): Promise<string> {
+  if (typeof drawing === 'function') return drawing();
+  if (!(await commitDraw(sql, drawing, market, date, clock))) {
+    throw new NotCommittedError(`${matkaLabel(market.id, date)} waits for the draw before it to be revealed`);
+  }
+  return drawing.result(sql, matkaLabel(market.id, date));
+}
+
+const fairOf = (drawing: ResultDrawing): Fair | undefined =>
+  typeof drawing === 'function' ? undefined : drawing;
 
 interface OpenSlip {
   id: number;
@@ -213,12 +293,7 @@ const hasSlips = async (sql: Sql, marketId: number, date: string): Promise<boole
  * source, and stored as drawn at each day's result time. No slips exist yet, so nothing is
  * settled. Only while no result at all is stored, so it happens on the first start alone.
  */
-export function drawPastDays(
-  sql: Sql,
-  now: number,
-  zone: string,
-  draw: () => string = randomResult,
-): Promise<Draw[]> {
+export function drawPastDays(sql: Sql, now: number, zone: string, drawing: ResultDrawing): Promise<Draw[]> {
   return sql.transaction(async (sql): Promise<Draw[]> => {
     if (await sql.get('SELECT 1 AS found FROM matka_draws LIMIT 1')) return [];
     const drawn: Draw[] = [];
@@ -228,8 +303,15 @@ export function drawPastDays(
         const { resultAt } = drawTimes(market, date, zone);
         if (resultAt > now) continue;
         try {
+          const result = await resultOf(sql, drawing, market, date, { at: now, zone });
           drawn.push(
-            (await declareResult(sql, market, date, draw(), { source: 'drawn', at: resultAt })).draw,
+            (
+              await declareResult(sql, market, date, result, {
+                source: 'drawn',
+                at: resultAt,
+                fair: fairOf(drawing),
+              })
+            ).draw,
           );
         } catch (error) {
           // Another process starting at the same moment drew it.
@@ -257,7 +339,7 @@ export async function settleDueDraws(
   sql: Sql,
   now: number,
   zone: string,
-  draw: () => string = randomResult,
+  drawing: ResultDrawing,
 ): Promise<DueDraws> {
   const drawn: Draw[] = [];
   const failed: DueDraws['failed'] = [];
@@ -278,7 +360,12 @@ export async function settleDueDraws(
     if (drawTimes(market, date, zone).resultAt > now || (await drawOf(sql, market.id, date))) return;
     await attempt(market.id, date, async () => {
       try {
-        const declared = await declareResult(sql, market, date, draw(), { source: 'drawn', at: now });
+        const result = await resultOf(sql, drawing, market, date, { at: now, zone });
+        const declared = await declareResult(sql, market, date, result, {
+          source: 'drawn',
+          at: now,
+          fair: fairOf(drawing),
+        });
         drawn.push(declared.draw);
         add(declared.settlement);
       } catch (error) {
@@ -305,6 +392,25 @@ export async function settleDueDraws(
     const stored = await drawOf(sql, marketId, date);
     if (stored) await attempt(marketId, date, async () => add(await settleDraw(sql, market, stored, now)));
     else await drawIfDue(market, date);
+  }
+
+  // Each market's next draw is committed before its betting opens (normally already by its
+  // predecessor's result; here for a new market, a fresh chain or a draw that had to wait).
+  const fair = fairOf(drawing);
+  if (fair) {
+    for (const market of await runningMarkets(sql)) {
+      for (let date = addDays(today, -1); date <= addDays(today, 1); date = addDays(date, 1)) {
+        if (drawTimes(market, date, zone).resultAt <= now || !isDrawnDay(market, date, now, zone)) continue;
+        if (!(await fair.draw(sql, matkaLabel(market.id, date)))) {
+          await attempt(
+            market.id,
+            date,
+            async () => void (await commitDraw(sql, fair, market, date, { at: now, zone })),
+          );
+        }
+        break;
+      }
+    }
   }
   return { drawn, settlement: total, failed };
 }

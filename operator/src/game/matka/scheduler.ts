@@ -17,7 +17,7 @@ export interface DrawScheduler {
 
 /** On a fresh database: results for the past days, the newest of them announced to the demo player. */
 async function drawPast(app: FastifyInstance): Promise<void> {
-  const past = await drawPastDays(app.sql, app.now(), app.config.matka.timeZone);
+  const past = await drawPastDays(app.sql, app.now(), app.config.matka.timeZone, app.fair);
   const newest = past.reduce<(typeof past)[number] | undefined>(
     (found, draw) => (found && found.declaredAt >= draw.declaredAt ? found : draw),
     undefined,
@@ -49,7 +49,7 @@ export function startDrawScheduler(app: FastifyInstance, intervalMs = DRAW_CHECK
   let going = 0;
 
   const once = async (): Promise<DueDraws> => {
-    const due = await settleDueDraws(app.sql, app.now(), app.config.matka.timeZone);
+    const due = await settleDueDraws(app.sql, app.now(), app.config.matka.timeZone, app.fair);
     for (const draw of due.drawn) {
       app.log.info({ market: draw.marketId, date: draw.date, result: draw.result }, 'matka result drawn');
     }

@@ -1,6 +1,7 @@
 import type { RoundTick } from '@zarvo/common/gameEvents';
 import type { Sql } from '../../db/sql.js';
-import { closeRound, drawPosition, finishRounds, openRound, prepareRounds, publishRound } from './rounds.js';
+import type { Fair } from '../../fair/fair.js';
+import { closeRound, finishRounds, openRound, prepareRounds, publishRound } from './rounds.js';
 
 /**
  * The round clock: one per deployment, the only writer of rounds. Each tick it moves the round
@@ -44,6 +45,9 @@ export interface ClockOptions {
   tickMs: number;
   broadcast: (tick: Tick) => void;
   log: ClockLog;
+  /** Commits, draws and reveals each round. */
+  fair: Fair;
+  /** A fixed choice of position in place of the fair draw, for tests. */
   draw?: () => number;
   /** Without a timer the clock moves only by step(), for tests. */
   timer?: boolean;
@@ -65,7 +69,8 @@ export interface RoundClock {
 
 /** Finishes what a stop left unfinished, then runs rounds back to back from a fresh round. */
 export function startRoundClock(options: ClockOptions): RoundClock {
-  const { sql, now, tickMs, broadcast, log, draw = drawPosition } = options;
+  const { sql, now, tickMs, broadcast, log, fair } = options;
+  const draw = options.draw ?? fair;
   const ready = prepareRounds(sql, now(), tickMs * TICKS_PER_ROUND, draw).then(() => {});
   // Ticks go on if this failed: the first round's start finishes what it left.
   ready.catch((error: unknown) => log.error({ err: error }, 'roulette rounds could not be prepared'));
@@ -88,7 +93,7 @@ export function startRoundClock(options: ClockOptions): RoundClock {
       // A round whose close or publication failed is finished before the next opens.
       await attempt('finished', async () => void (await finishRounds(sql, now(), draw)));
       await attempt('opened', async () => {
-        gamesNo = await openRound(sql, now());
+        gamesNo = await openRound(sql, now(), fair);
       });
     }
     const round = gamesNo;

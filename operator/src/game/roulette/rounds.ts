@@ -1,9 +1,10 @@
-import crypto from 'node:crypto';
+import { rouletteLabel, ROULETTE_CHAIN } from '@zarvo/common/fair';
 import { isoAt } from '../../clock.js';
 import { isUniqueViolation } from '../../db/database.js';
 import type { Sql } from '../../db/sql.js';
+import type { Fair } from '../../fair/fair.js';
 import { settleRound, type Settlement } from './settlement.js';
-import { POSITIONS, pocketAt } from './wheel.js';
+import { pocketAt, WHEEL } from './wheel.js';
 
 /**
  * Rounds as stored. A round is opened when its betting starts; when betting closes its wheel
@@ -25,8 +26,29 @@ export interface Round {
 /** The rounds shown in the last results. */
 export const LAST_RESULTS = 13;
 
-/** A wheel position from the system's secure random source. */
-export const drawPosition = (): number => crypto.randomInt(POSITIONS);
+/**
+ * Where a round's position comes from: its fair draw, committed when the round opened (or, for a
+ * round that opened without one, now) and revealed when it is published; or, in tests, a fixed choice.
+ */
+export type Drawing = Fair | (() => number);
+
+const positionOfNumber = (no: string): number => {
+  const position = WHEEL.findIndex((pocket) => pocket.no === no);
+  if (position < 0) throw new RangeError(`No pocket ${no}`);
+  return position;
+};
+
+/** The committed fair draw of the round; throws while the draw before it in the chain is unrevealed. */
+async function fairPosition(sql: Sql, fair: Fair, gamesNo: number, at: number): Promise<number> {
+  const label = rouletteLabel(gamesNo);
+  if (!(await fair.commit(sql, ROULETTE_CHAIN, label, at))) {
+    throw new Error(`${label} cannot be committed before the round before it is published`);
+  }
+  return positionOfNumber(await fair.result(sql, label));
+}
+
+const drawWith = (sql: Sql, drawing: Drawing, gamesNo: number, at: number): Promise<number> | number =>
+  typeof drawing === 'function' ? drawing() : fairPosition(sql, drawing, gamesNo, at);
 
 const COLUMNS = `games_no AS "gamesNo", opened_at AS "openedAt", closed_at AS "closedAt", position,
                  published_at AS "publishedAt"`;
@@ -41,21 +63,24 @@ export const newestRound = (sql: Sql): Promise<Round | undefined> =>
 /** Tries at opening a round: each lost to another process opening one at the same moment takes the next number. */
 const OPEN_TRIES = 5;
 
-/** Opens the next round for betting and returns its number. */
-export async function openRound(sql: Sql, at: number): Promise<number> {
+/** Opens the next round for betting, committed to its fair draw when `fair` is given, and returns its number. */
+export async function openRound(sql: Sql, at: number, fair?: Fair): Promise<number> {
   for (let attempt = 1; ; attempt++) {
     try {
       // In a savepoint of its own: on PostgreSQL the number another process took first ends the
       // statement alone, not the caller's transaction.
-      const opened = await sql.transaction((sql) =>
-        sql.get<{ gamesNo: number }>(
+      return await sql.transaction(async (sql) => {
+        const opened = await sql.get<{ gamesNo: number }>(
           `INSERT INTO roulette_rounds (games_no, opened_at)
            SELECT COALESCE(MAX(games_no), 0) + 1, CAST(? AS TEXT) FROM roulette_rounds
            RETURNING games_no AS "gamesNo"`,
           [isoAt(at)],
-        ),
-      );
-      return Number(opened?.gamesNo);
+        );
+        const gamesNo = Number(opened?.gamesNo);
+        // Published before the first bet; a round the chain cannot take yet is committed when drawn.
+        await fair?.commit(sql, ROULETTE_CHAIN, rouletteLabel(gamesNo), at);
+        return gamesNo;
+      });
     } catch (error) {
       if (attempt >= OPEN_TRIES || !isUniqueViolation(error)) throw error;
     }
@@ -70,7 +95,7 @@ export async function closeRound(
   sql: Sql,
   gamesNo: number,
   at: number,
-  draw: () => number = drawPosition,
+  drawing: Drawing,
 ): Promise<{ position: number; settlement: Settlement }> {
   if (!(await roundOf(sql, gamesNo))) throw new RangeError(`No round ${gamesNo}`);
   // Betting ends on its own: a draw that fails must not leave the round taking bets. On
@@ -87,7 +112,7 @@ export async function closeRound(
     );
     let position = round?.position ?? null;
     if (position === null) {
-      position = draw();
+      position = await drawWith(sql, drawing, gamesNo, at);
       pocketAt(position); // a position off the wheel must not be stored
       await sql.run('UPDATE roulette_rounds SET position = ? WHERE games_no = ? AND position IS NULL', [
         position,
@@ -98,34 +123,28 @@ export async function closeRound(
   });
 }
 
-/** Makes the round's result public, closing it first when that has not happened. */
-export async function publishRound(
-  sql: Sql,
-  gamesNo: number,
-  at: number,
-  draw: () => number = drawPosition,
-): Promise<void> {
+/** Makes the round's result public, with its fair draw's seed, closing it first when that has not happened. */
+export async function publishRound(sql: Sql, gamesNo: number, at: number, drawing: Drawing): Promise<void> {
   await sql.transaction(async (sql) => {
-    await closeRound(sql, gamesNo, at, draw);
+    const { position } = await closeRound(sql, gamesNo, at, drawing);
     await sql.run('UPDATE roulette_rounds SET published_at = ? WHERE games_no = ? AND published_at IS NULL', [
       isoAt(at),
       gamesNo,
     ]);
+    if (typeof drawing !== 'function') {
+      await drawing.reveal(sql, rouletteLabel(gamesNo), pocketAt(position).no, { at });
+    }
   });
 }
 
 /** Finishes every round not yet published (left by a stop or a failed step): drawn, settled, published. */
-export async function finishRounds(
-  sql: Sql,
-  at: number,
-  draw: () => number = drawPosition,
-): Promise<number[]> {
+export async function finishRounds(sql: Sql, at: number, drawing: Drawing): Promise<number[]> {
   const unfinished = (
     await sql.all<{ gamesNo: number }>(
       'SELECT games_no AS "gamesNo" FROM roulette_rounds WHERE published_at IS NULL ORDER BY games_no',
     )
   ).map((row) => row.gamesNo);
-  for (const gamesNo of unfinished) await publishRound(sql, gamesNo, at, draw);
+  for (const gamesNo of unfinished) await publishRound(sql, gamesNo, at, drawing);
   return unfinished;
 }
 
@@ -138,26 +157,35 @@ export async function prepareRounds(
   sql: Sql,
   at: number,
   roundMs: number,
-  draw: () => number = drawPosition,
+  drawing: Drawing,
 ): Promise<number[]> {
   return sql.transaction(async (sql) => {
     if (!(await newestRound(sql))) {
       for (let gamesNo = 1; gamesNo <= LAST_RESULTS; gamesNo++) {
         const opened = at - (LAST_RESULTS + 1 - gamesNo) * roundMs;
         const drawn = isoAt(opened + roundMs / 2);
-        const position = draw();
-        pocketAt(position);
         // Numbered from 1: a process starting at the same moment waits for these, finds them and
         // adds no history of its own.
         const added = await sql.run(
-          `INSERT INTO roulette_rounds (games_no, opened_at, closed_at, position, published_at)
-           VALUES (?, ?, ?, ?, ?) ON CONFLICT (games_no) DO NOTHING`,
-          [gamesNo, isoAt(opened), drawn, position, drawn],
+          `INSERT INTO roulette_rounds (games_no, opened_at, closed_at)
+           VALUES (?, ?, ?) ON CONFLICT (games_no) DO NOTHING`,
+          [gamesNo, isoAt(opened), drawn],
         );
         if (added.changes === 0) break;
+        // Drawn as every round is, committed and revealed now (no one could bet on them).
+        const position = await drawWith(sql, drawing, gamesNo, at);
+        pocketAt(position);
+        await sql.run('UPDATE roulette_rounds SET position = ?, published_at = ? WHERE games_no = ?', [
+          position,
+          drawn,
+          gamesNo,
+        ]);
+        if (typeof drawing !== 'function') {
+          await drawing.reveal(sql, rouletteLabel(gamesNo), pocketAt(position).no, { at });
+        }
       }
     }
-    return finishRounds(sql, at, draw);
+    return finishRounds(sql, at, drawing);
   });
 }
 
