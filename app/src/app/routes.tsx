@@ -41,6 +41,7 @@ const table: Record<string, RouteDef> = {
   '/deposit_screen': { build: () => <Screens.DepositScreen /> },
   // The reality check opens it with {"section": "break"}, scrolled to the breaks.
   '/responsible_play': { build: () => <Screens.ResponsiblePlayScreen />, passArguments: true },
+  '/how_draws_work': { build: () => <Screens.HowDrawsWorkScreen /> },
   // By name its argument is the amount text; the screen shows "0" without one.
   '/deposit-method-screen': {
     build: () => <Screens.DepositMethodScreen />,

@@ -29,6 +29,7 @@ const loaders = {
   DepositConfirmPage: () => import('../features/payments/deposit/DepositConfirmPage'),
   PandaPayScreen: () => import('../features/payments/pandapay/PandaPayScreen'),
   ResponsiblePlayScreen: () => import('../features/protection/ResponsiblePlayScreen'),
+  HowDrawsWorkScreen: () => import('../features/fair/HowDrawsWorkScreen'),
 };
 
 export type ScreenName = keyof typeof loaders;

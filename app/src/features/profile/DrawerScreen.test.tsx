@@ -56,6 +56,7 @@ describe('DrawerScreen', () => {
     ['Matka Game History', '/myMatch_screen', 'Matka Game History'],
     ['LeaderBoard', '/leaderBoard_screen', undefined],
     ['Responsible Play', '/responsible_play', undefined],
+    ['How draws work', '/how_draws_work', undefined],
     ['Edit profile', '/edit_profile', undefined],
   ])('"%s" opens %s above the open menu', (label, route, args) => {
     const { nav, menu } = withDrawer();

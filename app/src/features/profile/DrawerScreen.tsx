@@ -6,6 +6,7 @@ import Pen from 'lucide-react/icons/pen';
 import Star from 'lucide-react/icons/star';
 import Contact from 'lucide-react/icons/contact';
 import ShieldCheck from 'lucide-react/icons/shield-check';
+import Scale from 'lucide-react/icons/scale';
 import { useRegistry } from '../../core/registry';
 import type { Navigator } from '../../core/navigation/Navigator';
 import { useNavigator, useRoute } from '../../core/navigation/RouteContext';
@@ -50,6 +51,7 @@ const entries: readonly Entry[] = [
   { title: 'Roulette Game History', icon: List, route: 'RouletteGameHistory', direct: true },
   { title: 'LeaderBoard', icon: Contact, route: '/leaderBoard_screen' },
   { title: 'Responsible Play', icon: ShieldCheck, route: '/responsible_play' },
+  { title: 'How draws work', icon: Scale, route: '/how_draws_work' },
 ];
 
 function DrawerHeader() {

@@ -21,6 +21,8 @@ const NO_MATCH: MatchHistoryDataModel = {
   winningStatus: null,
   runningStatus: null,
   createdAt: null,
+  marketId: null,
+  drawDate: null,
 };
 
 /** The record the screen was opened with; an empty one when it came without (opened by name alone). */

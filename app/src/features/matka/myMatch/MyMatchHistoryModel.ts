@@ -11,6 +11,7 @@ export interface WrittenDate {
 }
 
 const STAMP_DATE = /^(\d{4})-(\d{2})-(\d{2})/;
+const DRAW_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 /**
  * The date written in a time stamp, whatever its zone: the server's calendar day, not the device's.
@@ -58,6 +59,8 @@ const matchSchema = z
     winning_status: textOrNull,
     running_status: textOrNull,
     created_at: textOrNull,
+    game_cities_id: intOrNull,
+    draw_date: textOrNull,
   })
   .transform((m) => ({
     /** The slip's id: a Haruf slip's Andar and Bahar records share it. */
@@ -74,6 +77,9 @@ const matchSchema = z
     winningStatus: m.winning_status,
     runningStatus: m.running_status,
     createdAt: writtenDate(m.created_at),
+    /** The market and the draw's "yyyy-MM-dd", which name its proof; null where not sent. */
+    marketId: m.game_cities_id,
+    drawDate: m.draw_date !== null && DRAW_DATE.test(m.draw_date) ? m.draw_date : null,
   }));
 
 /** One placed slip. */

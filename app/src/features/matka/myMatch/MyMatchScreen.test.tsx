@@ -1,5 +1,6 @@
 import { fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UnauthorisedException } from '../../../core/network/AppException';
 import { FakeToast } from '../../../platform/fakes';
 import { PULL_TO_REFRESH_PX } from '../../../ui/AppRefresher';
 import { FakeApi, advance } from '../../../test/renderApp';
@@ -115,6 +116,55 @@ describe('MyMatchScreen', () => {
     expect(push.mock.calls).toEqual([
       ['/match_details', parseMyMatchHistory({ success: true, data: [bahar] }).data[0]],
     ]);
+  });
+});
+
+describe('MyMatchScreen: verifying a settled slip’s draw', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const drawn = { ...jodi, game_cities_id: 3, draw_date: '2024-01-02' };
+
+  it('offers Verify only for a settled slip whose market and draw date the reply names', async () => {
+    showList(() => ({
+      success: true,
+      data: [
+        drawn,
+        { ...drawn, winning_no: null },
+        { ...drawn, game_cities_id: null },
+        { ...drawn, draw_date: 'January 2' },
+        jodi,
+      ],
+    }));
+    await advance(500);
+    expect(
+      screen
+        .getAllByRole('listitem')
+        .map((li) => within(li).queryByRole('button', { name: /^Verify/ }) !== null),
+    ).toEqual([true, false, false, false, false]);
+  });
+
+  it('Verify opens the draw’s proof sheet as a dialog, moves the focus in, and Escape gives it back', async () => {
+    const api = new FakeApi((url) => {
+      if (url.endsWith('/api/my-matches')) return { success: true, data: [drawn] };
+      throw new UnauthorisedException('{"success":false,"message":"No proof for that draw"}');
+    });
+    openPage(api, () => <MyMatchScreen />);
+    await advance(500);
+    const verify = screen.getByRole('button', { name: 'Verify Kalyan · 2024-01-02' });
+    verify.focus();
+    fireEvent.click(verify);
+    await advance();
+    const sheet = screen.getByRole('dialog', { name: 'Draw proof' });
+    expect(api.calls.map((c) => c.url)).toContain('http://api.test/api/fair/matka/3/2024-01-02');
+    expect(within(sheet).getByRole('status').textContent).toMatch(/^No proof for this draw/);
+    // Verify does not also open the slip's details under the sheet.
+    expect(screen.queryByText('Amount placed on the numbers')).toBeNull();
+    expect(document.activeElement).toBe(sheet);
+    fireEvent.keyDown(sheet, { key: 'Escape' });
+    await advance(500);
+    expect(screen.queryByRole('dialog', { name: 'Draw proof' })).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Verify Kalyan · 2024-01-02' }));
   });
 });
 

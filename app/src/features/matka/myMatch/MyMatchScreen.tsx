@@ -11,6 +11,7 @@ import { ConstAppBar } from '../../../ui/ConstAppBar';
 import { ConstText } from '../../../ui/ConstText';
 import { PageSpinner } from '../../../ui/AppPage';
 import { palette } from '../../../ui/theme';
+import { VerifyButton } from '../../fair/VerifyButton';
 import { MoreRows } from '../../payments/history/HistoryList';
 import { type MatchHistoryDataModel, showWrittenDate } from './MyMatchHistoryModel';
 import { myMatchViewModel } from './MyMatchViewModel';
@@ -49,7 +50,7 @@ export function MyMatchScreen({ title }: { title?: string }) {
     content = (
       <ul className={styles.list}>
         {matches.map((match, i) => (
-          <li key={i}>
+          <li key={i} className={styles.item}>
             <button
               type="button"
               className={styles.cardButton}
@@ -57,6 +58,7 @@ export function MyMatchScreen({ title }: { title?: string }) {
             >
               <MatchCard match={match} />
             </button>
+            <SlipVerify match={match} />
           </li>
         ))}
       </ul>
@@ -77,6 +79,18 @@ export function MyMatchScreen({ title }: { title?: string }) {
         </div>
       </AppRefresher>
     </AppBackground>
+  );
+}
+
+/** "Verify" for a settled slip's draw, when the reply names its market and draw date. */
+function SlipVerify({ match }: { match: MatchHistoryDataModel }) {
+  const { marketId, drawDate, winningNo } = match;
+  if (winningNo === null || marketId === null || drawDate === null) return null;
+  return (
+    <VerifyButton
+      draw={{ game: 'matka', marketId, date: drawDate, market: match.gameCityName, shownResult: winningNo }}
+      className={styles.verify}
+    />
   );
 }
 

@@ -22,6 +22,8 @@ const slip = {
   winning_status: 'Win',
   running_status: 'Completed',
   created_at: '2024-01-02T13:45:00.000000Z',
+  game_cities_id: 3,
+  draw_date: '2024-01-02',
 };
 
 function setup(reply: (url: string, body?: unknown) => unknown) {
@@ -49,6 +51,8 @@ describe('MyMatchHistoryModel', () => {
         winningStatus: 'Win',
         runningStatus: 'Completed',
         createdAt: { year: 2024, month: 1, day: 2 },
+        marketId: 3,
+        drawDate: '2024-01-02',
       },
     ]);
   });
@@ -66,6 +70,8 @@ describe('MyMatchHistoryModel', () => {
         winningStatus: null,
         runningStatus: null,
         createdAt: null,
+        marketId: null,
+        drawDate: null,
       },
     ]);
     expect(parseMyMatchHistory({ success: true })).toEqual({ success: true, data: [] });
@@ -78,6 +84,8 @@ describe('MyMatchHistoryModel', () => {
     ['a textual "id"', { ...slip, id: '5' }],
     ['a numeric "reward"', { ...slip, reward: 900 }],
     ['a numeric "created_at"', { ...slip, created_at: 1704203100 }],
+    ['a textual "game_cities_id"', { ...slip, game_cities_id: '3' }],
+    ['a numeric "draw_date"', { ...slip, draw_date: 20240102 }],
   ])('fails the whole reply on %s', (_, bad) => {
     expect(() => parseMyMatchHistory({ success: true, data: [slip, bad] })).toThrow();
   });

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { listReply, textOrNull } from '../../../core/decode';
+import { intOrNull, listReply, textOrNull } from '../../../core/decode';
 
 const datumSchema = z
   .object({
@@ -7,6 +7,7 @@ const datumSchema = z
     city_title: textOrNull,
     city_image: textOrNull,
     status_show: z.unknown().optional(),
+    game_cities_id: intOrNull,
     // Checked for their type but not kept: no screen shows them.
     game: textOrNull,
     time: textOrNull,
@@ -21,6 +22,8 @@ const datumSchema = z
     cityImage: d.city_image,
     /** Any JSON value; only the number 1 marks a result about to be declared. */
     statusShow: d.status_show,
+    /** The market's id, which names its draws' proofs; null from an operator that does not send it. */
+    marketId: d.game_cities_id,
   }));
 
 /** One market's result of the day. */

@@ -24,16 +24,24 @@ function deferred() {
 describe('GameResultChartModel', () => {
   it('keeps the shown keys; "status_show" of any type; absent "data" is an empty list', () => {
     const wire = [
-      { ...declared, game: 'Jodi', time: '21:00', start_time: 'a', end_time: 'b', result_time: 'c' },
+      {
+        ...declared,
+        game_cities_id: 3,
+        game: 'Jodi',
+        time: '21:00',
+        start_time: 'a',
+        end_time: 'b',
+        result_time: 'c',
+      },
       { status_show: '1' },
       { status_show: { nested: true } },
       {},
     ];
     expect(parseGameResultChart({ success: true, data: wire }).data).toEqual([
-      { result: '47', cityTitle: 'Kalyan', cityImage: 'https://img.test/k.png', statusShow: 0 },
-      { result: null, cityTitle: null, cityImage: null, statusShow: '1' },
-      { result: null, cityTitle: null, cityImage: null, statusShow: { nested: true } },
-      { result: null, cityTitle: null, cityImage: null, statusShow: undefined },
+      { result: '47', cityTitle: 'Kalyan', cityImage: 'https://img.test/k.png', statusShow: 0, marketId: 3 },
+      { result: null, cityTitle: null, cityImage: null, statusShow: '1', marketId: null },
+      { result: null, cityTitle: null, cityImage: null, statusShow: { nested: true }, marketId: null },
+      { result: null, cityTitle: null, cityImage: null, statusShow: undefined, marketId: null },
     ]);
     expect(parseGameResultChart({ success: true }).data).toEqual([]);
   });
@@ -43,6 +51,7 @@ describe('GameResultChartModel', () => {
     ['a numeric "city_title"', { ...declared, city_title: 1 }],
     ['a numeric "time"', { ...declared, time: 2100 }],
     ['an object as "city_image"', { ...declared, city_image: {} }],
+    ['a textual "game_cities_id"', { ...declared, game_cities_id: '3' }],
   ])('fails the whole reply on %s', (_, bad) => {
     expect(() => parseGameResultChart({ success: true, data: [declared, bad] })).toThrow();
   });
@@ -54,6 +63,7 @@ describe('the board filter', () => {
     statusShow,
     cityTitle: null,
     cityImage: null,
+    marketId: null,
   });
 
   it.each<[string, Datum, boolean, boolean, boolean]>([
@@ -143,6 +153,8 @@ describe('GameResultChartViewModel.gameResultChartApi', () => {
     answers.get('2024-02-01')?.resolve({ success: false, message: 'Late refusal' });
     await older;
     expect(vm.model?.data.map((d) => d.result)).toEqual(['09']);
+    // The day the proofs are asked for is that of the list shown, not of the late answer.
+    expect(vm.day).toBe('2024-03-09');
     expect(vm.loading).toBe(false);
     expect(toast.shown).toEqual([]);
 
@@ -152,6 +164,7 @@ describe('GameResultChartViewModel.gameResultChartApi', () => {
     await first;
     expect(vm.loading).toBe(true);
     expect(vm.model).toBeNull();
+    expect(vm.day).toBeNull();
     answers.get('2024-02-02')?.resolve({ success: true, data: [] });
     await second;
     expect(vm.loading).toBe(false);

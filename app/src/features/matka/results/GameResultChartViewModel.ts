@@ -13,6 +13,8 @@ import { GameResultChartRepo } from './GameResultChartRepo';
 export class GameResultChartViewModel extends RecordViewModel<GameResultChartModel> {
   /** Bumped by each fetch; only the latest one's answer counts, so a slow older day cannot win. */
   private generation = 0;
+  /** The "yyyy-MM-dd" day of the results held; null while none are. */
+  day: string | null = null;
 
   constructor(
     private readonly repo: GameResultChartRepo,
@@ -26,13 +28,18 @@ export class GameResultChartViewModel extends RecordViewModel<GameResultChartMod
     const mine = ++this.generation;
     const latest = () => mine === this.generation;
     this.model = null;
+    this.day = null;
     this.notifyListeners();
     const day = date ? date : DateTimeFormat.formatYMD(new Date());
     return fetchAndKeep({
       setBusy: (flag) => latest() && this.setLoading(flag),
       toast: { show: (message) => latest() && this.toast.show(message) },
       request: () => this.repo.gameResultChartApi({ date: day }),
-      keep: (reply) => latest() && this.setModel(reply),
+      keep: (reply) => {
+        if (!latest()) return;
+        this.day = day;
+        this.setModel(reply);
+      },
     });
   }
 }

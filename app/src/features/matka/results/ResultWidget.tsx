@@ -3,6 +3,7 @@ import { useWatch } from '../../../core/notifier';
 import { useViewModel } from '../../../core/registry';
 import { ConstText } from '../../../ui/ConstText';
 import { palette } from '../../../ui/theme';
+import { VerifyButton } from '../../fair/VerifyButton';
 import { DynamicNumberBox } from '../common/DynamicNumberBox';
 import { GameTypeImage } from '../common/GameTypeImage';
 import { boardRows, isPending } from './GameResultChartModel';
@@ -53,6 +54,7 @@ export function ResultWidget({ chartMode }: { chartMode: boolean }) {
       {rows.slice(0, count).map((row, i) => {
         const pending = isPending(row);
         const title = row.cityTitle ?? '';
+        const marketId = row.marketId;
         return (
           <li key={i} className={styles.card} ref={more && i === triggerAt ? trigger : undefined}>
             <GameTypeImage url={row.cityImage} widthShare={0.16} alt={title} />
@@ -62,6 +64,12 @@ export function ResultWidget({ chartMode }: { chartMode: boolean }) {
                 <ConstText text="Result Soon" step={5} color={SOON_GREEN} weight={600} />
               ) : (
                 <ConstText text="Winner Number" step={5} color={palette.platinum} />
+              )}
+              {pending || marketId === null || vm.day === null ? null : (
+                <VerifyButton
+                  draw={{ game: 'matka', marketId, date: vm.day, market: title, shownResult: row.result }}
+                  className={styles.verify}
+                />
               )}
             </div>
             <DynamicNumberBox text={pending ? '--' : (row.result ?? '')} className={styles.number} />

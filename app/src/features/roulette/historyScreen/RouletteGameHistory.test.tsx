@@ -55,8 +55,8 @@ describe('RouletteGameHistory', () => {
     expect(api.calls).toEqual([{ method: 'GET', url: HISTORY_URL }]);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(cardTexts()).toEqual([
-      ['1236', 'Amount-₹10.0', '₹360.00', 'Game Id-17'],
-      ['1235', 'Amount-₹12.5', '₹0.00', 'Game Id-55'],
+      ['1236', 'Amount-₹10.0', 'Verify', '₹360.00', 'Game Id-17'],
+      ['1235', 'Amount-₹12.5', 'Verify', '₹0.00', 'Game Id-55'],
       ['--', 'Amount-₹0.0', '₹--', 'Game Id---'],
     ]);
     // The winning number is not shown.

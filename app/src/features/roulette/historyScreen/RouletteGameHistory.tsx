@@ -12,6 +12,8 @@ import { ConstAppBackBtn } from '../../../ui/ConstAppBackBtn';
 import { ConstAppBar } from '../../../ui/ConstAppBar';
 import { ConstText } from '../../../ui/ConstText';
 import { palette } from '../../../ui/theme';
+import { drawNumber } from '../../fair/drawRef';
+import { VerifyButton } from '../../fair/VerifyButton';
 import { MoreRows } from '../../payments/history/HistoryList';
 import type { RouletteHistoryEntry } from '../history/RouletteGameHistoryModel';
 import { rouletteGHViewModel } from '../history/RouletteGHViewModel';
@@ -58,6 +60,7 @@ export function RouletteGameHistory() {
 }
 
 function BetCard({ bet }: { bet: RouletteHistoryEntry }) {
+  const gamesNo = drawNumber(bet.gamesNo);
   return (
     <CommonContainer>
       <div className={styles.card}>
@@ -67,6 +70,16 @@ function BetCard({ bet }: { bet: RouletteHistoryEntry }) {
         <div className={styles.round}>
           <ConstText text={orDashes(bet.gamesNo)} weight={600} color={palette.gold} />
           <ConstText text={`Amount-₹${stakeText(bet.amount)}`} step={5} />
+          {gamesNo === null ? null : (
+            <VerifyButton
+              draw={{
+                game: 'roulette',
+                gamesNo,
+                shownResult: typeof bet.winNumber === 'string' ? bet.winNumber : null,
+              }}
+              className={styles.verify}
+            />
+          )}
         </div>
         <div className={styles.win}>
           <ConstText text={`₹${winText(bet.winAmount)}`} weight={600} color={LIGHT_GREEN} />
