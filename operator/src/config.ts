@@ -148,6 +148,16 @@ export interface Config {
   databasePoolSize: number;
   /** The bearer token of the back office ("/api/admin"); null keeps it shut. */
   adminToken: string | null;
+  /** Staff accounts of the back office page. */
+  staff: {
+    /** A staff session ends after this long without a request. */
+    idleMinutes: number;
+    /** Wrong passwords in a row before an account is locked. */
+    lockFailures: number;
+    lockMinutes: number;
+    /** Withdrawals above this many rupees need a second, different supervisor before they are paid. */
+    withdrawalCheckRupees: number;
+  };
   /** The instant (ms) the operator's clock shows when the process starts; null runs it on the real time. */
   clockStart: number | null;
   /** Which payment gateway takes gateway deposits; "sandbox" is the operator's own, moving sandbox money only. */
@@ -292,6 +302,10 @@ const EnvSchema = z
     GAME_SOCKETS_MAX: wholeNumber('10000', 1, 1_000_000),
     GAME_SOCKET_PACKETS_PER_MINUTE: wholeNumber('120', 10, 1_000_000),
     RESULT_WINDOW_DAYS: wholeNumber('7', 1, 366),
+    STAFF_IDLE_MINUTES: wholeNumber('30', 1, 24 * 60),
+    STAFF_LOCK_FAILURES: wholeNumber('5', 1, 100),
+    STAFF_LOCK_MINUTES: wholeNumber('15', 1, 24 * 60),
+    WITHDRAWAL_CHECK_RUPEES: wholeNumber('10000', 0, 100_000_000),
     LATEST_VERSION: setting(versionName, '1.0.0'),
     MIN_VERSION: setting(versionName, '1.0.0'),
     FORCE_UPDATE: flag('true'),
@@ -462,6 +476,12 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     databaseUrl: s.DATABASE_URL,
     databasePoolSize: s.DATABASE_POOL_SIZE,
     adminToken: s.ADMIN_TOKEN,
+    staff: {
+      idleMinutes: s.STAFF_IDLE_MINUTES,
+      lockFailures: s.STAFF_LOCK_FAILURES,
+      lockMinutes: s.STAFF_LOCK_MINUTES,
+      withdrawalCheckRupees: s.WITHDRAWAL_CHECK_RUPEES,
+    },
     clockStart: s.CLOCK_START,
     paymentGateway: s.PAYMENT_GATEWAY,
     logLevel: s.LOG_LEVEL,

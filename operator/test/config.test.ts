@@ -69,6 +69,7 @@ describe('loadConfig', () => {
       fairSecret: null,
       redisUrl: null,
       adminToken: null,
+      staff: { idleMinutes: 30, lockFailures: 5, lockMinutes: 15, withdrawalCheckRupees: 10_000 },
       clockStart: null,
       paymentGateway: 'sandbox',
       logLevel: 'info',
