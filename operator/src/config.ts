@@ -35,6 +35,8 @@ export interface Config {
   publicUrl: string | null;
   /** The app's build output, served at "/". */
   appDist: string;
+  /** The back office page's build output, served at "/admin/". */
+  backOfficeDist: string;
   /** Origins allowed by CORS for HTTP and the game server; "*" allows any. */
   corsOrigins: string[];
   /**
@@ -271,6 +273,7 @@ const EnvSchema = z
     HOST: setting(z.string().trim().min(1), '127.0.0.1'),
     DATA_DIR: setting(z.string(), path.join(OPERATOR_DIR, 'data')),
     APP_DIST: setting(z.string(), path.join(REPO_DIR, 'app', 'dist')),
+    BACK_OFFICE_DIST: setting(z.string(), path.join(REPO_DIR, 'backoffice', 'dist')),
     CORS_ORIGINS: list(DEFAULT_CORS_ORIGINS.join(',')).pipe(
       z.array(origin).min(1, 'must name at least one origin'),
     ),
@@ -418,6 +421,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     mediaDir: path.join(dataDir, 'media'),
     publicUrl: s.PUBLIC_URL,
     appDist: path.resolve(s.APP_DIST),
+    backOfficeDist: path.resolve(s.BACK_OFFICE_DIST),
     corsOrigins: s.CORS_ORIGINS,
     allowedHosts: s.ALLOWED_HOSTS.map((host) => host.toLowerCase()),
     trustProxy: s.TRUST_PROXY,

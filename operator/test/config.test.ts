@@ -17,6 +17,7 @@ describe('loadConfig', () => {
       mediaDir: path.join(operatorDir, 'data', 'media'),
       publicUrl: null,
       appDist: path.resolve(operatorDir, '..', 'app', 'dist'),
+      backOfficeDist: path.resolve(operatorDir, '..', 'backoffice', 'dist'),
       corsOrigins: [
         'http://localhost:5173',
         'capacitor://localhost',

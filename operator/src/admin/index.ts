@@ -3,6 +3,7 @@ import { replyNotFound } from '../http/errors.js';
 import { requireAdmin } from './auth.js';
 import { matkaAdminRoutes } from './matka.js';
 import { paymentsAdminRoutes } from './payments.js';
+import { viewAdminRoutes } from './views/index.js';
 
 /** Where the back office is mounted. */
 export const ADMIN_PREFIX = '/api/admin';
@@ -11,7 +12,7 @@ export const ADMIN_PREFIX = '/api/admin';
  * Back-office route families. They share one plugin whose first hook admits only the admin
  * token (auth.ts), so a family added here is guarded without asking.
  */
-const adminRoutes: readonly FastifyPluginAsync[] = [matkaAdminRoutes, paymentsAdminRoutes];
+const adminRoutes: readonly FastifyPluginAsync[] = [matkaAdminRoutes, paymentsAdminRoutes, viewAdminRoutes];
 
 /** The back office, for `app.register(backOffice, { prefix: ADMIN_PREFIX })`. */
 export const backOffice: FastifyPluginAsync = async (admin) => {
