@@ -434,7 +434,7 @@ describe.skipIf(!POSTGRES_URL)('the PostgreSQL schema', () => {
     const sql = await migratedPostgres();
     const sqlite = sqliteShape(db);
     expect(withoutAllowedDifferences(await postgresShape(sql))).toEqual(sqlite);
-    expect(Object.keys(sqlite)).toHaveLength(31);
+    expect(Object.keys(sqlite)).toHaveLength(34);
     // A step added to one engine only shows here before it shows in the shape.
     expect(await sql.get('SELECT MAX(version) AS version FROM schema_migrations')).toEqual({
       version: migrations.at(-1)!.version,

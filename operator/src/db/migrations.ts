@@ -596,4 +596,64 @@ export const migrations: readonly Migration[] = [
       END;
     `,
   },
+  {
+    // The back office's own accounts, their sessions and the trail of what staff did; players may
+    // be blocked; a decided request names who decided it, and a large withdrawal its maker.
+    version: 14,
+    sql: `
+      CREATE TABLE staff_users (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE,
+        role TEXT NOT NULL CHECK (role IN ('viewer', 'cashier', 'supervisor')),
+        password_hash TEXT NOT NULL,
+        failures INTEGER NOT NULL DEFAULT 0,
+        locked_until TEXT,
+        created_at TEXT NOT NULL
+      ) STRICT;
+
+      CREATE TABLE staff_sessions (
+        id INTEGER PRIMARY KEY,
+        token_hash TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES staff_users (id),
+        csrf_token TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        last_seen_at TEXT NOT NULL,
+        ended_at TEXT
+      ) STRICT;
+      CREATE INDEX staff_sessions_by_user ON staff_sessions (user_id);
+
+      CREATE TABLE staff_audit (
+        id INTEGER PRIMARY KEY,
+        actor TEXT NOT NULL,
+        role TEXT NOT NULL,
+        action TEXT NOT NULL,
+        target_type TEXT,
+        target_id TEXT,
+        before_json TEXT,
+        after_json TEXT,
+        reason TEXT,
+        at TEXT NOT NULL
+      ) STRICT;
+      CREATE INDEX staff_audit_by_time ON staff_audit (at);
+      CREATE INDEX staff_audit_by_actor ON staff_audit (actor, at);
+      CREATE INDEX staff_audit_by_target ON staff_audit (target_type, target_id);
+
+      CREATE TRIGGER staff_audit_no_update BEFORE UPDATE ON staff_audit
+      BEGIN
+        SELECT RAISE(ABORT, 'the staff audit is append-only');
+      END;
+      CREATE TRIGGER staff_audit_no_delete BEFORE DELETE ON staff_audit
+      BEGIN
+        SELECT RAISE(ABORT, 'the staff audit is append-only');
+      END;
+
+      ALTER TABLE players ADD COLUMN blocked_at TEXT;
+      ALTER TABLE players ADD COLUMN blocked_reason TEXT;
+      ALTER TABLE players ADD COLUMN blocked_by TEXT;
+      ALTER TABLE recharge_requests ADD COLUMN decided_by TEXT;
+      ALTER TABLE debit_requests ADD COLUMN decided_by TEXT;
+      ALTER TABLE debit_requests ADD COLUMN maker TEXT;
+      ALTER TABLE debit_requests ADD COLUMN made_at TEXT;
+    `,
+  },
 ];
