@@ -6,6 +6,7 @@ import type { Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { Sql } from './db/sql.js';
 import { serveAppFiles } from './http/appFiles.js';
+import { serveBackOfficePage } from './http/backOfficePage.js';
 import { frameworkError, handleErrors, refuseBadPreflight } from './http/errors.js';
 import { hostRule } from './http/hosts.js';
 import { BODY_LIMIT_BYTES } from './http/limits.js';
@@ -110,6 +111,7 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
   refuseBadPreflight(app);
   app.register(fastifyCors, { origin: config.corsOrigins.includes('*') ? true : config.corsOrigins });
   registerRoutes(app);
+  serveBackOfficePage(app, config.backOfficeDist);
   serveAppFiles(app, config.appDist);
   return app;
 }
