@@ -73,15 +73,18 @@ export function ProofSheet({ draw }: { draw: DrawRef }) {
       tabIndex={-1}
       onKeyDown={onKeyDown}
     >
+      {/* The proof scrolls; the title and the actions stay in view. */}
       <h2 id={titleId} className={styles.title}>
         Draw proof
       </h2>
       <p className={styles.subtitle}>{drawTitle(draw)}</p>
-      {/* One live region from the start, so each step and the verdict are announced as they come. */}
-      <div role="status" className={styles.status}>
-        <StatusView state={vm.state} />
+      <div className={styles.body}>
+        {/* One live region from the start, so each step and the verdict are announced as they come. */}
+        <div role="status" className={styles.status}>
+          <StatusView state={vm.state} />
+        </div>
+        <DetailsView state={vm.state} retry={() => void vm.verify()} />
       </div>
-      <DetailsView state={vm.state} retry={() => void vm.verify()} />
       <div className={styles.actions}>
         <button
           type="button"

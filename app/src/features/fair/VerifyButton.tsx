@@ -17,11 +17,7 @@ export function VerifyButton({ draw, className }: { draw: DrawRef; className?: s
       type="button"
       className={cx(styles.verify, className)}
       aria-label={`Verify ${drawTitle(draw)}`}
-      onClick={(e) => {
-        // Inside a card that opens something of its own.
-        e.stopPropagation();
-        void openProofSheet(nav, draw);
-      }}
+      onClick={() => void openProofSheet(nav, draw)}
     >
       <ShieldCheck aria-hidden size={14} />
       <span>Verify</span>
