@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { matkaLabel } from '@zarvo/common/fair';
 import { z } from 'zod';
 import { gameTypes } from '../company/company.js';
 import { declarable, declareResult, drawHistory, DrawExistsError, RESULT } from '../game/matka/draws.js';
@@ -10,6 +11,8 @@ import { Refused } from '../http/replies.js';
 import type { ZodTypeProvider } from '../http/zod.js';
 import { toRupees } from '../money.js';
 import { refuse } from '../result.js';
+import { audit } from './audit.js';
+import { staffOf } from './auth.js';
 
 const MarketParams = z.object({
   id: z
@@ -61,6 +64,9 @@ const DrawsReply = z.object({
       slips: z.number().int(),
       staked: z.number(),
       paid: z.number(),
+      // The fair draw's commitment and where its proof is; null for a draw without one.
+      commitment: z.string().nullable(),
+      proof_url: z.string().nullable(),
     }),
   ),
 });
@@ -125,15 +131,22 @@ export const matkaAdminRoutes: FastifyPluginAsync = async (plugin) => {
       return {
         success: true as const,
         message: `Draws of ${market.title}`,
-        data: (await drawHistory(app.sql, market.id)).map((draw) => ({
-          date: draw.date,
-          result: draw.result,
-          source: draw.source,
-          declared_at: draw.declaredAt,
-          slips: draw.slips,
-          staked: toRupees(draw.stakedPaise),
-          paid: toRupees(draw.paidPaise),
-        })),
+        data: await Promise.all(
+          (await drawHistory(app.sql, market.id)).map(async (draw) => {
+            const fair = await app.fair.draw(app.sql, matkaLabel(market.id, draw.date));
+            return {
+              date: draw.date,
+              result: draw.result,
+              source: draw.source,
+              declared_at: draw.declaredAt,
+              slips: draw.slips,
+              staked: toRupees(draw.stakedPaise),
+              paid: toRupees(draw.paidPaise),
+              commitment: fair?.commitment ?? null,
+              proof_url: fair ? `/api/fair/matka/${market.id}/${draw.date}` : null,
+            };
+          }),
+        ),
       };
     },
   );
@@ -172,13 +185,30 @@ export const matkaAdminRoutes: FastifyPluginAsync = async (plugin) => {
         case 'no-draw':
           return reply.code(404).send(refuse(`${market.title} had no draw on ${date}`));
       }
+      const staff = staffOf(request);
       try {
-        const { settlement } = await declareResult(app.sql, market, date, result, {
-          source: 'declared',
-          at: now,
-          fair: app.fair,
-          // The back office signs in with the one admin token so far.
-          enteredBy: 'token',
+        // The result and its trail row commit together.
+        const { settlement } = await app.sql.transaction(async (sql) => {
+          const declared = await declareResult(sql, market, date, result, {
+            source: 'declared',
+            at: now,
+            fair: app.fair,
+            enteredBy: staff.actor,
+          });
+          await audit(sql, {
+            staff,
+            action: 'matka.result',
+            target: { type: 'matka-draw', id: `${market.id}/${date}` },
+            before: { result: null },
+            after: {
+              result,
+              slips: declared.settlement.slips,
+              winners: declared.settlement.winners,
+              paid: toRupees(declared.settlement.paidPaise),
+            },
+            at: now,
+          });
+          return declared;
         });
         return {
           success: true as const,

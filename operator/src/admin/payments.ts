@@ -4,7 +4,9 @@ import { queryText } from '../http/fields.js';
 import { Refused } from '../http/replies.js';
 import type { ZodTypeProvider } from '../http/zod.js';
 import { wallClockTexts } from '../zoneTime.js';
+import type { Sql } from '../db/sql.js';
 import {
+  approveDebit,
   approveRecharge,
   debitsWith,
   markDebitPaid,
@@ -12,11 +14,13 @@ import {
   rechargesWith,
   rejectDebit,
   rejectRecharge,
-  type Decision,
+  type DebitPaid,
 } from '../payments/requests.js';
 import { screenshotStore } from '../payments/screenshots.js';
 import { rupeesText } from '../money.js';
 import { refuse } from '../result.js';
+import { audit, type AuditAction } from './audit.js';
+import { staffOf, type Staff, type StaffRole } from './auth.js';
 
 const IdParams = z.object({
   id: z
@@ -31,7 +35,10 @@ const StatusQuery = z.object({
     )
     .default('pending'),
 });
-// A refusal's reason is optional; it goes to the player with the notice.
+export const REASON_REQUIRED = 'A reason is required';
+
+// A refusal's reason goes to the player with the notice. Staff sessions must give one; the token
+// may leave it out, as the terminal always could.
 const ReasonBody = z
   .object({ reason: z.string().max(200, 'reason must be at most 200 characters').optional() })
   .optional();
@@ -97,22 +104,106 @@ export const paymentsAdminRoutes: FastifyPluginAsync = async (plugin) => {
     }),
   );
 
-  const decisions: [string, (id: number, reason: string, at: number) => Promise<Decision>][] = [
-    [
-      '/recharge-requests/:id/approve',
-      (id, _reason, at) =>
-        approveRecharge(app.sql, id, at, { commissionPercent: app.config.referralCommissionPercent }),
-    ],
-    ['/recharge-requests/:id/reject', (id, reason, at) => rejectRecharge(app.sql, id, reason, at)],
-    ['/debit-requests/:id/paid', (id, _reason, at) => markDebitPaid(app.sql, id, at)],
-    ['/debit-requests/:id/reject', (id, reason, at) => rejectDebit(app.sql, id, reason, at)],
+  const checkAbovePaise = app.config.staff.withdrawalCheckRupees * 100;
+
+  interface Route {
+    url: string;
+    role: StaffRole;
+    needsReason?: boolean;
+    decide(sql: Sql, id: number, reason: string, staff: Staff, at: number): Promise<DebitPaid>;
+    action(outcome: DebitPaid): AuditAction;
+    target: 'deposit' | 'withdrawal';
+    after: Record<string, unknown>;
+  }
+  const routes: Route[] = [
+    {
+      url: '/recharge-requests/:id/approve',
+      role: 'cashier',
+      decide: (sql, id, _reason, staff, at) =>
+        approveRecharge(
+          sql,
+          id,
+          at,
+          { commissionPercent: app.config.referralCommissionPercent },
+          { by: staff.actor },
+        ),
+      action: () => 'deposit.approve',
+      target: 'deposit',
+      after: { status: 'success' },
+    },
+    {
+      url: '/recharge-requests/:id/reject',
+      role: 'cashier',
+      needsReason: true,
+      decide: (sql, id, reason, staff, at) => rejectRecharge(sql, id, reason, at, { by: staff.actor }),
+      action: () => 'deposit.reject',
+      target: 'deposit',
+      after: { status: 'rejected' },
+    },
+    {
+      url: '/debit-requests/:id/paid',
+      role: 'cashier',
+      decide: (sql, id, _reason, staff, at) =>
+        markDebitPaid(sql, id, at, { by: staff.actor, checkAbovePaise }),
+      action: (outcome) => (outcome.made ? 'withdrawal.make' : 'withdrawal.paid'),
+      target: 'withdrawal',
+      after: { status: 'success' },
+    },
+    {
+      url: '/debit-requests/:id/approve',
+      role: 'supervisor',
+      decide: (sql, id, _reason, staff, at) => approveDebit(sql, id, at, { by: staff.actor }),
+      action: () => 'withdrawal.approve',
+      target: 'withdrawal',
+      after: { status: 'success' },
+    },
+    {
+      url: '/debit-requests/:id/reject',
+      role: 'cashier',
+      needsReason: true,
+      decide: (sql, id, reason, staff, at) => rejectDebit(sql, id, reason, at, { by: staff.actor }),
+      action: () => 'withdrawal.reject',
+      target: 'withdrawal',
+      after: { status: 'rejected' },
+    },
   ];
-  for (const [url, decide] of decisions) {
+  for (const route of routes) {
     app.post(
-      url,
-      { schema: { params: IdParams, body: ReasonBody, response: { 200: Done, 404: Refused, 409: Refused } } },
+      route.url,
+      {
+        config: { staffRole: route.role },
+        schema: {
+          params: IdParams,
+          body: ReasonBody,
+          response: { 200: Done, 400: Refused, 404: Refused, 409: Refused },
+        },
+      },
       async (request, reply) => {
-        const outcome = await decide(request.params.id, request.body?.reason?.trim() ?? '', app.now());
+        const staff = staffOf(request);
+        const reason = request.body?.reason?.trim() ?? '';
+        if (route.needsReason && !reason && staff.sessionId !== undefined) {
+          return reply.code(400).send(refuse(REASON_REQUIRED));
+        }
+        const { id } = request.params;
+        const at = app.now();
+        // The decision's own transaction is a savepoint of this one, which writes the trail's row:
+        // the two commit together or not at all.
+        const outcome = await app.sql.transaction(async (sql) => {
+          const outcome = await route.decide(sql, id, reason, staff, at);
+          if (!outcome.success) return outcome;
+          const made = outcome.made === true;
+          const amount = rupeesText(outcome.request.amountPaise);
+          await audit(sql, {
+            staff,
+            action: route.action(outcome),
+            target: { type: route.target, id },
+            before: { status: 'pending', amount },
+            after: made ? { status: 'pending', amount, maker: staff.actor } : { ...route.after, amount },
+            reason: reason || null,
+            at,
+          });
+          return outcome;
+        });
         if (outcome.success) return { success: true as const, message: outcome.message };
         return reply.code(outcome.missing ? 404 : 409).send(refuse(outcome.message));
       },

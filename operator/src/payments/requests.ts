@@ -501,8 +501,28 @@ export const debitsWith = (sql: Sql, status: RequestStatus): Promise<DebitRow[]>
 export const rechargeById = (sql: Sql, id: number): Promise<RechargeRow | undefined> =>
   sql.get<RechargeRow>(`SELECT ${RECHARGE_COLUMNS} FROM recharge_requests WHERE id = ?`, [id]);
 
+/** The request a decision moved: whose it is and how much. */
+export interface Decided {
+  playerId: number;
+  amountPaise: number;
+}
+
 /** A refused decision says whether the request exists at all. */
-export type Decision = { success: true; message: string } | (Refusal & { missing: boolean });
+export type Decision =
+  { success: true; message: string; request: Decided } | (Refusal & { missing: boolean });
+
+type Table = 'recharge_requests' | 'debit_requests';
+
+/** Who decides: the staff member's name (or "token"), kept with the request. */
+export interface DecidedBy {
+  by?: string | null;
+}
+
+async function notPending(sql: Sql, table: Table, id: number): Promise<Refusal & { missing: boolean }> {
+  const found = await sql.get<{ status: RequestStatus }>(`SELECT status FROM ${table} WHERE id = ?`, [id]);
+  if (!found) return { ...refuse(`No request with id ${id}`), missing: true };
+  return { ...refuse(`Request ${id} was decided already: ${found.status}`), missing: false };
+}
 
 /**
  * Settles a pending request once: the status moves only from "pending", in the transaction that
@@ -512,32 +532,24 @@ export type Decision = { success: true; message: string } | (Refusal & { missing
  */
 function decide(
   sql: Sql,
-  table: 'recharge_requests' | 'debit_requests',
+  table: Table,
   id: number,
   status: 'success' | 'rejected',
   note: string,
   at: number,
-  effect: (
-    sql: Sql,
-    row: { playerId: number; amountPaise: number },
-  ) => Promise<{ title: string; message: string }>,
+  by: string | null,
+  effect: (sql: Sql, row: Decided) => Promise<{ title: string; message: string }>,
 ): Promise<Decision> {
   return sql.transaction(async (sql): Promise<Decision> => {
-    const row = await sql.get<{ playerId: number; amountPaise: number }>(
-      `UPDATE ${table} SET status = ?, note = ?, updated_at = ? WHERE id = ? AND status = 'pending'
+    const row = await sql.get<Decided>(
+      `UPDATE ${table} SET status = ?, note = ?, updated_at = ?, decided_by = ? WHERE id = ? AND status = 'pending'
        RETURNING player_id AS "playerId", amount_paise AS "amountPaise"`,
-      [status, note, isoAt(at), id],
+      [status, note, isoAt(at), by, id],
     );
-    if (!row) {
-      const found = await sql.get<{ status: RequestStatus }>(`SELECT status FROM ${table} WHERE id = ?`, [
-        id,
-      ]);
-      if (!found) return { ...refuse(`No request with id ${id}`), missing: true };
-      return { ...refuse(`Request ${id} was decided already: ${found.status}`), missing: false };
-    }
+    if (!row) return notPending(sql, table, id);
     const notice = await effect(sql, row);
     await notify(sql, row.playerId, notice.title, notice.message, at);
-    return { success: true, message: `Request ${id}: ${status}` };
+    return { success: true, message: `Request ${id}: ${status}`, request: row };
   });
 }
 
@@ -557,6 +569,7 @@ export async function approveRecharge(
   id: number,
   at: number,
   rules: DepositRules,
+  { by = null }: DecidedBy = {},
 ): Promise<Decision> {
   try {
     return await decide(
@@ -566,6 +579,7 @@ export async function approveRecharge(
       'success',
       '',
       at,
+      by,
       async (sql, { playerId, amountPaise }) => {
         const reference = depositReference(id);
         await credit(sql, {
@@ -598,20 +612,91 @@ export async function approveRecharge(
 export const wouldPassWalletLimit = (what: string): string =>
   `${what} cannot be credited: the wallet would pass the most it may hold, ${rupeeAmount(MAX_WALLET_PAISE)}.`;
 
-export const rejectRecharge = (sql: Sql, id: number, note: string, at: number): Promise<Decision> =>
-  decide(sql, 'recharge_requests', id, 'rejected', note, at, async (_sql, { amountPaise }) => ({
+export const rejectRecharge = (
+  sql: Sql,
+  id: number,
+  note: string,
+  at: number,
+  { by = null }: DecidedBy = {},
+): Promise<Decision> =>
+  decide(sql, 'recharge_requests', id, 'rejected', note, at, by, async (_sql, { amountPaise }) => ({
     title: 'Deposit rejected',
     message: `Your deposit request of ₹${rupeesText(amountPaise)} was rejected.${because(note)}`,
   }));
 
-export const markDebitPaid = (sql: Sql, id: number, at: number): Promise<Decision> =>
-  decide(sql, 'debit_requests', id, 'success', '', at, async (_sql, { amountPaise }) => ({
+const payDebit = (sql: Sql, id: number, at: number, by: string | null): Promise<Decision> =>
+  decide(sql, 'debit_requests', id, 'success', '', at, by, async (_sql, { amountPaise }) => ({
     title: 'Withdrawal paid',
     message: `Your withdrawal of ₹${rupeesText(amountPaise)} has been paid out.`,
   }));
 
-export const rejectDebit = (sql: Sql, id: number, note: string, at: number): Promise<Decision> =>
-  decide(sql, 'debit_requests', id, 'rejected', note, at, async (sql, { playerId, amountPaise }) => {
+export const WAITING_FOR_CHECK = "Waiting for a second supervisor's approval";
+export const DIFFERENT_CHECKER = 'A different supervisor must approve this withdrawal';
+
+/** A withdrawal marked paid: paid out, or (above the check) its maker recorded, awaiting a checker. */
+export type DebitPaid = Decision & { made?: boolean };
+
+interface PendingDebit {
+  amountPaise: number;
+  status: RequestStatus;
+  maker: string | null;
+}
+
+const pendingDebit = (sql: Sql, id: number) =>
+  sql.get<PendingDebit>(
+    'SELECT amount_paise AS "amountPaise", status, maker FROM debit_requests WHERE id = ? FOR UPDATE',
+    [id],
+  );
+
+/**
+ * Marks a withdrawal paid out. One above `checkAbovePaise` is not paid by one person: the first
+ * "paid" only records its maker, and `approveDebit` by someone else pays it.
+ */
+export function markDebitPaid(
+  sql: Sql,
+  id: number,
+  at: number,
+  { by = null, checkAbovePaise = Infinity }: DecidedBy & { checkAbovePaise?: number } = {},
+): Promise<DebitPaid> {
+  return sql.transaction(async (sql): Promise<DebitPaid> => {
+    const row = await pendingDebit(sql, id);
+    if (!row || row.status !== 'pending') return notPending(sql, 'debit_requests', id);
+    if (row.amountPaise <= checkAbovePaise) return payDebit(sql, id, at, by);
+    if (row.maker !== null) {
+      return { ...refuse(`Withdrawal ${id} is waiting for a second supervisor's approval`), missing: false };
+    }
+    const made = await sql.get<Decided>(
+      `UPDATE debit_requests SET maker = ?, made_at = ?, updated_at = ?
+        WHERE id = ? AND status = 'pending' AND maker IS NULL
+       RETURNING player_id AS "playerId", amount_paise AS "amountPaise"`,
+      [by ?? 'token', isoAt(at), isoAt(at), id],
+    );
+    if (!made) return notPending(sql, 'debit_requests', id);
+    return { success: true, message: WAITING_FOR_CHECK, request: made, made: true };
+  });
+}
+
+/** The checker's approval of a withdrawal whose maker marked it paid: pays it, unless the checker is the maker. */
+export function approveDebit(sql: Sql, id: number, at: number, { by }: { by: string }): Promise<Decision> {
+  return sql.transaction(async (sql): Promise<Decision> => {
+    const row = await pendingDebit(sql, id);
+    if (!row || row.status !== 'pending') return notPending(sql, 'debit_requests', id);
+    if (row.maker === null) {
+      return { ...refuse(`Withdrawal ${id} has no payment to approve: mark it paid first`), missing: false };
+    }
+    if (row.maker === by) return { ...refuse(DIFFERENT_CHECKER), missing: false };
+    return payDebit(sql, id, at, by);
+  });
+}
+
+export const rejectDebit = (
+  sql: Sql,
+  id: number,
+  note: string,
+  at: number,
+  { by = null }: DecidedBy = {},
+): Promise<Decision> =>
+  decide(sql, 'debit_requests', id, 'rejected', note, at, by, async (sql, { playerId, amountPaise }) => {
     await credit(sql, {
       playerId,
       paise: amountPaise,

@@ -9,6 +9,7 @@ import {
   issueCode,
   type Attempt,
 } from '../auth/otp.js';
+import { ACCOUNT_BLOCKED, isBlocked } from '../auth/blocked.js';
 import { emailProblem, maskMobile, MOBILE, mobileProblem, nameProblem, OTP } from '../auth/rules.js';
 import { endSessionsOf, endUnverifiedSessions, requestSession, startSession } from '../auth/session.js';
 import { isUniqueViolation } from '../db/database.js';
@@ -106,7 +107,9 @@ export const authRoutes: FastifyPluginAsync = async (plugin) => {
     async (request) => {
       const mobile = request.body.id;
       if (!MOBILE.test(mobile)) return refuse(INVALID_MOBILE);
-      if (!(await registered(mobile))) return refuse(NOT_REGISTERED);
+      const player = await registered(mobile);
+      if (!player) return refuse(NOT_REGISTERED);
+      if (await isBlocked(sql, player.id)) return refuse(ACCOUNT_BLOCKED);
       return { success: true, message: 'OTP will be sent to your mobile number' };
     },
   );
@@ -163,6 +166,7 @@ export const authRoutes: FastifyPluginAsync = async (plugin) => {
       const session = await requestSession(request);
       const registrantProves = session?.playerId === player.id && !session.verified;
       return sql.transaction(async (sql) => {
+        if (await isBlocked(sql, player.id)) return refuse(ACCOUNT_BLOCKED);
         await clearWrongCodes(sql, attempt);
         // Whoever registered this number without owning it loses the account here.
         if (endOthers) await endSessionsOf(sql, player.id);
