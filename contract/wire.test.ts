@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseOutcomeReply } from '../app/src/core/decode';
 import { NetworkApiServices } from '../app/src/core/network/NetworkApiServices';
 import { ProtectionRepo } from '../app/src/features/protection/ProtectionRepo';
+import { FairRepo } from '../app/src/features/fair/FairRepo';
 import { AuthRepository } from '../app/src/features/auth/AuthRepository';
 import { LeaderBoardRepo } from '../app/src/features/community/LeaderBoardRepo';
 import { NotificationRepo } from '../app/src/features/community/NotificationRepo';
@@ -421,6 +422,34 @@ describe('every reply the app reads, decoded by the app', () => {
       'POST /api/pandapay/payin-status, an unknown order',
       ({ gateway }) => gateway.checkPayinStatusApi('no-such-order'),
       refused(/order/),
+    ],
+    [
+      'GET /api/fair/chains',
+      async ({ app }) => (
+        await app.fair.commit(app.sql, 'roulette', 'roulette:1', app.now()),
+        new FairRepo(appClient(app), BASE).chains()
+      ),
+      [expect.objectContaining({ chain: 'roulette', generation: 1, used: 1 })],
+    ],
+    [
+      'GET /api/fair/roulette/{games_no}, revealed',
+      async ({ app }) => {
+        await app.fair.commit(app.sql, 'roulette', 'roulette:1', app.now());
+        await app.fair.reveal(app.sql, 'roulette:1', await app.fair.result(app.sql, 'roulette:1'), {
+          at: app.now(),
+        });
+        return new FairRepo(appClient(app), BASE).proofOf('roulette:1');
+      },
+      expect.objectContaining({
+        label: 'roulette:1',
+        seed: expect.stringMatching(/^[0-9a-f]{64}$/),
+        index: 1,
+      }),
+    ],
+    [
+      'GET /api/fair/matka/{market id}/{date}, a draw not committed',
+      async ({ app, market }) => new FairRepo(appClient(app), BASE).proofOf(`matka:${market.id}:${DAY}`),
+      null,
     ],
     [
       'GET /api/responsible-play',

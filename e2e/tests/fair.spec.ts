@@ -74,8 +74,7 @@ test('a settled roulette round of the demo player verifies on the phone from the
   await expect(topPage(page).getByRole('button', { name: `Verify Roulette round ${gamesNo}` })).toBeFocused();
 });
 
-// The chart's rows do not name their market yet ("game_cities_id"), so the board offers no Verify.
-test.fixme('a matka result drawn after the market closed verifies on the phone from the result chart', async ({
+test('a matka result drawn after the market closed verifies on the phone from the result chart', async ({
   page,
 }) => {
   // Its own operator, moved past a market's result time so the draw is made from its seed.

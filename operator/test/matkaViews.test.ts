@@ -114,11 +114,12 @@ describe('POST /api/charts-by-date', () => {
     ['for a day before the market existed', ist(DAY, '12:30'), '2025-01-14', 0],
   ])('marks a market pending (status_show 1) only %s', async (_case, at, date, statusShow) => {
     // Made on the morning of the day.
-    const { app } = await matkaApp({
+    const { app, market } = await matkaApp({
       at,
       market: { ...MORNING, createdAt: new Date(ist(DAY, '09:00')).toISOString() },
     });
     expect(await chartOf(app, date)).toStrictEqual({
+      game_cities_id: market.id,
       result: '',
       city_title: 'Test Bazar',
       city_image: 'http://localhost:80/media/market_1.png',
@@ -197,6 +198,8 @@ describe('POST /api/my-matches', () => {
     expect(pending.map((m) => m.game_name)).toEqual(['Andar', 'Bahar', 'Cross', 'Jodi']);
     expect(pending[0]).toStrictEqual({
       id: expect.any(Number),
+      game_cities_id: market.id,
+      draw_date: DAY,
       game_city_name: 'Test Bazar',
       game_name: 'Andar',
       bet_list: [{ number: '4', amount: 10 }],

@@ -37,6 +37,7 @@ const ChartsBody = z.object({
   date: bodyText('date').refine(isDate, 'date must be a calendar date such as 2025-01-15'),
 });
 const Chart = z.object({
+  game_cities_id: z.number().int(),
   result: z.string(),
   city_title: z.string(),
   city_image: z.string(),
@@ -90,6 +91,8 @@ const MatchesReply = z.object({
   data: z.array(
     z.object({
       id: z.number().int(),
+      game_cities_id: z.number().int(),
+      draw_date: z.string(),
       game_city_name: z.string(),
       game_name: z.string(),
       bet_list: z.array(z.object({ number: z.string(), amount: z.number() })),
@@ -160,6 +163,7 @@ export const matkaRoutes: FastifyPluginAsync = async (plugin) => {
         // Pending: betting is over and the draw is one the operator will still draw.
         const pending = result === undefined && times.closeAt <= now && isDrawnDay(market, date, now, zone);
         data.push({
+          game_cities_id: market.id,
           result: result ?? '',
           city_title: market.title,
           city_image: mediaUrl(request, market.image),
@@ -249,6 +253,8 @@ export const matkaPlayerRoutes: FastifyPluginAsync = async (plugin) => {
         const texts = matchTexts(match);
         return {
           id: match.slipId,
+          game_cities_id: match.marketId,
+          draw_date: match.drawDate,
           game_city_name: match.marketTitle,
           game_name: match.gameName,
           bet_list: match.bets.map((bet) => ({ number: bet.number, amount: bet.rupees })),

@@ -7,7 +7,10 @@ import { HISTORY_PAGE_ROWS } from '@zarvo/common/history';
 /** One bet form of a placed slip, as the player's match history shows it. */
 export interface Match {
   slipId: number;
+  marketId: number;
   marketTitle: string;
+  /** The draw the slip was staked on. */
+  drawDate: string;
   /** "Jodi", "Cross", "Andar" or "Bahar". */
   gameName: string;
   bets: { number: string; rupees: number }[];
@@ -32,6 +35,8 @@ const FORM_ORDER: Record<Game, readonly Form[]> = {
 
 interface SlipRow {
   id: number;
+  marketId: number;
+  drawDate: string;
   game: Game;
   title: string;
   payoutRate: number;
@@ -57,7 +62,7 @@ export async function matchesOf(
   before?: number,
 ): Promise<Match[]> {
   const slips = await sql.all<SlipRow>(
-    `SELECT s.id, s.game, g.title, s.payout_rate AS "payoutRate", d.result, s.created_at AS "createdAt"
+    `SELECT s.id, s.market_id AS "marketId", s.draw_date AS "drawDate", s.game, g.title, s.payout_rate AS "payoutRate", d.result, s.created_at AS "createdAt"
        FROM matka_slips AS s
        JOIN game_types AS g ON g.id = s.market_id
        LEFT JOIN matka_draws AS d ON d.market_id = s.market_id AND d.draw_date = s.draw_date
@@ -94,7 +99,9 @@ export async function matchesOf(
       return [
         {
           slipId: slip.id,
+          marketId: slip.marketId,
           marketTitle: slip.title,
+          drawDate: slip.drawDate,
           gameName: FORM_NAMES[form],
           bets: ofForm.map((bet) => ({ number: bet.number, rupees: toRupees(bet.paise) })),
           totalRupees: toRupees(ofForm.reduce((sum, bet) => sum + bet.paise, 0)),
