@@ -29,7 +29,7 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    files: ['app/src/**/*.{ts,tsx}'],
+    files: ['app/src/**/*.{ts,tsx}', 'backoffice/src/**/*.{ts,tsx}'],
     languageOptions: { globals: globals.browser },
     plugins: { 'react-hooks': reactHooks },
     rules: {
@@ -55,7 +55,14 @@ export default tseslint.config(
   },
   // A promise nobody awaits loses its failure: type-aware, on all TypeScript.
   {
-    files: ['app/src/**/*.{ts,tsx}', 'operator/**/*.ts', 'e2e/**/*.ts', 'common/**/*.ts', 'contract/**/*.ts'],
+    files: [
+      'app/src/**/*.{ts,tsx}',
+      'backoffice/src/**/*.{ts,tsx}',
+      'operator/**/*.ts',
+      'e2e/**/*.ts',
+      'common/**/*.ts',
+      'contract/**/*.ts',
+    ],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },

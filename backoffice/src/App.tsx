@@ -1,0 +1,65 @@
+import polyglotI18nProvider from 'ra-i18n-polyglot';
+import englishMessages from 'ra-language-english';
+import { Admin, defaultTheme, Resource, type RaThemeOptions } from 'react-admin';
+import { BrowserRouter } from 'react-router-dom';
+import { DepositList, DepositShow } from './pages/Deposits';
+import { MarketList, MarketShow } from './pages/Matka';
+import { OverviewPage } from './pages/Overview';
+import { PlayerList, PlayerShow } from './pages/Players';
+import { RoundList } from './pages/Roulette';
+import { WithdrawalList } from './pages/Withdrawals';
+import { AuditList } from './pages/Audit';
+import { authProvider, dataProvider } from './services';
+
+// The wire signs staff in by name, not by user name.
+const messages = {
+  ...englishMessages,
+  ra: {
+    ...englishMessages.ra,
+    auth: { ...englishMessages.ra.auth, username: 'Name', sign_in: 'Sign in' },
+  },
+};
+const i18nProvider = polyglotI18nProvider(() => messages, 'en', { allowMissing: true });
+
+const theme: RaThemeOptions = {
+  ...defaultTheme,
+  palette: { ...defaultTheme.palette, primary: { main: '#1565c0' }, secondary: { main: '#0d47a1' } },
+};
+
+/** The staff's page: every route under /admin/, the operator answering deep links with it. */
+export function App() {
+  return (
+    <BrowserRouter basename="/admin">
+      <Admin
+        basename=""
+        title="Zarvo back office"
+        dataProvider={dataProvider}
+        authProvider={authProvider}
+        i18nProvider={i18nProvider}
+        dashboard={OverviewPage}
+        theme={theme}
+        requireAuth
+        disableTelemetry
+      >
+        <Resource name="deposits" options={{ label: 'Deposits' }} list={DepositList} show={DepositShow} />
+        <Resource name="withdrawals" options={{ label: 'Withdrawals' }} list={WithdrawalList} />
+        <Resource
+          name="markets"
+          options={{ label: 'Matka' }}
+          list={MarketList}
+          show={MarketShow}
+          recordRepresentation="title"
+        />
+        <Resource name="roulette-rounds" options={{ label: 'Roulette' }} list={RoundList} />
+        <Resource
+          name="players"
+          options={{ label: 'Players' }}
+          list={PlayerList}
+          show={PlayerShow}
+          recordRepresentation="name"
+        />
+        <Resource name="audit" options={{ label: 'Audit trail' }} list={AuditList} />
+      </Admin>
+    </BrowserRouter>
+  );
+}
