@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import type { AddressInfo } from 'node:net';
+import { io as connect } from 'socket.io-client';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { isoAt } from '../src/clock.js';
 import { createPlayer } from '../src/players/players.js';
 import { credit, debit } from '../src/wallet/ledger.js';
@@ -115,7 +117,28 @@ async function listFixture(app: FastifyInstance) {
       }
     }
   }
-  return { asha, ravi, deposits, withdrawals };
+  const session = async (createdAt: number, expiresAt: number, verified: number) =>
+    Number(
+      (
+        await app.sql.get<{ id: number }>(
+          `INSERT INTO sessions (player_id, token_hash, created_at, last_used_at, expires_at, verified)
+           VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+          [
+            ravi.id,
+            `hash-${createdAt}`,
+            isoAt(createdAt),
+            isoAt(createdAt + 60_000),
+            isoAt(expiresAt),
+            verified,
+          ],
+        )
+      )?.id,
+    );
+  const sessions = {
+    expired: await session(NOW - 10 * DAY_MS, NOW - DAY_MS, 0),
+    live: await session(NOW - DAY_MS, NOW + 29 * DAY_MS, 1),
+  };
+  return { asha, ravi, deposits, withdrawals, sessions };
 }
 
 describe('the back office lists', () => {
@@ -225,6 +248,18 @@ describe('the back office lists', () => {
         total: 1,
         rows: (l: Listed) => l.data.map((row) => [row.game, row.what, row.staked, row.won, row.status]),
         expected: [['roulette', 'Roulette round 2', '2.00', null, 'pending']],
+      }),
+    ],
+    [
+      'a player’s sessions, live or ended',
+      ({ ravi }) => `/api/admin/players/${ravi.id}/sessions?sort=last_seen_at`,
+      ({ sessions }) => ({
+        total: 2,
+        rows: (l: Listed) => l.data.map((row) => [row.id, row.verified, row.ended]),
+        expected: [
+          [sessions.expired, false, true],
+          [sessions.live, true, false],
+        ],
       }),
     ],
   ])('%s', async (_case, url, expect_) => {
@@ -462,5 +497,71 @@ describe('finding a player', () => {
       await app.inject({ method: 'GET', url: '/api/admin/players/999999', headers: asAdmin }),
       404,
     );
+  });
+});
+
+describe('the overview', () => {
+  it('counts what waits, today’s money by game in the markets’ day, the open markets and the game sockets', async () => {
+    const app = viewsApp();
+    const someone = await player(app, 'Overviewed');
+    await deposit(app, someone.id, 300, 'UTROVER0001');
+    await deposit(app, someone.id, 800, 'UTROVER0002');
+    await deposit(app, someone.id, 5_000, 'UTROVER0003', { status: 'success' });
+    await withdrawal(app, someone.id, 6000);
+    await withdrawal(app, someone.id, 100, 'rejected');
+    await credit(app.sql, {
+      playerId: someone.id,
+      paise: 100_000,
+      kind: 'deposit',
+      reference: 'o1',
+      at: NOW,
+    });
+    const move = (kind: 'bet' | 'win' | 'refund', paise: number, reference: string, at: number) =>
+      (kind === 'bet' ? debit : credit)(app.sql, { playerId: someone.id, paise, kind, reference, at });
+    // The markets' day began at 18:30 UTC the evening before.
+    const dayStart = Date.parse('2025-03-09T18:30:00.000Z');
+    await move('bet', 10_000, 'matka-slip:1', NOW);
+    await move('win', 90_000, 'matka-slip:1', NOW);
+    await move('bet', 4_000, 'matka-slip:2', dayStart);
+    await move('bet', 7_000, 'matka-slip:3', dayStart - 1);
+    await move('bet', 5_000, 'roulette:1:9', NOW);
+    await move('bet', 2_000, 'roulette:2:9', NOW);
+    await move('refund', 2_000, 'roulette:2:9', NOW);
+    const open = await addMarket(app.sql, {
+      title: 'Noon Bazar',
+      start: '11:00:00',
+      end: '13:00:00',
+      result: '13:15:00',
+    });
+    const closed = await addMarket(app.sql, {
+      title: 'Dawn Bazar',
+      start: '06:00:00',
+      end: '08:00:00',
+      result: '08:15:00',
+    });
+
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const connected = new Promise<void>((resolve) => app.io.once('connection', () => resolve()));
+    const client = connect(`http://127.0.0.1:${(app.server.address() as AddressInfo).port}`, {
+      transports: ['websocket'],
+      reconnection: false,
+    });
+    onTestFinished(() => void client.close());
+    await connected;
+
+    const res = await app.inject({ method: 'GET', url: '/api/admin/overview', headers: asAdmin });
+    expect(res.statusCode).toBe(200);
+    const { data } = res.json<{ data: Record<string, unknown> & { markets_open: { id: number }[] } }>();
+    expect(data).toMatchObject({
+      pending_deposits: { count: 2, total: '1100.00' },
+      pending_withdrawals: { count: 1, total: '6000.00' },
+      today: [
+        { game: 'matka', stakes: '140.00', payouts: '900.00', house: '-760.00' },
+        { game: 'roulette', stakes: '50.00', payouts: '0.00', house: '50.00' },
+      ],
+      roulette_online: 1,
+    });
+    const mine = data.markets_open.filter((market) => [open.id, closed.id].includes(market.id));
+    expect(mine).toEqual([{ id: open.id, title: 'Noon Bazar', closes_at: '2025-03-10T07:30:00.000Z' }]);
   });
 });
