@@ -1,4 +1,4 @@
-import { HttpError } from 'react-admin';
+import { HttpError } from 'ra-core';
 
 /** Where the back office wire is mounted on the operator that serves this page. */
 export const API_BASE = '/api/admin';

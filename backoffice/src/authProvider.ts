@@ -24,7 +24,10 @@ const statusOf = (error: unknown): number | undefined =>
  * A 403 is a refusal of this one action (a role that may not, a cross-site request) and is shown
  * as a message, the session kept.
  */
-export function staffAuth(api: Api): AuthProvider & { current: () => Staff | null } {
+export type StaffAuth = AuthProvider &
+  Required<Pick<AuthProvider, 'getIdentity' | 'getPermissions'>> & { current: () => Staff | null };
+
+export function staffAuth(api: Api): StaffAuth {
   let staff: Staff | null = null;
   const keep = (who: Staff | null) => {
     staff = who;

@@ -164,4 +164,4 @@ export function ReasonButton({
 
 /** Times of the wire (ISO strings) in the staff's own clock. */
 export const timeText = (iso: unknown): string =>
-  typeof iso === 'string' && iso !== '' ? new Date(iso).toLocaleString('en-IN') : '—';
+  typeof iso === 'string' && iso !== '' ? new Date(iso).toLocaleString() : '—';

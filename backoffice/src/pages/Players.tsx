@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Alert, Stack, Table, TableBody, TableCell, TableRow } from '@mui/material';
+import { Alert, Stack, Table, TableBody, TableCell, TableHead, TableRow, Typography } from '@mui/material';
 import {
   BooleanField,
   ChipField,
@@ -54,8 +54,22 @@ export const PlayerList = () => (
   </List>
 );
 
+const factText = (value: unknown, money: boolean): string => {
+  if (value === null || value === undefined) return '—';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return money ? `₹${String(value)}` : String(value);
+};
+
 /** A flat object as a two-column table: the wallet, the responsible-play state. */
-function Facts({ facts, label }: { facts: Record<string, unknown>; label: string }) {
+function Facts({
+  facts,
+  label,
+  money = false,
+}: {
+  facts: Record<string, unknown>;
+  label: string;
+  money?: boolean;
+}) {
   return (
     <Table size="small" aria-label={label} sx={{ maxWidth: 560 }}>
       <TableBody>
@@ -64,13 +78,58 @@ function Facts({ facts, label }: { facts: Record<string, unknown>; label: string
             <TableCell component="th" scope="row">
               {key.replaceAll('_', ' ')}
             </TableCell>
-            <TableCell>
-              {value === null ? '—' : typeof value === 'object' ? JSON.stringify(value) : String(value)}
-            </TableCell>
+            <TableCell>{factText(value, money)}</TableCell>
           </TableRow>
         ))}
       </TableBody>
     </Table>
+  );
+}
+
+interface Limit {
+  kind: string;
+  period: string;
+  amount: number | null;
+  used: number;
+  left: number | null;
+  pending: unknown;
+}
+
+/** The player's responsible-play state: limits as a table, the rest as facts. */
+function Protection({ protection }: { protection: Record<string, unknown> }) {
+  const { limits, ...rest } = protection;
+  const rows = Array.isArray(limits) ? (limits as Limit[]) : [];
+  return (
+    <Stack spacing={1}>
+      <Typography component="h2" variant="h6">
+        Responsible play
+      </Typography>
+      <Table size="small" aria-label="Responsible-play limits" sx={{ maxWidth: 760 }}>
+        <TableHead>
+          <TableRow>
+            <TableCell>Limit</TableCell>
+            <TableCell align="right">Set to</TableCell>
+            <TableCell align="right">Used</TableCell>
+            <TableCell align="right">Left</TableCell>
+            <TableCell>Change waiting</TableCell>
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          {rows.map((l) => (
+            <TableRow key={`${l.kind}-${l.period}`}>
+              <TableCell>
+                {l.kind} per {l.period}
+              </TableCell>
+              <TableCell align="right">{l.amount === null ? 'none' : `₹${l.amount}`}</TableCell>
+              <TableCell align="right">₹{l.used}</TableCell>
+              <TableCell align="right">{l.left === null ? '—' : `₹${l.left}`}</TableCell>
+              <TableCell>{factText(l.pending, false)}</TableCell>
+            </TableRow>
+          ))}
+        </TableBody>
+      </Table>
+      <Facts facts={rest} label="Breaks and reality checks" />
+    </Stack>
   );
 }
 
@@ -111,10 +170,10 @@ function Wallet() {
   if (!player) return null;
   return (
     <Stack spacing={3}>
-      <Facts facts={player.wallet} label="Wallet" />
+      <Facts facts={player.wallet} label="Wallet" money />
       <BlockState />
       {player.protection ? (
-        <Facts facts={player.protection} label="Responsible play" />
+        <Protection protection={player.protection} />
       ) : (
         <Alert severity="info">No responsible-play limits set</Alert>
       )}
