@@ -1,8 +1,11 @@
+import { spawn } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { BACK_OFFICE_OFF, WRONG_ADMIN_TOKEN } from '../src/admin/auth.js';
-import { runAdmin, USAGE } from '../src/admin/cli.js';
+import { firstLineOf, runAdmin, USAGE } from '../src/admin/cli.js';
 import { notificationsOf } from '../src/notifications/notifications.js';
 import { expectRefusal, type Settings } from './helper.js';
 import { DAY, ist, matkaApp, MORNING, playerWith, type MarketFixture } from './matkaKit.js';
@@ -286,12 +289,19 @@ describe('npm run admin', () => {
     const run = async (
       args: string[],
       env: Record<string, string> = { ADMIN_TOKEN: TOKEN, OPERATOR_URL: url },
+      stdin = '',
     ) => {
       const out = { log: [] as string[], error: [] as string[] };
-      const code = await runAdmin(args, env, {
-        log: (line) => out.log.push(line),
-        error: (line) => out.error.push(line),
-      });
+      const code = await runAdmin(
+        args,
+        env,
+        {
+          log: (line) => out.log.push(line),
+          error: (line) => out.error.push(line),
+        },
+        fetch,
+        () => firstLineOf(Readable.from([stdin])),
+      );
       return { code, ...out };
     };
     return { app, clock, market, run, url };
@@ -340,11 +350,68 @@ describe('npm run admin', () => {
       'result takes a market id, a date and a two-digit result.',
     ],
     ['a refused declaration', ['result', '999', DAY, '12'], 1, 'Refused (HTTP 404): No market with id 999'],
+    ['add-user with an unknown role', ['add-user', 'asha', 'owner'], 2, /^add-user takes a name and a role/],
+    [
+      'add-user with nothing on standard input',
+      ['add-user', 'asha', 'viewer'],
+      2,
+      /reads the password from standard input/,
+    ],
   ])('reports %s on stderr with its exit code', async (_case, args, code, message) => {
     const { run } = await running();
     const result = await run(args);
     expect(result.code).toBe(code);
-    expect(result.error[0]).toBe(message);
+    if (typeof message === 'string') expect(result.error[0]).toBe(message);
+    else expect(result.error[0]).toMatch(message);
+  });
+
+  const PASSWORD = 'a password of the tests';
+  const signsIn = async (app: FastifyInstance, name: string, password: string) =>
+    (await app.inject({ method: 'POST', url: '/api/admin/session', payload: { name, password } })).statusCode;
+
+  it('makes a staff account with the password of standard input only, and lists the accounts', async () => {
+    const { app, run } = await running();
+    expect(await run(['add-user', 'asha', 'cashier'], undefined, `${PASSWORD}\nnot the password\n`)).toEqual({
+      code: 0,
+      log: ['Staff account asha made'],
+      error: [],
+    });
+    expect(await signsIn(app, 'asha', PASSWORD)).toBe(200);
+    expect((await run(['add-user', 'asha', 'viewer'], undefined, `${PASSWORD}\n`)).error).toEqual([
+      'Refused (HTTP 409): That name is taken',
+    ]);
+    const users = await run(['users']);
+    expect(users.log[0]).toMatch(/^ID\s+NAME\s+ROLE\s+LOCKED UNTIL\s+CREATED$/);
+    expect(users.log[1]).toMatch(/^\d+\s+asha\s+cashier\s+-\s+\d{4}-/);
+  });
+
+  it('reads the password piped to the terminal command', async () => {
+    const { app, url } = await running();
+    const root = path.resolve(import.meta.dirname, '../..');
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'operator/scripts/admin.ts', 'add-user', 'ravi', 'viewer'],
+      {
+        cwd: root,
+        env: { ...process.env, ADMIN_TOKEN: TOKEN, OPERATOR_URL: url },
+        stdio: ['pipe', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stdin.end(`${PASSWORD}\n`);
+    const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
+    expect([code, output.trim()]).toEqual([0, 'Staff account ravi made']);
+    expect(await signsIn(app, 'ravi', PASSWORD)).toBe(200);
+  });
+
+  it.each([
+    ['a line end', ['secret pass', 'word\nnext line'], 'secret password'],
+    ['a Windows line end', ['secret password\r\n'], 'secret password'],
+    ['no line end at all', ['secret password'], 'secret password'],
+  ])('takes the first line of standard input, ended by %s', async (_case, chunks, line) => {
+    expect(await firstLineOf(Readable.from(chunks))).toBe(line);
   });
 
   it('needs the token, and reports the operator’s refusal of a wrong one', async () => {

@@ -72,9 +72,32 @@ function table(rows: string[][]): string[] {
   );
 }
 
+interface StaffRow {
+  id: number;
+  name: string;
+  role: string;
+  locked_until: string | null;
+  created_at: string;
+}
+
+const ROLES = ['viewer', 'cashier', 'supervisor'];
+
+/** The first line of a stream, without its line end: how a password comes in without showing in the process list. */
+export async function firstLineOf(stream: AsyncIterable<Buffer | string>): Promise<string> {
+  let text = '';
+  for await (const chunk of stream) {
+    text += chunk.toString();
+    const end = text.indexOf('\n');
+    if (end >= 0) return text.slice(0, end).replace(/\r$/, '');
+  }
+  return text.replace(/\r$/, '');
+}
+
 /** What a command works with: the operator's answers, and where its lines go. */
 interface Context {
   out: Output;
+  /** The first line of standard input. */
+  input(): Promise<string>;
   /** A call of an admin route answered with success, or undefined once the refusal is reported. */
   call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Reply | undefined>;
   /** An admin route's raw answer, or undefined once a failure to reach it is reported. */
@@ -243,12 +266,61 @@ const COMMANDS: readonly Command[] = [
     'refuse a deposit; the reason goes to the player',
   ),
   listing(false),
-  decision('withdrawal-paid', '/debit-requests/:id/paid', 'mark a withdrawal paid out'),
+  decision(
+    'withdrawal-paid',
+    '/debit-requests/:id/paid',
+    'mark a withdrawal paid out; a large one then waits for a second supervisor',
+  ),
+  decision(
+    'approve-withdrawal',
+    '/debit-requests/:id/approve',
+    'as a second supervisor, pay a large withdrawal another marked paid',
+  ),
   decision(
     'reject-withdrawal',
     '/debit-requests/:id/reject',
     'refuse a withdrawal, giving the held amount back',
   ),
+  {
+    name: 'users',
+    args: '',
+    help: 'the staff accounts of the back office page',
+    async run(args, { call, out, misuse }) {
+      if (args.length !== 0) return misuse('users takes no arguments.');
+      const reply = await call('GET', '/staff-users');
+      if (!reply) return 1;
+      const rows = (reply.data as StaffRow[]).map((u) => [
+        String(u.id),
+        u.name,
+        u.role,
+        u.locked_until ?? '-',
+        u.created_at,
+      ]);
+      for (const line of table([['ID', 'NAME', 'ROLE', 'LOCKED UNTIL', 'CREATED'], ...rows])) out.log(line);
+      return 0;
+    },
+  },
+  {
+    name: 'add-user',
+    args: '<name> <role>',
+    help: 'make a staff account: viewer, cashier or supervisor; the password is read from standard input',
+    async run(args, { call, input, out, misuse }) {
+      const [name, role] = args;
+      if (args.length !== 2 || !ROLES.includes(role ?? '')) {
+        return misuse(`add-user takes a name and a role: ${ROLES.join(', ')}.`);
+      }
+      const password = await input();
+      if (!password) {
+        return misuse(
+          `add-user reads the password from standard input: printf '%s\\n' PASSWORD | npm run admin -- add-user ${name} ${role}`,
+        );
+      }
+      const reply = await call('POST', '/staff-users', { name, role, password });
+      if (!reply) return 1;
+      out.log(reply.message ?? 'Made');
+      return 0;
+    },
+  },
 ];
 
 const HELP_COLUMN = 40;
@@ -271,6 +343,7 @@ export async function runAdmin(
   env: Record<string, string | undefined>,
   out: Output,
   fetchImpl: Fetch = fetch,
+  input: () => Promise<string> = () => firstLineOf(process.stdin),
 ): Promise<number> {
   const [name, ...rest] = args;
   const misuse = (problem?: string) => {
@@ -318,5 +391,5 @@ export async function runAdmin(
     return reply;
   };
 
-  return command.run(rest, { out, call, fetchRaw: (path) => reach(path), misuse });
+  return command.run(rest, { out, input, call, fetchRaw: (path) => reach(path), misuse });
 }
