@@ -565,3 +565,82 @@ describe('the overview', () => {
     expect(mine).toEqual([{ id: open.id, title: 'Noon Bazar', closes_at: '2025-03-10T07:30:00.000Z' }]);
   });
 });
+
+describe('decisions in the views', () => {
+  it('shows who decided a request, the maker of a large withdrawal and who blocked a player', async () => {
+    const app = viewsApp();
+    const someone = await player(app, 'Decided Person');
+    const approved = await deposit(app, someone.id, 500, 'UTRDECI0001');
+    const waiting = await deposit(app, someone.id, 600, 'UTRDECI0002');
+    await credit(app.sql, { playerId: someone.id, paise: 700_000, kind: 'win', reference: 'd:win', at: NOW });
+    const large = await withdrawal(app, someone.id, 6000);
+    const post = (url: string, payload: object = {}) =>
+      app.inject({ method: 'POST', url, payload, headers: asAdmin });
+    expect((await post(`/api/admin/recharge-requests/${approved}/approve`)).statusCode).toBe(200);
+    expect((await post(`/api/admin/debit-requests/${large}/paid`)).statusCode).toBe(200);
+    expect((await post(`/api/admin/players/${someone.id}/block`, { reason: 'Chargebacks' })).statusCode).toBe(
+      200,
+    );
+
+    const deposits = await read(app, `/api/admin/deposits?player_id=${someone.id}&sort=id`);
+    expect(deposits.data.map((row) => [row.id, row.status, row.decided_by, row.decided_at])).toEqual([
+      [approved, 'success', 'token', isoAt(NOW)],
+      [waiting, 'pending', null, null],
+    ]);
+    const withdrawals = await read(app, `/api/admin/withdrawals?player_id=${someone.id}`);
+    expect(
+      withdrawals.data.map((row) => [row.id, row.status, row.maker, row.decided_at, row.needs_check]),
+    ).toEqual([[large, 'pending', 'token', null, true]]);
+    const found = await read(app, `/api/admin/players?q=${someone.phone}`);
+    expect(found.data.map((row) => row.blocked)).toEqual([true]);
+    const res = await app.inject({
+      method: 'GET',
+      url: `/api/admin/players/${someone.id}`,
+      headers: asAdmin,
+    });
+    expect(res.json<{ data: { blocked: unknown } }>().data.blocked).toEqual({
+      at: isoAt(NOW),
+      reason: 'Chargebacks',
+      by: 'token',
+    });
+  });
+});
+
+describe('who may read the views', () => {
+  it('lets a viewer’s staff session read every view', async () => {
+    const app = viewsApp();
+    const someone = await player(app, 'Viewed');
+    const market = await addMarket(app.sql, MORNING);
+    const depositId = await deposit(app, someone.id, 100, 'UTRVIEW0001');
+    const made = await app.inject({
+      method: 'POST',
+      url: '/api/admin/staff-users',
+      payload: { name: 'viewer.one', role: 'viewer', password: 'a long viewer password' },
+      headers: asAdmin,
+    });
+    expect(made.statusCode, made.body).toBe(200);
+    const signedIn = await app.inject({
+      method: 'POST',
+      url: '/api/admin/session',
+      payload: { name: 'viewer.one', password: 'a long viewer password' },
+    });
+    expect(signedIn.statusCode, signedIn.body).toBe(200);
+    const cookie = String(signedIn.headers['set-cookie']).split(';')[0] as string;
+    for (const url of [
+      '/api/admin/overview',
+      '/api/admin/deposits',
+      `/api/admin/deposits/${depositId}`,
+      '/api/admin/withdrawals',
+      `/api/admin/markets/${market.id}/exposure`,
+      '/api/admin/roulette/rounds',
+      '/api/admin/players',
+      `/api/admin/players/${someone.id}`,
+      ...['ledger', 'bets', 'deposits', 'withdrawals', 'sessions'].map(
+        (page) => `/api/admin/players/${someone.id}/${page}`,
+      ),
+    ]) {
+      const res = await app.inject({ method: 'GET', url, headers: { cookie } });
+      expect([url, res.statusCode]).toEqual([url, 200]);
+    }
+  });
+});
