@@ -1,6 +1,16 @@
 import polyglotI18nProvider from 'ra-i18n-polyglot';
 import englishMessages from 'ra-language-english';
-import { Admin, defaultTheme, Resource, type RaThemeOptions } from 'react-admin';
+import type { ReactNode } from 'react';
+import {
+  Admin,
+  AppBar,
+  defaultTheme,
+  Layout,
+  Resource,
+  UserMenu,
+  useGetIdentity,
+  type RaThemeOptions,
+} from 'react-admin';
 import { BrowserRouter } from 'react-router-dom';
 import { DepositList, DepositShow } from './pages/Deposits';
 import { MarketList, MarketShow } from './pages/Matka';
@@ -24,7 +34,23 @@ const i18nProvider = polyglotI18nProvider(() => messages, 'en', { allowMissing: 
 const theme: RaThemeOptions = {
   ...defaultTheme,
   palette: { ...defaultTheme.palette, primary: { main: '#1565c0' }, secondary: { main: '#0d47a1' } },
+  components: {
+    ...defaultTheme.components,
+    // The empty-list text is greyed to the disabled colour, below the contrast text needs.
+    RaEmpty: { styleOverrides: { root: { '& .RaEmpty-message': { color: 'rgba(0, 0, 0, 0.7)' } } } },
+  },
 };
+
+/** The account menu names who is signed in, and says so to assistive technology too. */
+function StaffMenu() {
+  const { identity } = useGetIdentity();
+  return <UserMenu label={identity?.fullName ?? 'Account'} />;
+}
+
+const StaffAppBar = () => <AppBar userMenu={<StaffMenu />} />;
+const StaffLayout = ({ children }: { children: ReactNode }) => (
+  <Layout appBar={StaffAppBar}>{children}</Layout>
+);
 
 /** The staff's page: every route under /admin/, the operator answering deep links with it. */
 export function App() {
@@ -38,6 +64,7 @@ export function App() {
         i18nProvider={i18nProvider}
         dashboard={OverviewPage}
         theme={theme}
+        layout={StaffLayout}
         requireAuth
         disableTelemetry
       >
