@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import type { Param } from '../../db/sql.js';
+import type { Engine, Param } from '../../db/sql.js';
 import { queryText } from '../../http/fields.js';
 import { Refused } from '../../http/replies.js';
 import type { ZodTypeProvider } from '../../http/zod.js';
@@ -142,16 +142,24 @@ const filterOf = ({
 
 const whereOf = (filter: Filter) => (filter.where.length ? `WHERE ${filter.where.join(' AND ')}` : '');
 
-/** The deposit list's SELECT; its own parameters come before the filter's. */
-function depositSelect(filter: Filter): { select: string; params: Param[] } {
+/**
+ * A reference compared without case, as each engine's index of it does (SQLite: the column's
+ * NOCASE; PostgreSQL: lower() of it), so the comparison is served by that index.
+ */
+const sameReference = (engine: Engine, left: string, right: string) =>
+  engine === 'postgres' ? `lower(${left}) = lower(${right})` : `${left} = ${right}`;
+
+/** The deposit list's SELECT. */
+function depositSelect(engine: Engine, filter: Filter): { select: string; params: Param[] } {
   return {
-    // Another request's reference equal but for case: the stored one is unique without case today,
-    // so this shows only what got past it (a request kept from before, or another writer).
+    // Another request's reference equal but for case. Stored references are unique without case
+    // today, so this flags only one let in past that rule (a row from before it, another writer).
     select: `SELECT r.id, r.amount_paise AS "amountPaise", r.transaction_id AS "transactionId", r.status, r.note,
                     r.created_at AS "createdAt", ${DECIDED_AT}, r.decided_by AS "decidedBy",
                     ${PLAYER_COLUMNS}, p.created_at AS "playerCreatedAt",
                     CASE WHEN EXISTS (SELECT 1 FROM recharge_requests AS o
-                                       WHERE lower(o.transaction_id) = lower(r.transaction_id) AND o.id <> r.id)
+                                       WHERE ${sameReference(engine, 'o.transaction_id', 'r.transaction_id')}
+                                         AND o.id <> r.id)
                          THEN 1 ELSE 0 END AS "utrReused"
                FROM recharge_requests AS r JOIN players AS p ON p.id = r.player_id
                ${whereOf(filter)}`,
@@ -253,12 +261,19 @@ export async function depositPage(
   const filter = filterOf({ status: query.status, playerId: query.player_id });
   const q = query.q?.trim();
   if (q) {
-    filter.where.push('(lower(r.transaction_id) = lower(CAST(? AS TEXT)) OR p.phone = ?)');
+    filter.where.push(
+      `(${sameReference(app.sql.engine, 'r.transaction_id', 'CAST(? AS TEXT)')} OR p.phone = ?)`,
+    );
     filter.params.push(q, q);
   }
   const { rows, total } = await pageOf<DepositSqlRow>(
     app.sql,
-    { ...depositSelect(filter), sortable: DepositSortable, defaultOrder: PENDING_FIRST, tieBreak: 'id DESC' },
+    {
+      ...depositSelect(app.sql.engine, filter),
+      sortable: DepositSortable,
+      defaultOrder: PENDING_FIRST,
+      tieBreak: 'id DESC',
+    },
     query,
   );
   return { success: true as const, message: 'Deposit requests', data: rows.map(depositOf), total };
@@ -303,7 +318,7 @@ export const paymentViews: FastifyPluginAsync = async (plugin) => {
     { schema: { params: IdParams, response: { 200: OneDeposit, 404: Refused } } },
     async (request, reply) => {
       const { id } = request.params;
-      const { select, params } = depositSelect(filterOf({}));
+      const { select, params } = depositSelect(app.sql.engine, filterOf({}));
       const row = await app.sql.get<DepositSqlRow>(`SELECT * FROM (${select}) AS listed WHERE id = ?`, [
         ...params,
         id,
