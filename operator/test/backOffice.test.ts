@@ -1,9 +1,15 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { audit } from '../src/admin/audit.js';
-import { CROSS_SITE, ROLE_REFUSED, SESSION_ENDED, WRONG_ADMIN_TOKEN } from '../src/admin/auth.js';
+import {
+  BACK_OFFICE_OFF,
+  CROSS_SITE,
+  ROLE_REFUSED,
+  SESSION_ENDED,
+  WRONG_ADMIN_TOKEN,
+} from '../src/admin/auth.js';
 import { REASON_REQUIRED } from '../src/admin/payments.js';
-import { ACCOUNT_LOCKED, NAME_TAKEN, WRONG_PASSWORD } from '../src/admin/staff.js';
+import { ACCOUNT_LOCKED, hashPassword, NAME_TAKEN, WRONG_PASSWORD } from '../src/admin/staff.js';
 import { ACCOUNT_BLOCKED } from '../src/auth/blocked.js';
 import { SIGN_IN_AGAIN } from '../src/auth/session.js';
 import { isoAt } from '../src/clock.js';
@@ -157,6 +163,20 @@ describe('who may do what', () => {
     });
   });
 
+  it('admits staff sessions while the token is unset, and refuses the token then', async () => {
+    const { app } = await matkaApp();
+    await app.sql.run(
+      "INSERT INTO staff_users (name, role, password_hash, created_at) VALUES ('asha', 'viewer', ?, ?)",
+      [await hashPassword(PASSWORD), isoAt(app.now())],
+    );
+    const signedIn = await postJson(app, '/api/admin/session', { name: 'asha', password: PASSWORD });
+    const cookie = String(signedIn.headers['set-cookie']).split(';')[0] as string;
+    const list = (headers: Record<string, string>) =>
+      app.inject({ method: 'GET', url: '/api/admin/recharge-requests', headers });
+    expect(statusOf(await list({ cookie }))).toBe(200);
+    expectRefusal(await list(asToken), 403, BACK_OFFICE_OFF);
+  });
+
   it('refuses a request with neither the token nor a session, or with an unknown session', async () => {
     const { app } = await backOffice();
     expectRefusal(await app.inject({ method: 'GET', url: '/api/admin/session' }), 401, WRONG_ADMIN_TOKEN);
@@ -276,18 +296,20 @@ describe('signing in', () => {
     expectRefusal(await office.signInRaw('nobody'), 401, WRONG_PASSWORD);
     expectRefusal(await office.signInRaw('asha', 'wrong password 1'), 401, WRONG_PASSWORD);
     expectRefusal(await office.signInRaw('asha', 'wrong password 2'), 401, WRONG_PASSWORD);
-    expectRefusal(await office.signInRaw('asha', 'wrong password 3'), 423, ACCOUNT_LOCKED);
+    // A sign-in clears the count: the failures must come in a row.
+    expect(statusOf(await office.signInRaw('asha'))).toBe(200);
+    expectRefusal(await office.signInRaw('asha', 'wrong password 3'), 401, WRONG_PASSWORD);
+    expectRefusal(await office.signInRaw('asha', 'wrong password 4'), 401, WRONG_PASSWORD);
+    expectRefusal(await office.signInRaw('asha', 'wrong password 5'), 423, ACCOUNT_LOCKED);
     // Locked: the right password too is refused, and no session starts.
     expectRefusal(await office.signInRaw('asha'), 423, ACCOUNT_LOCKED);
     expect((await office.asAdmin('GET', '/staff-users')).json()).toMatchObject({
       data: [{ name: 'asha', locked_until: isoAt(office.app.now() + 15 * MINUTE) }],
     });
 
-    office.clock.advance(15 * MINUTE);
-    expect(statusOf(await office.signInRaw('asha'))).toBe(200);
-    // A sign-in clears the count: two more wrong passwords do not lock.
-    expectRefusal(await office.signInRaw('asha', 'wrong password 4'), 401, WRONG_PASSWORD);
-    expectRefusal(await office.signInRaw('asha', 'wrong password 5'), 401, WRONG_PASSWORD);
+    office.clock.advance(15 * MINUTE - 1);
+    expectRefusal(await office.signInRaw('asha'), 423, ACCOUNT_LOCKED);
+    office.clock.advance(1);
     expect(statusOf(await office.signInRaw('asha'))).toBe(200);
     expect(await count(office.app.sql, 'SELECT id FROM staff_sessions')).toBe(2);
   });
@@ -523,20 +545,20 @@ describe('GET /api/admin/audit', () => {
   it('pages and filters the trail, newest first', async () => {
     const office = await backOffice();
     const { sql } = office.app;
-    const at = Date.parse('2025-01-10T06:00:00.000Z');
-    const entries: [string, 'deposit.approve' | 'player.block', string, number][] = [
-      ['asha', 'deposit.approve', '1', 0],
-      ['ravi', 'deposit.approve', '2', 1],
-      ['asha', 'player.block', '7', 2],
-      ['asha', 'deposit.approve', '3', 3],
+    const entries: [string, 'deposit.approve' | 'player.block', string, string][] = [
+      ['asha', 'deposit.approve', '1', '2025-01-10T06:00:00.000Z'],
+      ['ravi', 'deposit.approve', '2', '2025-01-11T06:00:00.000Z'],
+      // Half past midnight of the 12th in India, still the 11th in UTC.
+      ['asha', 'player.block', '7', '2025-01-11T19:00:00.000Z'],
+      ['asha', 'deposit.approve', '3', '2025-01-13T06:00:00.000Z'],
     ];
-    for (const [actor, action, id, day] of entries) {
+    for (const [actor, action, id, at] of entries) {
       await audit(sql, {
         staff: { actor, role: 'cashier' },
         action,
         target: { type: action === 'player.block' ? 'player' : 'deposit', id },
         before: { status: 'pending' },
-        at: at + day * 24 * 60 * MINUTE,
+        at: Date.parse(at),
       });
     }
     const withToken = async (query: Record<string, string>) => {
@@ -555,7 +577,8 @@ describe('GET /api/admin/audit', () => {
     expect(await withToken({ target_type: 'player', target_id: '7' })).toEqual([1, ['7']]);
     expect(await withToken({ sort: 'at', order: 'asc', per_page: '1' })).toEqual([4, ['1']]);
     // A date is the whole day in the markets' zone.
-    expect(await withToken({ from: '2025-01-11', to: '2025-01-12' })).toEqual([2, ['7', '2']]);
+    expect(await withToken({ from: '2025-01-11', to: '2025-01-11' })).toEqual([1, ['2']]);
+    expect(await withToken({ from: '2025-01-12', to: '2025-01-13' })).toEqual([2, ['3', '7']]);
     expect(await withToken({ from: '2025-01-11T06:00:00.000Z', to: '2025-01-11T06:00:00.000Z' })).toEqual([
       1,
       ['2'],
@@ -575,7 +598,7 @@ describe('GET /api/admin/audit', () => {
       before: { status: 'pending' },
       after: null,
       reason: null,
-      at: isoAt(at + 3 * 24 * 60 * MINUTE),
+      at: '2025-01-13T06:00:00.000Z',
     });
     expectRefusal(
       await office.app.inject({ method: 'GET', url: '/api/admin/audit?per_page=101', headers: asToken }),
