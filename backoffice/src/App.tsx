@@ -33,7 +33,14 @@ const i18nProvider = polyglotI18nProvider(() => messages, 'en', { allowMissing: 
 
 const theme: RaThemeOptions = {
   ...defaultTheme,
-  palette: { ...defaultTheme.palette, primary: { main: '#1565c0' }, secondary: { main: '#0d47a1' } },
+  // Darker than the library's own error and warning colours, so their text and white on them reach 4.5:1.
+  palette: {
+    ...defaultTheme.palette,
+    primary: { main: '#1565c0' },
+    secondary: { main: '#0d47a1' },
+    error: { main: '#c62828' },
+    warning: { main: '#a04000' },
+  },
   components: {
     ...defaultTheme.components,
     // The empty-list text is greyed to the disabled colour, below the contrast text needs.

@@ -94,7 +94,7 @@ function ExposurePanel({ market }: { market: Market }) {
         </Typography>
         <MuiTextField
           type="date"
-          label="Draw date"
+          label="Stakes on the draw of"
           value={date}
           onChange={(event) => setDate(event.target.value)}
           size="small"

@@ -167,7 +167,8 @@ function BlockState() {
 
 function Wallet() {
   const player = useRecordContext<Player>();
-  if (!player) return null;
+  // The list's row is shown first while the player's record loads, and it has no wallet.
+  if (!player?.wallet) return null;
   return (
     <Stack spacing={3}>
       <Facts facts={player.wallet} label="Wallet" money />
