@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { ownsAlone, statement, type Db } from './database.js';
+import { ownsAlone, statement, type Db, type Statement } from './database.js';
 
 /**
  * One way to query either engine: the embedded SQLite database or a PostgreSQL server. Statements
@@ -91,6 +91,9 @@ interface Queued {
   reject: (error: unknown) => void;
 }
 
+/** PRAGMA temp_store's value for MEMORY. */
+const TEMP_STORE_MEMORY = 2;
+
 /** Transactions per commit at most, so one commit's wait stays short however many are queued. */
 const MAX_GROUP = 200;
 
@@ -114,19 +117,34 @@ export function sqliteSql(db: Db): Sql {
   let open: Promise<void> | null = null;
   const queue: Queued[] = [];
   const keeps = ownsAlone(db) ? db : undefined;
+  // Every transaction of a group runs in a savepoint, and SQLite keeps the prior copy of each page
+  // a savepoint changes in a statement journal, which past 64 KiB spills to a temporary file: a
+  // write and a read back of every page each transaction changes. In memory it costs a copy. Set
+  // before anything temporary exists, as changing it drops temporary tables and triggers.
+  if (db.pragma('temp_store', { simple: true }) !== TEMP_STORE_MEMORY) db.pragma('temp_store = MEMORY');
+  // Statements by their text as written, so a hot statement costs one lookup, not a rewrite too.
+  const statements = new Map<string, Statement>();
+  const prepared = (text: string): Statement => {
+    let found = statements.get(text);
+    if (!found) {
+      found = statement(db, sqliteText(text));
+      statements.set(text, found);
+    }
+    return found;
+  };
 
   const inside: Sql = {
     engine: 'sqlite',
     inTransaction: true,
     keeps,
     async get<T>(text: string, params: readonly Param[] = []) {
-      return statement(db, sqliteText(text)).get(...params) as T | undefined;
+      return prepared(text).get(...params) as T | undefined;
     },
     async all<T>(text: string, params: readonly Param[] = []) {
-      return statement(db, sqliteText(text)).all(...params) as T[];
+      return prepared(text).all(...params) as T[];
     },
     async run(text: string, params: readonly Param[] = []) {
-      return { changes: statement(db, sqliteText(text)).run(...params).changes };
+      return { changes: prepared(text).run(...params).changes };
     },
     transaction: (work) => savepoint(db, () => work(inside)),
   };
@@ -179,15 +197,15 @@ export function sqliteSql(db: Db): Sql {
     keeps,
     async get<T>(text: string, params: readonly Param[] = []) {
       while (open) await open;
-      return statement(db, sqliteText(text)).get(...params) as T | undefined;
+      return prepared(text).get(...params) as T | undefined;
     },
     async all<T>(text: string, params: readonly Param[] = []) {
       while (open) await open;
-      return statement(db, sqliteText(text)).all(...params) as T[];
+      return prepared(text).all(...params) as T[];
     },
     async run(text: string, params: readonly Param[] = []) {
       while (open) await open;
-      return { changes: statement(db, sqliteText(text)).run(...params).changes };
+      return { changes: prepared(text).run(...params).changes };
     },
     transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
       return new Promise<T>((resolve, reject) => {
@@ -201,26 +219,29 @@ export function sqliteSql(db: Db): Sql {
   return outside;
 }
 
-let savepoints = 0;
-
+/*
+ * SQLite's savepoints share one name: nested ones stack, and RELEASE or ROLLBACK TO a name acts on
+ * the innermost of that name, which is always the one being ended. So the three statements are
+ * prepared once rather than parsed for each transaction.
+ */
 async function savepoint<T>(db: Db, work: () => Promise<T>): Promise<T> {
-  savepoints += 1;
-  const name = `sp_${savepoints}`;
-  db.exec(`SAVEPOINT ${name}`);
+  statement(db, 'SAVEPOINT work').run();
   try {
     const result = await work();
-    db.exec(`RELEASE ${name}`);
+    statement(db, 'RELEASE work').run();
     return result;
   } catch (error) {
     if (db.inTransaction) {
-      db.exec(`ROLLBACK TO ${name}`);
-      db.exec(`RELEASE ${name}`);
+      statement(db, 'ROLLBACK TO work').run();
+      statement(db, 'RELEASE work').run();
     }
     throw error;
   }
 }
 
 // ---- PostgreSQL ----
+
+let savepoints = 0;
 
 /** Statements as PostgreSQL takes them, by their text: numbered once, and named so each connection parses each once. */
 const preparedTexts = new Map<string, { name: string; text: string }>();
