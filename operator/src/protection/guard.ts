@@ -1,5 +1,7 @@
 import { isoAt } from '../clock.js';
-import type { Sql, Param } from '../db/sql.js';
+import type { Db } from '../db/database.js';
+import { KeptReads } from '../db/keptReads.js';
+import type { Sql } from '../db/sql.js';
 import {
   breakMessage,
   passedBy,
@@ -14,7 +16,7 @@ import { depositUsedOf, lockPlayer, playUsedOf, runningBreak } from './store.js'
 
 /**
  * The checks every stake and deposit passes, run inside the transaction that stores it. A player
- * with nothing set costs one read. With a limit, the wallet row is locked before the windows are
+ * with nothing set costs one read, or none where it is kept. With a limit, the wallet row is locked before the windows are
  * summed, so two stores at once, on any process, cannot both slip under one limit.
  */
 
@@ -26,17 +28,38 @@ interface Guarding {
   amountPaise: number | null;
 }
 
-async function guardingOf(sql: Sql, playerId: number, kinds: readonly LimitKind[]): Promise<Guarding[]> {
-  const params: Param[] = [playerId, playerId, ...kinds];
-  return sql.all<Guarding>(
+/** A player's break, if one was ever set, and every limit in force, of all kinds. */
+const readGuarding = (sql: Sql, playerId: number): Promise<Guarding[]> =>
+  sql.all<Guarding>(
     `SELECT break_kind AS "breakKind", break_until AS "breakUntil", CAST(NULL AS TEXT) AS kind,
             CAST(NULL AS TEXT) AS period, CAST(NULL AS BIGINT) AS "amountPaise"
        FROM player_protection WHERE player_id = ? AND break_until IS NOT NULL
      UNION ALL
      SELECT NULL, NULL, kind, period, amount_paise FROM play_limits
-      WHERE player_id = ? AND amount_paise IS NOT NULL AND kind IN (${kinds.map(() => '?').join(', ')})`,
-    params,
+      WHERE player_id = ? AND amount_paise IS NOT NULL`,
+    [playerId, playerId],
   );
+
+// Every stake asks for its player's guard, which changes only when the player sets a limit or a
+// break: kept per player until those tables change (SQLite held alone).
+const keptGuarding = new WeakMap<Db, KeptReads<number, readonly Guarding[]>>();
+
+function guardingOf(sql: Sql, playerId: number): Promise<readonly Guarding[]> {
+  if (!sql.keeps) return readGuarding(sql, playerId);
+  let kept = keptGuarding.get(sql.keeps);
+  if (!kept) {
+    kept = new KeptReads(sql, ['player_protection', 'play_limits']);
+    keptGuarding.set(sql.keeps, kept);
+  }
+  return kept.get(sql, playerId, async () => Object.freeze(await readGuarding(sql, playerId)));
+}
+
+/**
+ * Reads the player's guard outside any transaction, where it may be kept, so that the checks run
+ * in the stake's transaction find it there rather than reading it again for every stake.
+ */
+export async function readyGuard(sql: Sql, playerId: number): Promise<void> {
+  if (sql.keeps && !sql.inTransaction) await guardingOf(sql, playerId);
 }
 
 async function problemOf(
@@ -47,12 +70,12 @@ async function problemOf(
   zone: string,
   kinds: readonly LimitKind[],
 ): Promise<string | undefined> {
-  const rows = await guardingOf(sql, playerId, kinds);
+  const rows = await guardingOf(sql, playerId);
   for (const row of rows) {
     const running = runningBreak(row, at);
     if (running) return breakMessage(running.kind, running.until, zone);
   }
-  const limits = rows.filter((row) => row.kind !== null);
+  const limits = rows.filter((row) => row.kind !== null && kinds.includes(row.kind));
   if (limits.length === 0) return undefined;
   await lockPlayer(sql, playerId);
   const used: Partial<Record<LimitKind, Used>> = kinds.includes('deposit')
@@ -83,13 +106,13 @@ export const depositProblem = (sql: Sql, playerId: number, paise: number, at: nu
  */
 export async function noteStake(sql: Sql, playerId: number, entryId: number, at: number): Promise<void> {
   const now = isoAt(at);
-  const fresh = 'play_sessions.last_stake_at < ?';
-  await sql.run(
-    `INSERT INTO play_sessions (player_id, started_at, first_entry, last_stake_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (player_id) DO UPDATE SET
-       started_at = CASE WHEN ${fresh} THEN excluded.started_at ELSE play_sessions.started_at END,
-       first_entry = CASE WHEN ${fresh} THEN excluded.first_entry ELSE play_sessions.first_entry END,
-       last_stake_at = excluded.last_stake_at`,
-    [playerId, now, entryId, now, isoAt(at - SESSION_GAP_MS), isoAt(at - SESSION_GAP_MS)],
-  );
+  const gapStart = isoAt(at - SESSION_GAP_MS);
+  await sql.run(NOTE_STAKE, [playerId, now, entryId, now, gapStart, gapStart]);
 }
+
+const FRESH_SESSION = 'play_sessions.last_stake_at < ?';
+const NOTE_STAKE = `INSERT INTO play_sessions (player_id, started_at, first_entry, last_stake_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (player_id) DO UPDATE SET
+       started_at = CASE WHEN ${FRESH_SESSION} THEN excluded.started_at ELSE play_sessions.started_at END,
+       first_entry = CASE WHEN ${FRESH_SESSION} THEN excluded.first_entry ELSE play_sessions.first_entry END,
+       last_stake_at = excluded.last_stake_at`;

@@ -6,7 +6,7 @@ import {
 } from '@zarvo/common/matka';
 import { isoAt } from '../../clock.js';
 import type { Sql } from '../../db/sql.js';
-import { noteStake, stakeProblem } from '../../protection/guard.js';
+import { noteStake, readyGuard, stakeProblem } from '../../protection/guard.js';
 import { debit, InsufficientBalanceError } from '../../wallet/ledger.js';
 import { marketById, marketNow } from './markets.js';
 import { clockText } from './schedule.js';
@@ -138,6 +138,9 @@ class ShortBalance extends Error {
 
 /** Checks and places a slip in one transaction: refused slips change nothing. */
 export async function placeSlip(sql: Sql, request: SlipRequest): Promise<Placement> {
+  // Reads kept in memory are kept only from outside a transaction: the player's guard is read here
+  // first, so that the placement's own checks find it kept.
+  await readyGuard(sql, request.playerId);
   try {
     return await sql.transaction(async (sql) => {
       const placement = await placeIn(sql, request);
@@ -155,8 +158,27 @@ export async function placeSlip(sql: Sql, request: SlipRequest): Promise<Placeme
 const INSERT_SLIP = `INSERT INTO matka_slips (player_id, market_id, draw_date, game, total_paise, payout_rate, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`;
 
-const insertBets = (count: number) =>
-  `INSERT INTO matka_bets (slip_id, form, number, amount_paise) VALUES ${Array(count).fill('(?, ?, ?, ?)').join(', ')}`;
+/** A statement's text per number of bets, written once. */
+const perCount = (write: (count: number) => string) => {
+  const texts: string[] = [];
+  return (count: number): string => (texts[count] ??= write(count));
+};
+
+const insertBets = perCount(
+  (count) =>
+    `INSERT INTO matka_bets (slip_id, form, number, amount_paise) VALUES ${Array(count).fill('(?, ?, ?, ?)').join(', ')}`,
+);
+
+// On PostgreSQL the slip and all its bets in one round trip.
+const insertSlipWithBets = perCount(
+  (count) => `WITH slip AS (${INSERT_SLIP}),
+            bets AS (INSERT INTO matka_bets (slip_id, form, number, amount_paise)
+                     SELECT slip.id, b.form, b.number, b.amount FROM slip,
+                            (VALUES ${Array.from({ length: count }, (_, n) => `(${n}, CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS BIGINT))`).join(', ')})
+                              AS b (n, form, number, amount)
+                     ORDER BY b.n)
+       SELECT id FROM slip`,
+);
 
 async function placeIn(sql: Sql, request: SlipRequest): Promise<Placement> {
   const idText = String(request.marketId);
@@ -185,24 +207,15 @@ async function placeIn(sql: Sql, request: SlipRequest): Promise<Placement> {
     request.payoutRate,
     isoAt(request.now),
   ];
-  const betRows = checked.bets.flatMap((bet) => [bet.form, bet.number, bet.paise]);
   let slipId: number;
   if (sql.engine === 'postgres') {
-    // The slip and all its bets in one round trip.
-    const slip = await sql.get<{ id: number }>(
-      `WITH slip AS (${INSERT_SLIP}),
-            bets AS (INSERT INTO matka_bets (slip_id, form, number, amount_paise)
-                     SELECT slip.id, b.form, b.number, b.amount FROM slip,
-                            (VALUES ${checked.bets.map((_, n) => `(${n}, CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS BIGINT))`).join(', ')})
-                              AS b (n, form, number, amount)
-                     ORDER BY b.n)
-       SELECT id FROM slip`,
-      [...slipRow, ...betRows],
-    );
+    const slip = await sql.get<{ id: number }>(insertSlipWithBets(checked.bets.length), [
+      ...slipRow,
+      ...checked.bets.flatMap((bet) => [bet.form, bet.number, bet.paise]),
+    ]);
     slipId = Number(slip?.id);
   } else {
-    const slip = await sql.get<{ id: number }>(INSERT_SLIP, slipRow);
-    slipId = Number(slip?.id);
+    slipId = Number((await sql.get<{ id: number }>(INSERT_SLIP, slipRow))?.id);
     // All the slip's bets in one statement.
     await sql.run(
       insertBets(checked.bets.length),
