@@ -1,11 +1,14 @@
 import polyglotI18nProvider from 'ra-i18n-polyglot';
 import englishMessages from 'ra-language-english';
+import { Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import {
   Admin,
   AppBar,
   defaultTheme,
   Layout,
+  Login,
+  LoginForm,
   Resource,
   UserMenu,
   useGetIdentity,
@@ -59,6 +62,15 @@ const StaffLayout = ({ children }: { children: ReactNode }) => (
   <Layout appBar={StaffAppBar}>{children}</Layout>
 );
 
+const SignIn = () => (
+  <Login>
+    <Typography component="h1" variant="h6" align="center" sx={{ mt: 1 }}>
+      Zarvo back office
+    </Typography>
+    <LoginForm />
+  </Login>
+);
+
 /** The staff's page: every route under /admin/, the operator answering deep links with it. */
 export function App() {
   return (
@@ -72,6 +84,7 @@ export function App() {
         dashboard={OverviewPage}
         theme={theme}
         layout={StaffLayout}
+        loginPage={SignIn}
         requireAuth
         disableTelemetry
       >

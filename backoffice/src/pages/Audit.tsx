@@ -1,3 +1,4 @@
+import { Box } from '@mui/material';
 import {
   Datagrid,
   DateField,
@@ -34,16 +35,36 @@ const auditFilters = [
   <DateInput key="to" source="to" label="To" />,
 ];
 
-/** A before or after snapshot, as the JSON it is. */
-const snapshot = (value: unknown) =>
-  value === null || value === undefined ? (
-    '—'
-  ) : (
-    <code>{typeof value === 'string' ? value : JSON.stringify(value)}</code>
+/** A before or after snapshot: each changed field on its own line. */
+function snapshot(value: unknown) {
+  if (value === null || value === undefined) return '—';
+  let fields: unknown = value;
+  if (typeof value === 'string') {
+    try {
+      fields = JSON.parse(value);
+    } catch {
+      return value;
+    }
+  }
+  if (typeof fields !== 'object' || fields === null) return String(fields);
+  return (
+    <Box component="dl" sx={{ m: 0, minWidth: 160, maxWidth: 280, overflowWrap: 'anywhere' }}>
+      {Object.entries(fields).map(([key, field]) => (
+        <div key={key}>
+          <Box component="dt" sx={{ display: 'inline', fontWeight: 500 }}>
+            {key}:
+          </Box>{' '}
+          <Box component="dd" sx={{ display: 'inline', m: 0 }}>
+            {typeof field === 'object' ? JSON.stringify(field) : String(field)}
+          </Box>
+        </div>
+      ))}
+    </Box>
   );
+}
 
 export const AuditList = () => (
-  <List filters={auditFilters} sort={{ field: '', order: 'DESC' }} title="Audit trail">
+  <List exporter={false} filters={auditFilters} sort={{ field: '', order: 'DESC' }} title="Audit trail">
     <Datagrid bulkActionButtons={false} rowClick={false}>
       <DateField source="at" label="When" showTime sortable={false} />
       <TextField source="actor" label="Who" sortable={false} />

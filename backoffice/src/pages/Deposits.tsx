@@ -72,7 +72,7 @@ const depositFilters = [
 ];
 
 export const DepositList = () => (
-  <List filters={depositFilters} sort={SERVER_ORDER} title="Deposits">
+  <List exporter={false} filters={depositFilters} sort={SERVER_ORDER} title="Deposits">
     <Datagrid rowClick="show" bulkActionButtons={false}>
       <NumberField source="id" label="Id" sortable />
       <PlayerCell />

@@ -60,7 +60,13 @@ interface Exposure {
 }
 
 export const MarketList = () => (
-  <List title="Matka markets" pagination={false} perPage={100} sort={{ field: '', order: 'ASC' }}>
+  <List
+    exporter={false}
+    title="Matka markets"
+    pagination={false}
+    perPage={100}
+    sort={{ field: '', order: 'ASC' }}
+  >
     <Datagrid rowClick="show" bulkActionButtons={false}>
       <TextField source="title" label="Market" sortable={false} />
       <TextField source="start_time" label="Opens" sortable={false} />

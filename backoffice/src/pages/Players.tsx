@@ -42,7 +42,7 @@ const playerFilters = [
 ];
 
 export const PlayerList = () => (
-  <List filters={playerFilters} sort={{ field: 'id', order: 'DESC' }} title="Players">
+  <List exporter={false} filters={playerFilters} sort={{ field: 'id', order: 'DESC' }} title="Players">
     <Datagrid rowClick="show" bulkActionButtons={false}>
       <NumberField source="id" label="Id" />
       <TextField source="name" label="Name" />

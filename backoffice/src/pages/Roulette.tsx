@@ -2,7 +2,7 @@ import { Datagrid, DateField, List, NumberField } from 'react-admin';
 import { MoneyField } from '../parts';
 
 export const RoundList = () => (
-  <List title="Roulette rounds" sort={{ field: 'games_no', order: 'DESC' }}>
+  <List exporter={false} title="Roulette rounds" sort={{ field: 'games_no', order: 'DESC' }}>
     <Datagrid bulkActionButtons={false} rowClick={false}>
       <NumberField source="games_no" label="Round" />
       <NumberField source="number" label="Number drawn" emptyText="—" sortable={false} />

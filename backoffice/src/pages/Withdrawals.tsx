@@ -1,4 +1,4 @@
-import { Chip, Stack } from '@mui/material';
+import { Box, Chip, Stack, Typography } from '@mui/material';
 import {
   ChipField,
   Datagrid,
@@ -32,11 +32,13 @@ export interface Withdrawal {
   needs_check: boolean;
 }
 
-/** Where the money goes, as the cashier types it into the bank's page. */
-export const payee = (w: Withdrawal): string =>
+/** Where the money goes, as the cashier types it into the bank's page: one line per field. */
+export const payeeLines = (w: Withdrawal): string[] =>
   w.payment_method === 'upi'
-    ? `UPI ${w.upi_id ?? '—'} · ${w.account_name ?? ''}`
-    : `${w.bank_name ?? '—'} · A/c ${w.account_no ?? '—'} · IFSC ${w.ifsc_code ?? '—'} · ${w.account_name ?? ''}`;
+    ? [`UPI ${w.upi_id ?? '—'}`, w.account_name ?? '']
+    : [w.bank_name ?? '—', `A/c ${w.account_no ?? '—'}`, `IFSC ${w.ifsc_code ?? '—'}`, w.account_name ?? ''];
+
+const payee = (w: Withdrawal): string => payeeLines(w).join(', ');
 
 /** A pending withdrawal above the check threshold that one person has marked paid. */
 export const waitsForChecker = (w: Withdrawal): boolean => w.status === 'pending' && w.maker !== null;
@@ -51,7 +53,10 @@ function Actions() {
   return (
     <Stack direction="row" spacing={1} useFlexGap sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
       {waiting && (
-        <Chip label={`Waiting for a second supervisor (marked paid by ${w.maker})`} color="warning" />
+        <Box>
+          <Chip label="Waiting for a second supervisor" color="warning" size="small" />
+          <Typography variant="body2">Marked paid by {w.maker}</Typography>
+        </Box>
       )}
       {!waiting && may(role, 'cashier') && (
         <ActionButton
@@ -102,7 +107,16 @@ export const WithdrawalGrid = () => (
     <NumberField source="id" label="Id" />
     <FunctionField label="Player" render={(w: Withdrawal) => `${w.player.name} · ${w.player.mobile_no}`} />
     <MoneyField source="amount" label="Amount" />
-    <FunctionField label="Pay to" render={payee} />
+    <FunctionField
+      label="Pay to"
+      render={(w: Withdrawal) => (
+        <Box sx={{ minWidth: 200 }}>
+          {payeeLines(w).map((line) => (
+            <div key={line}>{line}</div>
+          ))}
+        </Box>
+      )}
+    />
     <ChipField source="status" label="Status" />
     <DateField source="created_at" label="Asked" showTime />
     <FunctionField
@@ -114,7 +128,7 @@ export const WithdrawalGrid = () => (
 );
 
 export const WithdrawalList = () => (
-  <List filters={withdrawalFilters} sort={SERVER_ORDER} title="Withdrawals">
+  <List exporter={false} filters={withdrawalFilters} sort={SERVER_ORDER} title="Withdrawals">
     <WithdrawalGrid />
   </List>
 );
