@@ -82,7 +82,11 @@ export function bytesOf(hex: string): Uint8Array {
   return bytes;
 }
 
-const text = (value: string): Uint8Array => new TextEncoder().encode(value);
+// UTF-8, by the platform's encoder (typed here for the same reason as Subtle).
+const encoder = new (
+  globalThis as unknown as { TextEncoder: new () => { encode(text: string): Uint8Array } }
+).TextEncoder();
+const text = (value: string): Uint8Array => encoder.encode(value);
 
 export async function sha256(data: Uint8Array): Promise<Uint8Array> {
   return new Uint8Array(await subtle().digest('SHA-256', data));
