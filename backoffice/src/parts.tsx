@@ -16,10 +16,19 @@ import {
 import { useBackOffice } from './services';
 
 /** A rupee string of the wire ("150.00") shown as money. */
-export const MoneyField = ({ source, label }: { source: string; label?: string }) => (
+export const MoneyField = ({
+  source,
+  label,
+  sortable,
+}: {
+  source: string;
+  label?: string;
+  sortable?: boolean;
+}) => (
   <FunctionField
     source={source}
     label={label}
+    sortable={sortable}
     render={(record: Record<string, unknown>) => {
       const value = record[source];
       return value === null || value === undefined ? '—' : `₹${String(value)}`;

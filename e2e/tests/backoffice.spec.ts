@@ -12,12 +12,19 @@ import {
   SCREENSHOT,
   serverBalance,
   signedInPlayer,
+  signInDemoPlayer,
   test,
   type Player,
 } from '../fixtures';
 
-// The back office is a desk page.
-test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+// The back office is a desk page. This file's operator asks a second person for withdrawals above ₹100,
+// and its seeded player, whose winnings may be withdrawn, is this file's alone.
+test.use({
+  viewport: { width: 1280, height: 800 },
+  isMobile: false,
+  hasTouch: false,
+  operatorEnv: { WITHDRAWAL_CHECK_RUPEES: '100' },
+});
 
 const PASSWORD = 'a-long-staff-password';
 type Role = 'viewer' | 'cashier' | 'supervisor';
@@ -75,6 +82,12 @@ async function openDeposit(page: Page, utr: string): Promise<void> {
 }
 
 const menu = (page: Page, name: string) => page.getByRole('menuitem', { name }).click();
+
+async function signOut(page: Page, name: string, role: Role): Promise<void> {
+  await page.getByRole('button', { name: `${name} (${role})` }).click();
+  await page.getByRole('menuitem', { name: 'Logout' }).click();
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+}
 
 test('a cashier decides deposits on the page, a supervisor enters a matka result, and the trail names both', async ({
   page,
@@ -148,9 +161,7 @@ test('a cashier decides deposits on the page, a supervisor enters a matka result
     await page.getByRole('cell', { name: market.title, exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Exposure per number' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Enter a result by hand' })).toHaveCount(0);
-    await page.getByRole('button', { name: `${cashier} (cashier)` }).click();
-    await page.getByRole('menuitem', { name: 'Logout' }).click();
-    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await signOut(page, cashier, 'cashier');
 
     // Betting on the market has closed; its result is not drawn yet.
     await own.restart(new Date(afterClose).toISOString());
@@ -210,4 +221,59 @@ test('a cashier decides deposits on the page, a supervisor enters a matka result
   } finally {
     await own.stop();
   }
+});
+
+test('a large withdrawal marked paid by a cashier waits for a supervisor, whom the page lets approve it', async ({
+  page,
+  operator,
+}) => {
+  const url = operator.url;
+  const [viewer, cashier, supervisor] = [
+    await staffAccount(url, 'viewer'),
+    await staffAccount(url, 'cashier'),
+    await staffAccount(url, 'supervisor'),
+  ];
+  const player = await signInDemoPlayer(page, url);
+  const asked = await playerApi<{ success: boolean; message: string }>(url, player, '/debit-request', {
+    user_id: String(player.userId),
+    account_name: 'Demo Player',
+    mobile_no: '9876543210',
+    payment_method: 'bank',
+    amount: 250,
+    bank_name: 'State Bank',
+    account_no: '31415926535',
+    ifsc_code: 'SBIN0002718',
+  });
+  expect(asked.success, asked.message).toBe(true);
+  const row = () => page.getByRole('row').filter({ hasText: 'A/c 31415926535' });
+
+  // A viewer sees the request and its bank details, and no action.
+  await signIn(page, url, viewer, 'viewer');
+  await menu(page, 'Withdrawals');
+  await expect(row()).toContainText('IFSC SBIN0002718');
+  await expect(row().getByRole('button')).toHaveCount(0);
+  await signOut(page, viewer, 'viewer');
+
+  await signIn(page, url, cashier, 'cashier');
+  await menu(page, 'Withdrawals');
+  await row().getByRole('button', { name: 'Mark paid' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Mark paid' }).click();
+  await expect(row()).toContainText('Waiting for a second supervisor');
+  await expect(row()).toContainText(`Marked paid by ${cashier}`);
+  await expect(row().getByRole('button', { name: 'Approve' })).toHaveCount(0);
+  await expectAccessible(page, 'a withdrawal waiting for a second person');
+  await signOut(page, cashier, 'cashier');
+
+  await signIn(page, url, supervisor, 'supervisor');
+  await menu(page, 'Withdrawals');
+  await row().getByRole('button', { name: 'Approve' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Approve' }).click();
+  await expect(row()).toContainText('success');
+  await expect(row()).toContainText(supervisor);
+  await expect(row().getByRole('button')).toHaveCount(0);
+
+  await menu(page, 'Audit trail');
+  const rows = page.getByRole('row');
+  await expect(rows.filter({ hasText: cashier }).filter({ hasText: 'withdrawal.make' })).toBeVisible();
+  await expect(rows.filter({ hasText: supervisor }).filter({ hasText: 'withdrawal.approve' })).toBeVisible();
 });

@@ -243,8 +243,8 @@ export const MarketShow = () => (
           <TextField source="source" label="Source" emptyText="—" sortable={false} />
           <DateField source="declared_at" label="Declared" showTime emptyText="—" sortable={false} />
           <NumberField source="slips" label="Slips" sortable={false} />
-          <MoneyField source="staked" label="Staked" />
-          <MoneyField source="paid" label="Paid" />
+          <MoneyField source="staked" label="Staked" sortable={false} />
+          <MoneyField source="paid" label="Paid" sortable={false} />
           <FunctionField
             label="Fairness commitment"
             render={(d: { commitment?: string | null }) =>

@@ -247,7 +247,7 @@ export const PlayerShow = () => (
             <DateField source="created_at" label="When" showTime />
             <TextField source="kind" label="Kind" />
             <MoneyField source="amount" label="Amount" />
-            <MoneyField source="balance_after" label="Balance after" />
+            <MoneyField source="balance_after" label="Balance after" sortable={false} />
             <TextField source="note" label="Note" sortable={false} />
           </Datagrid>,
         )}
