@@ -31,6 +31,18 @@ const messages = {
     ...englishMessages.ra,
     auth: { ...englishMessages.ra.auth, username: 'Name', sign_in: 'Sign in' },
   },
+  // Names of the lists inside a player's and a market's pages, as their empty states say them.
+  resources: {
+    'player-ledger': { name: 'Ledger entry |||| Ledger entries' },
+    'player-bets': { name: 'Bet |||| Bets' },
+    'player-deposits': { name: 'Deposit |||| Deposits' },
+    'player-withdrawals': { name: 'Withdrawal |||| Withdrawals' },
+    'player-sessions': { name: 'Session |||| Sessions' },
+    'market-draws': { name: 'Draw |||| Draws' },
+    // The menu shows these plural names too.
+    'roulette-rounds': { name: 'Roulette round |||| Roulette' },
+    audit: { name: 'Audit trail entry |||| Audit trail' },
+  },
 };
 const i18nProvider = polyglotI18nProvider(() => messages, 'en', { allowMissing: true });
 
