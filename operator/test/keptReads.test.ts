@@ -82,6 +82,45 @@ describe.skipIf(onPostgres)('kept reads', () => {
     expect(await read()).toBe('["one"]');
   });
 
+  it('are kept from inside a transaction that has written none of the watched tables yet', async () => {
+    const db = memoryDb();
+    const sql = sqliteSql(db);
+    const { read, reads } = keptRowsOfA(sql);
+    await read();
+    db.exec("INSERT INTO a (v) VALUES ('two')");
+    expect(await sql.transaction((sql) => read(sql))).toBe('["one","two"]');
+    expect(await read()).toBe('["one","two"]');
+    expect(reads()).toBe(2);
+  });
+
+  it('first asked for inside transactions, are kept once the first of them has ended', async () => {
+    const sql = sqliteSql(memoryDb());
+    const { read, reads } = keptRowsOfA(sql);
+    for (let i = 0; i < 3; i++) expect(await sql.transaction((sql) => read(sql))).toBe('["one"]');
+    expect(await read()).toBe('["one"]');
+    expect(reads()).toBe(2);
+  });
+
+  it('are not kept from a transaction after another of its commit group wrote them: the commit may fail', async () => {
+    const db = memoryDb();
+    const sql = sqliteSql(db);
+    const { read } = keptRowsOfA(sql);
+    await read();
+    const seen: string[] = [];
+    // Asked for together, the three share one commit, which the last one's failure ends.
+    const outcomes = await Promise.allSettled([
+      sql.transaction((sql) => sql.run("INSERT INTO a (v) VALUES ('uncommitted')")),
+      sql.transaction(async (sql) => seen.push(await read(sql))),
+      sql.transaction(async () => {
+        db.exec('ROLLBACK');
+        throw new Error('disk full');
+      }),
+    ]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(seen).toEqual(['["one","uncommitted"]']);
+    expect(await read()).toBe('["one"]');
+  });
+
   it('first asked for inside a transaction that rolls back, still see every later change', async () => {
     const db = memoryDb();
     const sql = sqliteSql(db);

@@ -62,21 +62,21 @@ const writtenLimit = (
   );
 
 describe('a kept guard', () => {
-  // Each case stakes ₹100 first, so the player's guard is read and kept, then changes it; the next
-  // stake of ₹400 must see the change.
+  // Each case stakes ₹100 twice first, so the player's guard is read and kept, then changes it;
+  // the next stake of ₹400 must see the change.
   it.each<[string, (rig: Rig) => Promise<unknown>, (rig: Rig) => Promise<unknown>, Outcome]>([
     [
       'a limit set',
       async () => {},
       ({ limit }) => limit('stake', 'day', '300'),
-      { status: false, message: 'This bet would pass your daily stake limit: you can stake ₹200 more now.' },
+      { status: false, message: 'This bet would pass your daily stake limit: you can stake ₹100 more now.' },
     ],
     ['a break taken', async () => {}, ({ pause }) => pause({ days: 1 }), { status: false, message: BREAK }],
     [
       'a limit lowered',
       ({ limit }) => limit('stake', 'day', '1000'),
       ({ limit }) => limit('stake', 'day', '300'),
-      { status: false, message: 'This bet would pass your daily stake limit: you can stake ₹200 more now.' },
+      { status: false, message: 'This bet would pass your daily stake limit: you can stake ₹100 more now.' },
     ],
     [
       'a raise confirmed a day later',
@@ -92,12 +92,12 @@ describe('a kept guard', () => {
       'a limit written in plain SQL',
       async () => {},
       ({ app, player, clock }) => writtenLimit(app, player.id, clock, 300),
-      { status: false, message: 'This bet would pass your daily stake limit: you can stake ₹200 more now.' },
+      { status: false, message: 'This bet would pass your daily stake limit: you can stake ₹100 more now.' },
     ],
   ])('sees %s', async (_case, before, change, expected) => {
     const setup = await rig();
     await before(setup);
-    expect(await setup.jodi(100)).toMatchObject({ status: true });
+    for (const _ of [1, 2]) expect(await setup.jodi(100)).toMatchObject({ status: true });
     await change(setup);
     expect(await setup.jodi(400)).toEqual(expected);
   });

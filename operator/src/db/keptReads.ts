@@ -15,19 +15,84 @@ const TABLE_NAME = /^[a-z_][a-z0-9_]*$/;
 /** Rows changed per watched table since the connection was opened, counted by the triggers. */
 const counts = new WeakMap<Db, Map<string, number>>();
 
+/**
+ * Rows changed in all watched tables together, and that number when the transaction now open on
+ * the connection began (undefined while none is, or for one begun elsewhere).
+ */
+interface Changes {
+  all: number;
+  atBegin: number | undefined;
+}
+const changes = new WeakMap<Db, Changes>();
+
+const changesOf = (db: Db): Changes => {
+  let found = changes.get(db);
+  if (!found) {
+    found = { all: 0, atBegin: undefined };
+    changes.set(db, found);
+  }
+  return found;
+};
+
 function countsOf(db: Db): Map<string, number> {
   let kept = counts.get(db);
   if (!kept) {
     const made = new Map<string, number>();
+    const all = changesOf(db);
     db.function(CHANGED, { deterministic: false }, (table: unknown) => {
       const name = String(table);
       made.set(name, (made.get(name) ?? 0) + 1);
+      all.all += 1;
       return null;
     });
     kept = made;
     counts.set(db, kept);
   }
   return kept;
+}
+
+/**
+ * Marks the start and the end of a transaction on `db` (sqliteSql's, around each commit group). A
+ * read inside it that no watched table has changed since it began saw only what is committed, so
+ * it may be kept like a read outside.
+ */
+export function transactionBegan(db: Db): void {
+  const found = changesOf(db);
+  found.atBegin = found.all;
+}
+
+export function transactionEnded(db: Db): void {
+  changesOf(db).atBegin = undefined;
+  // Tables first asked for inside it are watched now: triggers made inside would have gone with
+  // a rollback. One that cannot be watched says so at its next read outside a transaction.
+  const waiting = unwatched.get(db);
+  if (!waiting || db.inTransaction || !db.open) return;
+  for (const table of waiting) {
+    try {
+      watch(db, table);
+    } catch {
+      // left to that read
+    }
+  }
+  waiting.clear();
+}
+
+/** Tables asked for inside a transaction before they were watched. */
+const unwatched = new WeakMap<Db, Set<string>>();
+
+function watchLater(db: Db, table: string): void {
+  let waiting = unwatched.get(db);
+  if (!waiting) {
+    waiting = new Set();
+    unwatched.set(db, waiting);
+  }
+  waiting.add(table);
+}
+
+/** Whether a read now sees committed rows of every watched table: none of them changed in the open transaction. */
+function seesCommitted(db: Db): boolean {
+  const found = changesOf(db);
+  return !db.inTransaction || found.atBegin === found.all;
 }
 
 function watch(db: Db, table: string): void {
@@ -71,9 +136,10 @@ export class KeptReads<K, V> {
       const kept = this.values.get(key);
       if (kept !== undefined) return kept;
     }
-    // Inside a transaction a value kept before it still holds while its tables are unchanged, but
-    // nothing read there is kept: its writes may yet be rolled back.
-    if (sql.inTransaction) return read();
+    // Inside a transaction a value kept before it still holds while its tables are unchanged. What
+    // is read there is kept only while the transaction has written no watched table: its writes
+    // may yet be rolled back.
+    if (sql.inTransaction && !seesCommitted(this.db as Db)) return read();
     const value = await read();
     // A read that waited for a transaction may have seen its changes: kept only if none came between.
     if (this.currentStamp() !== stamp) return value;
@@ -89,20 +155,25 @@ export class KeptReads<K, V> {
   /**
    * The sum of the tables' change counts: counts only grow, so any change moves the sum. Undefined
    * while a table is not yet watched and a transaction is open: triggers made inside it would go
-   * with its rollback, leaving the table unwatched.
+   * with its rollback, leaving the table unwatched, so it is watched when the transaction ends.
    */
   private currentStamp(): number | undefined {
     const db = this.db as Db;
     const kept = countsOf(db);
-    let sum = 0;
+    let sum: number | undefined = 0;
     for (const table of this.tables) {
       let count = kept.get(table);
       if (count === undefined) {
-        if (db.inTransaction) return undefined;
+        if (db.inTransaction) {
+          // Watched once the transaction ends.
+          watchLater(db, table);
+          sum = undefined;
+          continue;
+        }
         watch(db, table);
         count = 0;
       }
-      sum += count;
+      if (sum !== undefined) sum += count;
     }
     return sum;
   }

@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { ownsAlone, statement, type Db, type Statement } from './database.js';
+import { transactionBegan, transactionEnded } from './keptReads.js';
 
 /**
  * One way to query either engine: the embedded SQLite database or a PostgreSQL server. Statements
@@ -165,6 +166,7 @@ export function sqliteSql(db: Db): Sql {
     const outcomes: { value?: unknown; error?: unknown; failed: boolean }[] = [];
     try {
       db.exec('BEGIN');
+      transactionBegan(db);
       for (const item of group) {
         try {
           outcomes.push({ value: await savepoint(db, () => item.work(inside)), failed: false });
@@ -181,6 +183,7 @@ export function sqliteSql(db: Db): Sql {
       for (const item of group) item.reject(error);
       return;
     } finally {
+      transactionEnded(db);
       open = null;
       end();
     }

@@ -54,14 +54,6 @@ function guardingOf(sql: Sql, playerId: number): Promise<readonly Guarding[]> {
   return kept.get(sql, playerId, async () => Object.freeze(await readGuarding(sql, playerId)));
 }
 
-/**
- * Reads the player's guard outside any transaction, where it may be kept, so that the checks run
- * in the stake's transaction find it there rather than reading it again for every stake.
- */
-export async function readyGuard(sql: Sql, playerId: number): Promise<void> {
-  if (sql.keeps && !sql.inTransaction) await guardingOf(sql, playerId);
-}
-
 async function problemOf(
   sql: Sql,
   playerId: number,

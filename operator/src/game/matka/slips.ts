@@ -6,7 +6,7 @@ import {
 } from '@zarvo/common/matka';
 import { isoAt } from '../../clock.js';
 import type { Sql } from '../../db/sql.js';
-import { noteStake, readyGuard, stakeProblem } from '../../protection/guard.js';
+import { noteStake, stakeProblem } from '../../protection/guard.js';
 import { debit, InsufficientBalanceError } from '../../wallet/ledger.js';
 import { marketById, marketNow } from './markets.js';
 import { clockText } from './schedule.js';
@@ -138,9 +138,6 @@ class ShortBalance extends Error {
 
 /** Checks and places a slip in one transaction: refused slips change nothing. */
 export async function placeSlip(sql: Sql, request: SlipRequest): Promise<Placement> {
-  // Reads kept in memory are kept only from outside a transaction: the player's guard is read here
-  // first, so that the placement's own checks find it kept.
-  await readyGuard(sql, request.playerId);
   try {
     return await sql.transaction(async (sql) => {
       const placement = await placeIn(sql, request);
