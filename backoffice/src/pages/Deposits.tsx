@@ -45,16 +45,16 @@ interface Deposit {
   screenshot_url: string;
 }
 
-const PlayerCell = () => (
+const PlayerCell = ({ label }: { label: string }) => (
   <FunctionField
-    label="Player"
+    label={label}
     render={(row: Deposit) => `${row.player.name} · ${row.player.mobile_no} · #${row.player.id}`}
   />
 );
 
-const WarningsCell = () => (
+const WarningsCell = ({ label }: { label: string }) => (
   <FunctionField
-    label="Warnings"
+    label={label}
     render={(row: Deposit) =>
       row.warnings.length === 0 ? (
         ''
@@ -75,11 +75,11 @@ export const DepositList = () => (
   <List exporter={false} filters={depositFilters} sort={SERVER_ORDER} title="Deposits">
     <Datagrid rowClick="show" bulkActionButtons={false}>
       <NumberField source="id" label="Id" sortable />
-      <PlayerCell />
+      <PlayerCell label="Player" />
       <MoneyField source="amount" label="Amount" />
       <TextField source="transaction_id" label="UTR" sortable={false} />
       <ChipField source="status" label="Status" />
-      <WarningsCell />
+      <WarningsCell label="Warnings" />
       <DateField source="created_at" label="Asked" showTime />
     </Datagrid>
   </List>

@@ -182,7 +182,7 @@ function Wallet() {
   );
 }
 
-function SessionActions() {
+function SessionActions(_props: { label: string }) {
   const session = useRecordContext<{ id: number; ended: boolean }>();
   const role = useRole();
   if (!session || session.ended || !may(role, 'supervisor')) return null;
@@ -290,7 +290,7 @@ export const PlayerShow = () => (
             <DateField source="last_seen_at" label="Last seen" showTime />
             <BooleanField source="verified" label="Verified" sortable={false} />
             <FunctionField label="State" render={(s: { ended: boolean }) => (s.ended ? 'Ended' : 'Live')} />
-            <SessionActions />
+            <SessionActions label="Actions" />
           </Datagrid>,
         )}
       </Tab>

@@ -43,8 +43,8 @@ const payee = (w: Withdrawal): string => payeeLines(w).join(', ');
 /** A pending withdrawal above the check threshold that one person has marked paid. */
 export const waitsForChecker = (w: Withdrawal): boolean => w.status === 'pending' && w.maker !== null;
 
-/** The actions the signed-in staff member may take on one withdrawal. */
-function Actions() {
+/** The actions the signed-in staff member may take on one withdrawal; `label` names the column. */
+function Actions(_props: { label: string }) {
   const w = useRecordContext<Withdrawal>();
   const role = useRole();
   const { identity } = useGetIdentity();
@@ -123,7 +123,7 @@ export const WithdrawalGrid = () => (
       label="Decided"
       render={(w: Withdrawal & { decided_by: string | null }) => w.decided_by ?? ''}
     />
-    <Actions />
+    <Actions label="Actions" />
   </Datagrid>
 );
 
