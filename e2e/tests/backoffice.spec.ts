@@ -81,6 +81,15 @@ async function openDeposit(page: Page, utr: string): Promise<void> {
   await expect(page.getByText("The player's last deposit requests")).toBeVisible();
 }
 
+/** What the page's content security policy refused from now on (Chromium reports each on the console). */
+function policyRefusals(page: Page): string[] {
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) refused.push(message.text());
+  });
+  return refused;
+}
+
 const menu = (page: Page, name: string) => page.getByRole('menuitem', { name }).click();
 
 async function signOut(page: Page, name: string, role: Role): Promise<void> {
@@ -108,6 +117,7 @@ test('a cashier decides deposits on the page, a supervisor enters a matka result
     await askDeposit(url, player, 700, kept);
     await askDeposit(url, player, 300, refused);
     const before = await serverBalance(url, player);
+    const policy = policyRefusals(page);
 
     await page.goto(`${url}/admin/`);
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
@@ -218,6 +228,8 @@ test('a cashier decides deposits on the page, a supervisor enters a matka result
     await page.getByRole('tab', { name: 'Ledger' }).click();
     await expect(page.getByRole('columnheader', { name: 'Balance after' })).toBeVisible();
     await expectAccessible(page, "a player's ledger");
+    // Every style the page injected carried its response's nonce; nothing else inline ran.
+    expect(policy).toEqual([]);
   } finally {
     await own.stop();
   }
