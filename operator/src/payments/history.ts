@@ -31,13 +31,17 @@ const TITLES: Record<LedgerKind, string> = {
   adjustment: 'Adjustment',
 };
 
-const LEDGER_PAGE = `SELECT id, player_id AS "playerId", kind, amount_paise AS "amountPaise", note, created_at AS "createdAt"
+const LEDGER_PAGE = `SELECT id, player_id AS "playerId", balance, kind, amount_paise AS "amountPaise",
+       balance_after_paise AS "balanceAfterPaise", note, created_at AS "createdAt"
    FROM ledger WHERE player_id = ? AND id < ? ORDER BY id DESC LIMIT ${PAGE_ROWS}`;
 
 /** A page of the player's ledger as the transaction history lists it, newest first. */
 export async function transactionHistory(sql: Sql, playerId: number, zone: string, before?: Before) {
   const entries = await sql.all<
-    Pick<LedgerEntry, 'id' | 'playerId' | 'kind' | 'amountPaise' | 'note' | 'createdAt'>
+    Pick<
+      LedgerEntry,
+      'id' | 'playerId' | 'balance' | 'kind' | 'amountPaise' | 'balanceAfterPaise' | 'note' | 'createdAt'
+    >
   >(LEDGER_PAGE, [playerId, before?.id ?? Number.MAX_SAFE_INTEGER]);
   return entries.map((entry) => {
     const { date, time } = wallClockTexts(entry.createdAt, zone);
@@ -53,6 +57,9 @@ export async function transactionHistory(sql: Sql, playerId: number, zone: strin
       status: 'success',
       created_at: entry.createdAt,
       updated_at: entry.createdAt,
+      // The passbook's column: what the changed balance held once the entry was written.
+      balance: entry.balance,
+      balance_after: rupeesText(entry.balanceAfterPaise),
     };
   });
 }

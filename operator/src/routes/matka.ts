@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { matchesOf, MATCHES_SHOWN, matchTexts } from '../game/matka/history.js';
+import { GAME_NAMES, matchesOf, MATCHES_SHOWN, matchTexts } from '../game/matka/history.js';
 import { marketNow, playersOnDraw, resultOf, runningMarkets } from '../game/matka/markets.js';
 import { isDrawnDay } from '../game/matka/draws.js';
 import { drawTimes, isDate } from '../game/matka/schedule.js';
@@ -84,6 +84,25 @@ const MatchesBody = PlayerBody.extend({
     .min(1, 'before must be the id of a slip')
     .max(Number.MAX_SAFE_INTEGER, 'before must be the id of a slip')
     .optional(),
+  // Optional narrowing: one market, one bet form, a span of draw dates, one outcome.
+  market_id: z
+    .union(
+      [
+        z.number().int().min(1),
+        z
+          .string()
+          .regex(/^[1-9]\d{0,15}$/)
+          .transform(Number),
+      ],
+      {
+        error: 'market_id must be the id of a market',
+      },
+    )
+    .optional(),
+  game: z.enum(GAME_NAMES, { error: 'game must be Jodi, Cross, Andar or Bahar' }).optional(),
+  from: bodyText('from').refine(isDate, 'from must be a calendar date such as 2025-01-15').optional(),
+  to: bodyText('to').refine(isDate, 'to must be a calendar date such as 2025-01-15').optional(),
+  status: z.enum(['pending', 'won', 'lost'], { error: 'status must be pending, won or lost' }).optional(),
 });
 const MatchesReply = z.object({
   success: z.literal(true),
@@ -249,7 +268,15 @@ export const matkaPlayerRoutes: FastifyPluginAsync = async (plugin) => {
     async (request) => ({
       success: true as const,
       message: 'My matches',
-      data: (await matchesOf(app.sql, request.playerId, MATCHES_SHOWN, request.body.before)).map((match) => {
+      data: (
+        await matchesOf(app.sql, request.playerId, MATCHES_SHOWN, request.body.before, {
+          marketId: request.body.market_id,
+          game: request.body.game,
+          from: request.body.from,
+          to: request.body.to,
+          status: request.body.status,
+        })
+      ).map((match) => {
         const texts = matchTexts(match);
         return {
           id: match.slipId,

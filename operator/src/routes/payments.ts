@@ -5,6 +5,7 @@ import { rateLimiter } from '../http/rateLimits.js';
 import { Outcome } from '../http/replies.js';
 import type { ZodTypeProvider } from '../http/zod.js';
 import { requestHistory, transactionHistory } from '../payments/history.js';
+import { BALANCES } from '../wallet/ledger.js';
 import {
   addRecharge,
   checkRecharge,
@@ -67,6 +68,8 @@ const HistoryReply = z.object({
       status: z.string(),
       created_at: z.string(),
       updated_at: z.string(),
+      balance: z.enum(BALANCES),
+      balance_after: z.string(),
     }),
   ),
 });
