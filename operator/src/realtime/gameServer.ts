@@ -4,6 +4,7 @@ import { createClient } from 'redis';
 import type { ClientToServerEvents, ServerToClientEvents } from '@zarvo/common/gameEvents';
 import { Server } from 'socket.io';
 import type { Config } from '../config.js';
+import { answerPings } from './ping.js';
 import { SocketGuard, type SocketGuardOptions } from './socketGuard.js';
 
 /** The Socket.IO server that pushes game events, typed by the event map the app's client is typed by too. */
@@ -34,7 +35,7 @@ export function socketOriginAllowed(
   return requested !== undefined && host === requested.toLowerCase() && isOwnHost(requested);
 }
 
-/** Longest packet a client may send: it sends only pongs and upgrade probes, a few bytes each. */
+/** Longest packet a client may send: it sends only pongs, pings and upgrade probes, a few bytes each. */
 export const PACKET_MAX_BYTES = 4 * 1024;
 
 /**
@@ -64,6 +65,7 @@ export function attachGameServer(
     },
   });
   guard.watch(io.engine);
+  answerPings(io);
   return io;
 }
 

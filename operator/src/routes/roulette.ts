@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { placeBets, type Placement } from '../game/roulette/bets.js';
 import { betHistory, HISTORY_LIMIT, lastWinPaise, MAX_HISTORY_LIMIT } from '../game/roulette/history.js';
-import { lastResults } from '../game/roulette/rounds.js';
+import { LAST_RESULTS, lastResults } from '../game/roulette/rounds.js';
 import { PlayerBody, queryText } from '../http/fields.js';
 import { KeptReads } from '../db/keptReads.js';
 import { Outcome, sendKept } from '../http/replies.js';
@@ -25,6 +25,21 @@ const BetBody = PlayerBody.extend({
 });
 
 const PlayerQuery = z.object({ user_id: queryText('user_id') });
+
+/** The most results one reply of the last results may hold (the table's statistics ask for 50). */
+export const MAX_LAST_RESULTS = 100;
+const RESULTS_LIMIT_RULE = `limit must be a whole number from 1 to ${MAX_LAST_RESULTS}, or empty`;
+const LastResultsQuery = PlayerQuery.extend({
+  // Without it, the thirteen the table's strip shows.
+  limit: z
+    .string({ error: RESULTS_LIMIT_RULE })
+    .optional()
+    .refine(
+      (text) => !text || (/^\d{1,3}$/.test(text) && +text >= 1 && +text <= MAX_LAST_RESULTS),
+      RESULTS_LIMIT_RULE,
+    )
+    .transform((text) => (text ? Number(text) : LAST_RESULTS)),
+});
 
 const LIMIT_RULE = `limit must be a whole number from 1 to ${MAX_HISTORY_LIMIT}, or empty`;
 const HistoryQuery = PlayerQuery.extend({
@@ -82,7 +97,7 @@ const outcome = (placement: Placement) => ({ success: placement.success, message
 export const roulettePlayerRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<ZodTypeProvider>();
   // Asked for whenever the table opens; kept until a round or a ticket changes.
-  const lastThirteen = new KeptReads<number, string>(app.sql, ['roulette_rounds', 'roulette_tickets']);
+  const lastThirteen = new KeptReads<string, string>(app.sql, ['roulette_rounds', 'roulette_tickets']);
 
   // A submission whose answer was lost is sent again under its key: it gets the first answer, not a refusal.
   // The answer is kept in the bets' own transaction, so a crash cannot keep one without the other.
@@ -109,21 +124,27 @@ export const roulettePlayerRoutes: FastifyPluginAsync = async (plugin) => {
     '/funroulette_last13_result',
     {
       config: { allowUnverified: true },
-      schema: { querystring: PlayerQuery, response: { 200: LastResultsReply } },
+      schema: { querystring: LastResultsQuery, response: { 200: LastResultsReply } },
     },
     async (request, reply) =>
-      sendKept(reply, lastThirteen, request.playerId, LastResultsReply, async () => ({
-        success: true as const,
-        message: 'Last results',
-        last_win_amount: toRupees(await lastWinPaise(app.sql, request.playerId)),
-        data: (await lastResults(app.sql)).map((result) => ({
-          id: result.gamesNo,
-          games_no: result.gamesNo,
-          number: result.number,
-          index: result.position,
-          time: result.publishedAt,
-        })),
-      })),
+      sendKept(
+        reply,
+        lastThirteen,
+        `${request.playerId}:${request.query.limit}`,
+        LastResultsReply,
+        async () => ({
+          success: true as const,
+          message: 'Last results',
+          last_win_amount: toRupees(await lastWinPaise(app.sql, request.playerId)),
+          data: (await lastResults(app.sql, request.query.limit)).map((result) => ({
+            id: result.gamesNo,
+            games_no: result.gamesNo,
+            number: result.number,
+            index: result.position,
+            time: result.publishedAt,
+          })),
+        }),
+      ),
   );
 
   app.get(
