@@ -1,10 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import {
   ADMIN_TOKEN,
   adminApi,
   expect,
+  expectAccessible,
   markets,
   playableMarket,
   playerApi,
@@ -39,17 +39,6 @@ async function staffAccount(url: string, role: Role): Promise<string> {
   });
   expect(res.status, await res.clone().text()).toBe(200);
   return name;
-}
-
-/** No WCAG 2.1 A or AA violation on what the page shows now. */
-async function expectAccessible(page: Page, what: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  expect(
-    violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    `accessibility of ${what}`,
-  ).toEqual([]);
 }
 
 async function signIn(page: Page, url: string, name: string, role: Role): Promise<void> {
