@@ -22,6 +22,14 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'backoffice',
+          root: 'backoffice',
+          environment: 'node',
+          include: ['src/**/*.test.{ts,tsx}'],
+        },
+      },
+      {
+        test: {
           name: 'common',
           root: 'common',
           environment: 'node',
