@@ -34,9 +34,19 @@ describe('AnderBaharUI', () => {
     for (const [key, text] of Object.entries(typed)) type(field(key), text);
     await tapBtn('SAVE');
     expect(toasts).toEqual([message]);
+    expect(screen.getByTestId('announce-alert').textContent).toBe(message);
     expect(slip.totalAmountHaruf).toBe(0);
     // The fields keep what was typed.
     for (const [key, text] of Object.entries(typed)) expect(field(key).value).toBe(text);
+  });
+
+  it.each([
+    ['A3', 'Ander stake in rupees'],
+    ['B3', 'Bahar stake in rupees'],
+  ])('field %s is described as "%s"', async (key, description) => {
+    await openHaruf();
+    const by = field(key).getAttribute('aria-describedby') ?? '';
+    expect(document.getElementById(by)?.textContent).toBe(description);
   });
 
   it('saved stakes fill the table and the total; an emptied field loses its stake', async () => {

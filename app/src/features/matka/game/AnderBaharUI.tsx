@@ -12,8 +12,12 @@ import { ANDER_KEYS, BAHAR_KEYS } from '../slip/BetSlip';
 import { harufSave } from '../slip/slipForms';
 import { buildBottomBar } from './BottomBar';
 import { HarufFieldSet, type HarufKey } from './HarufFieldSet';
+import { useAnnounce } from './announce';
 import { betSlipOf, useBetSlip, useSlipBusy } from './slipKey';
 import styles from './AnderBaharUI.module.css';
+
+const ANDER_HINT = 'haruf-ander-hint';
+const BAHAR_HINT = 'haruf-bahar-hint';
 
 function StakeField({ slipKey, controller }: { slipKey: HarufKey; controller: TextEditingController }) {
   useWatch(controller);
@@ -32,6 +36,7 @@ function StakeField({ slipKey, controller }: { slipKey: HarufKey; controller: Te
         autoComplete="off"
         placeholder="00"
         aria-label={slipKey}
+        aria-describedby={slipKey.startsWith('A') ? ANDER_HINT : BAHAR_HINT}
         value={controller.text}
         onChange={input.onChange}
         onCompositionStart={input.onCompositionStart}
@@ -55,10 +60,13 @@ export function AnderBaharUI({ gameId }: { gameId?: string | null }) {
   const busy = useSlipBusy();
   const fields = useScreenViewModel((r) => new HarufFieldSet(betSlipOf(r)));
   const { toast } = useRegistry().services.platform;
+  const { alert } = useAnnounce();
 
   const save = () => {
     const refusal = harufSave(slip, fields.texts());
-    if (refusal !== null) toast.show(refusal);
+    if (refusal === null) return;
+    toast.show(refusal);
+    alert(refusal);
   };
 
   const ander = [...slip.filteredAnder];
@@ -68,6 +76,12 @@ export function AnderBaharUI({ gameId }: { gameId?: string | null }) {
   return (
     <div className={styles.form}>
       <div className={styles.panel}>
+        <p id={ANDER_HINT} className="visually-hidden">
+          Ander stake in rupees
+        </p>
+        <p id={BAHAR_HINT} className="visually-hidden">
+          Bahar stake in rupees
+        </p>
         <div className={styles.row}>
           <ConstText text="Ander Game" step={4} weight={600} align="center" className={styles.half} />
           <ConstText text="Bahar Game" step={4} weight={600} align="center" className={styles.half} />

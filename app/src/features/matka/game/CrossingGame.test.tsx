@@ -81,6 +81,7 @@ describe('CrossingGame', () => {
     if (how === 'SAVE') await tapBtn('SAVE');
     else await switchJodaCut();
     expect(toasts).toEqual([message]);
+    expect(screen.getByTestId('announce-alert').textContent).toBe(message);
     expect(listed()).toBeNull();
   });
 

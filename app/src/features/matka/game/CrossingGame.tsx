@@ -10,6 +10,7 @@ import { palette } from '../../../ui/theme';
 import { AppInputFormatters } from '../../../validation/AppInputFormatters';
 import { crossingSave, crossingSwitch } from '../slip/slipForms';
 import { buildBottomBar } from './BottomBar';
+import { useAnnounce } from './announce';
 import { useBetSlip, useSlipBusy } from './slipKey';
 import styles from './CrossingGame.module.css';
 
@@ -18,10 +19,13 @@ export function CrossingGame({ gameId }: { gameId?: string | null }) {
   const slip = useWatch(useBetSlip());
   const busy = useSlipBusy();
   const { toast } = useRegistry().services.platform;
+  const { alert } = useAnnounce();
   const pairs = slip.crossingBets;
 
   const show = (refusal: string | null) => {
-    if (refusal !== null) toast.show(refusal);
+    if (refusal === null) return;
+    toast.show(refusal);
+    alert(refusal);
   };
 
   return (

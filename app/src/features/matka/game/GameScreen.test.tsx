@@ -7,7 +7,7 @@ const selectedTab = () => screen.getByRole('tab', { selected: true }).textConten
 const input = (name: string) => screen.getByLabelText(name) as HTMLInputElement;
 
 async function jodiStake(number: string, amount: string) {
-  fireEvent.click(buttonOnTop(number));
+  fireEvent.click(buttonOnTop(`Jodi ${number}`));
   await advance(400);
   type(within(screen.getByRole('dialog')).getByPlaceholderText('Enter amount'), amount);
   await tapBtn('SAVE');

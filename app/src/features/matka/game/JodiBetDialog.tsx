@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
 import Check from 'lucide-react/icons/check';
 import X from 'lucide-react/icons/x';
 import type { Navigator } from '../../../core/navigation/Navigator';
@@ -10,7 +10,6 @@ import { AppBtn } from '../../../ui/AppBtn';
 import { AppConstant } from '../../../ui/AppConstant';
 import { AppTextField } from '../../../ui/AppTextField';
 import { ConstText } from '../../../ui/ConstText';
-import { CustomSlideDialog } from '../../../ui/CustomSlideDialog';
 import { cx } from '../../../ui/css';
 import { palette } from '../../../ui/theme';
 import { AppInputFormatters } from '../../../validation/AppInputFormatters';
@@ -38,6 +37,9 @@ function JodiBetDialog({ slip, number }: { slip: BetSlip; number: string }) {
   const { toast } = useRegistry().services.platform;
   const [amount] = useState(() => new TextEditingController());
   const [palat, setPalat] = useState(false);
+  const [refusal, setRefusal] = useState<{ id: number; text: string } | null>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  const titleId = useId();
   // The caption follows every keystroke.
   useWatch(amount);
 
@@ -47,14 +49,29 @@ function JodiBetDialog({ slip, number }: { slip: BetSlip; number: string }) {
     ? `Amount per number (Total: ${palatTotal(amount.text)})`
     : 'Place amount on selected number';
 
+  useEffect(() => {
+    // The navigator draws the dialog's layer; it is named by this dialog's title.
+    panel.current?.closest('[role="dialog"]')?.setAttribute('aria-labelledby', titleId);
+    // The amount is what the player came to type.
+    panel.current?.querySelector('input')?.focus();
+  }, [titleId]);
+
   const save = () => {
     const outcome = jodiSave(slip, number, amount.text, palat);
     toast.show(outcome.message);
     if (outcome.ok) route.close();
+    else setRefusal((last) => ({ id: (last?.id ?? 0) + 1, text: outcome.message }));
+  };
+
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape') return;
+    e.stopPropagation();
+    route.close();
   };
 
   return (
-    <div className={styles.dialog}>
+    <div ref={panel} className={styles.dialog} onKeyDown={onKeyDown}>
+      <h2 id={titleId} className="visually-hidden">{`Stake on Jodi ${number}`}</h2>
       <button type="button" className={styles.close} aria-label="Close" onClick={() => route.close()}>
         <X size={24} aria-hidden />
       </button>
@@ -98,13 +115,23 @@ function JodiBetDialog({ slip, number }: { slip: BetSlip; number: string }) {
           )}
         </span>
       </button>
+      <div className="visually-hidden" role="alert">
+        {refusal && <span key={refusal.id}>{refusal.text}</span>}
+      </div>
       {AppConstant.spaceHeight15}
       <AppBtn label="SAVE" color={palette.gold} radius={8} height={44} onTap={save} />
     </div>
   );
 }
 
-/** Opens the amount dialog for `number` over the board. */
-export function showBetDialog(nav: Navigator, slip: BetSlip, number: string): void {
-  CustomSlideDialog.show(<JodiBetDialog slip={slip} number={number} />, nav);
+/** Opens the amount dialog for `number` over the board; `onClosed` runs once the board takes keys again. */
+export function showBetDialog(nav: Navigator, slip: BetSlip, number: string, onClosed?: () => void): void {
+  const { result } = nav.open({
+    kind: 'dialog',
+    build: () => <JodiBetDialog slip={slip} number={number} />,
+    barrierDismissible: true,
+    animation: 'slideUp',
+  });
+  // The page under the dialog stops being inert as the dialog goes, after this task.
+  void result.then(() => setTimeout(() => onClosed?.(), 0));
 }

@@ -8,7 +8,7 @@ const dialog = () => within(screen.getByRole('dialog'));
 const stakeTag = (number: string) => screen.queryByTestId(`stake-${number}`)?.textContent ?? null;
 
 async function choose(number: string) {
-  fireEvent.click(buttonOnTop(number));
+  fireEvent.click(buttonOnTop(`Jodi ${number}`));
   await advance(400);
 }
 
@@ -80,7 +80,8 @@ describe('JodiGameWidget', () => {
     await stake('07', '150');
     await stake('42', '50');
     // The body of a staked tile does nothing.
-    await choose('07');
+    fireEvent.click(buttonOnTop('Jodi 07, ₹150 staked'));
+    await advance(400);
     expect(dialogs()).toHaveLength(0);
 
     fireEvent.click(buttonOnTop('Cancel 07'));
@@ -123,5 +124,108 @@ describe('JodiGameWidget', () => {
     act(() => game.busy.set(false));
     await tapBtn('Submit');
     expect(placements(api)).toHaveLength(1);
+  });
+});
+
+describe('the Jodi board by keyboard', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const cell = (number: string) =>
+    screen
+      .getByRole('grid', { name: 'Jodi numbers' })
+      .querySelector<HTMLElement>(`[data-number="${number}"]`)!;
+  const tabStops = () =>
+    [...screen.getByRole('grid').querySelectorAll<HTMLElement>('[tabindex="0"]')].map(
+      (e) => e.dataset.number,
+    );
+  const focused = () => (document.activeElement as HTMLElement | null)?.dataset.number;
+  const press = (key: string, init: { ctrlKey?: boolean } = {}) =>
+    fireEvent.keyDown(document.activeElement!, { key, ...init });
+  const announced = () => screen.getByTestId('announce-status').textContent;
+
+  it('is one tab stop that the arrows, Home and End move, cell by cell and row by row', async () => {
+    await openGame();
+    expect(tabStops()).toEqual(['00']);
+    act(() => cell('00').focus());
+    const path: [string, { ctrlKey?: boolean }?][] = [
+      ['ArrowRight'],
+      ['ArrowDown'],
+      ['ArrowDown'],
+      ['End'],
+      ['ArrowRight'],
+      ['ArrowUp'],
+      ['Home'],
+      ['ArrowLeft'],
+      ['End', { ctrlKey: true }],
+      ['ArrowDown'],
+      ['Home', { ctrlKey: true }],
+    ];
+    const seen = path.map(([key, init]) => {
+      press(key, init);
+      expect(tabStops()).toEqual([focused()]);
+      return focused();
+    });
+    expect(seen).toEqual(['01', '06', '11', '14', '15', '10', '10', '09', '99', '99', '00']);
+  });
+
+  it('a tapped cell becomes the tab stop; the dialog takes the focus and gives it back on Escape', async () => {
+    const { slip } = await openGame();
+    act(() => cell('47').focus());
+    fireEvent.click(cell('47'));
+    await advance(400);
+    expect(tabStops()).toEqual(['47']);
+    const amount = dialog().getByPlaceholderText('Enter amount');
+    expect(document.activeElement).toBe(amount);
+    expect(dialog().getByRole('heading', { name: 'Stake on Jodi 47' })).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'Stake on Jodi 47' })).toBeTruthy();
+
+    fireEvent.keyDown(amount, { key: 'Escape' });
+    await advance(400);
+    expect(dialogs()).toHaveLength(0);
+    expect(focused()).toBe('47');
+    expect(slip.selectedBets).toEqual([]);
+  });
+
+  it('names each cell with its stake, announces changes, and Delete cancels with the focus kept', async () => {
+    await openGame();
+    await stake('47', '20');
+    expect(focused()).toBe('47');
+    expect(cell('47').getAttribute('aria-label')).toBe('Jodi 47, ₹20 staked');
+    expect(cell('48').getAttribute('aria-label')).toBe('Jodi 48');
+    expect(announced()).toBe('Jodi 47, ₹20 staked. Total ₹20');
+
+    await stake('12', '30', true);
+    expect(announced()).toBe('Jodi 12, ₹30 staked. Jodi 21, ₹30 staked. Total ₹80');
+
+    act(() => cell('47').focus());
+    press('Delete');
+    expect(stakeTag('47')).toBeNull();
+    expect(cell('47').getAttribute('aria-label')).toBe('Jodi 47');
+    expect(focused()).toBe('47');
+    expect(announced()).toBe('Jodi 47 cancelled. Total ₹60');
+
+    fireEvent.click(buttonOnTop('Cancel 21'));
+    expect(focused()).toBe('21');
+    expect(announced()).toBe('Jodi 21 cancelled. Total ₹30');
+  });
+
+  it('a refused amount is an alert inside the dialog, which stays open', async () => {
+    const { toasts } = await openGame();
+    await choose('47');
+    type(dialog().getByPlaceholderText('Enter amount'), '0');
+    await tapBtn('SAVE');
+    expect(dialogs()).toHaveLength(1);
+    expect(toasts).toHaveLength(1);
+    expect(dialog().getByRole('alert').textContent).toBe(toasts[0]);
+  });
+
+  it('an accepted slip is a status, not a list of cancellations', async () => {
+    const { api } = await openGame(placeBetApi());
+    await stake('47', '20');
+    await tapBtn('Submit');
+    expect(placements(api)).toHaveLength(1);
+    expect(stakeTag('47')).toBeNull();
+    expect(announced()).toBe('Slip accepted');
   });
 });

@@ -26,7 +26,7 @@ describe('the Jodi board', () => {
     expect(new Set(drawn).size).toBe(100);
 
     drawn.length = 0;
-    fireEvent.click(buttonOnTop('12'));
+    fireEvent.click(buttonOnTop('Jodi 12'));
     await advance(400);
     type(within(screen.getByRole('dialog')).getByPlaceholderText('Enter amount'), '100');
     await tapBtn('SAVE');

@@ -15,7 +15,7 @@ type Form = 'Jodi' | 'Crossing' | 'Haruf';
 async function amountField(form: Form): Promise<HTMLInputElement> {
   if (form !== 'Jodi') await showTab(form);
   if (form === 'Jodi') {
-    fireEvent.click(buttonOnTop('12'));
+    fireEvent.click(buttonOnTop('Jodi 12'));
     await advance(400);
     return within(screen.getByRole('dialog')).getByPlaceholderText('Enter amount') as HTMLInputElement;
   }
