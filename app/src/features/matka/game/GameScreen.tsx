@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { useRoute } from '../../../core/navigation/RouteContext';
 import { AppBackground } from '../../../ui/AppBackground';
 import { ConstAppBackBtn } from '../../../ui/ConstAppBackBtn';
@@ -6,7 +6,7 @@ import { ConstAppBar } from '../../../ui/ConstAppBar';
 import { RealityCheckHost } from '../../protection/RealityCheckHost';
 import { useSelect } from '../../roulette/board/useSelect';
 import { AnderBaharUI } from './AnderBaharUI';
-import { AnnounceRegions, useAnnounce } from './announce';
+import { AnnounceRegions } from './announce';
 import { CrossingGame } from './CrossingGame';
 import { JodiGameWidget } from './JodiGameWidget';
 import { useBetSlip } from './slipKey';
@@ -20,17 +20,6 @@ function textArg(args: unknown, key: 'gameId' | 'gameName'): string | null {
   const value =
     typeof args === 'object' && args !== null ? (args as Record<string, unknown>)[key] : undefined;
   return typeof value === 'string' || typeof value === 'number' ? String(value) : null;
-}
-
-/** Says so each time the operator accepts a slip from this screen. */
-function AcceptedSlips({ placements }: { placements: number }) {
-  const { say } = useAnnounce();
-  const seen = useRef(placements);
-  useEffect(() => {
-    if (placements > seen.current) say('Slip accepted');
-    seen.current = placements;
-  }, [placements, say]);
-  return null;
 }
 
 /** One market's betting screen: the Jodi, Crossing and Haruf forms as tabs, each starting empty. */
@@ -49,7 +38,6 @@ export function GameScreen() {
       <ConstAppBar title={gameName || 'Games'} leading={<ConstAppBackBtn />} />
       <RealityCheckHost placements={placements} />
       <AnnounceRegions>
-        <AcceptedSlips placements={placements} />
         <TabPager
           labels={TABS}
           page={(i) =>

@@ -220,12 +220,12 @@ describe('the Jodi board by keyboard', () => {
     expect(dialog().getByRole('alert').textContent).toBe(toasts[0]);
   });
 
-  it('an accepted slip is a status, not a list of cancellations', async () => {
+  it('an accepted slip, which empties the board, is not read out as cancellations', async () => {
     const { api } = await openGame(placeBetApi());
     await stake('47', '20');
     await tapBtn('Submit');
     expect(placements(api)).toHaveLength(1);
     expect(stakeTag('47')).toBeNull();
-    expect(announced()).toBe('Slip accepted');
+    expect(announced()).toBe('Jodi 47, ₹20 staked. Total ₹20');
   });
 });

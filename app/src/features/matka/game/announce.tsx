@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext, useMemo, useState } from 'react';
 
 interface Announcer {
-  /** Read out when the reader is free: a stake changed, a slip was accepted. */
+  /** Read out when the reader is free: a stake changed. */
   say(text: string): void;
   /** Read out at once: a refusal. */
   alert(text: string): void;
@@ -17,8 +17,8 @@ export function useAnnounce(): Announcer {
 type Said = { id: number; text: string } | null;
 
 /**
- * The game screen's two announcement regions, out of sight: one polite status for stake changes and
- * accepted slips, one alert for refusals. Each message is a new node, so the same words said twice are
+ * The game screen's two announcement regions, out of sight: one polite for stake changes, one alert
+ * for refusals. Each message is a new node, so the same words said twice are
  * read twice.
  */
 export function AnnounceRegions({ children }: { children: ReactNode }) {
@@ -34,7 +34,8 @@ export function AnnounceRegions({ children }: { children: ReactNode }) {
   return (
     <AnnounceContext.Provider value={announcer}>
       {children}
-      <div className="visually-hidden" role="status" aria-live="polite" data-testid="announce-status">
+      {/* Live but no status role: the toast is the screen's status, and says an accepted slip. */}
+      <div className="visually-hidden" aria-live="polite" data-testid="announce-status">
         {status && <span key={status.id}>{status.text}</span>}
       </div>
       <div className="visually-hidden" role="alert" data-testid="announce-alert">
