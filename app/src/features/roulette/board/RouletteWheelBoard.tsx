@@ -1,4 +1,13 @@
-import { memo, useCallback, useLayoutEffect, useRef, type CSSProperties, type TouchEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type FocusEvent,
+  type KeyboardEvent,
+  type TouchEvent,
+} from 'react';
 import { assetUrl } from '../../../ui/assets';
 import { cx } from '../../../ui/css';
 import {
@@ -14,6 +23,7 @@ import {
   placeOf,
 } from './boardLayout';
 import type { BoardController } from './boardController';
+import { type ArrowKey, colourWord, neighbour, placeName, stakeLabel } from './boardKeys';
 import { getCoinDecoration, stakeTextSize } from './stakePicture';
 import { useSelect } from './useSelect';
 import styles from './RouletteWheelBoard.module.css';
@@ -64,6 +74,7 @@ export function RouletteWheelBoard({ controller, className }: RouletteWheelBoard
       data-testid="roulette-board"
     >
       <StaticBoard controller={controller} />
+      <StakeLabels controller={controller} />
       {markedCell && (
         <img
           className={styles.marker}
@@ -101,6 +112,23 @@ const StaticBoard = memo(function StaticBoard({ controller }: { controller: Boar
     if (place) void controller.activeSingleBet(Number(place.dataset.gameId), controller.betValue);
     return place !== null;
   };
+  // One tab stop: the place that last had the focus; the arrow keys move it, Enter or Space stakes.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (!ARROWS.has(event.key)) return;
+    const from = (event.target as Element).closest<HTMLElement>('[data-game-id]');
+    if (!from) return;
+    event.preventDefault();
+    const to = neighbour(Number(from.dataset.gameId), event.key as ArrowKey);
+    const next = to === null ? null : places.current?.querySelector<HTMLElement>(`[data-game-id="${to}"]`);
+    next?.focus();
+  };
+  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
+    const place = (event.target as Element).closest<HTMLElement>('[data-game-id]');
+    if (!place || place.tabIndex === 0) return;
+    for (const other of places.current?.querySelectorAll<HTMLElement>('[tabindex="0"]') ?? [])
+      other.tabIndex = -1;
+    place.tabIndex = 0;
+  };
   const onTouchStart = (event: TouchEvent<HTMLDivElement>) => {
     const first = event.touches.length === 1 ? event.changedTouches[0] : undefined;
     touch.current = first ? { id: first.identifier, x: first.clientX, y: first.clientY } : null;
@@ -120,6 +148,10 @@ const StaticBoard = memo(function StaticBoard({ controller }: { controller: Boar
     <div
       ref={places}
       className={styles.places}
+      role="group"
+      aria-label="Betting board: arrow keys move, Enter stakes the chip"
+      onKeyDown={onKeyDown}
+      onFocus={onFocus}
       onClick={(event) => void stakeOn(event.target)}
       onTouchStart={onTouchStart}
       onTouchEnd={onTouchEnd}
@@ -128,6 +160,32 @@ const StaticBoard = memo(function StaticBoard({ controller }: { controller: Boar
     />
   );
 });
+
+const ARROWS: ReadonlySet<string> = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown']);
+
+/**
+ * Keeps each place's name saying what is staked on it ("Split 17 and 20, ₹50"). The places are static
+ * markup, so their names are set on them, and only where a stake changed.
+ */
+function StakeLabels({ controller }: { controller: BoardController }) {
+  const labelled = useRef(new Map<number, number>());
+  const anchor = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const board = anchor.current?.closest('[data-testid="roulette-board"]');
+    if (!board) return;
+    const now = new Map(controller.bets.map((bet) => [bet.gameId, bet.amount]));
+    const changed = new Set([...labelled.current.keys(), ...now.keys()]);
+    for (const gameId of changed) {
+      const amount = now.get(gameId) ?? 0;
+      if ((labelled.current.get(gameId) ?? 0) === amount) continue;
+      board
+        .querySelector(`[data-game-id="${gameId}"]`)
+        ?.setAttribute('aria-label', stakeLabel(gameId, amount));
+    }
+    labelled.current = now;
+  });
+  return <span ref={anchor} hidden />;
+}
 
 /** How far a finger may move between down and up and still be a tap, as the browser's own tap slop. */
 const TAP_SLOP_PX = 15;
@@ -177,17 +235,22 @@ export function placeRules(): string {
 const escape = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
-function placeAttributes(className: string, gameId: number, label: string): string {
+/** The place that takes the board's one tab stop until the focus has been elsewhere on it. */
+const FIRST_FOCUS = 0;
+
+function placeAttributes(className: string, gameId: number): string {
+  const colour = colourWord(gameId);
   return (
     `type="button" class="${cx(className, placeClass(gameId))}" ` +
-    `data-game-id="${gameId}" aria-label="${escape(label)}"`
+    `data-game-id="${gameId}" aria-label="${escape(placeName(gameId))}" ` +
+    `tabindex="${gameId === FIRST_FOCUS ? 0 : -1}"` +
+    (colour ? ` aria-description="${colour}"` : '')
   );
 }
 
 function cellMarkup(cell: BoardCell): string {
   const { gameId, kind, label } = cell;
   const red = gameId === 45;
-  const name = kind === 'diamond' ? (red ? 'Red' : 'Black') : label;
   const className = cx(styles.cell, styles[kind]);
   let inside: string;
   if (kind === 'number') {
@@ -199,21 +262,13 @@ function cellMarkup(cell: BoardCell): string {
   } else {
     inside = `<span class="${styles.label}">${escape(label)}</span>`;
   }
-  return `<button ${placeAttributes(className, gameId, name)}>${inside}</button>`;
+  return `<button ${placeAttributes(className, gameId)}>${inside}</button>`;
 }
-
-const SPOT_NAMES: Record<BetSpot['kind'], string> = {
-  split: 'Split',
-  corner: 'Corner',
-  street: 'Street',
-  sixLine: 'Six line',
-};
 
 function spotMarkup(spot: BetSpot): string {
   const className = cx(styles.spot, spot.isQuad && styles.quad);
-  const name = `${SPOT_NAMES[spot.kind]} ${spot.covers.join(', ')}`;
   const dot = spot.isQuad ? ' data-dot="true"' : '';
-  return `<button ${placeAttributes(className, spot.gameId, name)}${dot}></button>`;
+  return `<button ${placeAttributes(className, spot.gameId)}${dot}></button>`;
 }
 
 type Tap = (gameId: number) => void;
@@ -260,6 +315,8 @@ const StakeChip = memo(function StakeChip({ gameId, amount, place, onTap }: Stak
       data-stake-for={gameId}
       data-picture={picture ?? undefined}
       aria-label={`Stake ${amount} on ${gameId}`}
+      // The place under it is the board's keyboard stop; the chip would be a second one.
+      tabIndex={-1}
       onClick={() => onTap(gameId)}
     >
       {amount}

@@ -21,9 +21,13 @@ import {
   PAUSED_TEXT,
   PLACEMENT_REFUSALS,
   type PlacementRefusal,
+  type PlacementState,
+  type RepeatRefusal,
   type SnackBarText,
   cancelRefusal,
+  placeAll,
   placementRefusal,
+  repeatRefusalText,
   withStake,
 } from './betRules';
 import { type TableNotices, overlayNotices } from './notices';
@@ -87,6 +91,7 @@ export interface SnackBarNotice extends SnackBarText {
 
 export type PlacementOutcome = { placed: true } | { placed: false; refusal: PlacementRefusal };
 export type CancelOutcome = { cleared: true } | { cleared: false; refusal: CancelRefusal };
+export type RepeatOutcome = { placed: true } | { placed: false; refusal: RepeatRefusal };
 
 /** A wheel view's operations, as it registers them. */
 export interface WheelHooks {
@@ -118,6 +123,8 @@ export class RouletteWheelController extends ChangeNotifier implements RoundResu
   private chip = 0;
   private total = 0;
   private stakes: readonly RouletteBet[] = [];
+  /** The stakes of the last submission the server accepted, for "Rebet". */
+  private acceptedStakes: readonly RouletteBet[] = [];
   private accepted = false;
   private lastCleared = false;
   private autoSent = false;
@@ -257,6 +264,11 @@ export class RouletteWheelController extends ChangeNotifier implements RoundResu
     if (this.lost) return PAUSED_TEXT;
     if (!this.known && this.roundLoadFailed) return ROUND_LOAD_FAILED;
     return null;
+  }
+
+  /** What "Rebet" would stake: the last round the server accepted, empty before one. */
+  get lastAcceptedBets(): readonly RouletteBet[] {
+    return this.acceptedStakes;
   }
 
   /** The stake on a game id, 0 when it holds none. */
@@ -399,26 +411,9 @@ export class RouletteWheelController extends ChangeNotifier implements RoundResu
 
   /** Puts a chip of `amount` (the selected chip's value) on `gameId`, or tells the player why not. */
   activeSingleBet(gameId: number, amount: number = this.chip): PlacementOutcome {
-    const refusal = placementRefusal(
-      {
-        connectionLost: this.lost,
-        roundKnown: this.known,
-        sending: this.sending,
-        betsAccepted: this.accepted,
-        timerBetTime: this.seconds,
-        timerStatus: this.phase,
-        betValue: this.chip,
-        balance: this.wallet.currentBalance,
-        bets: this.stakes,
-      },
-      gameId,
-      amount,
-    );
+    const refusal = placementRefusal(this.placementState(), gameId, amount);
     if (refusal) {
-      const { speech, image } = PLACEMENT_REFUSALS[refusal];
-      if (image) this.notices.showImage(image);
-      else this.showSnackBar({ text: speech, durationMs: REFUSAL_MS, error: true });
-      this.audio.playTTSMessage(speech);
+      this.tellPlacementRefusal(refusal);
       if (refusal === 'noChip') this.notifyListeners();
       return { placed: false, refusal };
     }
@@ -429,6 +424,60 @@ export class RouletteWheelController extends ChangeNotifier implements RoundResu
     this.wallet.deductBalance(amount);
     this.notifyListeners();
     return { placed: true };
+  }
+
+  /** "Rebet": the last accepted round's stakes again, all of them or, when a rule refuses one, none. */
+  rebet(): RepeatOutcome {
+    if (this.acceptedStakes.length === 0) return this.refuseRepeat('nothingToRebet');
+    return this.placeMany(this.acceptedStakes);
+  }
+
+  /** "Double": every stake on the board once more, all of them or none. */
+  double(): RepeatOutcome {
+    if (this.stakes.length === 0) return this.refuseRepeat('nothingToDouble');
+    return this.placeMany(this.stakes);
+  }
+
+  private placeMany(more: readonly RouletteBet[]): RepeatOutcome {
+    const placed = placeAll(this.placementState(), more);
+    if ('refusal' in placed) {
+      this.tellPlacementRefusal(placed.refusal);
+      return { placed: false, refusal: placed.refusal };
+    }
+    if (this.stakes.length === 0) this.stakesWindow = this.window;
+    this.stakes = placed.bets;
+    this.audio.playSpinMusic(CHIP_SOUND);
+    this.total += placed.total;
+    this.wallet.deductBalance(placed.total);
+    this.notifyListeners();
+    return { placed: true };
+  }
+
+  private refuseRepeat(refusal: RepeatRefusal): RepeatOutcome {
+    this.refuse(repeatRefusalText(refusal));
+    return { placed: false, refusal };
+  }
+
+  private placementState(): PlacementState {
+    return {
+      connectionLost: this.lost,
+      roundKnown: this.known,
+      sending: this.sending,
+      betsAccepted: this.accepted,
+      timerBetTime: this.seconds,
+      timerStatus: this.phase,
+      betValue: this.chip,
+      balance: this.wallet.currentBalance,
+      bets: this.stakes,
+    };
+  }
+
+  /** Always spoken, and seen: by its picture notice where it has one, else in the snack bar. */
+  private tellPlacementRefusal(refusal: PlacementRefusal): void {
+    const { speech, image } = PLACEMENT_REFUSALS[refusal];
+    if (image) this.notices.showImage(image);
+    else this.showSnackBar({ text: speech, durationMs: REFUSAL_MS, error: true });
+    this.audio.playTTSMessage(speech);
   }
 
   /** "Specific Cancel Bet": gives back the whole stake of the game id first staked last, once a round. */
@@ -494,6 +543,8 @@ export class RouletteWheelController extends ChangeNotifier implements RoundResu
       if (this.stakes === sent) this.giveBackStakes();
       this.showSnackBar({ text: outcome.message, durationMs: NOTICE_MS, error: true });
       this.refreshBalance();
+    } else if (outcome.kind === 'accepted') {
+      this.acceptedStakes = sent;
     } else if (outcome.kind === 'failed') {
       this.showSnackBar({ text: SEND_FAILED, durationMs: NOTICE_MS, error: true });
     }

@@ -136,3 +136,38 @@ export function cancelRefusal(state: CancelState, kind: 'last' | 'all'): CancelR
   if (state.bets.length === 0) return 'noBets';
   return null;
 }
+
+/** Why "Rebet" or "Double" put nothing down: a placement rule, or nothing to repeat. */
+export type RepeatRefusal = PlacementRefusal | 'nothingToRebet' | 'nothingToDouble';
+
+export const NOTHING_TO_REBET = 'No accepted bets to repeat yet.';
+export const NOTHING_TO_DOUBLE = 'No bets on the board to double.';
+
+/** The spoken and shown text of a refusal of "Rebet" or "Double". */
+export function repeatRefusalText(refusal: RepeatRefusal): string {
+  if (refusal === 'nothingToRebet') return NOTHING_TO_REBET;
+  if (refusal === 'nothingToDouble') return NOTHING_TO_DOUBLE;
+  return PLACEMENT_REFUSALS[refusal].speech;
+}
+
+/**
+ * Puts every stake of `more` down at once, or none: each goes through the placement rules against the
+ * board and the balance as the ones before it left them, so the per-spot limit holds across repeats and
+ * the balance is never overdrawn by the sum. The chip selected does not matter here.
+ */
+export function placeAll(
+  state: PlacementState,
+  more: readonly RouletteBet[],
+): { bets: RouletteBet[]; total: number } | { refusal: PlacementRefusal } {
+  let bets: RouletteBet[] = [...state.bets];
+  let balance = state.balance;
+  let total = 0;
+  for (const { gameId, amount } of more) {
+    const refusal = placementRefusal({ ...state, betValue: amount, balance, bets }, gameId, amount);
+    if (refusal) return { refusal };
+    bets = withStake(bets, gameId, amount);
+    balance -= amount;
+    total += amount;
+  }
+  return { bets, total };
+}
