@@ -29,7 +29,16 @@ const table: Record<string, RouteDef> = {
   '/notification_screen': { build: () => <Screens.NotificationScreen /> },
   '/bottom_nav_bar': { build: () => <Screens.BottomNavBar /> },
   '/home_screen': { build: () => <Screens.HomeScreen /> },
-  '/game_screen': { build: () => <Screens.GameScreen />, passArguments: true },
+  // Beside the betting screen, the receipt of each slip it places.
+  '/game_screen': {
+    build: () => (
+      <>
+        <Screens.GameScreen />
+        <Screens.SlipReceipts />
+      </>
+    ),
+    passArguments: true,
+  },
   '/game_timing_screen': { build: () => <Screens.GameTimingScreen />, passArguments: true },
   // The title is optional; the screen says "My Match" without one.
   '/myMatch_screen': { build: () => <Screens.MyMatchScreen />, passArguments: true },
@@ -42,6 +51,9 @@ const table: Record<string, RouteDef> = {
   // The reality check opens it with {"section": "break"}, scrolled to the breaks.
   '/responsible_play': { build: () => <Screens.ResponsiblePlayScreen />, passArguments: true },
   '/how_draws_work': { build: () => <Screens.HowDrawsWorkScreen /> },
+  '/game_rates': { build: () => <Screens.GameRatesScreen /> },
+  // Takes {"marketId", "title"}; without a market id the page is empty.
+  '/market_chart': { build: () => <Screens.MarketChartScreen />, passArguments: true },
   // By name its argument is the amount text; the screen shows "0" without one.
   '/deposit-method-screen': {
     build: () => <Screens.DepositMethodScreen />,

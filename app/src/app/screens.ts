@@ -30,6 +30,9 @@ const loaders = {
   PandaPayScreen: () => import('../features/payments/pandapay/PandaPayScreen'),
   ResponsiblePlayScreen: () => import('../features/protection/ResponsiblePlayScreen'),
   HowDrawsWorkScreen: () => import('../features/fair/HowDrawsWorkScreen'),
+  GameRatesScreen: () => import('../features/matka/rates/GameRatesScreen'),
+  MarketChartScreen: () => import('../features/matka/charts/MarketChartScreen'),
+  SlipReceipts: () => import('../features/matka/slip/SlipReceipts'),
 };
 
 export type ScreenName = keyof typeof loaders;

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import Bell from 'lucide-react/icons/bell';
+import Percent from 'lucide-react/icons/percent';
 import Wallet from 'lucide-react/icons/wallet';
 import { useNavigator } from '../../../core/navigation/RouteContext';
 import { useWatch } from '../../../core/notifier';
@@ -124,6 +125,12 @@ export function HomeScreen() {
         <div className={styles.content}>
           {AppConstant.spaceHeight10}
           <GameTypeStrip company={company} />
+          <div className={styles.links}>
+            <button type="button" className={styles.link} onClick={() => void nav.pushNamed('/game_rates')}>
+              <Percent size={16} aria-hidden />
+              <span>Game Rates</span>
+            </button>
+          </div>
           {banners.length > 0 && (
             <section className={styles.banners} aria-label="Banners">
               <CustomImageSlider

@@ -15,6 +15,7 @@ import { VerifyButton } from '../../fair/VerifyButton';
 import { MoreRows } from '../../payments/history/HistoryList';
 import { type MatchHistoryDataModel, showWrittenDate } from './MyMatchHistoryModel';
 import { myMatchViewModel } from './MyMatchViewModel';
+import { filterCount, MatchFilters } from './MatchFilters';
 import styles from './MyMatchScreen.module.css';
 
 export const MY_MATCH_ROUTE = '/myMatch_screen';
@@ -45,7 +46,13 @@ export function MyMatchScreen({ title }: { title?: string }) {
   const matches = vm.model?.data ?? [];
   let content;
   if (vm.loading) content = <PageSpinner />;
-  else if (matches.length === 0) content = <CommonNoDataFound />;
+  else if (matches.length === 0)
+    content =
+      filterCount(vm.filter) > 0 ? (
+        <p className={styles.noMatch}>No matches for these filters</p>
+      ) : (
+        <CommonNoDataFound />
+      );
   else
     content = (
       <ul className={styles.list}>
@@ -72,6 +79,10 @@ export function MyMatchScreen({ title }: { title?: string }) {
       />
       <AppRefresher onRefresh={() => vm.myMatchHistoryApi()} className={styles.refresher}>
         <div className={styles.content}>
+          <MatchFilters filter={vm.filter} apply={(filter) => void vm.setFilter(filter)} />
+          <p className={styles.hidden} aria-live="polite">
+            {vm.loading ? '' : filterCount(vm.filter) > 0 ? `${matches.length} matches shown` : ''}
+          </p>
           {content}
           {!vm.loading && matches.length > 0 ? (
             <MoreRows state={vm.pages} onMore={() => void vm.loadMore()} />

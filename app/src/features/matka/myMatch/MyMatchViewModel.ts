@@ -4,7 +4,7 @@ import { type UserViewModel, userViewModel } from '../../../core/session/UserVie
 import type { Toast } from '../../../platform/types';
 import { PagedRecordViewModel } from '../../payments/history/HistoryPager';
 import type { MatchHistoryDataModel, MyMatchHistoryModel } from './MyMatchHistoryModel';
-import { MyMatchHistoryRepo } from './MyMatchHistoryRepo';
+import { type MatchFilter, MyMatchHistoryRepo } from './MyMatchHistoryRepo';
 
 const NO_DATA_FOUND = 'No Data Found';
 
@@ -14,6 +14,10 @@ const NO_DATA_FOUND = 'No Data Found';
  */
 export class MyMatchViewModel extends PagedRecordViewModel<MatchHistoryDataModel, MyMatchHistoryModel> {
   private readonly stopWatching: () => void;
+  /** What the list is narrowed to; every page asked for carries it. */
+  filter: MatchFilter = {};
+  /** Bumped by each first page asked for: an answer for a filter since replaced is dropped. */
+  private generation = 0;
 
   constructor(
     private readonly repo: MyMatchHistoryRepo,
@@ -28,30 +32,48 @@ export class MyMatchViewModel extends PagedRecordViewModel<MatchHistoryDataModel
     this.stopWatching = user.onSessionEnded(() => {
       this.pages.clear();
       this.model = null;
+      this.filter = {};
       this.notifyListeners();
     });
   }
 
+  /** Narrows the list to `filter` and fetches its first page. */
+  setFilter(filter: MatchFilter): Promise<void> {
+    this.filter = filter;
+    this.pages.clear();
+    this.model = null;
+    this.notifyListeners();
+    return this.myMatchHistoryApi();
+  }
+
   myMatchHistoryApi(): Promise<void> {
+    const mine = ++this.generation;
+    const latest = () => mine === this.generation;
+    const filter = this.filter;
     return fetchAndKeep({
-      setBusy: (flag) => this.setLoading(flag),
+      setBusy: (flag) => latest() && this.setLoading(flag),
       // The reply carries no message: every refusal reads the same.
       toast: this.toast,
       request: async () => {
-        const reply = await this.repo.myMatchHistoryApi({ user_id: (await this.user.getUser()) ?? '' });
+        const reply = await this.repo.myMatchHistoryApi(
+          { user_id: (await this.user.getUser()) ?? '' },
+          filter,
+        );
         return { ...reply, message: NO_DATA_FOUND };
       },
-      keep: (reply) => this.setModel(reply),
+      keep: (reply) => {
+        if (latest()) this.setModel(reply);
+      },
     });
   }
 
   /** The slips older than the oldest held, when there may be some. */
   loadMore(): Promise<void> {
     return this.pages.more(async (last) => {
-      const reply = await this.repo.myMatchHistoryApi({
-        user_id: (await this.user.getUser()) ?? '',
-        before: last.id ?? 0,
-      });
+      const reply = await this.repo.myMatchHistoryApi(
+        { user_id: (await this.user.getUser()) ?? '', before: last.id ?? 0 },
+        this.filter,
+      );
       if (reply.success) return reply.data;
       this.toast.show(NO_DATA_FOUND);
       return null;

@@ -1,9 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
+import ChartColumn from 'lucide-react/icons/chart-column';
+import { useNavigator } from '../../../core/navigation/RouteContext';
 import { useWatch } from '../../../core/notifier';
 import { useViewModel } from '../../../core/registry';
 import { ConstText } from '../../../ui/ConstText';
 import { palette } from '../../../ui/theme';
 import { VerifyButton } from '../../fair/VerifyButton';
+import { MARKET_CHART_ROUTE } from '../charts/MarketChartScreen';
 import { DynamicNumberBox } from '../common/DynamicNumberBox';
 import { GameTypeImage } from '../common/GameTypeImage';
 import { boardRows, isPending } from './GameResultChartModel';
@@ -24,6 +27,7 @@ export const ROWS_PER_STEP = 20;
  */
 export function ResultWidget({ chartMode }: { chartMode: boolean }) {
   const vm = useWatch(useViewModel(gameResultChartViewModel));
+  const nav = useNavigator();
   const rows = vm.loading ? [] : boardRows(vm.model?.data ?? [], chartMode);
   // Another day's list starts again from one step.
   const [grown, setGrown] = useState({ model: vm.model, count: ROWS_PER_STEP });
@@ -65,12 +69,25 @@ export function ResultWidget({ chartMode }: { chartMode: boolean }) {
               ) : (
                 <ConstText text="Winner Number" step={5} color={palette.platinum} />
               )}
-              {pending || marketId === null || vm.day === null ? null : (
-                <VerifyButton
-                  draw={{ game: 'matka', marketId, date: vm.day, market: title, shownResult: row.result }}
-                  className={styles.verify}
-                />
-              )}
+              <div className={styles.actions}>
+                {pending || marketId === null || vm.day === null ? null : (
+                  <VerifyButton
+                    draw={{ game: 'matka', marketId, date: vm.day, market: title, shownResult: row.result }}
+                    className={styles.verify}
+                  />
+                )}
+                {marketId === null ? null : (
+                  <button
+                    type="button"
+                    className={styles.chart}
+                    aria-label={`Chart of ${title}`}
+                    onClick={() => void nav.pushNamed(MARKET_CHART_ROUTE, { marketId, title })}
+                  >
+                    <ChartColumn aria-hidden size={14} />
+                    <span>Chart</span>
+                  </button>
+                )}
+              </div>
             </div>
             <DynamicNumberBox text={pending ? '--' : (row.result ?? '')} className={styles.number} />
           </li>

@@ -38,6 +38,17 @@ export interface BetSlipDeps {
   refreshWallet: () => void;
 }
 
+/** What an accepted slip staked, as its receipt shows it. */
+export interface SlipReceipt {
+  /** The market's id as the slip sent it. */
+  marketId: string;
+  game: 'Jodi' | 'Crossing' | 'Haruf';
+  /** Each number with its stake in rupees; a Haruf line says its side ("Andar" or "Bahar"). */
+  lines: readonly { side?: 'Andar' | 'Bahar'; number: string; amount: number }[];
+  /** Rupees, as the slip sent it. */
+  total: number;
+}
+
 /** Waits before each re-send of a placement whose outcome is not known; one re-send per entry. */
 const RESEND_DELAYS_MS = [1000, 3000];
 
@@ -108,6 +119,13 @@ export class BetSlip extends ChangeNotifier {
   private placing = false;
   private accepted = 0;
   private readonly submitFlag: SubmitBusy;
+  private readonly receiptListeners = new Set<(receipt: SlipReceipt) => void>();
+
+  /** Calls `listener` with the receipt of each slip the operator accepts from now on; returns its removal. */
+  onReceipt(listener: (receipt: SlipReceipt) => void): () => void {
+    this.receiptListeners.add(listener);
+    return () => this.receiptListeners.delete(listener);
+  }
 
   /** How many placements the operator has accepted: the reality check refetches the session on each. */
   get placementsAccepted(): number {
@@ -312,10 +330,17 @@ export class BetSlip extends ChangeNotifier {
   ): Promise<void> {
     this.setLoading(true);
     const entries = [...betEntries];
+    const receipt: SlipReceipt = {
+      marketId: gameId,
+      game: gamesId === GAME_CROSSING ? 'Crossing' : 'Jodi',
+      lines: entries.map((e) => ({ number: e.number, amount: e.amount })),
+      total: Number(total),
+    };
     return this.place(
       async (userId) =>
         this.repo.placeBetJodiApi(jodiBetBody(userId, gameId, gamesId, total, entries), { idempotencyKey }),
       onAccepted ?? (() => this.removeSent(entries)),
+      receipt,
     );
   }
 
@@ -334,6 +359,15 @@ export class BetSlip extends ChangeNotifier {
     const total = Math.trunc(this.totalAmountHaruf);
     const list = this.harufApiBetList;
     const sent = { ander: this.filteredAnder, bahar: this.filteredBahar };
+    const receipt: SlipReceipt = {
+      marketId: gameId,
+      game: 'Haruf',
+      lines: [
+        ...(list['3'] ?? []).map((e) => ({ side: 'Andar' as const, number: e.number, amount: e.amount })),
+        ...(list['4'] ?? []).map((e) => ({ side: 'Bahar' as const, number: e.number, amount: e.amount })),
+      ],
+      total,
+    };
     return this.place(
       async (userId) =>
         this.repo.placeBetHarApi(harufBetBody(userId, gameId, total, list), { idempotencyKey }),
@@ -342,12 +376,14 @@ export class BetSlip extends ChangeNotifier {
         for (const [key, amount] of sent.bahar) if (this.bahar.get(key) === amount) this.bahar.set(key, 0);
         this.notifyListeners();
       },
+      receipt,
     );
   }
 
   private async place(
     send: (userId: string) => Promise<PlaceBetReply>,
     onAccepted: () => void,
+    receipt: SlipReceipt,
   ): Promise<void> {
     this.setPlacing(true);
     try {
@@ -360,7 +396,7 @@ export class BetSlip extends ChangeNotifier {
         return;
       }
       const outcome = await this.settle(() => send(userId));
-      if (outcome.kind === 'reply') this.apply(outcome.reply, onAccepted);
+      if (outcome.kind === 'reply') this.apply(outcome.reply, onAccepted, receipt);
       else if (outcome.kind === 'refused') this.setLoading(false);
       else {
         // Still not known after the re-sends: say so, and show the balance as the server now has it.
@@ -397,13 +433,14 @@ export class BetSlip extends ChangeNotifier {
     }
   }
 
-  private apply(reply: PlaceBetReply, onAccepted: () => void): void {
+  private apply(reply: PlaceBetReply, onAccepted: () => void, receipt: SlipReceipt): void {
     if (reply.status) {
       this.accepted += 1;
       onAccepted();
       this.deps.refreshWallet();
       this.showMessage(reply);
       this.setLoading(false);
+      for (const listener of [...this.receiptListeners]) listener(receipt);
     } else {
       // Refused (closed market, low balance): the slip stays so the player can correct and resend.
       this.setLoading(false);
@@ -466,6 +503,7 @@ export class BetSlip extends ChangeNotifier {
    * flight still clears the shared busy flag, starts the wallet refresh and shows its toast).
    */
   dispose(): void {
+    this.receiptListeners.clear();
     this.submitFlag.release();
     this.digitsField.dispose();
     this.amountField.dispose();

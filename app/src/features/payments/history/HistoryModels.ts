@@ -14,6 +14,8 @@ const transactionSchema = z
     status: textOrNull,
     created_at: textOrNull,
     updated_at: textOrNull,
+    balance: textOrNull,
+    balance_after: textOrNull,
   })
   .transform((d) => ({
     id: d.id,
@@ -31,6 +33,10 @@ const transactionSchema = z
     status: d.status,
     createdAt: d.created_at,
     updatedAt: d.updated_at,
+    /** Which balance the entry changed ("winning", "commission", …); null from an older operator. */
+    balance: d.balance,
+    /** Decimal rupees as text: what that balance held after the entry. */
+    balanceAfter: d.balance_after,
   }));
 
 /** One movement of the wallet. */

@@ -1,13 +1,16 @@
 import Wallet from 'lucide-react/icons/wallet';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useWatch } from '../../../core/notifier';
 import { useRegistry } from '../../../core/registry';
 import { AppPage } from '../../../ui/AppPage';
 import { AppRefresher } from '../../../ui/AppRefresher';
 import { ConstText } from '../../../ui/ConstText';
+import { PageSpinner } from '../../../ui/AppPage';
+import { CommonNoDataFound } from '../../../ui/CommonNoDataFound';
 import { palette } from '../../../ui/theme';
 import styles from './History.module.css';
-import { HistoryList } from './HistoryList';
+import { HistoryList, MoreRows } from './HistoryList';
+import { Passbook } from './Passbook';
 import type { TransactionEntry } from './HistoryModels';
 import { transactionAmount, transactionDate } from './historyFormat';
 import { transactionViewModel } from './HistoryViewModels';
@@ -35,24 +38,57 @@ function TransactionRow({ entry }: { entry: TransactionEntry }) {
   );
 }
 
+type View = 'list' | 'passbook';
+
 /** Every credit and debit of the wallet; the list held from before shows until a new one arrives. */
 export function TransactionHistory() {
   const vm = useWatch(useRegistry().get(transactionViewModel));
+  const [view, setView] = useState<View>('list');
 
   useEffect(() => {
     void vm.transactionApi();
   }, [vm]);
 
+  const entries = vm.model?.data;
   return (
     <AppPage title="History">
+      <div className={styles.views} role="group" aria-label="History view">
+        {(
+          [
+            ['list', 'List'],
+            ['passbook', 'Passbook'],
+          ] as const
+        ).map(([key, label]) => (
+          <button
+            key={key}
+            type="button"
+            className={styles.view}
+            aria-pressed={view === key}
+            onClick={() => setView(key)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
       <AppRefresher onRefresh={() => vm.transactionApi()}>
-        <HistoryList
-          loading={vm.loading}
-          entries={vm.model?.data}
-          row={(e) => <TransactionRow entry={e} />}
-          more={vm.pages}
-          onMore={() => void vm.loadMore()}
-        />
+        {view === 'list' ? (
+          <HistoryList
+            loading={vm.loading}
+            entries={entries}
+            row={(e) => <TransactionRow entry={e} />}
+            more={vm.pages}
+            onMore={() => void vm.loadMore()}
+          />
+        ) : vm.loading ? (
+          <PageSpinner />
+        ) : !entries || entries.length === 0 ? (
+          <CommonNoDataFound />
+        ) : (
+          <div className={styles.passbook}>
+            <Passbook entries={entries} />
+            <MoreRows state={vm.pages} onMore={() => void vm.loadMore()} />
+          </div>
+        )}
       </AppRefresher>
     </AppPage>
   );
