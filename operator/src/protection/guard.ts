@@ -16,8 +16,9 @@ import { depositUsedOf, lockPlayer, playUsedOf, runningBreak } from './store.js'
 
 /**
  * The checks every stake and deposit passes, run inside the transaction that stores it. A player
- * with nothing set costs one read, or none where it is kept. With a limit, the wallet row is locked before the windows are
- * summed, so two stores at once, on any process, cannot both slip under one limit.
+ * with nothing set costs one read, or none where it is kept. With a limit, the wallet row is
+ * locked before the windows are summed, so two stores at once, on any process, cannot both slip
+ * under one limit.
  */
 
 interface Guarding {
