@@ -2,7 +2,17 @@
 export type Clock = () => number;
 
 /** The form every time is stored in: fixed-width ISO text, so stored times also sort and compare as text. */
-export const isoAt = (ms: number): string => new Date(ms).toISOString();
+// A request stamps several rows with the same instant: the last text is kept.
+let lastMs = Number.NaN;
+let lastIso = '';
+
+export const isoAt = (ms: number): string => {
+  if (ms !== lastMs) {
+    lastIso = new Date(ms).toISOString();
+    lastMs = ms;
+  }
+  return lastIso;
+};
 
 /**
  * A clock that reads `startMs` at the real instant `originMs` and runs at real speed from there,

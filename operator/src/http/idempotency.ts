@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Sql } from '../db/sql.js';
 import { sendRefusal } from './replies.js';
@@ -177,10 +177,11 @@ function hooksOf<T>(hooks: T | T[] | undefined): T[] {
 
 /** The route and the body: a key names one request, so the same key with another one is a client's fault. */
 function fingerprintOf(request: FastifyRequest): string {
-  return createHash('sha256')
-    .update(`${request.method} ${request.routeOptions.url ?? request.url}\n`)
-    .update(JSON.stringify(request.body ?? null))
-    .digest('base64url');
+  return hash(
+    'sha256',
+    `${request.method} ${request.routeOptions.url ?? request.url}\n${JSON.stringify(request.body ?? null)}`,
+    'base64url',
+  );
 }
 
 function replay(reply: FastifyReply, kept: Kept): FastifyReply {
