@@ -5,6 +5,7 @@ import { type OrientationLockType, ScreenOrientation } from '@capacitor/screen-o
 import { AppLauncher } from '@capacitor/app-launcher';
 import { createNativeWebView } from './nativeWebView';
 import { shrinkPicture } from './pictureSize';
+import { createHaptics } from './haptics';
 import type {
   AppInfo,
   Clipboard,
@@ -600,5 +601,6 @@ export function createPlatform(toast: Toast): Platform {
     speech: createSpeech(),
     sound: createSoundPlayer(),
     webView: native() ? createNativeWebView() : createFrameWebView(),
+    haptics: createHaptics(),
   };
 }

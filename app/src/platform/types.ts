@@ -121,6 +121,14 @@ export interface SoundPlayer {
   stop(): void;
 }
 
+/** Touch feedback; calls return at once and never fail. */
+export interface Haptics {
+  /** A light tap: a chip went down. */
+  tap(): void;
+  /** A warning: something the player asked for was refused. */
+  refused(): void;
+}
+
 /** What a web view does with an address it is about to open. */
 export type WebNavigationDecision = 'allow' | 'cancel';
 
@@ -161,4 +169,6 @@ export interface Platform {
   speech: Speech;
   sound: SoundPlayer;
   webView: WebView;
+  /** Absent where a platform has none (the tests' fakes): no feedback then. */
+  haptics?: Haptics;
 }

@@ -1,12 +1,21 @@
 import { viewModel } from '../../../core/registry';
 import type { SoundPlayer, Speech, SpeechOptions } from '../../../platform/types';
 import { assetUrl } from '../../../ui/assets';
+import { tableSwitches } from './tableSwitches';
 
 /** How the table speaks: US English, slowly enough to follow over the table's sounds. */
 export const TABLE_VOICE: SpeechOptions = { lang: 'en-US', rate: 0.5 };
 
 export const CHIP_SOUND = 'assets/sounds/coin_splash.mp3';
 export const WHEEL_SOUND = 'assets/sounds/roulette_wheel.mp3';
+
+/** Which of the table's outputs the player has on. */
+export interface AudioSwitches {
+  readonly soundOn: boolean;
+  readonly voiceOn: boolean;
+}
+
+const ALL_ON: AudioSwitches = { soundOn: true, voiceOn: true };
 
 /** Runs a piece of work later (the sounds' schedule). */
 export type Later = (run: () => void) => void;
@@ -29,14 +38,18 @@ export class RouletteAudio {
     private readonly speech: Speech,
     private readonly sound: SoundPlayer,
     private readonly later: Later = afterPaint,
+    private readonly switches: AudioSwitches = ALL_ON,
   ) {}
 
+  /** Spoken unless the voice is off; what is spoken is always shown too. */
   playTTSMessage(text: string): void {
+    if (!this.switches.voiceOn) return;
     quietly(() => this.speech.speak(text, TABLE_VOICE));
   }
 
-  /** Plays a short asset sound once (e.g. `CHIP_SOUND`), replacing whatever sound is playing. */
+  /** Plays a short asset sound once (e.g. `CHIP_SOUND`), replacing whatever sound is playing; none while sound is off. */
   playSpinMusic(assetPath: string): void {
+    if (!this.switches.soundOn) return;
     this.queued.push(assetUrl(assetPath));
     if (this.queued.length > 1) return;
     try {
@@ -50,6 +63,17 @@ export class RouletteAudio {
     const urls = this.queued;
     this.queued = [];
     for (const url of urls) quietly(() => this.sound.play(url));
+  }
+
+  /** Silences the sounds at once, and what was asked for but not yet started (the switch turned off). */
+  stopSound(): void {
+    this.queued = [];
+    quietly(() => this.sound.stop());
+  }
+
+  /** Stops speaking at once (the switch turned off). */
+  stopVoice(): void {
+    quietly(() => this.speech.stop());
   }
 
   /** Stops what is playing, and what was asked for but not yet started. */
@@ -70,5 +94,5 @@ function quietly(run: () => void): void {
 
 export const rouletteAudio = viewModel('rouletteAudio', (r) => {
   const { speech, sound } = r.services.platform;
-  return new RouletteAudio(speech, sound);
+  return new RouletteAudio(speech, sound, afterPaint, r.get(tableSwitches));
 });

@@ -22,6 +22,8 @@ export interface RoundResultTarget {
   setGamesNo(gamesNo: number): void;
   notifyData(resultIndex: number): void;
   indResult(show: boolean): void;
+  /** The round `gamesNo` has been announced; `winAmount` is the player's win in it. */
+  roundSettled?(gamesNo: number, winAmount: number | null): void;
 }
 
 export interface RouletteLastResultDeps {
@@ -111,6 +113,7 @@ export class RouletteLastResultViewModel extends ChangeNotifier {
       table.indResult(true);
       this.setAllRecordList(reply.data);
       this.setWinAmount(reply.lastWinAmount);
+      table.roundSettled?.(gamesNo, reply.lastWinAmount);
       this.deps.refreshWallet();
     }, ANNOUNCE_DELAY_MS);
     return true;

@@ -1,9 +1,10 @@
 import { Disposables } from '../../../core/Disposables';
+import type { Haptics } from '../../../platform/types';
 import { ChangeNotifier } from '../../../core/notifier';
 import { viewModel } from '../../../core/registry';
 import { userViewModel } from '../../../core/session/UserViewModel';
 import { gameViewModel } from '../../game/GameViewModel';
-import { GameServerConnection, type SocketFactory } from './GameServerConnection';
+import { GameServerConnection, type PingClock, type SocketFactory } from './GameServerConnection';
 import { type RouletteAudio, CHIP_SOUND, WHEEL_SOUND, rouletteAudio } from './RouletteAudio';
 import type { RouletteBet } from './RouletteBetModel';
 import { RouletteBetRepo } from './RouletteBetRepo';
@@ -57,6 +58,8 @@ const NOTICE_MS = 4000;
 /** How long a placement refusal's written form stays (as long as its picture notices). */
 const REFUSAL_MS = 2000;
 
+export const RECONNECTED_TEXT = 'Connected again. Betting is open.';
+
 export const stakesReturned = (rupees: number): string =>
   `Betting closed before your bets were sent: ₹${rupees} is back in your balance.`;
 
@@ -81,6 +84,14 @@ export interface RouletteControllerDeps {
   audio: RouletteAudio;
   notices: TableNotices;
   makeSocket?: SocketFactory;
+  pingClock?: PingClock;
+  haptics?: Haptics;
+}
+
+/** What the player staked with the server, and won, since entering the table; rupees. */
+export interface VisitFigures {
+  staked: number;
+  won: number;
 }
 
 /** A snack bar for the table screen to show while it is set. */
@@ -149,6 +160,10 @@ export class RouletteWheelController extends ChangeNotifier implements RoundResu
   /** The connection came back: the next clock tells whether the stakes' round closed meanwhile. */
   private afterGap = false;
   private snack: SnackBarNotice | null = null;
+  private roundTrip: number | null = null;
+  private visit: VisitFigures = { staked: 0, won: 0 };
+  /** The round whose stakes the server accepted last: its win counts for the visit. */
+  private acceptedRound: number | null = null;
   private nextSnackId = 1;
   private hideSnack: () => void = () => undefined;
   /** The step the clock last made, so that a repeated message does not make it twice. */
@@ -162,9 +177,11 @@ export class RouletteWheelController extends ChangeNotifier implements RoundResu
   private readonly lastResults: RouletteLastResultViewModel;
   private readonly audio: RouletteAudio;
   private readonly notices: TableNotices;
+  private readonly haptics: Haptics | undefined;
 
   constructor(deps: RouletteControllerDeps) {
     super();
+    this.haptics = deps.haptics;
     this.wallet = deps.wallet;
     this.lastResults = deps.lastResults;
     this.audio = deps.audio;
@@ -184,11 +201,17 @@ export class RouletteWheelController extends ChangeNotifier implements RoundResu
         onConnect: () => this.connected(),
         onDisconnect: () => {
           this.lost = true;
+          this.roundTrip = null;
           this.notifyListeners();
         },
         onRound: (message) => this.handleRound(message),
+        onRoundTrip: (ms) => {
+          this.roundTrip = ms;
+          this.notifyListeners();
+        },
       },
       deps.makeSocket,
+      deps.pingClock,
     );
     this.owned.add(() => this.connection.close());
   }
@@ -266,6 +289,16 @@ export class RouletteWheelController extends ChangeNotifier implements RoundResu
     return null;
   }
 
+  /** The last round trip to the game server in milliseconds; null until measured and while it is down. */
+  get roundTripMs(): number | null {
+    return this.roundTrip;
+  }
+
+  /** The player's own figures since entering the table. */
+  get visitFigures(): VisitFigures {
+    return this.visit;
+  }
+
   /** What "Rebet" would stake: the last round the server accepted, empty before one. */
   get lastAcceptedBets(): readonly RouletteBet[] {
     return this.acceptedStakes;
@@ -284,6 +317,8 @@ export class RouletteWheelController extends ChangeNotifier implements RoundResu
 
   /** The table's entry: the connection, the round and the server's balance. */
   enter(): void {
+    this.visit = { staked: 0, won: 0 };
+    this.acceptedRound = null;
     this.open();
     void this.loadLastResults();
     this.refreshBalance();
@@ -375,6 +410,14 @@ export class RouletteWheelController extends ChangeNotifier implements RoundResu
     this.notifyListeners();
   }
 
+  /** A round's result has been announced with the player's win in it. */
+  roundSettled(gamesNo: number, winAmount: number | null): void {
+    if (gamesNo !== this.acceptedRound) return;
+    this.acceptedRound = null;
+    this.visit = { ...this.visit, won: this.visit.won + (winAmount ?? 0) };
+    this.notifyListeners();
+  }
+
   notifyData(resultIndex: number): void {
     this.result = resultIndex;
     this.notifyListeners();
@@ -420,6 +463,7 @@ export class RouletteWheelController extends ChangeNotifier implements RoundResu
     if (this.stakes.length === 0) this.stakesWindow = this.window;
     this.stakes = withStake(this.stakes, gameId, amount);
     this.audio.playSpinMusic(CHIP_SOUND);
+    this.haptics?.tap();
     this.total += amount;
     this.wallet.deductBalance(amount);
     this.notifyListeners();
@@ -447,6 +491,7 @@ export class RouletteWheelController extends ChangeNotifier implements RoundResu
     if (this.stakes.length === 0) this.stakesWindow = this.window;
     this.stakes = placed.bets;
     this.audio.playSpinMusic(CHIP_SOUND);
+    this.haptics?.tap();
     this.total += placed.total;
     this.wallet.deductBalance(placed.total);
     this.notifyListeners();
@@ -478,6 +523,7 @@ export class RouletteWheelController extends ChangeNotifier implements RoundResu
     if (image) this.notices.showImage(image);
     else this.showSnackBar({ text: speech, durationMs: REFUSAL_MS, error: true });
     this.audio.playTTSMessage(speech);
+    this.haptics?.refused();
   }
 
   /** "Specific Cancel Bet": gives back the whole stake of the game id first staked last, once a round. */
@@ -515,6 +561,7 @@ export class RouletteWheelController extends ChangeNotifier implements RoundResu
   /** A refusal the player hears and sees: spoken, and in the snack bar for a muted phone. */
   refuse(text: string): void {
     this.audio.playTTSMessage(text);
+    this.haptics?.refused();
     this.showSnackBar({ text, durationMs: REFUSAL_MS, error: true });
   }
 
@@ -545,6 +592,9 @@ export class RouletteWheelController extends ChangeNotifier implements RoundResu
       this.refreshBalance();
     } else if (outcome.kind === 'accepted') {
       this.acceptedStakes = sent;
+      this.acceptedRound = this.round;
+      const staked = sent.reduce((sum, bet) => sum + bet.amount, 0);
+      this.visit = { ...this.visit, staked: this.visit.staked + staked };
     } else if (outcome.kind === 'failed') {
       this.showSnackBar({ text: SEND_FAILED, durationMs: NOTICE_MS, error: true });
     }
@@ -584,6 +634,7 @@ export class RouletteWheelController extends ChangeNotifier implements RoundResu
     this.afterGap = true;
     void this.loadLastResults();
     this.refreshBalance();
+    this.showSnackBar({ text: RECONNECTED_TEXT, durationMs: NOTICE_MS, error: false });
     this.notifyListeners();
   }
 
@@ -716,5 +767,6 @@ export const rouletteWheelController = viewModel('rouletteWheelController', (r) 
     lastResults: r.get(rouletteLastResultViewModel),
     audio: r.get(rouletteAudio),
     notices: overlayNotices(r.services.ui.overlay),
+    haptics: r.services.platform.haptics,
   });
 });

@@ -6,7 +6,7 @@ import { FakePreferences, FakeSound, FakeSpeech, FakeToast } from '../../../plat
 import type { SoundPlayer, Speech } from '../../../platform/types';
 import { FakeApi } from '../../../test/renderApp';
 import { GameViewModel } from '../../game/GameViewModel';
-import { GAME_SERVER_EVENTS, type RoundSocket } from './GameServerConnection';
+import { GAME_SERVER_EVENTS, PING_EVENT, type PingClock, type RoundSocket } from './GameServerConnection';
 import { RouletteAudio } from './RouletteAudio';
 import { RouletteBetRepo } from './RouletteBetRepo';
 import { RouletteLastResultRepo } from './RouletteLastResultRepo';
@@ -53,8 +53,16 @@ export class FakeSocket implements RoundSocket {
     this.log.push('disconnect');
     return this;
   }
+  /** Acknowledgements of the pings the table sent, for the test to answer. */
+  readonly pings: (() => void)[] = [];
+  /** The server's side: a round message or a connection event reaches the table's handlers. */
   emit(event: string, ...args: unknown[]) {
+    if (event === PING_EVENT) {
+      this.pings.push(args[0] as () => void);
+      return this;
+    }
     for (const listener of this.handlers.get(event) ?? []) listener(...args);
+    return this;
   }
 }
 
@@ -83,6 +91,7 @@ export interface TableOptions {
   round?: number | null;
   speech?: Speech;
   sound?: SoundPlayer;
+  pingClock?: PingClock;
 }
 
 /** A controller on fakes, connected, with a wheel view registered. Use with fake timers. */
@@ -128,6 +137,7 @@ export function table(options: TableOptions = {}) {
     lastResults: results,
     audio,
     notices: tableNotices,
+    pingClock: options.pingClock,
     makeSocket: (url, socketOptions) => {
       const socket = new FakeSocket(url, socketOptions);
       sockets.push(socket);
