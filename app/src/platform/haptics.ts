@@ -15,14 +15,14 @@ export function createHaptics(
   loadPlugin: () => Promise<HapticsPlugin> = () => import('@capacitor/haptics'),
 ): Haptics {
   let plugin: Promise<HapticsPlugin | null> | null = null;
-  const use = (run: (p: HapticsPlugin) => Promise<void>) => {
+  const feel = (run: (p: HapticsPlugin) => Promise<void>) => {
     if (!isNative()) return;
     plugin ??= loadPlugin().catch(() => null);
     void plugin.then((p) => (p ? run(p) : undefined)).catch(() => undefined);
   };
   return {
-    tap: () => use((p) => p.Haptics.impact({ style: p.ImpactStyle.Light })),
-    refused: () => use((p) => p.Haptics.notification({ type: p.NotificationType.Warning })),
+    tap: () => feel((p) => p.Haptics.impact({ style: p.ImpactStyle.Light })),
+    refused: () => feel((p) => p.Haptics.notification({ type: p.NotificationType.Warning })),
   };
 }
 
