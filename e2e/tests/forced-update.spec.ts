@@ -1,4 +1,4 @@
-import { expect, routeCount, test } from '../fixtures';
+import { expect, expectAccessible, routeCount, test } from '../fixtures';
 
 // This operator forces every version below 2.0.0 to update.
 test.use({ operatorEnv: { MIN_VERSION: '2.0.0', LATEST_VERSION: '2.1.0', STORE_URL: '' } });
@@ -11,6 +11,7 @@ test('blocks the app with a dialog that back and outside taps cannot close', asy
   await expect(dialog.getByText('Update Available')).toBeVisible();
   await expect(dialog.getByText('2.1.0')).toBeVisible();
   await expect(dialog.getByText('1.0.0')).toBeVisible();
+  await expectAccessible(page, 'forced update');
   const routes = await routeCount(page);
   await page.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
   await page.goBack();

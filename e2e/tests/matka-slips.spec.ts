@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import {
   approvedDeposit,
   expect,
+  expectAccessible,
   fundedPlayer,
   playableMarket,
   pushNamed,
@@ -41,7 +42,7 @@ async function tap(page: Page, name: string, scope: Page | ReturnType<Page['getB
 }
 
 async function jodiStake(page: Page, number: string, amount: string) {
-  await page.getByRole('button', { name: number, exact: true }).click();
+  await page.getByRole('button', { name: `Jodi ${number}`, exact: true }).click();
   const field = page.getByRole('dialog').getByPlaceholder('Enter amount');
   await field.pressSequentially(amount);
   return field;
@@ -65,6 +66,7 @@ test('a stake typed with a decimal point or past the limit is shown as typed and
     await expect(field).toHaveValue(typed!);
     await tap(page, 'SAVE', page.getByRole('dialog'));
     await expect(toast(page)).toHaveText(message!);
+    await expectAccessible(page, 'Jodi amount dialog refusing');
     await page.getByRole('button', { name: 'Close' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
   }
@@ -102,6 +104,7 @@ test('a withdrawal amount with paise is shown as typed and refused under the fie
   await amount.pressSequentially('250.50');
   await expect(amount).toHaveValue('250.50');
   await expect(topPage(page).getByText('Please enter whole rupees only')).toBeVisible();
+  await expectAccessible(page, 'withdrawal refusing paise');
 });
 
 test('a placement whose reply is lost is re-sent with its key: told as accepted, staked once', async ({
@@ -153,8 +156,10 @@ test('a refused Crossing slip stays to be corrected; its acceptance leaves the J
   await crossing.getByLabel('Crossing into Amount').fill('5000');
   await tap(page, 'SAVE', crossing);
   await expect(crossing.getByText('Total number of crossing (36)')).toBeVisible();
+  await expectAccessible(page, 'Crossing with 36 pairs');
   await tap(page, 'Submit', crossing);
   await expect(toast(page)).toContainText('Insufficient balance');
+  await expectAccessible(page, 'Crossing refused');
   await expect(crossing.getByLabel('Crossing Numbers')).toHaveValue('123456');
   await expect(crossing.getByText('Total number of crossing (36)')).toBeVisible();
 

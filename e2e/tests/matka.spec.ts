@@ -3,6 +3,7 @@ import {
   adminApi,
   closedMarket,
   expect,
+  expectAccessible,
   fundedPlayer,
   markets,
   playableMarket,
@@ -54,15 +55,17 @@ async function playAndWin(page: Page, own: RestartableOperator) {
   // Only the open market's screen came up: the shell and one game screen.
   await expect(topPage(page).getByRole('heading', { name: open.title })).toBeVisible();
   expect(await routeCount(page)).toBe(2);
+  await expectAccessible(page, 'matka game, Jodi');
 
   // Jodi: 100 on 12 with Palat, so 21 gets 100 too.
   const placed = page.waitForRequest((r) => r.url().endsWith('/api/placebet'));
-  await page.getByRole('button', { name: '12', exact: true }).click();
+  await page.getByRole('button', { name: 'Jodi 12', exact: true }).click();
   await page.getByPlaceholder('Enter amount').fill('100');
   await page.getByRole('checkbox').click();
   await page.getByRole('button', { name: 'SAVE' }).click();
   await expect(toast(page)).toHaveText('Bet placed on 12 & 21 (₹200)');
   await expect(page.getByText('Total Amount: ₹200')).toBeVisible();
+  await expectAccessible(page, 'matka game, Jodi staked');
   await page.getByRole('button', { name: 'Submit' }).click();
   const jodi = await placed;
   expect(jodi.postData()).toBe(
@@ -79,6 +82,7 @@ async function playAndWin(page: Page, own: RestartableOperator) {
   await fields.nth(1).fill('10');
   await page.getByRole('tabpanel', { name: 'Crossing' }).getByRole('checkbox').click();
   await expect(page.getByText('Total number of crossing (2)')).toBeVisible();
+  await expectAccessible(page, 'matka game, Crossing');
   const crossed = page.waitForRequest((r) => r.url().endsWith('/api/placebet'));
   await page.getByRole('tabpanel', { name: 'Crossing' }).getByRole('button', { name: 'Submit' }).click();
   expect((await crossed).postData()).toContain(
@@ -89,6 +93,7 @@ async function playAndWin(page: Page, own: RestartableOperator) {
   // Haruf: Andar 1 at 50.
   await page.getByRole('tab', { name: 'Haruf' }).click();
   await page.getByRole('textbox', { name: 'A1' }).fill('50');
+  await expectAccessible(page, 'matka game, Haruf');
   await page.getByRole('tabpanel', { name: 'Haruf' }).getByRole('button', { name: 'SAVE' }).click();
   const haruf = page.waitForRequest((r) => r.url().endsWith('/api/placebet-haruf'));
   await page.getByRole('tabpanel', { name: 'Haruf' }).getByRole('button', { name: 'Submit' }).click();
@@ -114,8 +119,10 @@ async function playAndWin(page: Page, own: RestartableOperator) {
   // The three slips are listed; the Jodi one opens its details.
   const slips = topPage(page).getByRole('listitem');
   await expect(slips).toHaveCount(3);
+  await expectAccessible(page, 'my matches');
   await slips.filter({ hasText: 'Jodi' }).click();
   await expect(topPage(page).getByText('Winning Amount : ₹9000')).toBeVisible();
+  await expectAccessible(page, 'slip details');
   const tiles = topPage(page).getByRole('listitem');
   await expect(tiles.filter({ hasText: /^12/ })).toHaveAttribute('data-won', 'true');
   await expect(tiles.filter({ hasText: /^21/ })).toHaveAttribute('data-won', 'false');
@@ -127,15 +134,18 @@ async function playAndWin(page: Page, own: RestartableOperator) {
   // Just after midnight on the first of a month, the draw is of the month before.
   const calendar = page.getByRole('dialog', { name: 'Choose a day' });
   await expect(calendar.getByRole('button', { name: 'Previous month' })).toBeVisible();
+  await expectAccessible(page, 'chart calendar');
   if (!(await calendar.getByRole('button', { name: open.current_draw.date }).count()))
     await calendar.getByRole('button', { name: 'Previous month' }).click();
   await calendar.getByRole('button', { name: open.current_draw.date }).click();
   const row = topPage(page).getByRole('listitem').filter({ hasText: open.title });
   await expect(row).toContainText('Winner Number');
   await expect(row).toContainText('12');
+  await expectAccessible(page, 'chart');
   await page.goBack();
   const liveGame = topPage(page).getByRole('heading', { name: 'Live Game' });
   await expect(liveGame).toBeVisible();
+  await expectAccessible(page, 'matka home');
   // Pulled down, Home shows the server's balance, payout included.
   const box = (await liveGame.boundingBox())!;
   await page.mouse.move(box.x + 20, box.y - 200);
@@ -145,4 +155,5 @@ async function playAndWin(page: Page, own: RestartableOperator) {
   await expect(topPage(page).getByText(`₹${before - 270 + 9450}`)).toBeVisible();
   await page.goBack();
   await expect(page.getByText('Are you sure you want to exit app')).toBeVisible();
+  await expectAccessible(page, 'exit question');
 }

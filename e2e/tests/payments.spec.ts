@@ -5,6 +5,7 @@ import {
   SCREENSHOT,
   adminApi,
   expect,
+  expectAccessible,
   fundedPlayer,
   playableMarket,
   playerApi,
@@ -38,6 +39,7 @@ async function openWallet(page: Page) {
   await expect(topPage(page).getByText('Welcome to Zarvo!')).toBeVisible({ timeout: 20_000 });
   await pushNamed(page, '/wallet_screen');
   await expect(wallet(page)).toBeVisible();
+  await expectAccessible(page, 'wallet');
 }
 
 /** A new player's wallet → Add → the amount → the payment method screen; the balance before. */
@@ -49,6 +51,7 @@ async function atPaymentMethods(page: Page, operatorUrl: string, rupees: string)
   await page.getByLabel('Enter Amount').fill(rupees);
   await page.getByRole('button', { name: 'ADD', exact: true }).click();
   await expect(page.getByText('Select Payment Method')).toBeVisible();
+  await expectAccessible(page, 'payment methods');
   return { player, before };
 }
 
@@ -73,6 +76,7 @@ test('a manual deposit with its screenshot waits as pending until the back offic
   expect(await (await chooser).element().getAttribute('accept')).toBe('image/jpeg,image/png,image/webp');
   await (await chooser).setFiles(SCREENSHOT);
   await expect(page.getByAltText('Payment screenshot')).toBeVisible();
+  await expectAccessible(page, 'bank deposit');
   await page.getByRole('button', { name: 'SUBMIT (AFTER PAYMENT)' }).click();
   await expect(toast(page).getByText('Recharge request submitted successfully.')).toBeVisible();
 
@@ -90,6 +94,7 @@ test('a manual deposit with its screenshot waits as pending until the back offic
   await pushNamed(page, '/deposit_history');
   await expect(topPage(page).getByText(transactionId)).toBeVisible();
   await expect(topPage(page).getByText('pending')).toBeVisible();
+  await expectAccessible(page, 'deposit history');
 
   await adminApi(operator.url, `/recharge-requests/${row?.id}/approve`, {});
   // A second approval is refused and credits nothing more.
@@ -140,6 +145,7 @@ test('a gateway deposit approved on the payment page ends on the wallet with the
   await gateway.getByRole('button', { name: 'Approve payment' }).click();
 
   await expect(page.getByText('Payment Successful')).toBeVisible();
+  await expectAccessible(page, 'payment successful');
   await expect(page.getByText('Redirecting to wallet...')).toBeVisible();
   // After a pause the wallet replaces the payment page on top.
   await expect(wallet(page).getByText('Winning Balance')).toBeVisible();
@@ -180,6 +186,7 @@ test('a gateway deposit declined on the payment page shows the failure card and 
     .getByRole('button', { name: 'Decline payment' })
     .click();
   await expect(page.getByText('Payment Failed')).toBeVisible();
+  await expectAccessible(page, 'payment failed');
   await page.getByRole('button', { name: 'Go Back' }).click();
   await expect(page.getByText('Select Payment Method')).toBeVisible();
   expect(await serverBalance(operator.url, player)).toBe(before);
@@ -202,6 +209,7 @@ test('a withdrawal above the balance is refused; a valid one is held and listed 
   await page.getByLabel('Amount', { exact: true }).fill(String(before + 100));
   await page.getByRole('button', { name: 'Withdraw', exact: true }).click();
   await expect(toast(page).getByText('Insufficient balance')).toBeVisible();
+  await expectAccessible(page, 'withdrawal');
   expect(await serverBalance(operator.url, player)).toBe(before);
 
   await page.getByLabel('Amount', { exact: true }).fill('400');
@@ -220,6 +228,7 @@ test('a withdrawal above the balance is refused; a valid one is held and listed 
   await expect(withdrawals.getByText('Withdraw Cash')).toBeVisible();
   await expect(withdrawals.getByText('-₹400.00')).toBeVisible();
   await expect(withdrawals.getByText('pending')).toBeVisible();
+  await expectAccessible(page, 'withdrawal history');
 });
 
 test('a slow withdrawal tapped twice holds the amount once', async ({ page, operator }) => {

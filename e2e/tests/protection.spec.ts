@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   SCREENSHOT,
   expect,
+  expectAccessible,
   fundedPlayer,
   playableMarket,
   playerApi,
@@ -21,10 +22,11 @@ async function openResponsiblePlay(page: Page, url = '/') {
   await expect(topPage(page).getByText('Welcome to Zarvo!')).toBeVisible({ timeout: 20_000 });
   await pushNamed(page, '/responsible_play');
   await expect(topPage(page).getByRole('heading', { name: 'Responsible Play' })).toBeVisible();
+  await expectAccessible(page, 'responsible play');
 }
 
 async function setLimit(page: Page, name: string, rupees: string) {
-  await page.getByRole('button', { name: new RegExp(`^(Set|Change) ${name}$`) }).click();
+  await page.getByRole('button', { name: new RegExp(`^(Set limit for the|Change) ${name}$`) }).click();
   await page.getByLabel(`New ${name} (₹)`).fill(rupees);
   await page.getByRole('button', { name: 'Save', exact: true }).click();
 }
@@ -35,7 +37,7 @@ async function stakeJodi(page: Page, marketTitle: string) {
   await page.getByRole('button', { name: /Traditional Matka Game/ }).click({ timeout: 20_000 });
   await page.getByRole('button', { name: 'CLOSE' }).click();
   await page.getByRole('button', { name: `Play ${marketTitle}` }).click();
-  await page.getByRole('button', { name: '12', exact: true }).click();
+  await page.getByRole('button', { name: 'Jodi 12', exact: true }).click();
   await page.getByPlaceholder('Enter amount').fill('100');
   await page.getByRole('button', { name: 'SAVE' }).click();
   await page.getByRole('button', { name: 'Submit' }).click();
@@ -110,6 +112,7 @@ test('on a 24-hour break a Jodi slip and a roulette bet are refused with its end
   await page.getByRole('button', { name: '24 hours', exact: true }).click();
   const confirm = page.getByRole('dialog', { name: 'Take a break for 24 hours?' });
   await expect(confirm.getByText('This cannot be undone or shortened.')).toBeVisible();
+  await expectAccessible(page, 'break confirmation');
   await confirm.getByRole('button', { name: 'Start my break' }).click();
   await expect(page.getByText(/^Betting and deposits are paused until then/)).toBeVisible();
   const before = await serverBalance(operator.url, player);
@@ -178,6 +181,7 @@ test('the reality check comes up on the game screen at its interval with the ses
   await page.clock.fastForward('30:30');
   await expect(check).toBeVisible();
   await expect(check).toContainText('₹100');
+  await expectAccessible(page, 'reality check');
   await check.getByRole('button', { name: 'Keep playing' }).click();
   await expect(check).toHaveCount(0);
 });

@@ -2,7 +2,15 @@ import type { Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, signedInPlayer, startOperator, storedPreferences, test, topPage } from '../fixtures';
+import {
+  expect,
+  expectAccessible,
+  signedInPlayer,
+  startOperator,
+  storedPreferences,
+  test,
+  topPage,
+} from '../fixtures';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -53,6 +61,7 @@ test('a session expired on the operator leads back to onboarding at the next req
 
     await expect(onboarding(page)).toBeVisible();
     await expect(page.getByRole('status')).toHaveText('Session expired. Please sign in again.');
+    await expectAccessible(page, 'onboarding after the session expired');
     const prefs = await storedPreferences(page);
     expect(prefs.token).toBeUndefined();
     expect(prefs.session_token).toBeUndefined();
@@ -84,6 +93,7 @@ test('signing out ends the session on the operator: the old token no longer work
   expect((await request.response())?.status()).toBe(200);
 
   await expect(onboarding(page)).toBeVisible({ timeout: 10_000 });
+  await expectAccessible(page, 'onboarding after sign-out');
   expect(await storedPreferences(page)).toEqual({});
   expect(await walletStatus(operator.url, token, userId)).toBe(401);
 });

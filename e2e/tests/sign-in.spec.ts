@@ -2,6 +2,7 @@ import {
   DEMO_PHONE,
   TEST_OTP,
   expect,
+  expectAccessible,
   freshPhone,
   noteShownTexts,
   playableMarket,
@@ -46,6 +47,7 @@ test('a new player registers, proves the number with the code and stakes the wel
   await page.getByLabel('Email').fill('asha.rao@example.com');
   await page.getByLabel('Mobile Number').fill(phone);
   await page.getByLabel('I am 18 years or older').check();
+  await expectAccessible(page, 'registration');
   const codeSent = page.waitForRequest((r) => r.url().includes(`/api/send-otp?mobile_no=${phone}&`));
   await page.getByRole('button', { name: 'Register', exact: true }).click();
 
@@ -54,6 +56,7 @@ test('a new player registers, proves the number with the code and stakes the wel
   await expect(topPage(page).getByText('Verify Mobile Number')).toBeVisible();
   await expect(topPage(page).getByText(`+91 ${phone}`)).toBeVisible();
   await expect(page.getByLabel('Full Name')).toHaveCount(0);
+  await expectAccessible(page, 'code screen');
   await page.getByLabel('One-time code').fill(TEST_OTP);
   await page.getByRole('button', { name: 'Submit Now' }).click();
   await expect(page.getByRole('status')).toHaveText('OTP verified successfully');
@@ -61,6 +64,7 @@ test('a new player registers, proves the number with the code and stakes the wel
   expect(await shown()).toEqual(['Loading Game Data...']);
   expect(await routeCount(page)).toBe(1);
   await expect(page.getByRole('button', { name: /Wallet balance/ })).toHaveText(`₹${WELCOME_CREDIT}.00`);
+  await expectAccessible(page, 'chooser');
 
   // The welcome credit is spendable: a Jodi slip of ₹100 is placed from it.
   const prefs = await storedPreferences(page);
@@ -70,8 +74,10 @@ test('a new player registers, proves the number with the code and stakes the wel
   await page.getByRole('button', { name: 'CLOSE' }).click();
   await page.getByRole('button', { name: `Play ${market.title}` }).click();
   await expect(topPage(page).getByRole('heading', { name: market.title })).toBeVisible();
-  await page.getByRole('button', { name: '12', exact: true }).click();
+  await page.getByRole('button', { name: 'Jodi 12', exact: true }).click();
+  await expectAccessible(page, 'matka game');
   await page.getByPlaceholder('Enter amount').fill('100');
+  await expectAccessible(page, 'Jodi amount dialog');
   await page.getByRole('button', { name: 'SAVE' }).click();
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByRole('status')).toContainText('Bet placed: ₹100');
@@ -90,6 +96,7 @@ test('a stored session that never proved its number is asked for the code before
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('Verify your mobile number')).toBeVisible();
   await expect(dialog.getByText(`+91 ${player.phone}`)).toBeVisible();
+  await expectAccessible(page, 'verify number dialog');
   await expect(page.getByTestId('roulette-table')).toHaveCount(0);
   const codeSent = page.waitForRequest((r) => r.url().includes(`/api/send-otp?mobile_no=${player.phone}&`));
   await dialog.getByRole('button', { name: 'SEND CODE' }).click();
@@ -145,6 +152,7 @@ test('the owner of a number someone else registered signs in with the code, give
   });
   await expect(form.getByLabel('Full Name')).toHaveValue('');
   await expect(form.getByLabel('Email')).toHaveValue('');
+  await expectAccessible(page, 'account details');
   await form.getByLabel('Full Name').fill('Asha Rao');
   await form.getByLabel('Email').fill('asha.rao@example.com');
   await form.getByRole('button', { name: 'Submit' }).click();
@@ -196,6 +204,7 @@ test('the seeded player signs in with the one-time code; a wrong code shows the 
   await code.fill('9999');
   await page.getByRole('button', { name: 'Submit Now' }).click();
   await expect(page.getByRole('status')).toHaveText('Invalid OTP');
+  await expectAccessible(page, 'code screen after a wrong code');
 
   await code.fill(TEST_OTP);
   // The button ignores taps during its 1.5-second pressed period.
@@ -212,6 +221,7 @@ test('Login with an empty field asks for the number and sends nothing', async ({
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(page.getByRole('status')).toHaveText('Please enter mobile number');
   await expect(page.getByText('Sign in to continue')).toBeVisible();
+  await expectAccessible(page, 'sign-in');
 });
 
 test('the resend button counts down from 30 seconds', async ({ page }) => {

@@ -3,6 +3,7 @@ import {
   DEMO_PHONE,
   TEST_OTP,
   expect,
+  expectAccessible,
   noteShownTexts,
   routeCount,
   signedInPlayer,
@@ -38,6 +39,7 @@ test('signing in leads through the data-load page to the chooser with the seeded
   await expect(
     page.getByRole('button', { name: 'Roulette Wheel Spin & Win Game Experience the thrill of roulette' }),
   ).toBeVisible();
+  await expectAccessible(page, 'chooser');
 });
 
 test('switching games again and again keeps one page: no pile of shells, tables or choosers', async ({
@@ -53,6 +55,7 @@ test('switching games again and again keeps one page: no pile of shells, tables 
     await page.getByRole('button', { name: 'CLOSE' }).click();
     await expect(page.getByRole('navigation', { name: 'Main' })).toHaveCount(1);
     expect(await routeCount(page)).toBe(1);
+    if (round === 1) await expectAccessible(page, 'matka home');
     // The browser's back on Home asks before leaving; OK brings a new chooser in the shell's place.
     await page.evaluate(() => history.back());
     await page.getByRole('button', { name: 'OK' }).click();
@@ -86,6 +89,7 @@ test('the wallet shows the balances and refreshes when pulled down', async ({ pa
   // The welcome credit, paid into the spendable balance when the number was proved by its code.
   await expect(wallet.getByText('100', { exact: true })).toBeVisible();
   await expect(wallet.getByText('Deposit', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'wallet');
 
   const refetch = page.waitForRequest((r) => r.url().endsWith('/api/wallet-balance'));
   const box = (await wallet.getByText('Winning Balance').boundingBox())!;
@@ -106,6 +110,7 @@ test('notifications and the leaderboard open from the chooser and the menu', asy
       .getByText(/^Status :: /)
       .first(),
   ).toBeVisible();
+  await expectAccessible(page, 'notifications');
   await page.getByRole('button', { name: 'Back' }).click();
 
   await page.getByRole('button', { name: 'Open menu' }).click();
@@ -116,6 +121,7 @@ test('notifications and the leaderboard open from the chooser and the menu', asy
   const first = (JSON.parse(body) as { data: { name: string; total_reward: string }[] }).data[0]!;
   const row = topPage(page).getByRole('listitem').filter({ hasText: first.name });
   await expect(row).toContainText(first.total_reward);
+  await expectAccessible(page, 'leaderboard');
 });
 
 test('a new name from the account screen shows in the side menu', async ({ page, operator }) => {
@@ -124,8 +130,10 @@ test('a new name from the account screen shows in the side menu', async ({ page,
   await page.getByRole('button', { name: 'Open menu' }).click();
   const menu = page.getByRole('navigation', { name: 'Menu' });
   await expect(menu.getByText('Old Name')).toBeVisible();
+  await expectAccessible(page, 'side menu');
   await menu.getByRole('button', { name: 'Edit profile' }).click();
   await expect(topPage(page).getByText('Profile Details')).toBeVisible();
+  await expectAccessible(page, 'profile');
   await page.getByLabel('Full Name').fill('Neha Verma');
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByRole('status')).toHaveText('Profile updated successfully');
@@ -139,6 +147,7 @@ test('signing out lands on onboarding, and back then leaves the app', async ({ p
   await page.getByRole('button', { name: 'Open menu' }).click();
   await page.getByRole('button', { name: 'Sign Out' }).click();
   await expect(page.getByText('Are you sure you want to sign out?')).toBeVisible();
+  await expectAccessible(page, 'sign-out question');
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('button', { name: 'REGISTER' })).toBeVisible({ timeout: 10_000 });
   const prefs = await page.evaluate(() =>

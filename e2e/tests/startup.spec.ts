@@ -1,4 +1,4 @@
-import { expect, pushNamed, test } from '../fixtures';
+import { expect, expectAccessible, pushNamed, test } from '../fixtures';
 
 test.describe('start-up', () => {
   test('loads from the operator, shows the splash, checks the version, then opens onboarding', async ({
@@ -19,6 +19,7 @@ test.describe('start-up', () => {
     // No session stored: after the 2-second wait the onboarding screen opens.
     await expect(page.getByRole('button', { name: 'REGISTER' })).toBeVisible();
     await expect(page.getByTestId('splash')).toHaveCount(0);
+    await expectAccessible(page, 'onboarding');
     expect(await page.evaluate(() => (window as unknown as { __splash: string[] }).__splash)).toEqual([
       'logo',
     ]);
@@ -29,8 +30,10 @@ test.describe('start-up', () => {
     await page.route('**/api/force-update*', () => undefined);
     await page.goto('/');
     await expect(page.getByTestId('splash')).toBeVisible();
+    await expectAccessible(page, 'splash');
     await pushNamed(page, '/Home_Screen');
     await expect(page.getByText('No route defined for /Home_Screen')).toBeVisible();
+    await expectAccessible(page, 'unknown route');
     await page.goBack();
     await expect(page.getByText('No route defined for /Home_Screen')).toHaveCount(0);
     await expect(page.getByTestId('splash')).toBeVisible();

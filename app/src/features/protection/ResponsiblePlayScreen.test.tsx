@@ -58,7 +58,7 @@ describe('ResponsiblePlayScreen', () => {
     expect(limitRow('Stake limit', 'Weekly').getByText(/Used ₹250 · Left ₹750/)).toBeTruthy();
     expect(limitRow('Deposit limit', 'Daily').getByText('No limit')).toBeTruthy();
 
-    await click(button('Set daily deposit limit'));
+    await click(button('Set limit for the daily deposit limit'));
     const field = screen.getByLabelText('New daily deposit limit (₹)');
     fireEvent.change(field, { target: { value: '10.5' } });
     await click(button('Save'));

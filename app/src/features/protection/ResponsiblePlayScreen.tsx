@@ -90,7 +90,8 @@ function LimitRow({ limit, vm }: { limit: Limit; vm: ProtectionViewModel }) {
             ref={opener}
             type="button"
             className={styles.small}
-            aria-label={`${limit.amount === null ? 'Set' : 'Change'} ${name}`}
+            // The name starts with the words shown, as a voice command says them.
+            aria-label={limit.amount === null ? `Set limit for the ${name}` : `Change ${name}`}
             onClick={() => {
               setError(null);
               setEditing(true);
