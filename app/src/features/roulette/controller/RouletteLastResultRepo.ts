@@ -13,4 +13,13 @@ export class RouletteLastResultRepo {
       await this.api.getGetApiResponse(`${this.baseUrl}/api/funroulette_last13_result?user_id=${userId}`),
     );
   }
+
+  /** The newest `limit` results (at most 100), for the table's statistics; throws as the other does. */
+  async lastResults(userId: string, limit: number): Promise<RouletteLastResultModel> {
+    return parseRouletteLastResult(
+      await this.api.getGetApiResponse(
+        `${this.baseUrl}/api/funroulette_last13_result?user_id=${userId}&limit=${limit}`,
+      ),
+    );
+  }
 }

@@ -59,10 +59,9 @@ export class FakeSocket implements RoundSocket {
   emit(event: string, ...args: unknown[]) {
     if (event === PING_EVENT) {
       this.pings.push(args[0] as () => void);
-      return this;
+      return;
     }
     for (const listener of this.handlers.get(event) ?? []) listener(...args);
-    return this;
   }
 }
 

@@ -139,7 +139,7 @@ describe('leave rules', () => {
     } else {
       expect(dialog).toBeNull();
       expect(t.spoken().at(-1)).toBe(LEAVE_REFUSAL);
-      expect(dom.getByText(LEAVE_REFUSAL, { selector: '[role=status]' })).toBeTruthy();
+      expect(dom.getByText(LEAVE_REFUSAL, { selector: '[role=alert]' })).toBeTruthy();
     }
   });
 
@@ -158,7 +158,7 @@ describe('leave rules', () => {
     else {
       expect(dialog).toBeNull();
       expect(t.spoken().at(-1)).toBe(LEAVE_REFUSAL);
-      expect(dom.getByText(LEAVE_REFUSAL, { selector: '[role=status]' })).toBeTruthy();
+      expect(dom.getByText(LEAVE_REFUSAL, { selector: '[role=alert]' })).toBeTruthy();
     }
   });
 

@@ -1,4 +1,4 @@
-import { type CSSProperties, memo, useCallback, useEffect, useRef } from 'react';
+import { type CSSProperties, memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../../core/navigation/RouteContext';
 import { usePopScope } from '../../../core/navigation/usePopScope';
 import { useWatch } from '../../../core/notifier';
@@ -21,9 +21,19 @@ import {
 } from '../controller/RouletteLastResultViewModel';
 import { type RouletteWheelController, rouletteWheelController } from '../controller/RouletteWheelController';
 import { resultNumberText } from '../controller/tables';
-import { RouletteWheelSpins } from '../wheel/RouletteWheelSpins';
+import { type TableSwitches, tableSwitches } from '../controller/tableSwitches';
+import { RouletteWheelSpins, prefersReducedMotion } from '../wheel/RouletteWheelSpins';
 import { TimerBlinkBackground } from '../wheel/TimerBlinkBackground';
 import { SessionExpired } from './SessionExpired';
+import {
+  ConnectionBadge,
+  PaytableSheet,
+  type SheetName,
+  StatsSheet,
+  TableLiveRegions,
+  TableTools,
+} from './TableExtras';
+import { TableAnnouncer } from './tableAnnouncer';
 import {
   INACTIVITY_MS,
   LEAVE_QUESTION,
@@ -68,6 +78,8 @@ export interface RouletteTableProps {
   lastResults: RouletteLastResultViewModel;
   game: GameViewModel;
   audio: RouletteAudio;
+  /** The sound and voice switches; the app's own where none is given. */
+  switches?: TableSwitches;
 }
 
 /**
@@ -75,9 +87,28 @@ export interface RouletteTableProps {
  * so the clock's tick redraws the clock and the buttons, never the board. The connection, the
  * inactivity timer and the landscape lock live exactly as long as this screen.
  */
-export function RouletteTable({ controller, lastResults, game, audio }: RouletteTableProps) {
+export function RouletteTable({ controller, lastResults, game, audio, switches }: RouletteTableProps) {
   const nav = useNavigator();
   const registry = useRegistry();
+  const tableSwitchesShown = switches ?? registry.get(tableSwitches);
+  const [sheet, setSheet] = useState<SheetName | null>(null);
+  const sheetOpen = useRef(false);
+  sheetOpen.current = sheet !== null;
+  const [announcer, setAnnouncer] = useState<TableAnnouncer | null>(null);
+  useEffect(() => {
+    const made = new TableAnnouncer(controller);
+    setAnnouncer(made);
+    return () => made.dispose();
+  }, [controller]);
+  // Turning a switch off silences what is already playing.
+  useEffect(() => {
+    let was = { sound: tableSwitchesShown.soundOn, voice: tableSwitchesShown.voiceOn };
+    return tableSwitchesShown.subscribe(() => {
+      if (was.sound && !tableSwitchesShown.soundOn) audio.stopSound();
+      if (was.voice && !tableSwitchesShown.voiceOn) audio.stopVoice();
+      was = { sound: tableSwitchesShown.soundOn, voice: tableSwitchesShown.voiceOn };
+    });
+  }, [tableSwitchesShown, audio]);
   const { orientation } = registry.services.platform;
   const user = registry.get(userViewModel);
   const { width: windowWidth, height: windowHeight } = useWatch(useUi().screen);
@@ -146,6 +177,11 @@ export function RouletteTable({ controller, lastResults, game, audio }: Roulette
   }, [nav, audio, orientation, controller]);
 
   usePopScope(() => {
+    // A sheet open over the table is closed first, as a dialog would be.
+    if (sheetOpen.current) {
+      setSheet(null);
+      return false;
+    }
     if (backMayLeave(controller.timerBetTime, controller.timerStatus)) offerLeave();
     else controller.refuse(LEAVE_REFUSAL);
     return false;
@@ -177,7 +213,7 @@ export function RouletteTable({ controller, lastResults, game, audio }: Roulette
   return (
     <div className={styles.screen} onPointerDownCapture={resetTimer} data-testid="roulette-table">
       <div className={styles.stage} style={stage} data-turned={box.turned}>
-        <div className={styles.top}>
+        <div className={styles.top} inert={sheet !== null}>
           <div className={styles.left}>
             <Balance game={game} />
             <TimeLeft controller={controller} width={box.width} height={box.height} />
@@ -192,9 +228,11 @@ export function RouletteTable({ controller, lastResults, game, audio }: Roulette
             <BetButtons controller={controller} />
           </div>
         </div>
-        <Board controller={controller} />
-        <div className={styles.bottom}>
+        <Board controller={controller} inert={sheet !== null} />
+        <div className={styles.bottom} inert={sheet !== null}>
           <TotalBet controller={controller} />
+          <TableTools controller={controller} switches={tableSwitchesShown} onOpen={setSheet} />
+          <ConnectionBadge controller={controller} />
           <button type="button" className={styles.leave} onClick={leaveTable}>
             Leave Table
           </button>
@@ -202,6 +240,9 @@ export function RouletteTable({ controller, lastResults, game, audio }: Roulette
         <TableNotice controller={controller} />
         <SpinOverlay controller={controller} width={box.width} height={box.height} />
         <SnackBar controller={controller} />
+        {announcer && <TableLiveRegions announcer={announcer} />}
+        {sheet === 'stats' && <StatsSheet controller={controller} onClose={() => setSheet(null)} />}
+        {sheet === 'paytable' && <PaytableSheet onClose={() => setSheet(null)} />}
       </div>
       <TableRealityCheck controller={controller} onTakeBreak={takeBreak} />
     </div>
@@ -226,9 +267,15 @@ function TableRealityCheck({
 }
 
 /** Drawn once: the board watches its own stakes and marker. */
-const Board = memo(function Board({ controller }: { controller: RouletteWheelController }) {
+const Board = memo(function Board({
+  controller,
+  inert,
+}: {
+  controller: RouletteWheelController;
+  inert: boolean;
+}) {
   return (
-    <div className={styles.boardBox}>
+    <div className={styles.boardBox} inert={inert}>
       <RouletteWheelBoard controller={controller} className={styles.board} />
     </div>
   );
@@ -359,6 +406,7 @@ function SpinOverlay({ controller, width, height }: SizedPart) {
             controller={controller}
             wheelPicture="assets/roulette/roulette_wheel.png"
             diameter={diameter}
+            still={prefersReducedMotion()}
           />
         </div>
         <img
@@ -388,7 +436,11 @@ function SnackBar({ controller }: { controller: RouletteWheelController }) {
   const snack = controller.snackBar;
   if (!snack) return null;
   return (
-    <div key={snack.id} className={snack.error ? styles.snackError : styles.snack} role="status">
+    <div
+      key={snack.id}
+      className={snack.error ? styles.snackError : styles.snack}
+      role={snack.error ? 'alert' : 'status'}
+    >
       {snack.text}
     </div>
   );

@@ -2,7 +2,7 @@ import { POSITIONS } from '@zarvo/common/wheel';
 import { useEffect, useRef } from 'react';
 import { assetUrl } from '../../../ui/assets';
 import type { WheelHost } from './wheelHost';
-import { type Angles, WheelMotion } from './wheelMotion';
+import { type Angles, STOP_MS, WheelMotion, stopAngles, stopPlan } from './wheelMotion';
 import styles from './RouletteWheelSpins.module.css';
 
 export interface RouletteWheelSpinsProps {
@@ -16,7 +16,20 @@ export interface RouletteWheelSpinsProps {
   /** Extra turn of the picture, radians clockwise, for a picture whose pocket 0 is not at the top. */
   angleOffset?: number;
   spinPeriodMs?: number;
+  /** The player asked for less motion: the wheel stands and shows where it stops, without the spin. */
+  still?: boolean;
 }
+
+/** Whether the system asks for less motion; false where it cannot say. */
+export function prefersReducedMotion(): boolean {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+    ? window.matchMedia('(prefers-reduced-motion: reduce)').matches
+    : false;
+}
+
+/** Where a still wheel shows a stop on `position`: the rest a spinning one would come to. */
+export const restingAngles = (position: number, pockets: number): Angles =>
+  stopAngles(stopPlan(position, { wheel: 0, ball: 0 }, pockets), STOP_MS);
 
 const rotate = (radians: number) => `rotate(${radians}rad)`;
 
@@ -32,6 +45,7 @@ export function RouletteWheelSpins({
   pockets = POSITIONS,
   angleOffset = 0,
   spinPeriodMs = 1500,
+  still = false,
 }: RouletteWheelSpinsProps) {
   const wheelRef = useRef<HTMLImageElement>(null);
   const ballRef = useRef<HTMLDivElement>(null);
@@ -60,12 +74,15 @@ export function RouletteWheelSpins({
     // A view that is gone ignores the round's requests: only the newest one answers.
     const startWheel = () => {
       if (!alive) return;
+      if (still) return draw({ wheel: 0, ball: 0 });
       motion.start(performance.now());
       draw({ wheel: 0, ball: 0 });
       run();
     };
     const stopWheel = (position: number) => {
-      if (alive && motion.stop(position, performance.now())) run();
+      if (!alive) return;
+      if (still) draw(restingAngles(position, pockets));
+      else if (motion.stop(position, performance.now())) run();
     };
     const release = controller.registerWheel({ start: startWheel, stop: stopWheel });
     startWheel();
@@ -75,7 +92,7 @@ export function RouletteWheelSpins({
       release();
       if (frame !== null) cancelAnimationFrame(frame);
     };
-  }, [controller, pockets, spinPeriodMs]);
+  }, [controller, pockets, spinPeriodMs, still]);
 
   return (
     <div className={styles.square} style={{ width: diameter, height: diameter }}>
