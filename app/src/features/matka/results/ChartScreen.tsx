@@ -1,6 +1,9 @@
 import CalendarDays from 'lucide-react/icons/calendar-days';
 import { useNavigator } from '../../../core/navigation/RouteContext';
-import { useViewModel } from '../../../core/registry';
+import { useWatch } from '../../../core/notifier';
+import { useRegistry, useViewModel } from '../../../core/registry';
+import { companyProfileViewModel } from '../../company/CompanyProfileViewModel';
+import { MARKET_CHART_ROUTE } from '../charts/MarketChartScreen';
 import { AppBackground } from '../../../ui/AppBackground';
 import { AppRefresher } from '../../../ui/AppRefresher';
 import { ConstAppBar } from '../../../ui/ConstAppBar';
@@ -36,8 +39,40 @@ export function ChartScreen() {
             </button>
           </div>
           <ResultWidget chartMode />
+          <MarketCharts />
         </div>
       </AppRefresher>
     </AppBackground>
+  );
+}
+
+/** Each market's own chart: its results over the weeks, or one month. */
+function MarketCharts() {
+  const company = useWatch(useRegistry().get(companyProfileViewModel));
+  const nav = useNavigator();
+  const markets = company.gameTypes.flatMap((type) =>
+    type.id === null ? [] : [{ marketId: type.id, title: type.title ?? `Market ${type.id}` }],
+  );
+  if (markets.length === 0) return null;
+  return (
+    <section className={styles.charts} aria-labelledby="market-charts">
+      <h2 id="market-charts" className={styles.chartsHeading}>
+        Market charts
+      </h2>
+      <ul className={styles.chartList}>
+        {markets.map((market) => (
+          <li key={market.marketId}>
+            <button
+              type="button"
+              className={styles.chartButton}
+              aria-label={`Chart of ${market.title}`}
+              onClick={() => void nav.pushNamed(MARKET_CHART_ROUTE, market)}
+            >
+              {market.title}
+            </button>
+          </li>
+        ))}
+      </ul>
+    </section>
   );
 }

@@ -11,9 +11,12 @@ export function Passbook({ entries }: { entries: readonly TransactionEntry[] }) 
         <tr>
           <th scope="col">Date</th>
           <th scope="col">Particulars</th>
-          <th scope="col">Credit</th>
-          <th scope="col">Debit</th>
-          <th scope="col">Balance</th>
+          <th scope="col" className={styles.money}>
+            Amount
+          </th>
+          <th scope="col" className={styles.money}>
+            Balance
+          </th>
         </tr>
       </thead>
       <tbody>
@@ -21,16 +24,19 @@ export function Passbook({ entries }: { entries: readonly TransactionEntry[] }) 
           const line = passbookLine(entry);
           return (
             <tr key={entry.id ?? i}>
-              <td>
+              <td className={styles.date}>
                 {line.date}
                 <span className={styles.time}>{line.time}</span>
               </td>
               <th scope="row" className={styles.particulars}>
                 {line.particulars}
               </th>
-              <td className={styles.credit}>{line.credit === null ? '' : `+${line.credit}`}</td>
-              <td className={styles.debit}>{line.debit === null ? '' : `-${line.debit}`}</td>
-              <td className={styles.balance}>{line.balance}</td>
+              {/* The sign and the word say which way the money went; the colour only repeats it. */}
+              <td className={`${styles.money} ${line.credit === null ? styles.debit : styles.credit}`}>
+                {line.credit === null ? `-${line.debit ?? ''}` : `+${line.credit}`}
+                <span className={styles.way}>{line.credit === null ? 'debit' : 'credit'}</span>
+              </td>
+              <td className={`${styles.money} ${styles.balance}`}>{line.balance}</td>
             </tr>
           );
         })}
