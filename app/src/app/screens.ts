@@ -87,7 +87,7 @@ export const prefetchAfter: Readonly<Record<string, readonly ScreenName[]>> = {
     'NotificationScreen',
     'ResponsiblePlayScreen',
   ],
-  '/bottom_nav_bar': ['GameScreen', 'GameTimingScreen', 'MyMatchScreen', 'MatchDetails'],
+  '/bottom_nav_bar': ['GameScreen', 'SlipReceipts', 'GameTimingScreen', 'MyMatchScreen', 'MatchDetails'],
   // The deposit and withdrawal histories share one module.
   '/wallet_screen': ['DepositScreen', 'WithdrawScreen', 'DepositHistory'],
   '/deposit_screen': ['DepositMethodScreen'],
