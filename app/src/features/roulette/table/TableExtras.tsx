@@ -1,4 +1,10 @@
 import { useEffect, useState } from 'react';
+import Mic from 'lucide-react/icons/mic';
+import MicOff from 'lucide-react/icons/mic-off';
+import Volume2 from 'lucide-react/icons/volume-2';
+import VolumeX from 'lucide-react/icons/volume-x';
+import Wifi from 'lucide-react/icons/wifi';
+import WifiOff from 'lucide-react/icons/wifi-off';
 import { useWatch } from '../../../core/notifier';
 import { useRegistry } from '../../../core/registry';
 import { userViewModel } from '../../../core/session/UserViewModel';
@@ -20,6 +26,8 @@ import { TableSheet } from './TableSheet';
 import styles from './TableExtras.module.css';
 
 export type SheetName = 'stats' | 'paytable';
+
+const ICON = { size: '1.1em', 'aria-hidden': true, className: styles.icon } as const;
 
 /** Rebet, Double, the two sheets and the sound and voice switches, each one tap. */
 export function TableTools({
@@ -52,7 +60,7 @@ export function TableTools({
         aria-pressed={switches.soundOn}
         onClick={() => switches.setSound(!switches.soundOn)}
       >
-        <span aria-hidden="true">{switches.soundOn ? '🔊 ' : '🔇 '}</span>
+        {switches.soundOn ? <Volume2 {...ICON} /> : <VolumeX {...ICON} />}
         {switches.soundOn ? 'Sound on' : 'Sound off'}
       </button>
       <button
@@ -61,7 +69,7 @@ export function TableTools({
         aria-pressed={switches.voiceOn}
         onClick={() => switches.setVoice(!switches.voiceOn)}
       >
-        <span aria-hidden="true">{switches.voiceOn ? '🗣 ' : '🤐 '}</span>
+        {switches.voiceOn ? <Mic {...ICON} /> : <MicOff {...ICON} />}
         {switches.voiceOn ? 'Voice on' : 'Voice off'}
       </button>
     </div>
@@ -80,7 +88,7 @@ export function ConnectionBadge({
   const state = text === 'Offline' ? 'down' : text.endsWith('ms') ? 'up' : 'waiting';
   return (
     <span className={styles.badge} data-state={state} aria-label={`Connection: ${text}`}>
-      <span aria-hidden="true">{state === 'down' ? '✕ ' : state === 'up' ? '● ' : '… '}</span>
+      {state === 'down' ? <WifiOff {...ICON} /> : <Wifi {...ICON} />}
       {text}
     </span>
   );
