@@ -1,3 +1,6 @@
+import { GameRatesRepo } from '../app/src/features/matka/rates/GameRatesRepo';
+import { MarketChartRepo } from '../app/src/features/matka/charts/MarketChartRepo';
+import { declareResult } from '../operator/src/game/matka/draws';
 // The app's own client, repositories and decoders against the operator's real replies, in process:
 // a reply the app cannot read, or reads wrongly, fails here rather than in a browser.
 import type { FastifyInstance } from 'fastify';
@@ -31,7 +34,7 @@ import { RouletteGHRepo } from '../app/src/features/roulette/history/RouletteGHR
 import { AppVersionRepository } from '../app/src/features/splash/AppVersionRepository';
 import { WalletRepo } from '../app/src/features/wallet/WalletRepo';
 import { MAX_DEPOSIT_RUPEES, MIN_DEPOSIT_RUPEES, MIN_WITHDRAWAL_RUPEES } from '@zarvo/common/payments';
-import { MATKA_MIN_STAKE_RUPEES } from '@zarvo/common/matka';
+import { MATKA_HARUF_PAYOUT, MATKA_JODI_PAYOUT, MATKA_MIN_STAKE_RUPEES } from '@zarvo/common/matka';
 import { ROULETTE_MAX_STAKE_RUPEES } from '@zarvo/common/rouletteBoard';
 import { decodeRoundMessage } from '../app/src/features/roulette/controller/roundTable';
 import { TICKS_PER_ROUND, roundMessage, tickAt } from '../operator/src/game/roulette/clock';
@@ -337,6 +340,54 @@ describe('every reply the app reads, decoded by the app', () => {
       'POST /api/history-list',
       ({ api, id }) => new TransactionRepo(api, BASE).transactionHistory({ user_id: id }),
       accepted({ data: [expect.objectContaining({ title: 'Deposit', amount: '1000.00' })] }),
+    ],
+    [
+      'GET /api/game-rates',
+      ({ api }) => new GameRatesRepo(api, BASE).gameRatesApi(),
+      accepted({
+        data: [
+          { game: 'Jodi', pays: MATKA_JODI_PAYOUT },
+          { game: 'Crossing', pays: MATKA_JODI_PAYOUT },
+          { game: 'Andar', pays: MATKA_HARUF_PAYOUT },
+          { game: 'Bahar', pays: MATKA_HARUF_PAYOUT },
+        ],
+      }),
+    ],
+    [
+      'GET /api/market-results/{market id}',
+      async ({ api, app, market }) => {
+        await declareResult(app.sql, market, '2025-01-14', '47', { source: 'declared', at: app.now() });
+        return new MarketChartRepo(api, BASE).marketResultsApi(market.id, '2025-01-01', '2025-01-31');
+      },
+      accepted({
+        data: {
+          id: expect.any(Number),
+          title: 'Test Bazar',
+          draws: [{ date: '2025-01-14', result: '47', andar: '4', bahar: '7' }],
+        },
+      }),
+    ],
+    [
+      'GET /api/market-results/{market id}, a market it does not know',
+      ({ api }) => new MarketChartRepo(api, BASE).marketResultsApi(999_999, '2025-01-01', '2025-01-31'),
+      refused(/No such market/),
+    ],
+    [
+      'POST /api/my-matches, narrowed by the filters',
+      async ({ api, id, jodi, haruf, market }) => {
+        await jodi([{ number: '12', amount: 100 }]);
+        await haruf('1', 20);
+        return new MyMatchHistoryRepo(api, BASE).myMatchHistoryApi(
+          { user_id: id },
+          { marketId: market.id, game: 'Andar', status: 'pending' },
+        );
+      },
+      accepted({ data: [expect.objectContaining({ gameName: 'Andar', gameCityName: 'Test Bazar' })] }),
+    ],
+    [
+      'POST /api/history-list, the balance after each entry',
+      ({ api, id }) => new TransactionRepo(api, BASE).transactionHistory({ user_id: id }),
+      accepted({ data: [expect.objectContaining({ balance: 'winning', balanceAfter: '1000.00' })] }),
     ],
     [
       'POST /api/history-list, the page older than a row',

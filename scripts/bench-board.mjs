@@ -162,7 +162,7 @@ async function jodiEntries(browser, url, prefs) {
         await writeFile(trace, JSON.stringify({ traceEvents: events }));
       }
       await watch(page, 'dialog');
-      await board.getByRole('button', { name: number, exact: true }).click();
+      await board.getByRole('button', { name: `Jodi ${number}`, exact: true }).click();
       taps.push(await watched(page));
       const dialog = page.getByRole('dialog');
       await dialog.getByPlaceholder('Enter amount').pressSequentially('10');

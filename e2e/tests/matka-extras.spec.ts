@@ -41,7 +41,7 @@ test('the Game Rates page lists what each bet kind pays, as the operator settles
   await expectAccessible(page, 'game rates');
 });
 
-test('an accepted slip is followed by its receipt: market, numbers and stakes, total and result time', async ({
+test('an accepted slip offers its receipt: market, numbers and stakes, total and result time', async ({
   page,
   operator,
 }) => {
@@ -56,7 +56,9 @@ test('an accepted slip is followed by its receipt: market, numbers and stakes, t
   await page.getByRole('button', { name: 'SAVE' }).click();
   await page.getByRole('button', { name: 'Submit' }).click();
 
+  // Nothing opens unasked: the receipt is one tap away.
   const receipt = page.getByRole('dialog', { name: 'Bet receipt' });
+  await page.getByRole('button', { name: 'View receipt' }).click();
   await expect(receipt).toBeVisible();
   await expect(receipt).toBeFocused();
   await expect(receipt.getByRole('row', { name: '12 ₹30' })).toBeVisible();

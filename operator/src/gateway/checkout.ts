@@ -110,6 +110,6 @@ form{margin:0}
 .button{display:block;box-sizing:border-box;width:100%;margin:12px 0;padding:14px;border:0;border-radius:8px;
 font-family:inherit;font-size:16px;font-weight:600;text-decoration:none;cursor:pointer;background:#2b3440;color:#fff}
 .upi{background:#fdda6d;color:#101418}
-.approve{background:#1f8a4c}
+.approve{background:#1a7a43}
 .decline{background:#a8322d}
 `;

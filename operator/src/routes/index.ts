@@ -9,6 +9,7 @@ import { communityRoutes } from './community.js';
 import { companyRoutes } from './company.js';
 import { fairRoutes } from './fair.js';
 import { forceUpdateRoutes } from './forceUpdate.js';
+import { gameRateRoutes } from './gameRates.js';
 import { matkaPlayerRoutes, matkaRoutes } from './matka.js';
 import { mediaRoutes } from './media.js';
 import { checkoutRoutes, pandapayPlayerRoutes, pandapayReturnRoutes, pandapayRoutes } from './pandapay.js';
@@ -26,6 +27,7 @@ const publicRoutes: readonly FastifyPluginAsync[] = [
   companyRoutes,
   matkaRoutes,
   fairRoutes,
+  gameRateRoutes,
 ];
 
 /**

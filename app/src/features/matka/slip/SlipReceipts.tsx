@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigator, useRoute } from '../../../core/navigation/RouteContext';
 import { type Registry, useRegistry } from '../../../core/registry';
 import { DateTimeFormat } from '../../../ui/format/DateTimeFormat';
@@ -71,18 +71,24 @@ export function SlipReceiptSheet({
   );
 }
 
-/** Opens a receipt over the betting screen each time the operator accepts one of its slips. */
+/**
+ * After each slip the operator accepts, a "View receipt" button over the betting screen opens its
+ * receipt; the betting flow itself goes on untouched (nothing opens unasked).
+ */
 export function SlipReceipts() {
   const registry = useRegistry();
   const nav = useNavigator();
   const args = useRoute().settings.arguments;
-  useEffect(
-    () =>
-      registry.get(gameViewModel).slip.onReceipt((receipt) => {
-        const market = receiptMarket(registry, receipt.marketId, args);
-        void openInfoSheet(nav, () => <SlipReceiptSheet receipt={receipt} market={market} />);
-      }),
-    [registry, nav, args],
+  const [latest, setLatest] = useState<SlipReceipt | null>(null);
+  useEffect(() => registry.get(gameViewModel).slip.onReceipt(setLatest), [registry]);
+  if (latest === null) return null;
+  const open = () => {
+    const market = receiptMarket(registry, latest.marketId, args);
+    void openInfoSheet(nav, () => <SlipReceiptSheet receipt={latest} market={market} />);
+  };
+  return (
+    <button type="button" className={styles.view} onClick={open}>
+      <span aria-hidden>🧾 </span>View receipt
+    </button>
   );
-  return null;
 }
