@@ -51,6 +51,8 @@ export default defineConfig({
           root: 'operator',
           environment: 'node',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          // Real processes, sockets, leases and password hashing: the bound must hold on a busy machine.
+          testTimeout: 20_000,
         },
       },
       // The same suite again on PostgreSQL, where a server is given (scripts/test-services.sh).
