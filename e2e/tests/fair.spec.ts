@@ -99,7 +99,7 @@ test('a matka result drawn after the market closed verifies on the phone from th
     await page.goto(operator.url);
     await page.getByRole('button', { name: /Traditional Matka Game/ }).click({ timeout: 20_000 });
     await page.getByRole('button', { name: 'CLOSE' }).click();
-    await page.getByRole('button', { name: 'Chart' }).click();
+    await page.getByRole('button', { name: 'Chart', exact: true }).click();
     await page.getByRole('button', { name: 'Open calendar' }).click();
     // Just after midnight on the first of a month, the draw is of the month before.
     const calendar = page.getByRole('dialog', { name: 'Choose a day' });

@@ -83,9 +83,11 @@ test('the Jodi board is played with the keyboard alone, from the first cell to a
   expect((await placed).postData()).toContain('"bet_list":[{"number":"47","amount":20.0}]');
   await expect(page.getByRole('status')).toContainText('Bet placed: ₹20');
   await expect.poll(() => serverBalance(operator.url, player)).toBe(before - 20);
-  // The receipt of the accepted slip is offered by keyboard too; Escape closes it.
+  // The receipt of the accepted slip is offered in the bet bar, by keyboard too; Escape closes it.
   const receipt = page.getByRole('dialog', { name: 'Bet receipt' });
-  await tabTo(page, 'View receipt');
+  // Just before Submit, where the focus still is.
+  await page.keyboard.press('Shift+Tab');
+  expect(await focusedName(page)).toBe('View receipt');
   await page.keyboard.press('Enter');
   await expect(receipt).toBeVisible();
   await expectAccessible(page, 'bet receipt');

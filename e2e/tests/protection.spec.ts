@@ -121,28 +121,32 @@ test('on a 24-hour break a Jodi slip and a roulette bet are refused with its end
   await stakeJodi(page, market.title);
   await expect(toast(page)).toContainText(/You are on a break until .+\. Betting and deposits are paused/);
 
-  // A roulette bet, as the table sends it.
-  const rounds = await playerApi<{ data: { games_no: number }[] }>(
-    operator.url,
-    player,
-    `/funroulette_last13_result?user_id=${player.userId}`,
-  );
-  // The round open now follows the newest published one, or the one spinning after it.
-  const newest = Math.max(0, ...rounds.data.map((round) => round.games_no));
-  const answers = [];
-  for (const gamesNo of [newest + 1, newest + 2]) {
-    answers.push(
-      await playerApi<{ success: boolean; message: string }>(operator.url, player, '/funroulet36_bet', {
-        user_id: String(player.userId),
-        games_no: String(gamesNo),
-        bets: [{ game_id: 1, amount: 10 }],
-      }),
+  // A roulette bet, as the table sends it, to the round open now: the one after the newest
+  // published, or the one after that while it spins. Between a publication and the next opening no
+  // round takes bets, so the bets are sent again until one meets an open round: none is ever taken.
+  const roundAnswers = async () => {
+    const rounds = await playerApi<{ data: { games_no: number }[] }>(
+      operator.url,
+      player,
+      `/funroulette_last13_result?user_id=${player.userId}`,
     );
-  }
-  expect(answers.every((answer) => !answer.success)).toBe(true);
-  expect(answers.map((answer) => answer.message)).toContainEqual(
-    expect.stringMatching(/^You are on a break until .+\. Betting and deposits are paused/),
-  );
+    const newest = Math.max(0, ...rounds.data.map((round) => round.games_no));
+    const answers: { success: boolean; message: string }[] = [];
+    for (const gamesNo of [newest + 1, newest + 2]) {
+      answers.push(
+        await playerApi<{ success: boolean; message: string }>(operator.url, player, '/funroulet36_bet', {
+          user_id: String(player.userId),
+          games_no: String(gamesNo),
+          bets: [{ game_id: 1, amount: 10 }],
+        }),
+      );
+    }
+    expect(answers.every((answer) => !answer.success)).toBe(true);
+    return answers.map((answer) => answer.message);
+  };
+  await expect
+    .poll(roundAnswers, { timeout: 30_000 })
+    .toContainEqual(expect.stringMatching(/^You are on a break until .+\. Betting and deposits are paused/));
   expect(await serverBalance(operator.url, player)).toBe(before);
 
   // The money can always be taken out.

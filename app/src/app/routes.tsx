@@ -29,16 +29,7 @@ const table: Record<string, RouteDef> = {
   '/notification_screen': { build: () => <Screens.NotificationScreen /> },
   '/bottom_nav_bar': { build: () => <Screens.BottomNavBar /> },
   '/home_screen': { build: () => <Screens.HomeScreen /> },
-  // Beside the betting screen, the receipt of each slip it places.
-  '/game_screen': {
-    build: () => (
-      <>
-        <Screens.GameScreen />
-        <Screens.SlipReceipts />
-      </>
-    ),
-    passArguments: true,
-  },
+  '/game_screen': { build: () => <Screens.GameScreen />, passArguments: true },
   '/game_timing_screen': { build: () => <Screens.GameTimingScreen />, passArguments: true },
   // The title is optional; the screen says "My Match" without one.
   '/myMatch_screen': { build: () => <Screens.MyMatchScreen />, passArguments: true },

@@ -32,7 +32,6 @@ const loaders = {
   HowDrawsWorkScreen: () => import('../features/fair/HowDrawsWorkScreen'),
   GameRatesScreen: () => import('../features/matka/rates/GameRatesScreen'),
   MarketChartScreen: () => import('../features/matka/charts/MarketChartScreen'),
-  SlipReceipts: () => import('../features/matka/slip/SlipReceipts'),
 };
 
 export type ScreenName = keyof typeof loaders;
@@ -87,7 +86,7 @@ export const prefetchAfter: Readonly<Record<string, readonly ScreenName[]>> = {
     'NotificationScreen',
     'ResponsiblePlayScreen',
   ],
-  '/bottom_nav_bar': ['GameScreen', 'SlipReceipts', 'GameTimingScreen', 'MyMatchScreen', 'MatchDetails'],
+  '/bottom_nav_bar': ['GameScreen', 'GameTimingScreen', 'MyMatchScreen', 'MatchDetails'],
   // The deposit and withdrawal histories share one module.
   '/wallet_screen': ['DepositScreen', 'WithdrawScreen', 'DepositHistory'],
   '/deposit_screen': ['DepositMethodScreen'],

@@ -6,6 +6,7 @@ import { ConstText } from '../../../ui/ConstText';
 import { cx } from '../../../ui/css';
 import { palette } from '../../../ui/theme';
 import { useUi } from '../../../ui/useUi';
+import { ReceiptButton } from '../slip/SlipReceipts';
 import styles from './BottomBar.module.css';
 
 /** A busy state that announces its changes. */
@@ -32,6 +33,7 @@ function BottomBar({ onSubmit, busy, total, heightFraction }: BottomBarProps) {
     >
       <div className={styles.row}>
         <ConstText text={`Total Amount: ₹${total.toFixed(0)}`} step={4} weight={600} maxLines={1} />
+        <ReceiptButton />
         <AppBtn
           label="Submit"
           color={palette.gold}

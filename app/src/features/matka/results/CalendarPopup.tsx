@@ -66,7 +66,8 @@ export function CalendarPopup() {
                 cell.sunday && styles.sundayDay,
               )}
               disabled={!cell.tappable}
-              aria-label={cell.date}
+              // The day shown, then the date it is (a name must hold the visible text).
+              aria-label={`${cell.day} (${cell.date})`}
               onClick={() => _choose(cell.date)}
             >
               {cell.today ? <Trophy aria-hidden className={styles.trophy} /> : cell.day}

@@ -108,7 +108,7 @@ describe('ChartScreen and ResultWidget', () => {
     expect(within(calendar).getByRole('heading', { name: 'Mar 2024' })).toBeTruthy();
     fireEvent.click(within(calendar).getByRole('button', { name: 'Previous month' }));
     expect(within(calendar).getByRole('heading', { name: 'Feb 2024' })).toBeTruthy();
-    fireEvent.click(within(calendar).getByRole('button', { name: '2024-02-01' }));
+    fireEvent.click(within(calendar).getByRole('button', { name: '1 (2024-02-01)' }));
     await advance();
     expect(chartCalls(api).at(-1)?.body).toEqual({ date: '2024-02-01' });
     expect(screen.queryAllByRole('listitem')).toEqual([]);
@@ -132,17 +132,17 @@ describe('ChartScreen and ResultWidget', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Open calendar' }));
     await advance(500);
     let calendar = screen.getByRole('dialog', { name: 'Choose a day' });
-    const todayCell = within(calendar).getByRole('button', { name: '2024-03-09' }) as HTMLButtonElement;
+    const todayCell = within(calendar).getByRole('button', { name: '9 (2024-03-09)' }) as HTMLButtonElement;
     expect(todayCell.disabled).toBe(false);
     expect(todayCell.textContent).toBe('');
-    expect((within(calendar).getByRole('button', { name: '2024-03-10' }) as HTMLButtonElement).disabled).toBe(
-      true,
-    );
-    fireEvent.click(within(calendar).getByRole('button', { name: '2024-03-10' }));
+    expect(
+      (within(calendar).getByRole('button', { name: '10 (2024-03-10)' }) as HTMLButtonElement).disabled,
+    ).toBe(true);
+    fireEvent.click(within(calendar).getByRole('button', { name: '10 (2024-03-10)' }));
     fireEvent.click(within(calendar).getByRole('button', { name: 'Next month' }));
-    expect((within(calendar).getByRole('button', { name: '2024-04-01' }) as HTMLButtonElement).disabled).toBe(
-      true,
-    );
+    expect(
+      (within(calendar).getByRole('button', { name: '1 (2024-04-01)' }) as HTMLButtonElement).disabled,
+    ).toBe(true);
     await advance();
     expect(chartCalls(api)).toEqual([]);
 
@@ -152,7 +152,7 @@ describe('ChartScreen and ResultWidget', () => {
     await advance(500);
     calendar = screen.getByRole('dialog', { name: 'Choose a day' });
     expect(within(calendar).getByRole('heading', { name: 'Mar 2024' })).toBeTruthy();
-    fireEvent.click(within(calendar).getByRole('button', { name: '2024-03-09' }));
+    fireEvent.click(within(calendar).getByRole('button', { name: '9 (2024-03-09)' }));
     await advance(500);
     expect(chartCalls(api).map((c) => c.body)).toEqual([{ date: '2024-03-09' }]);
   });

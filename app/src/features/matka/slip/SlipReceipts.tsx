@@ -1,3 +1,4 @@
+import ReceiptText from 'lucide-react/icons/receipt-indian-rupee';
 import { useEffect, useState } from 'react';
 import { useNavigator, useRoute } from '../../../core/navigation/RouteContext';
 import { type Registry, useRegistry } from '../../../core/registry';
@@ -72,10 +73,10 @@ export function SlipReceiptSheet({
 }
 
 /**
- * After each slip the operator accepts, a "View receipt" button over the betting screen opens its
- * receipt; the betting flow itself goes on untouched (nothing opens unasked).
+ * After each slip the operator accepts, a receipt button in the bet bar opens its receipt; the
+ * betting flow itself goes on untouched (nothing opens unasked).
  */
-export function SlipReceipts() {
+export function ReceiptButton() {
   const registry = useRegistry();
   const nav = useNavigator();
   const args = useRoute().settings.arguments;
@@ -87,8 +88,14 @@ export function SlipReceipts() {
     void openInfoSheet(nav, () => <SlipReceiptSheet receipt={latest} market={market} />);
   };
   return (
-    <button type="button" className={styles.view} onClick={open}>
-      <span aria-hidden>🧾 </span>View receipt
+    <button
+      type="button"
+      className={styles.view}
+      onClick={open}
+      aria-label="View receipt"
+      title="View receipt"
+    >
+      <ReceiptText aria-hidden size={22} />
     </button>
   );
 }

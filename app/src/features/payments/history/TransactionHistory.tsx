@@ -52,25 +52,26 @@ export function TransactionHistory() {
   const entries = vm.model?.data;
   return (
     <AppPage title="History">
-      <div className={styles.views} role="group" aria-label="History view">
-        {(
-          [
-            ['list', 'List'],
-            ['passbook', 'Passbook'],
-          ] as const
-        ).map(([key, label]) => (
-          <button
-            key={key}
-            type="button"
-            className={styles.view}
-            aria-pressed={view === key}
-            onClick={() => setView(key)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
+      {/* Inside the scroller: beside it, the page would be taller than the screen and its end clipped. */}
       <AppRefresher onRefresh={() => vm.transactionApi()}>
+        <div className={styles.views} role="group" aria-label="History view">
+          {(
+            [
+              ['list', 'List'],
+              ['passbook', 'Passbook'],
+            ] as const
+          ).map(([key, label]) => (
+            <button
+              key={key}
+              type="button"
+              className={styles.view}
+              aria-pressed={view === key}
+              onClick={() => setView(key)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
         {view === 'list' ? (
           <HistoryList
             loading={vm.loading}
