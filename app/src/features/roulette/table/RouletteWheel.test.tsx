@@ -266,7 +266,13 @@ describe('what the table shows', () => {
     openTable({ lastResultsReply: thirteen });
     await firstFrame();
     const items = within(dom.getByRole('list', { name: 'Last results' })).getAllByRole('listitem');
-    expect(items.map((li) => li.textContent)).toEqual(['9', '10', '11', '12', '00']);
+    expect(items.map((li) => li.textContent)).toEqual([
+      '9 red',
+      '10 black',
+      '11 black',
+      '12 red',
+      '00 green',
+    ]);
     expect(items.map((li) => li.style.color)).toEqual([
       '#ff3b30', // 9 red
       '#ffffff', // 10 black
@@ -281,7 +287,7 @@ describe('what the table shows', () => {
     openTable();
     await firstFrame();
     const items = within(dom.getByRole('list', { name: 'Last results' })).getAllByRole('listitem');
-    expect(items.map((li) => li.textContent)).toEqual(['0', '9', '17']);
+    expect(items.map((li) => li.textContent)).toEqual(['0 green', '9 red', '17 black']);
     expect(items[2]!.style.fontWeight).toBe('900');
   });
 

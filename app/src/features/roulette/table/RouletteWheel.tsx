@@ -20,7 +20,7 @@ import {
   rouletteLastResultViewModel,
 } from '../controller/RouletteLastResultViewModel';
 import { type RouletteWheelController, rouletteWheelController } from '../controller/RouletteWheelController';
-import { resultNumberText } from '../controller/tables';
+import { colourWordOf, resultNumberText } from '../controller/tables';
 import { type TableSwitches, tableSwitches } from '../controller/tableSwitches';
 import { RouletteWheelSpins, prefersReducedMotion } from '../wheel/RouletteWheelSpins';
 import { TimerBlinkBackground } from '../wheel/TimerBlinkBackground';
@@ -354,6 +354,8 @@ export function LastResultsStrip({
             }}
           >
             {text}
+            {/* The colour in words too, for whoever cannot tell it by sight. */}
+            <span className={styles.colourWord}> {colourWordOf(text)}</span>
           </li>
         );
       })}
