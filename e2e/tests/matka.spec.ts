@@ -138,8 +138,12 @@ async function playAndWin(page: Page, own: RestartableOperator) {
   if (!(await calendar.getByRole('button', { name: open.current_draw.date }).count()))
     await calendar.getByRole('button', { name: 'Previous month' }).click();
   await calendar.getByRole('button', { name: open.current_draw.date }).click();
-  const row = topPage(page).getByRole('listitem').filter({ hasText: open.title });
-  await expect(row).toContainText('Winner Number');
+  // The day's result card (the tab also lists each market's charts by name).
+  const row = topPage(page)
+    .getByRole('listitem')
+    .filter({ hasText: open.title })
+    .filter({ hasText: 'Winner Number' });
+  await expect(row).toBeVisible();
   await expect(row).toContainText('12');
   await expectAccessible(page, 'chart');
   await page.goBack();
