@@ -220,3 +220,18 @@ describe('"Double"', () => {
     expect(t.controller.snackBar?.text).toBe(NOTHING_TO_DOUBLE);
   });
 });
+
+describe('touch feedback', () => {
+  it('a tap for each placement, single or many, and a warning for each refusal', async () => {
+    const felt: string[] = [];
+    const t = table({ haptics: { tap: () => felt.push('tap'), refused: () => felt.push('refused') } });
+    await t.tick(40, 1);
+    t.controller.setBetValue(100);
+    t.controller.activeSingleBet(17);
+    t.controller.double();
+    t.controller.rebet(); // nothing accepted yet
+    t.controller.setBetValue(5000);
+    t.controller.activeSingleBet(17); // over the balance
+    expect(felt).toEqual(['tap', 'tap', 'refused', 'refused']);
+  });
+});

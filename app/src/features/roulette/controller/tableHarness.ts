@@ -3,7 +3,7 @@ import { encodeBody } from '../../../core/network/jsonBody';
 import { PreferenceCache } from '../../../core/session/PreferenceCache';
 import { USER_KEY, UserViewModel } from '../../../core/session/UserViewModel';
 import { FakePreferences, FakeSound, FakeSpeech, FakeToast } from '../../../platform/fakes';
-import type { SoundPlayer, Speech } from '../../../platform/types';
+import type { Haptics, SoundPlayer, Speech } from '../../../platform/types';
 import { FakeApi } from '../../../test/renderApp';
 import { GameViewModel } from '../../game/GameViewModel';
 import { GAME_SERVER_EVENTS, PING_EVENT, type PingClock, type RoundSocket } from './GameServerConnection';
@@ -91,6 +91,7 @@ export interface TableOptions {
   speech?: Speech;
   sound?: SoundPlayer;
   pingClock?: PingClock;
+  haptics?: Haptics;
 }
 
 /** A controller on fakes, connected, with a wheel view registered. Use with fake timers. */
@@ -137,6 +138,7 @@ export function table(options: TableOptions = {}) {
     audio,
     notices: tableNotices,
     pingClock: options.pingClock,
+    haptics: options.haptics,
     makeSocket: (url, socketOptions) => {
       const socket = new FakeSocket(url, socketOptions);
       sockets.push(socket);
