@@ -13,6 +13,7 @@ import { makeMarketChartViewModel } from './MarketChartViewModel';
 import { InfoSheet, openInfoSheet } from './InfoSheet';
 import styles from './MarketChart.module.css';
 import sheetStyles from './InfoSheet.module.css';
+import { ViewSwitch } from '../../../ui/ViewSwitch';
 
 /** Weeks the Jodi chart shows, this one included. */
 export const CHART_WEEKS = 12;
@@ -127,24 +128,15 @@ function MarketChart({ market }: { market: MarketChartArgs }) {
   return (
     <AppPage title={`${market.title} chart`}>
       <div className={styles.body}>
-        <div className={styles.views} role="group" aria-label="Chart view">
-          {(
-            [
-              ['weeks', 'Jodi chart'],
-              ['month', 'Monthly'],
-            ] as const
-          ).map(([key, label]) => (
-            <button
-              key={key}
-              type="button"
-              className={styles.view}
-              aria-pressed={view === key}
-              onClick={() => setView(key)}
-            >
-              {label}
-            </button>
-          ))}
-        </div>
+        <ViewSwitch
+          label="Chart view"
+          views={[
+            ['weeks', 'Jodi chart'],
+            ['month', 'Monthly'],
+          ]}
+          value={view}
+          onChange={setView}
+        />
         {view === 'month' && (
           <div className={styles.monthPick}>
             <button

@@ -14,6 +14,7 @@ import { Passbook } from './Passbook';
 import type { TransactionEntry } from './HistoryModels';
 import { transactionAmount, transactionDate } from './historyFormat';
 import { transactionViewModel } from './HistoryViewModels';
+import { ViewSwitch } from '../../../ui/ViewSwitch';
 
 export const CREDIT_GREEN = '#90EE90';
 export const DEBIT_RED = '#FF5252';
@@ -54,24 +55,16 @@ export function TransactionHistory() {
     <AppPage title="History">
       {/* Inside the scroller: beside it, the page would be taller than the screen and its end clipped. */}
       <AppRefresher onRefresh={() => vm.transactionApi()}>
-        <div className={styles.views} role="group" aria-label="History view">
-          {(
-            [
-              ['list', 'List'],
-              ['passbook', 'Passbook'],
-            ] as const
-          ).map(([key, label]) => (
-            <button
-              key={key}
-              type="button"
-              className={styles.view}
-              aria-pressed={view === key}
-              onClick={() => setView(key)}
-            >
-              {label}
-            </button>
-          ))}
-        </div>
+        <ViewSwitch
+          className={styles.views}
+          label="History view"
+          views={[
+            ['list', 'List'],
+            ['passbook', 'Passbook'],
+          ]}
+          value={view}
+          onChange={setView}
+        />
         {view === 'list' ? (
           <HistoryList
             loading={vm.loading}
