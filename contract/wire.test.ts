@@ -321,6 +321,11 @@ describe('every reply the app reads, decoded by the app', () => {
       accepted({ data: [] }),
     ],
     [
+      'GET /api/funroulette_last13_result with a limit (the statistics sheet)',
+      ({ api, id }) => new RouletteLastResultRepo(api, BASE).lastResults(id, 50),
+      accepted({ data: [] }),
+    ],
+    [
       'GET /api/funroulet_bet_history',
       ({ api, id }) => new RouletteGHRepo(api, BASE).rouletteGHApi(id),
       accepted({ data: [] }),

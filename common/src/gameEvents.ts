@@ -16,5 +16,8 @@ export interface ServerToClientEvents {
   [ROUND_EVENT]: (message: string) => void;
 }
 
-/** The app only listens: it sends nothing. */
+/** The app's round-trip probe: the server acknowledges it at once, so the app can time the trip. */
+export const PING_EVENT = 'zarvo:ping';
+
+/** Apart from the probe (typed where it is sent and answered), the app only listens. */
 export type ClientToServerEvents = Record<never, never>;

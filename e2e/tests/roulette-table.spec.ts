@@ -122,10 +122,20 @@ test('a failed first fetch of the round sends nothing to round 0, says so, and t
   await bettingBetween(page, 12, 55);
   const board = page.getByTestId('roulette-board');
   await board.getByRole('button', { name: '17', exact: true }).click();
-  await expect(page.getByTestId('roulette-table').getByRole('status')).toHaveText(/round is not known yet/i);
+  await expect(
+    page
+      .getByTestId('roulette-table')
+      .getByRole('alert')
+      .filter({ hasText: /round is not known yet/i }),
+  ).toBeVisible();
   await expect(board.getByRole('button', { name: /^Stake / })).toHaveCount(0);
   await page.getByRole('button', { name: 'Bet Confirm', exact: true }).click();
-  await expect(page.getByTestId('roulette-table').getByRole('status')).toHaveText(/round is not known yet/i);
+  await expect(
+    page
+      .getByTestId('roulette-table')
+      .getByRole('alert')
+      .filter({ hasText: /round is not known yet/i }),
+  ).toBeVisible();
   expect(sent).toHaveLength(0);
 
   releaseRetry();
@@ -154,7 +164,7 @@ test('the spin overlay and the leave dialog cover the stakes; the overlay blurs 
   await page.getByRole('button', { name: 'Chip 10', exact: true }).click();
   await bettingBetween(page, 25, 50);
   const board = page.getByTestId('roulette-board');
-  for (const name of ['17', '2nd 12', 'Split 2, 3', 'Corner 1, 2, 4, 5']) {
+  for (const name of ['17', '2nd 12', 'Split 2 and 3', 'Corner 1, 2, 4 and 5']) {
     await board.getByRole('button', { name, exact: true }).click();
   }
   await expect(board.getByRole('button', { name: /^Stake / })).toHaveCount(4);
@@ -221,7 +231,7 @@ test('with stakes on every place, a tap at the centre of each place takes that p
 
   // A tap, as the player makes it: after a six-line bet, the middle of "2nd 12" stakes the dozen.
   await bettingBetween(page, 20, 55);
-  await board.getByRole('button', { name: 'Six line 16, 17, 18, 19, 20, 21', exact: true }).click();
+  await board.getByRole('button', { name: 'Six line 16, 17, 18, 19, 20 and 21', exact: true }).click();
   await expect(board.locator('[data-stake-for]')).toHaveCount(1);
   await board.getByRole('button', { name: '2nd 12', exact: true }).click({ force: true });
   await expect(board.getByRole('button', { name: 'Stake 10 on 41' })).toBeVisible();

@@ -1,7 +1,9 @@
 import type { Server } from 'socket.io';
 
+import { PING_EVENT } from '@zarvo/common/gameEvents';
+
 /** The app's round-trip probe: it emits this with an acknowledgement and times the answer. */
-export const PING_EVENT = 'zarvo:ping';
+export { PING_EVENT };
 
 /** The one thing a game socket may ask of the server; the event map types only what the server sends. */
 interface PingingSocket {

@@ -1,8 +1,14 @@
-import { ROUND_EVENT, type ClientToServerEvents, type ServerToClientEvents } from '@zarvo/common/gameEvents';
+import {
+  PING_EVENT,
+  ROUND_EVENT,
+  type ClientToServerEvents,
+  type ServerToClientEvents,
+} from '@zarvo/common/gameEvents';
 import { type ManagerOptions, type Socket, type SocketOptions, io } from 'socket.io-client';
 
 /** The table's round-trip probe, which the game server acknowledges with nothing. */
-export const PING_EVENT = 'zarvo:ping';
+export { PING_EVENT };
+
 /** How often the round trip is measured while connected. */
 export const PING_EVERY_MS = 5000;
 
