@@ -71,6 +71,10 @@ test('an accepted slip offers its receipt: market, numbers and stakes, total and
   await page.keyboard.press('Escape');
   await expect(receipt).toBeHidden();
   await expect(topPage(page).getByRole('button', { name: 'Submit' }).first()).toBeVisible();
+  // The focus given back to the number after SAVE left the board where it was (no sideways slide).
+  await expect(topPage(page).getByRole('button', { name: 'Jodi 00', exact: true })).toBeInViewport({
+    ratio: 1,
+  });
 });
 
 test('a market’s Jodi chart lays its draws out a week a row, and a result opens the draw with its check', async ({

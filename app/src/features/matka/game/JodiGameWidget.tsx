@@ -97,14 +97,15 @@ export function JodiGameWidget({ gameId }: { gameId?: string | null }) {
     [],
   );
   const choose = useCallback(
-    (number: string) => showBetDialog(nav, slip, number, () => face(number)?.focus()),
+    // Back to the number just tapped, which is on screen: nothing to scroll to.
+    (number: string) => showBetDialog(nav, slip, number, () => face(number)?.focus({ preventScroll: true })),
     [nav, slip, face],
   );
   const cancel = useCallback(
     (number: string) => {
       slip.removeSelectedBet(number);
       // The cancel control is gone with the stake: the focus stays on the number.
-      face(number)?.focus();
+      face(number)?.focus({ preventScroll: true });
     },
     [slip, face],
   );

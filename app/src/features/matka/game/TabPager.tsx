@@ -136,6 +136,11 @@ export function TabPager({ labels, page }: TabPagerProps) {
         onPointerMove={onPointerMove}
         onPointerUp={(e) => onPointerEnd(e, false)}
         onPointerCancel={(e) => onPointerEnd(e, true)}
+        // The track moves by its transform alone: a focus the browser scrolls into view must not
+        // slide the pages sideways under it.
+        onScroll={(e) => {
+          if (e.currentTarget.scrollLeft !== 0) e.currentTarget.scrollLeft = 0;
+        }}
       >
         <div
           className={cx(styles.track, dragX !== null && styles.dragging)}
