@@ -198,6 +198,8 @@ describe('the player routes', () => {
     '/api/company-profile',
     '/api/live-games',
     '/api/charts-by-date',
+    '/api/game-rates',
+    '/api/market-results/:marketId',
     // Reached from the gateway's page with no session; the order id is its key.
     '/api/pandapay/return',
   ];
