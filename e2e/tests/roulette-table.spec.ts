@@ -73,7 +73,8 @@ test('a chip left on the board when the player leaves is given back, never sent 
   await expect(balanceShown(page)).toHaveText(`₹ ${start.toFixed(2)}`);
 
   await page.getByRole('button', { name: 'Chip 50', exact: true }).click();
-  await bettingBetween(page, 25, 50);
+  // Early in the window: leaving is refused in its last six seconds, and a busy machine is slow.
+  await bettingBetween(page, 40, 55);
   const board = page.getByTestId('roulette-board');
   await board.getByRole('button', { name: '17', exact: true }).click();
   await expect(board.getByRole('button', { name: 'Stake 50 on 17' })).toBeVisible();
